@@ -1,0 +1,75 @@
+import { CrcUtil } from './crc';
+import { hex, log } from './log';
+import { lookupCommand } from './commands';
+
+/** Envelope: 55 AA | target | source | seq | type 05 02 | len lo, hi | payload | CRC lo, hi. */
+export const FRAME_HEADER: readonly number[] = [0x55, 0xaa];
+export const CHAIR_ADDRESS = 0x01;
+/** The app's own bus address: source of every command, the only target the decoder accepts. */
+export const LOCAL_ADDRESS = 0x0e;
+export const FRAME_TYPE: readonly [number, number] = [0x05, 0x02];
+/** Header(2) + target + source + seq + type(2) + length(2) + CRC(2). */
+export const FRAME_OVERHEAD = 11;
+export const COMMAND_FRAME_LENGTH = 13;
+
+export type Frame = number[];
+
+/** Process-wide sequence counter: the number the next command frame carries (before masking). */
+export const sequence = { _wrIndexNum: 1 };
+
+/** Builds one 13-byte command frame for a 16-bit code, taking the next sequence number. */
+export function processingData(code: number): Frame {
+  const seq = sequence._wrIndexNum & 0xff;
+  sequence._wrIndexNum = seq + 1;
+  const frame = [
+    FRAME_HEADER[0],
+    FRAME_HEADER[1],
+    CHAIR_ADDRESS,
+    LOCAL_ADDRESS,
+    seq,
+    FRAME_TYPE[0],
+    FRAME_TYPE[1],
+    0x02,
+    0x00,
+    code & 0xff,
+    (code >> 8) & 0xff,
+  ];
+  return CrcUtil.setParamCRC(frame);
+}
+
+/**
+ * The frame for a command name and level. A name outside the table gives the poll frame.
+ * A known name with a level its map lacks gives `null`: the caller's action stops and nothing
+ * may be sent. The sequence number is used up in that case too, so the next frame skips one.
+ */
+export function getHex(name: string, level: number): Frame | null {
+  log('getHex() ' + name + ' , ' + level);
+  const found = lookupCommand(name, level);
+  if (found.kind === 'missing-level') {
+    sequence._wrIndexNum = (sequence._wrIndexNum & 0xff) + 1;
+    log('getHex: "' + name + '" has no level ' + level + '; nothing sent');
+    return null;
+  }
+  const frame = processingData(found.code);
+  log('frame ' + hex(frame));
+  return frame;
+}
+
+/** Any frame of the envelope: header, target, source, seq, type, length, payload, CRC. */
+export function buildFrame(
+  target: number,
+  source: number,
+  seq: number,
+  type: readonly [number, number],
+  payload: ArrayLike<number>,
+): Frame {
+  const frame = [FRAME_HEADER[0], FRAME_HEADER[1], target, source, seq & 0xff, type[0], type[1]];
+  frame.push(payload.length & 0xff, (payload.length >> 8) & 0xff);
+  for (let i = 0; i < payload.length; i++) frame.push(payload[i] & 0xff);
+  return CrcUtil.setParamCRC(frame);
+}
+
+/** A status frame from the chair to the app carrying `payload`. */
+export function buildStatusFrame(payload: ArrayLike<number>, seq = 0): Frame {
+  return buildFrame(LOCAL_ADDRESS, CHAIR_ADDRESS, seq, FRAME_TYPE, payload);
+}

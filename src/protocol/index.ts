@@ -1,0 +1,42 @@
+export { CrcUtil, type Bytes } from './crc';
+export {
+  processingData,
+  getHex,
+  buildFrame,
+  buildStatusFrame,
+  sequence,
+  LOCAL_ADDRESS,
+  CHAIR_ADDRESS,
+  FRAME_HEADER,
+  FRAME_TYPE,
+  FRAME_OVERHEAD,
+  COMMAND_FRAME_LENGTH,
+  type Frame,
+} from './frame';
+export {
+  COMMAND_TABLE,
+  POLL_CODE,
+  lookupCommand,
+  commandsForCode,
+  isCommandName,
+  type CommandEntry,
+  type CommandLookup,
+  type NamedLevel,
+} from './commands';
+export {
+  STATUS_LAYOUT,
+  STATUS_FIELD_NAMES,
+  STATUS_PAYLOAD_LENGTH,
+  encodeStatusPayload,
+  readField,
+  writeField,
+  fieldMax,
+  startValues,
+  type StatusFieldName,
+  type StatusValues,
+  type StatusFieldSpec,
+} from './status-layout';
+export { ChairModel } from './chair-model';
+export { RECEIVE_BUFFER_CAP } from './receive-buffer';
+export { ChangeNotifier, type Listener } from './notifier';
+export { log, setLogSink, hex, type LogSink } from './log';
