@@ -1,0 +1,170 @@
+import type { ComponentChild } from 'preact';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import type { DialogHandle } from '../ble/ui-port';
+import './dialog-host.css';
+
+export type { DialogHandle };
+
+export interface DialogOptions {
+  /** A tap outside the content closes the dialog. Default false. */
+  dismissible?: boolean;
+  /** Back (and Escape on the web) closes the dialog. Default: the value of `dismissible`. */
+  backCloses?: boolean;
+  /** The content has been built and shown; called once, never after the dialog closed. */
+  onBuilt?(handle: DialogHandle): void;
+  /** The dialog has closed, for whatever reason; called exactly once. */
+  onClosed?(): void;
+  /** Accessible name of the dialog. */
+  label?: string;
+  /** 'center' (default) centres the content; 'full' lets the content place itself over the whole screen. */
+  layer?: 'center' | 'full';
+}
+
+interface OpenDialog {
+  readonly id: number;
+  readonly render: (handle: DialogHandle) => ComponentChild;
+  readonly options: DialogOptions;
+  readonly handle: DialogHandle;
+  built: boolean;
+}
+
+let nextId = 1;
+let stack: OpenDialog[] = [];
+const hostListeners = new Set<() => void>();
+
+function changed(): void {
+  for (const listener of [...hostListeners]) listener();
+}
+
+/** Shows a modal dialog through the mounted `<DialogHost />`; the handle closes it. */
+export function openDialog(
+  render: (handle: DialogHandle) => ComponentChild,
+  opts: DialogOptions = {},
+): DialogHandle {
+  let closed = false;
+  const entry: OpenDialog = {
+    id: nextId++,
+    render,
+    options: opts,
+    built: false,
+    handle: {
+      close() {
+        if (closed) return;
+        closed = true;
+        stack = stack.filter((d) => d !== entry);
+        changed();
+        try {
+          opts.onClosed?.();
+        } catch (err) {
+          console.error('dialog onClosed failed', err);
+        }
+      },
+    },
+  };
+  stack = [...stack, entry];
+  changed();
+  return entry.handle;
+}
+
+/** True while at least one dialog is open. */
+export function isDialogOpen(): boolean {
+  return stack.length > 0;
+}
+
+/**
+ * The system Back action, offered to the dialogs first. Returns true when a dialog is open: the top
+ * one was closed if Back closes it, otherwise Back was refused. False when no dialog is open.
+ */
+export function handleBackForDialogs(): boolean {
+  const top = stack[stack.length - 1];
+  if (!top) return false;
+  const { backCloses, dismissible } = top.options;
+  if (backCloses ?? dismissible ?? false) top.handle.close();
+  return true;
+}
+
+/** Closes every open dialog (used between tests and when the app is torn down in a preview). */
+export function closeAllDialogs(): void {
+  for (const entry of [...stack].reverse()) entry.handle.close();
+}
+
+function DialogFrame({ entry, top }: { entry: OpenDialog; top: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const { dismissible = false, label, layer = 'center' } = entry.options;
+
+  useLayoutEffect(() => {
+    if (entry.built) return;
+    entry.built = true;
+    try {
+      entry.options.onBuilt?.(entry.handle);
+    } catch (err) {
+      console.error('dialog onBuilt failed', err);
+    }
+  }, [entry]);
+
+  useEffect(() => {
+    // Move focus into the dialog so keyboard and screen-reader users land in it.
+    const el = ref.current;
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, []);
+
+  const onBarrierClick = (event: MouseEvent) => {
+    if (event.target !== event.currentTarget) return;
+    if (dismissible) entry.handle.close();
+  };
+
+  return (
+    <div
+      class={`dialog-barrier dialog-barrier--${layer}`}
+      onClick={onBarrierClick}
+      aria-hidden={top ? undefined : 'true'}
+      data-dialog-barrier=""
+    >
+      <div
+        ref={ref}
+        class={`dialog-frame dialog-frame--${layer}`}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        tabIndex={-1}
+        onClick={layer === 'full' ? onBarrierClick : undefined}
+      >
+        {entry.render(entry.handle)}
+      </div>
+    </div>
+  );
+}
+
+/** Renders the open dialogs over the app; mount once, inside the providers the dialogs read. */
+export function DialogHost() {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    const listener = () => bump(undefined);
+    hostListeners.add(listener);
+    // Dialogs opened before the host mounted are shown now.
+    if (stack.length > 0) bump(undefined);
+    return () => {
+      hostListeners.delete(listener);
+    };
+  }, []);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (handleBackForDialogs()) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+
+  return (
+    <div class="dialog-host">
+      {stack.map((entry, i) => (
+        <DialogFrame key={entry.id} entry={entry} top={i === stack.length - 1} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,79 @@
+import { createContext, type ComponentChildren } from 'preact';
+import { useContext, useLayoutEffect, useMemo, useReducer } from 'preact/hooks';
+import type { ChairModel, ChangeNotifier } from '../protocol';
+import type { BLEModel } from '../ble';
+import type { UiContext } from '../catalogue/context';
+import { S, type Strings } from '../i18n';
+
+/** The two shared models, registered once around the whole app. */
+export interface Models {
+  readonly chair: ChairModel;
+  readonly ble: BLEModel;
+}
+
+const ModelsContext = createContext<Models | null>(null);
+const StringsContext = createContext<Strings | null>(null);
+
+export interface ModelsProviderProps {
+  chair: ChairModel;
+  ble: BLEModel;
+  /** Texts in force below this provider; usually given by the app root's `StringsProvider`. */
+  strings?: Strings;
+  children?: ComponentChildren;
+}
+
+/** The shared-model registry: every screen, dialog and item below reaches the same two models. */
+export function ModelsProvider({ chair, ble, strings, children }: ModelsProviderProps) {
+  const models = useMemo(() => ({ chair, ble }), [chair, ble]);
+  const content = strings ? <StringsProvider strings={strings}>{children}</StringsProvider> : children;
+  return <ModelsContext.Provider value={models}>{content}</ModelsContext.Provider>;
+}
+
+/** The strings object in force for everything below. */
+export function StringsProvider({ strings, children }: { strings: Strings; children?: ComponentChildren }) {
+  return <StringsContext.Provider value={strings}>{children}</StringsContext.Provider>;
+}
+
+export function useModels(): Models {
+  const models = useContext(ModelsContext);
+  if (!models) throw new Error('useModels: no ModelsProvider above this component');
+  return models;
+}
+
+/** Re-renders the caller whenever `model` notifies; the listener goes away on unmount. */
+export function useNotifier(model: ChangeNotifier | null | undefined): void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    if (!model) return undefined;
+    const listener = () => bump(undefined);
+    model.addListener(listener);
+    return () => model.removeListener(listener);
+  }, [model]);
+}
+
+/** The shared chair model; the caller re-renders on every change of the chair state. */
+export function useChair(): ChairModel {
+  const { chair } = useModels();
+  useNotifier(chair);
+  return chair;
+}
+
+/** The shared link; the caller re-renders on every change of the link. */
+export function useBle(): BLEModel {
+  const { ble } = useModels();
+  useNotifier(ble);
+  return ble;
+}
+
+/** The texts in force: the root's strings, else the last loaded, else English. */
+export function useStrings(): Strings {
+  const strings = useContext(StringsContext);
+  return strings ?? S.of(null);
+}
+
+/** The catalogue's UI context for the caller: the two models and the texts in force. Does not subscribe. */
+export function useUiContext(): UiContext {
+  const { chair, ble } = useModels();
+  const strings = useStrings();
+  return useMemo(() => ({ chair, ble, strings }), [chair, ble, strings]);
+}

@@ -1,0 +1,224 @@
+import { createContext, type ComponentChild } from 'preact';
+import { useContext, useEffect, useMemo, useReducer } from 'preact/hooks';
+import { handleBackForDialogs } from './dialog-host';
+import './navigator.css';
+
+/** The named routes pushed over the home screen. */
+export type RouteName = 'manualPage' | 'optionPage' | 'settingPage';
+
+/** Length of the fade of a pushed or closed screen, in ms. */
+export const PAGE_TRANSITION_MS = 300;
+
+export interface NavigatorApi {
+  /** Shows a new instance of the named screen over the current one. */
+  push(name: string): void;
+  /** Closes the screen on top; false (and nothing happens) on the home screen. */
+  pop(): boolean;
+  /** Number of screens over the home screen, not counting one fading out. */
+  readonly depth: number;
+}
+
+interface Entry {
+  readonly key: number;
+  readonly name: string;
+  leaving: boolean;
+}
+
+/** The history entry of a screen records how many screens sat over the home screen. */
+const STATE_KEY = 'navDepth';
+
+function historyDepth(state: unknown): number {
+  if (state && typeof state === 'object' && STATE_KEY in state) {
+    const depth = (state as Record<string, unknown>)[STATE_KEY];
+    if (typeof depth === 'number' && Number.isInteger(depth) && depth >= 0) return depth;
+  }
+  return 0;
+}
+
+class NavigatorController implements NavigatorApi {
+  entries: Entry[] = [];
+  private _nextKey = 1;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    readonly routeNames: ReadonlySet<string>,
+    private readonly _useHistory: boolean,
+    private readonly _transitionMs: number,
+  ) {}
+
+  get depth(): number {
+    return this.entries.filter((e) => !e.leaving).length;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _changed(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  push(name: string): void {
+    if (!this.routeNames.has(name)) {
+      console.error(`navigator: no route named ${name}`);
+      return;
+    }
+    this.entries = [...this.entries, { key: this._nextKey++, name, leaving: false }];
+    if (this._useHistory) history.pushState({ ...asObject(history.state), [STATE_KEY]: this.depth }, '');
+    this._changed();
+  }
+
+  pop(): boolean {
+    if (!this._popLocal()) return false;
+    // Keep the browser's history in step: our entry for the closed screen is the current one.
+    if (this._useHistory && historyDepth(history.state) === this.depth + 1) history.back();
+    return true;
+  }
+
+  /** Closes the top screen without touching the browser's history. */
+  private _popLocal(): boolean {
+    const top = [...this.entries].reverse().find((e) => !e.leaving);
+    if (!top) return false;
+    top.leaving = true;
+    this.entries = [...this.entries];
+    setTimeout(() => {
+      this.entries = this.entries.filter((e) => e !== top);
+      this._changed();
+    }, this._transitionMs);
+    this._changed();
+    return true;
+  }
+
+  /** The browser moved through its history (its Back button, or our own `history.back()`). */
+  onPopState(state: unknown): void {
+    const target = historyDepth(state);
+    if (target >= this.depth) return; // our own back, or a forward move we cannot replay
+    if (handleBackForDialogs()) {
+      // A dialog took the Back action: put the screen's history entry back.
+      history.pushState({ ...asObject(history.state), [STATE_KEY]: this.depth }, '');
+      return;
+    }
+    while (this.depth > target) this._popLocal();
+  }
+}
+
+function asObject(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+}
+
+let activeNavigator: NavigatorController | null = null;
+
+/** Closes the top screen of the mounted navigator; false when the home screen is on top. */
+export function navigatorBack(): boolean {
+  return activeNavigator?.pop() ?? false;
+}
+
+const NavigatorContext = createContext<NavigatorApi | null>(null);
+
+export function useNavigator(): NavigatorApi {
+  const api = useContext(NavigatorContext);
+  if (!api) throw new Error('useNavigator: no Navigator above this component');
+  return api;
+}
+
+export interface NavigatorProps {
+  home: () => ComponentChild;
+  routes: Readonly<Record<string, () => ComponentChild>>;
+  /** Mirror pushes into the browser's history so its Back button closes the top screen. Default true. */
+  useHistory?: boolean;
+  transitionMs?: number;
+}
+
+/** The home screen at the bottom and the named screens pushed over it, each fading in and out. */
+export function Navigator({
+  home,
+  routes,
+  useHistory = true,
+  transitionMs = PAGE_TRANSITION_MS,
+}: NavigatorProps) {
+  const controller = useMemo(
+    () => new NavigatorController(new Set(Object.keys(routes)), useHistory, transitionMs),
+    // One controller for the navigator's life: the route table is fixed at the root.
+    [],
+  );
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    activeNavigator = controller;
+    const unsubscribe = controller.subscribe(() => bump(undefined));
+    let onPop: ((e: PopStateEvent) => void) | null = null;
+    if (useHistory) {
+      history.replaceState({ ...asObject(history.state), [STATE_KEY]: 0 }, '');
+      onPop = (e: PopStateEvent) => controller.onPopState(e.state);
+      window.addEventListener('popstate', onPop);
+    }
+    return () => {
+      unsubscribe();
+      if (onPop) window.removeEventListener('popstate', onPop);
+      if (activeNavigator === controller) activeNavigator = null;
+    };
+  }, [controller]);
+
+  const api = useMemo<NavigatorApi>(
+    () => ({
+      push: (name) => controller.push(name),
+      pop: () => controller.pop(),
+      get depth() {
+        return controller.depth;
+      },
+    }),
+    [controller],
+  );
+
+  const entries = controller.entries;
+  const covered = (index: number) => entries.slice(index + 1).some((e) => !e.leaving);
+  return (
+    <NavigatorContext.Provider value={api}>
+      <div class="nav-stack">
+        <Screen covered={entries.some((e) => !e.leaving)}>{home()}</Screen>
+        {entries.map((entry, i) => {
+          const render = routes[entry.name];
+          return (
+            <Screen
+              key={entry.key}
+              covered={covered(i)}
+              pushed
+              leaving={entry.leaving}
+              transitionMs={transitionMs}
+              name={entry.name}
+            >
+              {render ? render() : null}
+            </Screen>
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface ScreenProps {
+  covered: boolean;
+  pushed?: boolean;
+  leaving?: boolean;
+  transitionMs?: number;
+  name?: string;
+  children?: ComponentChild;
+}
+
+function Screen({ covered, pushed = false, leaving = false, transitionMs, name, children }: ScreenProps) {
+  const cls = ['nav-screen', pushed && (leaving ? 'nav-screen--leave' : 'nav-screen--enter')]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <div
+      class={cls}
+      data-route={name ?? 'home'}
+      aria-hidden={covered || leaving ? 'true' : undefined}
+      inert={covered || leaving}
+      style={pushed ? { animationDuration: `${transitionMs}ms` } : undefined}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,119 @@
+import { createContext, type ComponentChildren } from 'preact';
+import { useContext, useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
+
+/** The reference screen every layout size is written for, in design units. */
+export const DESIGN_WIDTH = 375;
+export const DESIGN_HEIGHT = 667;
+
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Converts design units to CSS pixels for the screen in force. */
+export interface Scale {
+  readonly size: ScreenSize;
+  /** Horizontal size: scales with screen width / 375. */
+  w(units: number): number;
+  /** Vertical size: scales with screen height / 667. */
+  h(units: number): number;
+  /** Font size: scales with screen width / 375; px, so the system text size never enlarges it. */
+  font(units: number): number;
+}
+
+export function createScale(size: ScreenSize): Scale {
+  const ux = size.width / DESIGN_WIDTH;
+  const uy = size.height / DESIGN_HEIGHT;
+  return {
+    size,
+    w: (units) => units * ux,
+    h: (units) => units * uy,
+    font: (units) => units * ux,
+  };
+}
+
+function readWindowSize(): ScreenSize {
+  if (typeof window === 'undefined') return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
+  const width = window.innerWidth || DESIGN_WIDTH;
+  const height = window.innerHeight || DESIGN_HEIGHT;
+  return { width, height };
+}
+
+/** One resize listener for the whole app, shared by every component that scales. */
+const sizeListeners = new Set<(size: ScreenSize) => void>();
+let currentSize: ScreenSize | null = null;
+
+function onWindowResize(): void {
+  const next = readWindowSize();
+  if (currentSize && next.width === currentSize.width && next.height === currentSize.height) return;
+  currentSize = next;
+  for (const listener of [...sizeListeners]) listener(next);
+}
+
+function subscribeSize(listener: (size: ScreenSize) => void): () => void {
+  if (sizeListeners.size === 0 && typeof window !== 'undefined') {
+    window.addEventListener('resize', onWindowResize);
+    window.addEventListener('orientationchange', onWindowResize);
+  }
+  sizeListeners.add(listener);
+  return () => {
+    sizeListeners.delete(listener);
+    if (sizeListeners.size === 0 && typeof window !== 'undefined') {
+      window.removeEventListener('resize', onWindowResize);
+      window.removeEventListener('orientationchange', onWindowResize);
+    }
+  };
+}
+
+function windowSize(): ScreenSize {
+  currentSize = readWindowSize();
+  return currentSize;
+}
+
+/** A fixed size given by a provider (tests, previews); null follows the window. */
+const FixedSizeContext = createContext<ScreenSize | null>(null);
+
+/** The scale for the screen in force; re-renders the caller when the window is resized. */
+export function useScale(): Scale {
+  const fixed = useContext(FixedSizeContext);
+  const [size, setSize] = useState<ScreenSize>(() => fixed ?? windowSize());
+  useEffect(() => {
+    if (fixed) return undefined;
+    // The window may have changed between the first render and this effect.
+    setSize(windowSize());
+    return subscribeSize(setSize);
+  }, [fixed]);
+  const active = fixed ?? size;
+  return createScale(active);
+}
+
+/** Writes the px-per-unit factors as CSS custom properties, so a stylesheet can use calc(var(--ux) * n). */
+export function applyScaleVariables(size: ScreenSize, root: HTMLElement = document.documentElement): void {
+  root.style.setProperty('--ux', `${size.width / DESIGN_WIDTH}px`);
+  root.style.setProperty('--uy', `${size.height / DESIGN_HEIGHT}px`);
+}
+
+export interface ScaleProviderProps {
+  /** A fixed screen size; without it the window's inner size is used and followed. */
+  size?: ScreenSize;
+  children?: ComponentChildren;
+}
+
+/** Placed once at the root: keeps --ux / --uy on the root element in step with the screen. */
+export function ScaleProvider({ size, children }: ScaleProviderProps) {
+  const width = size?.width;
+  const height = size?.height;
+  const fixed = useMemo(
+    () => (width !== undefined && height !== undefined ? { width, height } : null),
+    [width, height],
+  );
+  useLayoutEffect(() => {
+    if (fixed) {
+      applyScaleVariables(fixed);
+      return undefined;
+    }
+    applyScaleVariables(windowSize());
+    return subscribeSize((next) => applyScaleVariables(next));
+  }, [fixed]);
+  return <FixedSizeContext.Provider value={fixed}>{children}</FixedSizeContext.Provider>;
+}
