@@ -1,0 +1,44 @@
+import { $zh, ZH_TEXTS, type Strings } from '../i18n';
+
+/**
+ * Accessible names of the few controls that show a picture and no text, and the shell's own
+ * extra lines, in both languages. Chosen by the strings in force, so they follow the device
+ * language exactly as the visible texts do.
+ */
+export interface A11yLabels {
+  /** The start-up notice's confirm button. */
+  readonly confirm: string;
+  /** The state panel's back button. */
+  readonly back: string;
+  /** Press-and-hold arrows that move the massage mechanism up / down. */
+  readonly moveUp: string;
+  readonly moveDown: string;
+  /** The Bluetooth-off prompt on the web, where no settings page can be opened from the app. */
+  readonly webBluetoothSettingNote: string;
+}
+
+const EN: A11yLabels = {
+  confirm: 'Confirm',
+  back: 'Back',
+  moveUp: 'Move up',
+  moveDown: 'Move down',
+  webBluetoothSettingNote:
+    "The browser cannot open the Bluetooth settings. Turn on Bluetooth in your device's settings.",
+};
+
+const ZH: A11yLabels = {
+  confirm: '确认',
+  back: '返回',
+  moveUp: '向上移动',
+  moveDown: '向下移动',
+  webBluetoothSettingNote: '浏览器无法打开蓝牙设置,请在设备的设置中打开蓝牙。',
+};
+
+/** True when `strings` are the Chinese texts (an instance of the Chinese strings, or a copy of them). */
+export function isChinese(strings: Strings): boolean {
+  return strings instanceof $zh || strings.connecting === ZH_TEXTS.connecting;
+}
+
+export function a11yLabels(strings: Strings): A11yLabels {
+  return isChinese(strings) ? ZH : EN;
+}
