@@ -1,0 +1,127 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { appUrl, phonePage } from './browser';
+
+// Drives the built app as a user would (role and text queries, touches) and reads the simulated
+// chair through the demo automation handle that demo mode puts on `window`.
+
+export type SentCommand = { name: string; level: number };
+
+/** What these tests use of the demo automation handle on `window`. */
+type DemoWindow = {
+  varnelDemo: {
+    commands(): SentCommand[];
+    chairState(): Record<string, number>;
+    adapter(on: boolean): void;
+  };
+};
+
+export type AppSession = { context: BrowserContext; page: Page; errors: string[] };
+
+/** How long a step that the app does by itself (dialogs, toasts, status frames) may take. */
+export const STEP_MS = 5_000;
+
+/**
+ * Opens the app on a phone-sized page. With a `locale`, the browser context and `navigator.languages`
+ * both report it, the way a phone set to that language does.
+ */
+export async function openApp(
+  browser: Browser,
+  opts: { locale?: string; query?: string } = {},
+): Promise<AppSession> {
+  const session = await phonePage(browser, { locale: opts.locale });
+  if (opts.locale) {
+    await session.page.addInitScript((locale: string) => {
+      Object.defineProperty(Navigator.prototype, 'languages', { get: () => [locale], configurable: true });
+      Object.defineProperty(Navigator.prototype, 'language', { get: () => locale, configurable: true });
+    }, opts.locale);
+  }
+  await session.page.goto(appUrl(opts.query ?? '?demo'));
+  return session;
+}
+
+/** The start-up notice's confirming button (a picture-only control named by its aria-label). */
+export function noticeButton(page: Page, name: string | RegExp = 'Confirm') {
+  return page.getByRole('button', { name, exact: typeof name === 'string' });
+}
+
+/** Confirms the start-up notice once it shows. */
+export async function confirmNotice(page: Page, name: string | RegExp = 'Confirm'): Promise<void> {
+  const button = noticeButton(page, name);
+  await button.waitFor({ state: 'visible', timeout: STEP_MS });
+  await button.click();
+}
+
+/** The chooser's row for the demo chair. */
+export function demoChairRow(page: Page) {
+  return page.getByRole('button', { name: /^Varnel 4D/ });
+}
+
+/** From a fresh start: confirms the notice, picks the demo chair and waits for the success toast. */
+export async function connectDemoChair(
+  page: Page,
+  texts = { chooser: 'Choose Device', success: 'Connect Success' },
+) {
+  await confirmNotice(page);
+  await page.getByText(texts.chooser, { exact: true }).waitFor({ timeout: STEP_MS });
+  const row = demoChairRow(page);
+  await row.waitFor({ timeout: STEP_MS });
+  await row.click();
+  await page.getByText(texts.success, { exact: true }).waitFor({ timeout: STEP_MS });
+}
+
+/** Presses START and waits for the ready view. */
+export async function startChair(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'START' }).click();
+  await page.getByText('Ready', { exact: true }).waitFor({ timeout: STEP_MS });
+}
+
+/** Every command the simulated chair has accepted so far, oldest first. */
+export async function chairCommands(page: Page): Promise<SentCommand[]> {
+  return page.evaluate(() =>
+    (window as unknown as DemoWindow).varnelDemo.commands().map((c) => ({ name: c.name, level: c.level })),
+  );
+}
+
+/** The commands with one name that reached the chair, as their levels in order. */
+export async function levelsSent(page: Page, name: string): Promise<number[]> {
+  return (await chairCommands(page)).filter((c) => c.name === name).map((c) => c.level);
+}
+
+/** One field of the simulated chair's own state. */
+export async function chairField(page: Page, field: string): Promise<number> {
+  return page.evaluate((f) => (window as unknown as DemoWindow).varnelDemo.chairState()[f], field);
+}
+
+/** Switches the demo phone's Bluetooth adapter on or off. */
+export async function setAdapter(page: Page, on: boolean): Promise<void> {
+  await page.evaluate((b) => (window as unknown as DemoWindow).varnelDemo.adapter(b), on);
+}
+
+/**
+ * Finger down on the middle of an element, as a real touch (the browser makes the pointer events).
+ * The returned `lift` optionally slides the finger by an offset first, then lifts it.
+ */
+export async function touchDown(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  return {
+    async lift(slide: { x: number; y: number } = { x: 0, y: 0 }): Promise<void> {
+      if (slide.x !== 0 || slide.y !== 0) {
+        const steps = 5;
+        for (let i = 1; i <= steps; i++) {
+          const point = { ...at, x: at.x + (slide.x * i) / steps, y: at.y + (slide.y * i) / steps };
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+        }
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    },
+  };
+}
+
+/** Waits until `read` gives a value equal to `expected` (deep), within the step time. */
+export async function eventually<T>(read: () => Promise<T>, expected: T, timeout = STEP_MS): Promise<void> {
+  await expect.poll(read, { timeout, interval: 100 }).toEqual(expected);
+}

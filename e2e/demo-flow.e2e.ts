@@ -1,0 +1,187 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  STEP_MS,
+  chairCommands,
+  chairField,
+  confirmNotice,
+  connectDemoChair,
+  demoChairRow,
+  eventually,
+  levelsSent,
+  noticeButton,
+  openApp,
+  startChair,
+  touchDown,
+  type AppSession,
+} from './app';
+import { launch } from './browser';
+
+// The whole user flow in demo mode, in English: start-up notice, chooser, connection, power,
+// a program with its body scan, a parameter pop-up and a press-and-hold movement.
+
+const TIME_BOX = /^\d{2,3} : \d{2}$/;
+
+let browser: Browser;
+let session: AppSession | undefined;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  const errors = session?.errors ?? [];
+  await session?.context.close();
+  session = undefined;
+  expect(errors).toEqual([]);
+});
+
+async function open(): Promise<AppSession> {
+  session = await openApp(browser);
+  return session;
+}
+
+describe('start-up and connection', () => {
+  it('shows the start-up notice about one second after start and keeps it open on Back', async () => {
+    const { page } = await open();
+    // The home screen is up before the notice: the state panel's off view with START.
+    await page.getByRole('button', { name: 'START' }).waitFor({ timeout: STEP_MS });
+    const shownAt = await page.evaluate(() => performance.now());
+    await expect(noticeButton(page).isVisible()).resolves.toBe(false);
+
+    await noticeButton(page).waitFor({ state: 'visible', timeout: STEP_MS });
+    const openedAt = await page.evaluate(() => performance.now());
+    // Opened by a one-second timer: neither at once nor much later.
+    expect(openedAt - shownAt).toBeGreaterThan(500);
+    expect(openedAt).toBeLessThan(3_000);
+
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => history.back());
+    await page.goBack({ timeout: 1_000 }).catch(() => null);
+    await expect(noticeButton(page).isVisible()).resolves.toBe(true);
+    // Back did not run the Bluetooth check either.
+    await expect(page.getByText('Choose Device', { exact: true }).count()).resolves.toBe(0);
+  });
+
+  it('confirming the notice opens the chooser; picking the demo chair connects', async () => {
+    const { page } = await open();
+    await confirmNotice(page);
+    await expect(noticeButton(page).count()).resolves.toBe(0);
+    await page.getByText('Choose Device', { exact: true }).waitFor({ timeout: STEP_MS });
+
+    const row = demoChairRow(page);
+    await row.waitFor({ timeout: STEP_MS });
+    await row.click();
+    await page.getByText('connecting', { exact: true }).waitFor({ timeout: STEP_MS });
+    await page.getByText('Connect Success', { exact: true }).waitFor({ timeout: STEP_MS });
+
+    // The chooser has closed and the connecting dialog went away with the connection.
+    await expect(page.getByText('Choose Device', { exact: true }).count()).resolves.toBe(0);
+    await expect.poll(() => page.getByText('connecting', { exact: true }).count()).toBe(0);
+    // Connected and idle: the app polls, the chair answers, and nothing was commanded yet.
+    await expect(chairCommands(page)).resolves.toEqual([]);
+    await page.getByRole('button', { name: 'START' }).waitFor({ timeout: STEP_MS });
+  });
+});
+
+describe('controls reach the simulated chair', () => {
+  it('START shows Ready, STOP shows Resetting and then the off view again', async () => {
+    const { page } = await open();
+    await connectDemoChair(page);
+
+    await startChair(page);
+    // The power button goes out alone: no power-on frame in front of it.
+    await expect(chairCommands(page)).resolves.toEqual([{ name: 'PowerSwitch', level: 1 }]);
+    await expect(chairField(page, 'power')).resolves.toBe(1);
+
+    await page.getByRole('button', { name: 'STOP' }).click();
+    await page.getByText('Resetting', { exact: true }).waitFor({ timeout: STEP_MS });
+    await expect(levelsSent(page, 'PowerSwitch')).resolves.toEqual([1, 0]);
+    await page.getByRole('button', { name: 'START' }).waitFor({ timeout: 2 * STEP_MS });
+  });
+
+  it('a program tile on a chair that is off switches it on, scans the body and then runs the program', async () => {
+    const { page } = await open();
+    await connectDemoChair(page);
+
+    await page.getByRole('button', { name: 'SPORTS REFRESH' }).click();
+    await page.getByText('body sensing', { exact: true }).waitFor({ timeout: STEP_MS });
+    // Power-on first, the program a second later.
+    await expect(chairCommands(page)).resolves.toEqual([
+      { name: 'PowerSwitch', level: 1 },
+      { name: 'AutoProgram', level: 1 },
+    ]);
+
+    // The scan takes about eight seconds of the chair's own time; then the running view.
+    const timeBox = page.getByText(TIME_BOX);
+    await timeBox.waitFor({ timeout: 3 * STEP_MS });
+    await expect(page.getByText('body sensing', { exact: true }).count()).resolves.toBe(0);
+    // The running program's name shows in the panel as well as on its tile.
+    await expect(page.getByText('SPORTS REFRESH', { exact: true }).count()).resolves.toBe(2);
+
+    // The time box reads the chair's remaining time as minutes : seconds.
+    const toSeconds = (text: string) => {
+      const [m, s] = text.split(' : ').map(Number);
+      return m * 60 + s;
+    };
+    const shown = toSeconds(await timeBox.innerText());
+    const remain = await chairField(page, 'remainSeconds');
+    expect(Math.abs(shown - remain)).toBeLessThanOrEqual(2);
+    expect(shown).toBeGreaterThan(0);
+    // It follows the chair's countdown.
+    await expect
+      .poll(async () => toSeconds(await timeBox.innerText()), { timeout: STEP_MS })
+      .toBeLessThan(shown);
+  });
+
+  it('the HEAT pop-up sends the chosen level, stays open, and the tile follows the chair', async () => {
+    const { page } = await open();
+    await connectDemoChair(page);
+    await startChair(page);
+
+    const heatTile = page.getByRole('button', { name: /HEAT/ }).first();
+    await expect(heatTile.innerText()).resolves.toMatch(/Off/);
+    await heatTile.click();
+    const popup = page.getByRole('dialog');
+    await popup.waitFor({ timeout: STEP_MS });
+    await popup.getByRole('button', { name: '2', exact: true }).click();
+
+    await eventually(() => chairField(page, 'heatBack'), 2);
+    await expect(levelsSent(page, 'HeatBack')).resolves.toEqual([2]);
+    // Still open for further choices; the lit copy of the tile reads the chair's level.
+    await expect(popup.getByRole('button', { name: '3', exact: true }).isVisible()).resolves.toBe(true);
+    await expect.poll(() => popup.innerText()).toMatch(/\b2\b[\s\S]*HEAT/);
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => heatTile.innerText()).toMatch(/^\s*2\s+HEAT\s*$/);
+  });
+
+  it.each([
+    ['lifted on the tile', { x: 0, y: 0 }],
+    ['slid off the tile, then lifted', { x: 0, y: 150 }],
+  ])('Backrest Up held and %s sends BackUp 1 at the touch and 0 once at the end', async (_how, slide) => {
+    const { page } = await open();
+    await connectDemoChair(page);
+    await startChair(page);
+
+    const tile = page.getByRole('button', { name: 'Backrest Up' });
+    await tile.scrollIntoViewIfNeeded();
+    const box = await tile.boundingBox();
+    if (!box) throw new Error('Backrest Up tile has no box');
+
+    const touch = await touchDown(page, box);
+    await eventually(() => levelsSent(page, 'BackUp'), [1]);
+    // Held: nothing repeats.
+    await page.waitForTimeout(400);
+    await expect(levelsSent(page, 'BackUp')).resolves.toEqual([1]);
+    await touch.lift(slide);
+    await eventually(() => levelsSent(page, 'BackUp'), [1, 0]);
+    await page.waitForTimeout(300);
+    await expect(levelsSent(page, 'BackUp')).resolves.toEqual([1, 0]);
+  });
+});
