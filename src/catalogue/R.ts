@@ -1,0 +1,106 @@
+import { bleDialogState, checkBle } from '../ble';
+import type { DialogHandle } from '../ble/ui-port';
+import type { PreferenceStore } from '../platform/preferences';
+import { LOCAL_ADDRESS, getHex, processingData, sequence } from '../protocol';
+import { sharedColor, sharedDrawable } from './assets';
+import { catalogue, init } from './catalogue';
+import type { UiContext } from './context';
+import type { RColor } from './palette';
+import type { RDrawable } from './drawable';
+import { catalogueState } from './state';
+
+/**
+ * The app-wide statics under their familiar names. Nothing is decided here: every member
+ * forwards to the module that owns it, so `R.getHex` is the protocol's `getHex` itself.
+ */
+export class R {
+  private constructor() {}
+
+  static readonly getHex = getHex;
+  static readonly processingData = processingData;
+  static readonly checkBle = checkBle;
+  static readonly init = init;
+
+  /** The number the next command frame carries (before masking to a byte). */
+  static get _wrIndexNum(): number {
+    return sequence._wrIndexNum;
+  }
+  static set _wrIndexNum(value: number) {
+    sequence._wrIndexNum = value;
+  }
+
+  /** The app's bus address: fixed, so there is nothing to set. */
+  static get LOCAL_ADDRESS(): number {
+    return LOCAL_ADDRESS;
+  }
+
+  static get dialogShowing(): boolean {
+    return bleDialogState.dialogShowing;
+  }
+  static set dialogShowing(value: boolean) {
+    bleDialogState.dialogShowing = value;
+  }
+
+  static get dialogContext(): DialogHandle | null {
+    return bleDialogState.dialogContext;
+  }
+  static set dialogContext(value: DialogHandle | null) {
+    bleDialogState.dialogContext = value;
+  }
+
+  static get autoList(): typeof catalogue.autoList {
+    return catalogue.autoList;
+  }
+  static get manualList(): typeof catalogue.manualList {
+    return catalogue.manualList;
+  }
+  static get paramList(): typeof catalogue.paramList {
+    return catalogue.paramList;
+  }
+  static get optionList(): typeof catalogue.optionList {
+    return catalogue.optionList;
+  }
+  static get optionParamItemList(): typeof catalogue.optionParamItemList {
+    return catalogue.optionParamItemList;
+  }
+  static get settingList(): typeof catalogue.settingList {
+    return catalogue.settingList;
+  }
+  static get settingBluetooth(): typeof catalogue.settingBluetooth {
+    return catalogue.settingBluetooth;
+  }
+  /** The two language choices; no screen shows them. */
+  static get languageList(): typeof catalogue.languageList {
+    return catalogue.languageList;
+  }
+
+  static get color(): RColor {
+    return sharedColor();
+  }
+  static get drawable(): RDrawable {
+    return sharedDrawable();
+  }
+
+  /** The home screen's UI context, stored by the home screen at every build. */
+  static get context(): UiContext | null {
+    return catalogueState.context;
+  }
+  static set context(value: UiContext | null) {
+    catalogueState.context = value;
+  }
+
+  static get sp(): PreferenceStore | null {
+    return catalogueState.sp;
+  }
+  static set sp(value: PreferenceStore | null) {
+    catalogueState.sp = value;
+  }
+
+  /** Stores a language value and rebuilds the root; installed by the app root. */
+  static get localeChange(): ((language: number) => Promise<void>) | null {
+    return catalogueState.localeChange;
+  }
+  static set localeChange(value: ((language: number) => Promise<void>) | null) {
+    catalogueState.localeChange = value;
+  }
+}
