@@ -1,0 +1,26 @@
+export type {
+  BleCentral,
+  BleCharacteristic,
+  BleDevice,
+  BleService,
+  ConnectionState,
+  DeviceType,
+  ScanResult,
+  SettingsOpenResult,
+  Subscription,
+} from './central';
+export {
+  BLEModel,
+  SCAN_TIMEOUT_MS,
+  CONNECT_TIMEOUT_MS,
+  NOTIFY_CHECK_MS,
+  WRITE_TICK_MS,
+  POWER_ON_DELAY_MS,
+  type BLEModelOptions,
+  type DataCallback,
+  type Platform,
+} from './ble-model';
+export { checkBle, bleDialogState } from './check-ble';
+export { globalTimers, type LinkTimers } from './timers';
+export type { LinkContext } from './link-context';
+export type { LinkUiPort, DialogHandle, DialogCallbacks, LinkToastKey, ConfirmKeys } from './ui-port';
