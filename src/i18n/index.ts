@@ -1,0 +1,32 @@
+export { S, $en, $zh, type TextDirection, type StringsContext } from './strings';
+export { EN_TEXTS, STRING_KEYS, type StringKey, type Strings, type SharedKey } from './texts-en';
+export { ZH_TEXTS } from './texts-zh';
+export { MAKER, MAKER_ADDRESS_LINES, MAKER_CONTACT_LINES } from './maker';
+export {
+  canonicalLanguage,
+  canonicalCountry,
+  canonicalLocale,
+  localeEquals,
+  localeToString,
+  parseLocaleTag,
+  type Locale,
+} from './locale';
+export {
+  GeneratedLocalizationsDelegate,
+  ENGLISH,
+  CHINESE,
+  getLang,
+  _isSupported,
+  _resolve,
+  resolveDeviceStrings,
+  type LocaleResolution,
+} from './delegate';
+export {
+  LANGUAGE_KEY,
+  LANGUAGE_ENGLISH,
+  LANGUAGE_CHINESE,
+  languageLocale,
+  createLocaleChange,
+  readLanguage,
+} from './language';
+export type { PreferenceStore } from '../platform/preferences';
