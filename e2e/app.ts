@@ -27,9 +27,10 @@ export const STEP_MS = 5_000;
  */
 export async function openApp(
   browser: Browser,
-  opts: { locale?: string; query?: string } = {},
+  opts: { locale?: string; query?: string; beforeLoad?: (page: Page) => Promise<void> } = {},
 ): Promise<AppSession> {
   const session = await phonePage(browser, { locale: opts.locale });
+  await opts.beforeLoad?.(session.page);
   if (opts.locale) {
     await session.page.addInitScript((locale: string) => {
       Object.defineProperty(Navigator.prototype, 'languages', { get: () => [locale], configurable: true });
