@@ -1,0 +1,79 @@
+import { useEffect } from 'preact/hooks';
+import type { ScanResult } from '../ble';
+import type { DialogHandle } from './dialog-host';
+import { useModels, useNotifier, useStrings } from './models';
+import './bluetooth-list.css';
+
+/**
+ * A device's row title: its name, a space, then "(LE)" unless it is a classic device (which keeps
+ * the trailing space alone). A device without a name shows its identifier.
+ */
+export function _buildTitle(result: ScanResult): string {
+  if (!result.name) return result.id;
+  return result.type === 'classic' ? `${result.name} ` : `${result.name} (LE)`;
+}
+
+export interface ScanResultTileProps {
+  result: ScanResult;
+  onTap: (result: ScanResult) => void;
+}
+
+/** One row of the chooser. The advertised name is outside text: it is rendered as text only. */
+export function ScanResultTile({ result, onTap }: ScanResultTileProps) {
+  return (
+    <li class="scan-tile">
+      <button type="button" class="scan-tile-button" onClick={() => onTap(result)}>
+        {_buildTitle(result)}
+      </button>
+    </li>
+  );
+}
+
+/**
+ * The device chooser: title, a Refresh bar, the scan results in the order found (rebuilt on every
+ * change of the link), and Cancel. Opening it starts a scan. Where the platform lists devices only
+ * through its own picker (the web), Refresh opens that picker, and so does the opening itself when
+ * it follows a tap closely enough for the browser to allow it.
+ */
+export function BluetoothListDialog({ handle }: { handle: DialogHandle }) {
+  const { ble, chair } = useModels();
+  useNotifier(ble);
+  const s = useStrings();
+
+  useEffect(() => {
+    ble.startScan();
+    if (ble.canRequestDevice) void ble.requestDevice();
+  }, [ble]);
+
+  const refresh = () => {
+    if (ble.canRequestDevice) void ble.requestDevice();
+    else ble.startScan();
+  };
+
+  const pick = (result: ScanResult) => {
+    handle.close();
+    ble.connect(result, chair.bleCallback);
+  };
+
+  const results = [...ble.scanResults.values()];
+  return (
+    <div class="chooser-box">
+      <div class="chooser-title">{s.choose_device}</div>
+      <div class="chooser-bar">
+        <button type="button" class="chooser-refresh" onClick={refresh}>
+          {s.refresh}
+        </button>
+      </div>
+      <ul class="chooser-list">
+        {results.map((result) => (
+          <ScanResultTile key={result.id} result={result} onTap={pick} />
+        ))}
+      </ul>
+      <div class="chooser-footer">
+        <button type="button" class="chooser-cancel" onClick={() => handle.close()}>
+          {s.cancel}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,37 @@
+import { useLayoutEffect } from 'preact/hooks';
+import { R } from '../catalogue';
+import { a11yLabels } from './a11y-labels';
+import type { DialogHandle } from './dialog-host';
+import { useStrings, useUiContext } from './models';
+import './bluetooth-setting.css';
+
+/**
+ * The Bluetooth-off prompt: the request to turn Bluetooth on and one SETTING button that opens the
+ * system's Bluetooth settings and closes the prompt. A browser cannot open that page, so on the web
+ * the prompt says so and the button only closes it.
+ */
+export function BluetoothSetting({ handle }: { handle: DialogHandle }) {
+  const context = useUiContext();
+  const s = useStrings();
+  const web = context.ble.platform === 'web';
+
+  useLayoutEffect(() => {
+    if (R.context === null) R.context = context;
+    // Stored once, when the prompt is built.
+  }, []);
+
+  const onSetting = () => {
+    if (!web) void context.ble.openBluetoothSettings();
+    handle.close();
+  };
+
+  return (
+    <div class="bt-setting-box">
+      <p class="bt-setting-text">{s.bluetoothSettingText}</p>
+      {web && <p class="bt-setting-note">{a11yLabels(s).webBluetoothSettingNote}</p>}
+      <button type="button" class="bt-setting-button" onClick={onSetting}>
+        {s.setting}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,86 @@
+import type { ConfirmKeys, DialogCallbacks, LinkToastKey, LinkUiPort } from '../ble';
+import { R } from '../catalogue';
+import { S, type StringKey, type Strings } from '../i18n';
+import { BluetoothListDialog } from './bluetooth-list';
+import { BluetoothSetting } from './bluetooth-setting';
+import { ConfirmDialog } from './confirm-dialog';
+import { ConnectingDialog } from './connecting-dialog';
+import { openDialog } from './dialog-host';
+import { showToast } from './toast';
+
+export interface LinkUiOptions {
+  /** The texts in force when the link shows something; by default those of the home screen's context. */
+  getStrings?: () => Strings;
+}
+
+function stringsOf(context: unknown): Strings | null {
+  if (context && typeof context === 'object' && 'strings' in context) {
+    const strings = (context as { strings?: Strings | null }).strings;
+    if (strings) return strings;
+  }
+  return null;
+}
+
+/** What the link asks of the user interface, over the dialog host and the toast host. */
+export function createLinkUi(options: LinkUiOptions = {}): LinkUiPort {
+  const getStrings = options.getStrings ?? (() => S.of(R.context));
+  const textsFor = (context: unknown) => stringsOf(context) ?? getStrings();
+  const text = (strings: Strings, key: string) => strings[key as StringKey] ?? key;
+
+  return {
+    showConnecting(context: unknown, callbacks: DialogCallbacks) {
+      openDialog(() => <ConnectingDialog />, {
+        dismissible: false,
+        backCloses: false,
+        label: textsFor(context).connecting,
+        onBuilt: callbacks.onBuilt,
+        onClosed: callbacks.onClosed,
+      });
+    },
+    showDeviceChooser(context: unknown, callbacks: DialogCallbacks) {
+      openDialog((handle) => <BluetoothListDialog handle={handle} />, {
+        dismissible: false,
+        backCloses: true,
+        label: textsFor(context).choose_device,
+        onBuilt: callbacks.onBuilt,
+        onClosed: callbacks.onClosed,
+      });
+    },
+    showBluetoothOff(context: unknown, callbacks: DialogCallbacks) {
+      openDialog((handle) => <BluetoothSetting handle={handle} />, {
+        dismissible: false,
+        backCloses: true,
+        label: textsFor(context).setting,
+        onBuilt: callbacks.onBuilt,
+        onClosed: callbacks.onClosed,
+      });
+    },
+    confirm(context: unknown, keys: ConfirmKeys): Promise<boolean> {
+      const strings = textsFor(context);
+      return new Promise<boolean>((resolve) => {
+        let answer = false;
+        openDialog(
+          (handle) => (
+            <ConfirmDialog
+              text={text(strings, keys.text)}
+              yes={text(strings, keys.yes)}
+              no={text(strings, keys.no)}
+              onAnswer={(yes) => {
+                answer = yes;
+                handle.close();
+              }}
+            />
+          ),
+          {
+            dismissible: true,
+            label: text(strings, keys.text),
+            onClosed: () => resolve(answer),
+          },
+        );
+      });
+    },
+    toast(key: LinkToastKey) {
+      showToast(getStrings()[key], { position: 'bottom' });
+    },
+  };
+}
