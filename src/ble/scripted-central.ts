@@ -37,8 +37,11 @@ export class ScriptedCentral implements BleCentral {
   enabled: boolean | 'reject' = true;
   connectScript: ConnectScript = 'connect';
   connectDelayMs = 50;
-  /** Per characteristic id; unlisted ones answer 'ok'. */
-  notifyScript = new Map<string, NotifyScript>();
+  /**
+   * Per characteristic id, the answers to enabling notifications; a list is used up one answer
+   * per call (its last answer stays). Unlisted characteristics answer 'ok'.
+   */
+  notifyScript = new Map<string, NotifyScript | NotifyScript[]>();
   writeFails: 'no' | 'reject' | 'throw' = 'no';
   settingsResult: SettingsOpenResult = 'opened';
   pickerResult: ScanResult | null | 'reject' | undefined = undefined;
@@ -140,6 +143,11 @@ export class ScriptedCentral implements BleCentral {
 
   connect(device: BleDevice, timeoutMs: number, onResult: (connected: boolean) => void): void {
     this.connects.push(device.id);
+    if (this.stateOf(device.id) === 'connected') {
+      // The platform still holds the link: the attempt succeeds without a state change.
+      setTimeout(() => onResult(true), this.connectDelayMs);
+      return;
+    }
     this.setState(device.id, 'connecting');
     switch (this.connectScript) {
       case 'connect':
@@ -179,7 +187,7 @@ export class ScriptedCentral implements BleCentral {
 
   setNotifyValue(c: BleCharacteristic, enabled: boolean): Promise<void> {
     this.notifyCalls.push({ id: c.id, enabled });
-    const script = enabled ? (this.notifyScript.get(c.id) ?? 'ok') : 'ok';
+    const script = enabled ? this._nextNotifyAnswer(c.id) : 'ok';
     if (script === 'reject') return Promise.reject(new Error('notify set-up failed'));
     if (script === 'hang') return new Promise(() => {});
     return Promise.resolve();
@@ -201,6 +209,12 @@ export class ScriptedCentral implements BleCentral {
 
   async openBluetoothSettings(): Promise<SettingsOpenResult> {
     return this.settingsResult;
+  }
+
+  private _nextNotifyAnswer(id: string): NotifyScript {
+    const script = this.notifyScript.get(id) ?? 'ok';
+    if (!Array.isArray(script)) return script;
+    return (script.length > 1 ? script.shift() : script[0]) ?? 'ok';
   }
 
   private _emitScanning(scanning: boolean): void {

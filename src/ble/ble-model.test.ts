@@ -1,0 +1,414 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChairModel, buildStatusFrame, encodeStatusPayload, sequence } from '../protocol';
+import { BLEModel, type Platform } from './ble-model';
+import type { BleService, DeviceType, ScanResult } from './central';
+import { bleDialogState } from './check-ble';
+import { RecordingUi } from './recording-ui';
+import { ScriptedCentral, ScriptedWebCentral, characteristic } from './scripted-central';
+
+const CHAIR: ScanResult = { id: 'chair-1', name: 'Varnel 4D', type: 'dual' };
+const OTHER: ScanResult = { id: 'chair-2', name: 'Varnel 4D', type: 'dual' };
+
+function service(...chars: ReturnType<typeof characteristic>[]): BleService {
+  return { id: 'svc', characteristics: chars };
+}
+
+const STANDARD = [service(characteristic('w', { write: true }), characteristic('n', { notify: true }))];
+
+let models: BLEModel[] = [];
+
+function setup(platform: Platform = 'ios', central = new ScriptedCentral()) {
+  central.setServices(CHAIR.id, STANDARD);
+  central.setServices(OTHER.id, [
+    service(
+      characteristic('w2', { write: true }, 'svc', OTHER.id),
+      characteristic('n2', { notify: true }, 'svc', OTHER.id),
+    ),
+  ]);
+  const chair = new ChairModel();
+  const ui = new RecordingUi();
+  const ble = new BLEModel({ central, chair, ui, platform, getContext: () => 'home-context' });
+  models.push(ble);
+  const data: number[][] = [];
+  const onData = (v: Uint8Array) => data.push(Array.from(v));
+  return { central, chair, ui, ble, data, onData };
+}
+
+const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+async function connected(platform: Platform = 'ios') {
+  const s = setup(platform);
+  s.ble.connect(CHAIR, s.onData);
+  await run(100);
+  expect(s.ble.deviceState).toBe('connected');
+  return s;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sequence._wrIndexNum = 1;
+  bleDialogState.dialogShowing = false;
+  bleDialogState.dialogContext = null;
+});
+
+afterEach(() => {
+  for (const m of models) m.dispose();
+  models = [];
+  vi.useRealTimers();
+});
+
+describe('scanning', () => {
+  it('fills the list as results come, replacing a device in place, and follows the scanning stream', async () => {
+    const { central, ble } = setup();
+    ble.startScan();
+    await run(0);
+    expect(central.scans).toEqual([10_000]);
+    expect(ble.isScanning).toBe(true);
+    central.advertise({ id: 'a', name: 'First', type: 'dual' });
+    central.advertise({ id: 'b', name: 'Second', type: 'classic' });
+    central.advertise({ id: 'a', name: 'First renamed', type: 'dual' });
+    expect([...ble.scanResults.values()].map((r) => r.name)).toEqual(['First renamed', 'Second']);
+    await run(10_000);
+    expect(ble.isScanning).toBe(false);
+  });
+
+  it('leaves a running scan alone: no second scan, the list stays', async () => {
+    const { central, ble } = setup();
+    ble.startScan();
+    await run(0);
+    central.advertise({ id: 'a', name: 'First', type: 'dual' });
+    ble.startScan();
+    ble.startScan();
+    expect(central.scans).toHaveLength(1);
+    expect([...ble.scanResults.keys()]).toEqual(['a']);
+  });
+
+  it('a new scan after the last one ended empties the list first', async () => {
+    const { central, ble } = setup();
+    ble.startScan();
+    await run(0);
+    central.advertise({ id: 'a', name: 'First', type: 'dual' });
+    await run(10_000);
+    ble.startScan();
+    expect(ble.scanResults.size).toBe(0);
+    expect(central.scans).toHaveLength(2);
+  });
+
+  it.each<[Platform, DeviceType, string, boolean]>([
+    ['android', 'le', 'Chair', false],
+    ['android', 'dual', 'Chair', true],
+    ['android', 'classic', 'Chair', true],
+    ['android', 'unknown', 'Chair', true],
+    ['ios', 'le', 'Chair', true],
+    ['web', 'le', 'Chair', true],
+    ['other', 'le', 'Chair', true],
+    ['android', 'dual', '', false],
+    ['ios', 'le', '', false],
+  ])('on %s a %s device named "%s" is listed: %s', async (platform, type, name, listed) => {
+    const { central, ble } = setup(platform);
+    ble.startScan();
+    await run(0);
+    central.advertise({ id: 'x', name, type });
+    expect(ble.scanResults.has('x')).toBe(listed);
+  });
+
+  it('a scan that cannot start is logged and lets the next one start', async () => {
+    const { central, ble } = setup();
+    central.scan = () => Promise.reject(new Error('no permission'));
+    ble.startScan();
+    await run(0);
+    expect(ble.isScanning).toBe(false);
+    central.scan = ScriptedCentral.prototype.scan.bind(central);
+    ble.startScan();
+    expect(central.scans).toHaveLength(1);
+  });
+
+  it.each<[ScanResult | null | 'reject', boolean]>([
+    [{ id: 'web-1', name: '', type: 'unknown' }, true],
+    [null, false],
+    ['reject', false],
+  ])('the web picker result %j lands in the list: %s', async (picked, listed) => {
+    const central = new ScriptedWebCentral();
+    central.pickerResult = picked;
+    const { ble } = setup('web', central);
+    const listener = vi.fn();
+    ble.addListener(listener);
+    const result = await ble.requestDevice();
+    expect(ble.scanResults.has('web-1')).toBe(listed);
+    expect(result !== null).toBe(listed);
+    expect(listener).toHaveBeenCalledTimes(listed ? 1 : 0);
+  });
+});
+
+describe('connecting', () => {
+  it('shows the connecting dialog on the app context, connects, subscribes and reports success', async () => {
+    const { central, ui, ble, data, onData } = setup();
+    ble.connect(CHAIR, onData);
+    expect(ui.dialogs.map((d) => [d.kind, d.context])).toEqual([['connecting', 'home-context']]);
+    expect(ble.loadingContext).toBe(ui.dialogs[0].handle);
+    expect(central.connects).toEqual([CHAIR.id]);
+    await run(100);
+    expect(ble.deviceState).toBe('connected');
+    expect(ble.cWrite.map((c) => c.id)).toEqual(['w']);
+    expect(ble.cNotify.map((c) => c.id)).toEqual(['n']);
+    expect(ble.notifySubscribed).toBe(true);
+    expect(central.notifyCalls).toEqual([{ id: 'n', enabled: true }]);
+    expect(ui.open()).toEqual([]);
+    expect(ble.loadingContext).toBeNull();
+    expect(ui.toasts).toEqual(['connect_succ']);
+    central.notify('n', [1, 2, 3]);
+    expect(data).toEqual([[1, 2, 3]]);
+  });
+
+  it('connecting to the device already connected shows nothing and starts nothing', async () => {
+    const { central, ui, ble, onData } = await connected();
+    ble.connect({ ...CHAIR }, onData);
+    await run(1000);
+    expect(ui.dialogs).toHaveLength(1);
+    expect(central.connects).toEqual([CHAIR.id]);
+    expect(central.disconnects).toEqual([]);
+    expect(ble.deviceState).toBe('connected');
+  });
+
+  it('connecting to a second device disconnects the first one first', async () => {
+    const { central, ble, data, onData } = await connected();
+    ble.connect(OTHER, onData);
+    expect(central.disconnects).toEqual([CHAIR.id]);
+    expect(central.notifyCalls).toContainEqual({ id: 'n', enabled: false });
+    await run(100);
+    expect(ble.device).toBe(OTHER);
+    expect(ble.deviceState).toBe('connected');
+    expect(ble.cWrite.map((c) => c.id)).toEqual(['w2']);
+    central.notify('n', [9]);
+    central.notify('n2', [7]);
+    expect(data).toEqual([[7]]);
+  });
+
+  it('a connection that times out closes the dialog and toasts "connect_fail"', async () => {
+    const { central, ui, ble, onData } = setup();
+    central.connectScript = 'never';
+    ble.connect(CHAIR, onData);
+    await run(14_900);
+    expect(ui.open('connecting')).toHaveLength(1);
+    await run(200);
+    expect(ui.open()).toEqual([]);
+    expect(ui.toasts).toEqual(['connect_fail']);
+    expect(ble.deviceState).toBe('disconnected');
+    expect(ble.loadingContext).toBeNull();
+  });
+
+  it('a late result of an abandoned attempt neither toasts nor closes the current dialog', async () => {
+    const { central, ui, ble, onData } = setup();
+    central.connectScript = 'manual';
+    ble.connect(CHAIR, onData);
+    ui.dialogs[0].dismiss(); // the app went inactive
+    ble.connect(OTHER, onData);
+    central.completeConnect(CHAIR.id, true);
+    await run(0);
+    expect(ui.toasts).toEqual([]);
+    expect(ui.open('connecting')).toHaveLength(1);
+    expect(ble.loadingContext).toBe(ui.dialogs[1].handle);
+    // ...and the stray link is dropped again.
+    expect(central.stateOf(CHAIR.id)).toBe('disconnected');
+  });
+
+  it('the write loop closes the connecting dialog once connected, even before the result arrives', async () => {
+    const { central, ui, ble, onData } = setup();
+    central.connectScript = 'manual';
+    ble.connect(CHAIR, onData);
+    central.setState(CHAIR.id, 'connected');
+    await run(100);
+    expect(ui.open()).toEqual([]);
+    expect(ble.loadingContext).toBeNull();
+  });
+
+  it('closes the chooser or prompt still open when the link comes up', async () => {
+    const { ble, onData } = setup();
+    const close = vi.fn();
+    bleDialogState.dialogShowing = true;
+    bleDialogState.dialogContext = { close };
+    ble.connect(CHAIR, onData);
+    await run(100);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('characteristics and notifications', () => {
+  it('two writable characteristics: the later one carries every write', async () => {
+    const { central, ble, onData } = setup();
+    central.setServices(CHAIR.id, [
+      service(characteristic('w-a', { write: true }), characteristic('w-b', { write: true, notify: true })),
+    ]);
+    ble.connect(CHAIR, onData);
+    await run(400);
+    expect(ble.cWrite.map((c) => c.id)).toEqual(['w-b']);
+    expect(ble.cNotify.map((c) => c.id)).toEqual(['w-b']);
+    expect(new Set(central.written.map((w) => w.characteristic))).toEqual(new Set(['w-b']));
+  });
+
+  it.each<[string, Record<string, ('ok' | 'reject' | 'hang')[]>, string]>([
+    ['both answer: the first subscribes', {}, 'n-a'],
+    ['the first hangs: the second subscribes', { 'n-a': ['hang'] }, 'n-b'],
+    ['the first fails to enable: it still subscribes', { 'n-a': ['reject'] }, 'n-a'],
+  ])('two notify characteristics, %s', async (_label, scripts, subscriber) => {
+    const { central, ble, data, onData } = setup();
+    for (const [id, s] of Object.entries(scripts)) central.notifyScript.set(id, s);
+    central.setServices(CHAIR.id, [
+      service(
+        characteristic('w', { write: true }),
+        characteristic('n-a', { notify: true }),
+        characteristic('n-b', { notify: true }),
+      ),
+    ]);
+    ble.connect(CHAIR, onData);
+    await run(100);
+    expect(central.notifyCalls.filter((c) => c.enabled).map((c) => c.id)).toEqual(['n-a', 'n-b']);
+    expect(ble.valueChangedSubscription).toHaveLength(1);
+    central.notify('n-a', [0xa]);
+    central.notify('n-b', [0xb]);
+    expect(data).toEqual([[subscriber === 'n-a' ? 0xa : 0xb]]);
+    await run(10_000);
+    expect(ble.deviceState).toBe('connected');
+  });
+
+  it.each<[string, BleService[], ('ok' | 'hang')[]]>([
+    ['no notify characteristic', [service(characteristic('w', { write: true }))], ['ok']],
+    ['a notify set-up that never answers', STANDARD, ['hang']],
+  ])(
+    '%s: one retry after 3 s, then the link is dropped about 6 s after discovery',
+    async (_l, services, answers) => {
+      const { central, ble, onData } = setup();
+      central.setServices(CHAIR.id, services);
+      central.notifyScript.set('n', answers);
+      ble.connect(CHAIR, onData);
+      await run(50); // connected and discovered at 50 ms
+      await run(5_900);
+      expect(ble.deviceState).toBe('connected');
+      await run(200);
+      expect(ble.deviceState).toBe('disconnected');
+      expect(central.disconnects).toEqual([CHAIR.id]);
+      expect(ble.device).toBeNull();
+    },
+  );
+
+  it('a set-up that only the retry gets through keeps the link', async () => {
+    const { central, ble, data, onData } = setup();
+    central.notifyScript.set('n', ['hang', 'ok']);
+    ble.connect(CHAIR, onData);
+    await run(100);
+    expect(ble.notifySubscribed).toBe(false);
+    await run(3_000);
+    expect(ble.notifySubscribed).toBe(true);
+    expect(central.notifyCalls.filter((c) => c.enabled)).toHaveLength(2);
+    await run(10_000);
+    expect(ble.deviceState).toBe('connected');
+    central.notify('n', [5]);
+    expect(data).toEqual([[5]]);
+  });
+
+  it('a failed discovery leaves the link up with no characteristics and no check timer', async () => {
+    const { central, ble, onData } = setup();
+    central.setServices(CHAIR.id, 'fail');
+    ble.connect(CHAIR, onData);
+    await run(10_000);
+    expect(ble.deviceState).toBe('connected');
+    expect(ble.cWrite).toEqual([]);
+    expect(central.disconnects).toEqual([]);
+    expect(central.written).toEqual([]);
+  });
+});
+
+describe('losing the link', () => {
+  it('a device drop empties the lists and the queue, keeps the device, and stops data', async () => {
+    const { central, ble, chair, data, onData } = await connected();
+    chair.power = 1;
+    ble.write({ ble, chair }, [1, 2, 3]);
+    ble.write({ ble, chair }, [4, 5, 6]);
+    central.drop(CHAIR.id);
+    await run(0);
+    expect(ble.deviceState).toBe('disconnected');
+    expect(ble.writeQueue).toEqual([]);
+    expect(ble.cWrite).toEqual([]);
+    expect(ble.cNotify).toEqual([]);
+    expect(ble.valueChangedSubscription).toEqual([]);
+    expect(ble.notifySubscribed).toBe(false);
+    expect(ble.device).toBe(CHAIR);
+    central.notify('n', [1]);
+    expect(data).toEqual([]);
+    // a later connect to the same device first runs disconnect
+    ble.connect(CHAIR, onData);
+    expect(central.disconnects).toEqual([CHAIR.id]);
+    await run(100);
+    expect(ble.deviceState).toBe('connected');
+  });
+
+  it('disconnect turns notifications off, drops the device and ignores its later events', async () => {
+    const { central, ble } = await connected();
+    const listener = vi.fn();
+    ble.addListener(listener);
+    ble.disconnect();
+    expect(central.notifyCalls).toContainEqual({ id: 'n', enabled: false });
+    expect(central.disconnects).toEqual([CHAIR.id]);
+    expect(ble.device).toBeNull();
+    expect(ble.deviceState).toBe('disconnected');
+    expect(listener).toHaveBeenCalled();
+    central.setState(CHAIR.id, 'connected');
+    await run(0);
+    expect(ble.deviceState).toBe('disconnected');
+  });
+
+  it('reconnecting to a device the platform still reports connected subscribes again', async () => {
+    const { central, ble, data, onData } = await connected();
+    ble.disconnect();
+    // The platform has not let go of the link yet: the new stream starts with "connected".
+    central.setState(CHAIR.id, 'connected');
+    ble.connect(CHAIR, onData);
+    await run(100);
+    expect(ble.deviceState).toBe('connected');
+    expect(ble.notifySubscribed).toBe(true);
+    central.notify('n', [8]);
+    expect(data).toEqual([[8]]);
+  });
+
+  it('a quick drop and reconnect is not cut by the check timer of the old link', async () => {
+    const { central, ble, onData } = setup();
+    // old link: first try and retry hang; new link: first try hangs, its retry gets through
+    central.notifyScript.set('n', ['hang', 'hang', 'hang', 'ok']);
+    ble.connect(CHAIR, onData);
+    await run(3_100); // connected at 50 ms; the retry ran at ~3.05 s, its check is due at ~6.05 s
+    central.drop(CHAIR.id);
+    await run(0);
+    ble.connect(CHAIR, onData);
+    await run(3_000); // the old link's last check has passed, the new link's retry is due at ~6.15 s
+    expect(ble.deviceState).toBe('connected');
+    await run(200);
+    expect(ble.notifySubscribed).toBe(true);
+    await run(10_000);
+    expect(ble.deviceState).toBe('connected');
+  });
+});
+
+describe('what the peer sends', () => {
+  it('no bytes and no failing callback escape the value stream; decoding goes on', async () => {
+    const { central, chair, ble } = setup();
+    let calls = 0;
+    ble.connect(CHAIR, (v) => {
+      calls++;
+      if (calls === 1) throw new Error('callback broke');
+      chair.bleCallback(v);
+    });
+    await run(100);
+    expect(() => central.notify('n', [0x55])).not.toThrow();
+    central.notify(
+      'n',
+      Array.from({ length: 5000 }, (_, i) => (i * 37) & 0xff),
+    );
+    central.notify('n', []);
+    central.notify('n', buildStatusFrame(encodeStatusPayload({ power: 1, chairState: 2 })));
+    expect(chair.power).toBe(1);
+    expect(chair.chairState).toBe(2);
+    const before = central.written.length;
+    await run(1000);
+    expect(central.written.length).toBeGreaterThan(before);
+  });
+});
