@@ -59,12 +59,14 @@ export class ChairModel extends ChangeNotifier implements StatusValues {
   }
 
   /** One notification value. Never throws: bad bytes are dropped, the state stays as it was. */
-  bleCallback = (value: Bytes | ArrayBufferView | null | undefined): void => {
+  bleCallback = (value: Bytes | ArrayBufferView | ArrayBuffer | null | undefined): void => {
     try {
       if (!value) return;
       const bytes = ArrayBuffer.isView(value)
         ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength)
-        : (value as Bytes);
+        : value instanceof ArrayBuffer
+          ? new Uint8Array(value)
+          : (value as Bytes);
       if (bytes.length) this._rx.append(bytes);
     } catch (err) {
       log('bleCallback: dropped a notification: ' + String(err));

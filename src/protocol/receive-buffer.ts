@@ -14,8 +14,9 @@ type FrameSink = (bytes: Bytes, start: number, end: number) => void;
 /**
  * The receive buffer of the status decoder. Cutting (`cutFrames`) gives exactly the result of
  * re-parsing the whole buffer after every notification, without its cost: a parse whose
- * candidates are all incomplete consumes nothing, so it only runs once some candidate can be
- * complete. For that the buffer tracks every header position it holds:
+ * candidates are all incomplete (or bad and waiting behind an incomplete one) consumes nothing,
+ * so it only runs once some candidate that was incomplete can be complete. For that the buffer
+ * tracks the header positions it holds:
  * - `_open`: candidates whose length bytes have not arrived (complete no sooner than p + 11);
  * - `_ends`: candidates of known length, as a sliding-window minimum of their end positions.
  * Positions are absolute stream offsets; `_origin` is the offset of `_buf[0]`.
@@ -56,15 +57,19 @@ export class ReceiveBuffer {
     const top = this._origin + this._len;
     this._resolveOpen(top);
     this._scan(top);
-    if (this._minEnd() <= top) {
-      const mark = cutFrames(this._buf, 0, this._len, this._onFrame);
-      this._drop(mark);
-      this._reindex();
-    }
+    if (this._minEnd() <= top) this._cut();
     if (this._len > RECEIVE_BUFFER_CAP) {
       this._drop(this._len - TRIM_TO);
-      this._forgetBefore(this._origin);
+      // A candidate that waited for one cut off here may now be examined.
+      this._reindex(false);
+      if (this._minEnd() <= this._origin + this._len) this._cut();
     }
+  }
+
+  private _cut(): void {
+    const mark = cutFrames(this._buf, 0, this._len, this._onFrame);
+    this._drop(mark);
+    this._reindex(true);
   }
 
   /** Candidates whose length bytes have now arrived get their end. */
@@ -79,16 +84,23 @@ export class ReceiveBuffer {
     }
   }
 
-  /** Looks for header starts among the bytes not yet scanned. */
-  private _scan(top: number): void {
+  /**
+   * Looks for header starts among the bytes not yet scanned. With `incompleteOnly`, complete
+   * candidates are left out: right after a cut those are bad ones waiting behind an incomplete
+   * candidate, and only that one completing can change what the next cut does.
+   */
+  private _scan(top: number, incompleteOnly = false): void {
     const buf = this._buf;
     const h0 = FRAME_HEADER[0];
     const h1 = FRAME_HEADER[1];
     for (let p = this._scanned; p + 1 < top; p++) {
       const i = p - this._origin;
       if (buf[i] !== h0 || buf[i + 1] !== h1) continue;
-      if (p + FRAME_OVERHEAD <= top) this._pushEnd(p, p + candidateLength(buf, i));
-      else this._open.push(p);
+      if (p + FRAME_OVERHEAD > top) this._open.push(p);
+      else {
+        const end = p + candidateLength(buf, i);
+        if (!incompleteOnly || end > top) this._pushEnd(p, end);
+      }
     }
     this._scanned = Math.max(this._scanned, top - 1);
   }
@@ -115,25 +127,14 @@ export class ReceiveBuffer {
     if (this._scanned < this._origin) this._scanned = this._origin;
   }
 
-  /** Forgets candidates that start before `origin`. */
-  private _forgetBefore(origin: number): void {
-    while (this._openHead < this._open.length && this._open[this._openHead] < origin) this._openHead++;
-    while (this._endHead < this._endPos.length && this._endPos[this._endHead] < origin) this._endHead++;
-    if (this._endHead > 64 && this._endHead * 2 > this._endPos.length) {
-      this._endPos = this._endPos.slice(this._endHead);
-      this._endAt = this._endAt.slice(this._endHead);
-      this._endHead = 0;
-    }
-  }
-
-  /** After a parse: every candidate left is incomplete; index them afresh. */
-  private _reindex(): void {
+  /** Indexes the candidates afresh (after a cut, or after bytes were dropped at the cap). */
+  private _reindex(incompleteOnly: boolean): void {
     this._open = [];
     this._openHead = 0;
     this._endPos = [];
     this._endAt = [];
     this._endHead = 0;
     this._scanned = this._origin;
-    this._scan(this._origin + this._len);
+    this._scan(this._origin + this._len, incompleteOnly);
   }
 }

@@ -10,6 +10,12 @@ import { FRAME_HEADER, FRAME_OVERHEAD } from './frame';
  * bytes; the search always resumes one byte after the header just handled, so a header inside
  * a payload is a candidate of its own. The mark is whatever the last complete candidate set it
  * to. Returns the mark: the bytes before it are consumed.
+ *
+ * One exception keeps a frame in flight safe: a bad candidate found behind an earlier candidate
+ * that is still incomplete leaves the mark alone. Such a candidate lies inside the bytes of the
+ * incomplete one (a header pattern in a payload that is still arriving); dropping up to it would
+ * cut off that frame's header. It is examined again once the earlier candidate is complete or
+ * consumed, so the result no longer depends on how the bytes were split into notifications.
  */
 export function cutFrames(
   bytes: Bytes,
@@ -19,17 +25,21 @@ export function cutFrames(
 ): number {
   let mark = start;
   let from = start;
+  // An incomplete candidate has been passed since the mark last moved beyond it.
+  let waiting = false;
   for (;;) {
     const pos = CrcUtil.indexOf(bytes, FRAME_HEADER, from, end);
     if (pos < 0) break;
     from = pos + 1;
-    if (end < pos + FRAME_OVERHEAD) continue; // not enough bytes yet
+    if (end < pos + FRAME_OVERHEAD) break; // not enough bytes yet, nor for any later candidate
     const frameEnd = pos + candidateLength(bytes, pos);
-    if (end < frameEnd) continue; // not enough bytes yet
-    if (CrcUtil.isPassCRCAt(bytes, pos, frameEnd)) {
+    if (end < frameEnd) {
+      waiting = true; // not enough bytes yet
+    } else if (CrcUtil.isPassCRCAt(bytes, pos, frameEnd)) {
       onFrame(bytes, pos, frameEnd);
       mark = frameEnd;
-    } else {
+      waiting = false; // every candidate passed so far starts before the mark
+    } else if (!waiting) {
       mark = pos + 2; // bad bytes: drop the candidate's header
     }
   }
