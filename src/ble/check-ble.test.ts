@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChairModel } from '../protocol';
+import { BLEModel } from './ble-model';
+import { bleDialogState, checkBle } from './check-ble';
+import { RecordingUi } from './recording-ui';
+import { ScriptedCentral, characteristic } from './scripted-central';
+
+let models: BLEModel[] = [];
+const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+function setup(enabled: boolean | 'reject' = true) {
+  const central = new ScriptedCentral();
+  central.enabled = enabled;
+  central.setServices('chair-1', [
+    { id: 's', characteristics: [characteristic('w', { write: true, notify: true })] },
+  ]);
+  const chair = new ChairModel();
+  const ui = new RecordingUi();
+  const ble = new BLEModel({ central, chair, ui, platform: 'android' });
+  models.push(ble);
+  const ctx = { ble, chair, label: 'caller context' };
+  return { central, ui, ble, ctx };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  bleDialogState.dialogShowing = false;
+  bleDialogState.dialogContext = null;
+});
+
+afterEach(() => {
+  for (const m of models) m.dispose();
+  models = [];
+  vi.useRealTimers();
+});
+
+describe('checkBle', () => {
+  it.each<[string, boolean | 'reject', 'chooser' | 'off']>([
+    ['adapter on, no chair', true, 'chooser'],
+    ['adapter off', false, 'off'],
+    ['adapter query rejected (taken as off)', 'reject', 'off'],
+  ])('%s: shows the %s on the caller context and records it', async (_l, enabled, kind) => {
+    const { ui, ctx } = setup(enabled);
+    checkBle(ctx);
+    expect(ui.dialogs).toEqual([]); // the answer comes later
+    await run(0);
+    expect(ui.dialogs.map((d) => [d.kind, d.context])).toEqual([[kind, ctx]]);
+    expect(bleDialogState.dialogShowing).toBe(true);
+    expect(bleDialogState.dialogContext).toBe(ui.dialogs[0].handle);
+  });
+
+  it('shows nothing while a chair is connected', async () => {
+    const { ui, ble, ctx } = setup();
+    ble.connect({ id: 'chair-1', name: 'Varnel 4D', type: 'dual' }, () => {});
+    await run(100);
+    expect(ble.deviceState).toBe('connected');
+    checkBle(ctx);
+    await run(0);
+    expect(ui.dialogs.map((d) => d.kind)).toEqual(['connecting']);
+    expect(bleDialogState.dialogShowing).toBe(false);
+  });
+
+  it('a burst of checks opens one dialog; after it closes the next check opens another', async () => {
+    const { ui, ctx } = setup(false);
+    for (let i = 0; i < 4; i++) checkBle(ctx);
+    await run(0);
+    expect(ui.dialogs).toHaveLength(1);
+    ui.dialogs[0].dismiss();
+    expect(bleDialogState).toEqual({ dialogShowing: false, dialogContext: null });
+    checkBle(ctx);
+    await run(0);
+    expect(ui.dialogs.map((d) => d.open)).toEqual([false, true]);
+  });
+
+  it('the open dialog closes by itself when the link comes up, and the record is cleared', async () => {
+    const { ui, ble, ctx } = setup();
+    checkBle(ctx);
+    await run(0);
+    ble.connect({ id: 'chair-1', name: 'Varnel 4D', type: 'dual' }, () => {});
+    await run(100);
+    expect(ui.open()).toEqual([]);
+    expect(bleDialogState).toEqual({ dialogShowing: false, dialogContext: null });
+  });
+
+  it('a UI that fails to show the dialog does not block later checks', async () => {
+    const { ui, ctx } = setup();
+    const show = ui.showDeviceChooser.bind(ui);
+    ui.showDeviceChooser = () => {
+      throw new Error('no host');
+    };
+    checkBle(ctx);
+    await run(0);
+    expect(bleDialogState.dialogShowing).toBe(false);
+    ui.showDeviceChooser = show;
+    checkBle(ctx);
+    await run(0);
+    expect(ui.open('chooser')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,236 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChairModel, commandsForCode, getHex, sequence, setLogSink, type Frame } from '../protocol';
+import { BLEModel } from './ble-model';
+import type { ScanResult } from './central';
+import { bleDialogState } from './check-ble';
+import { RecordingUi } from './recording-ui';
+import { ScriptedCentral, characteristic } from './scripted-central';
+
+const CHAIR: ScanResult = { id: 'chair-1', name: 'Varnel 4D', type: 'dual' };
+
+let models: BLEModel[] = [];
+const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+function setup() {
+  const central = new ScriptedCentral();
+  central.setServices(CHAIR.id, [
+    {
+      id: 'svc',
+      characteristics: [characteristic('w', { write: true }), characteristic('n', { notify: true })],
+    },
+  ]);
+  const chair = new ChairModel();
+  const ui = new RecordingUi();
+  const ble = new BLEModel({ central, chair, ui, platform: 'ios' });
+  models.push(ble);
+  const ctx = { ble, chair };
+  return { central, chair, ui, ble, ctx };
+}
+
+/** Connected, with the connect itself over; `written` and the clock start afresh. */
+async function connected() {
+  const s = setup();
+  s.ble.connect(CHAIR, s.chair.bleCallback);
+  await run(50);
+  expect(s.ble.deviceState).toBe('connected');
+  s.central.written.length = 0;
+  return s;
+}
+
+type Sent = { name: string; level: number; seq: number; at: number };
+
+/** Decodes what reached the write characteristic, stamping each frame with the fake clock. */
+function recordWrites(central: ScriptedCentral): Sent[] {
+  const out: Sent[] = [];
+  const write = central.writeWithoutResponse.bind(central);
+  central.writeWithoutResponse = (c, bytes) => {
+    const code = bytes[9] | (bytes[10] << 8);
+    const named = code === 0 ? { name: 'poll', level: 0 } : commandsForCode(code)[0];
+    out.push({ name: named.name, level: named.level, seq: bytes[4], at: Date.now() });
+    return write(c, bytes);
+  };
+  return out;
+}
+
+const commands = (sent: Sent[]) => sent.filter((s) => s.name !== 'poll');
+const frame = (name: string, level: number): Frame => getHex(name, level) as Frame;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 0 });
+  sequence._wrIndexNum = 1;
+  bleDialogState.dialogShowing = false;
+  bleDialogState.dialogContext = null;
+});
+
+afterEach(() => {
+  for (const m of models) m.dispose();
+  models = [];
+  vi.useRealTimers();
+});
+
+describe('the power-on rule', () => {
+  it.each<[string, number | undefined, boolean, string[]]>([
+    ['chair off', 0, true, ['PowerSwitch 1', 'HeatBack 2']],
+    ['power not yet reported', undefined, true, ['PowerSwitch 1', 'HeatBack 2']],
+    ['chair on', 1, true, ['HeatBack 2']],
+    ['power check off, chair off', 0, false, ['HeatBack 2']],
+  ])('%s', async (_label, power, checkPower, expected) => {
+    const { central, chair, ble, ctx } = await connected();
+    const sent = recordWrites(central);
+    chair.power = power;
+    const t0 = Date.now();
+    expect(ble.write(ctx, frame('HeatBack', 2), { checkPower })).toBe(true);
+    await run(1500);
+    const cmds = commands(sent);
+    expect(cmds.map((s) => `${s.name} ${s.level}`)).toEqual(expected);
+    expect(cmds[0].at - t0).toBeLessThanOrEqual(100);
+    if (expected.length === 2) {
+      expect(cmds[1].at - t0).toBeGreaterThanOrEqual(1000);
+      expect(cmds[1].at - t0).toBeLessThanOrEqual(1100);
+      // built after the tapped frame, sent before it
+      expect(cmds[0].seq).toBe(cmds[1].seq + 1);
+    }
+  });
+
+  it('frames queued during the power-on second go ahead of the held frame', async () => {
+    const { central, chair, ble, ctx } = await connected();
+    const sent = recordWrites(central);
+    chair.power = 0;
+    ble.write(ctx, frame('HeatBack', 2));
+    ble.write(ctx, frame('volume', 3), { checkPower: false });
+    await run(1500);
+    expect(commands(sent).map((s) => s.name)).toEqual(['PowerSwitch', 'volume', 'HeatBack']);
+  });
+});
+
+describe('the write loop', () => {
+  it('sends three queued frames on three consecutive ticks, in order', async () => {
+    const { central, chair, ble, ctx } = await connected();
+    const sent = recordWrites(central);
+    chair.power = 1;
+    for (const level of [1, 2, 3]) ble.write(ctx, frame('ZeroGravity', level));
+    await run(400);
+    const cmds = commands(sent);
+    expect(cmds.map((s) => s.level)).toEqual([1, 2, 3]);
+    expect(cmds[1].at - cmds[0].at).toBe(100);
+    expect(cmds[2].at - cmds[1].at).toBe(100);
+    expect(ble.writeQueue).toEqual([]);
+  });
+
+  it('an idle link carries five polls a second, each with its own sequence number', async () => {
+    const { central } = await connected();
+    const sent = recordWrites(central);
+    await run(1000);
+    const polls = sent.filter((s) => s.name === 'poll');
+    expect(sent).toHaveLength(polls.length);
+    expect(polls.length).toBeGreaterThanOrEqual(4);
+    expect(polls.length).toBeLessThanOrEqual(6);
+    expect(new Set(polls.map((p) => p.seq)).size).toBe(polls.length);
+    for (let i = 1; i < polls.length; i++) expect(polls[i].at - polls[i - 1].at).toBe(200);
+  });
+
+  it('writes nothing while disconnected and drops what it takes when there is no write characteristic', async () => {
+    const { central, chair, ble, ctx } = setup();
+    central.setServices(CHAIR.id, [{ id: 'svc', characteristics: [characteristic('n', { notify: true })] }]);
+    await run(1000);
+    expect(central.written).toEqual([]);
+    ble.connect(CHAIR, chair.bleCallback);
+    await run(50);
+    chair.power = 1;
+    ble.write(ctx, frame('Width', 1));
+    await run(200);
+    expect(ble.writeQueue).toEqual([]);
+    expect(central.written).toEqual([]);
+  });
+
+  it('pause: nothing is written and the queue is kept; resume: it drains', async () => {
+    const { central, chair, ble, ctx } = await connected();
+    const sent = recordWrites(central);
+    chair.power = 1;
+    ble.writeEnabled = false;
+    ble.write(ctx, frame('Width', 1));
+    ble.write(ctx, frame('Width', 2));
+    await run(2000);
+    expect(sent).toEqual([]);
+    expect(ble.writeThreadRunning).toBe(false);
+    expect(ble.writeQueue).toHaveLength(2);
+    ble.writeEnabled = true;
+    void ble.writeThread();
+    await run(250);
+    expect(commands(sent).map((s) => s.level)).toEqual([1, 2]);
+  });
+
+  it('a storm of pause and resume never runs two loops', async () => {
+    const { central, chair, ble, ctx } = await connected();
+    const sent = recordWrites(central);
+    chair.power = 1;
+    for (let i = 0; i < 20; i++) ble.write(ctx, frame('volume', i % 8));
+    for (let i = 0; i < 40; i++) {
+      ble.writeEnabled = i % 2 === 1;
+      if (ble.writeEnabled) void ble.writeThread();
+      await run(i % 3 === 0 ? 0 : 60);
+    }
+    ble.writeEnabled = true;
+    void ble.writeThread();
+    void ble.writeThread();
+    const before = sent.length;
+    const start = Date.now();
+    await run(1000);
+    const after = sent.slice(before);
+    expect(after).toHaveLength(10);
+    // one loop: frames exactly one tick apart
+    for (let i = 1; i < after.length; i++) expect(after[i].at - after[i - 1].at).toBe(100);
+    expect(after[0].at - start).toBeLessThanOrEqual(100);
+  });
+
+  it('a write that throws or rejects is logged and the next frames still go out', async () => {
+    const lines: string[] = [];
+    const prev = setLogSink((l) => lines.push(l));
+    try {
+      const { central, chair, ble, ctx } = await connected();
+      chair.power = 1;
+      central.writeFails = 'throw';
+      ble.write(ctx, frame('Width', 1));
+      await run(100);
+      central.writeFails = 'reject';
+      ble.write(ctx, frame('Width', 2));
+      await run(100);
+      central.writeFails = 'no';
+      ble.write(ctx, frame('Width', 3));
+      await run(100);
+      expect(lines.filter((l) => l.includes('write failed'))).toHaveLength(2);
+      const codes = central.written.map((w) => w.bytes[9] | (w.bytes[10] << 8));
+      expect(codes.map((c) => commandsForCode(c)[0]?.level)).toEqual([2, 3]);
+      expect(ble.writeThreadRunning).toBe(true);
+    } finally {
+      setLogSink(prev);
+    }
+  });
+});
+
+describe('writing without a chair', () => {
+  it.each<[string, boolean, 'chooser' | 'off']>([
+    ['Bluetooth on', true, 'chooser'],
+    ['Bluetooth off', false, 'off'],
+  ])(
+    '%s: every tap is refused, nothing is queued, one dialog opens however many taps',
+    async (_l, on, kind) => {
+      const { central, ui, ble, ctx } = setup();
+      central.enabled = on;
+      for (let i = 0; i < 5; i++) expect(ble.write(ctx, frame('HeatBack', 1))).toBe(false);
+      await run(0);
+      for (let i = 0; i < 5; i++) ble.write(ctx, frame('HeatBack', 1));
+      await run(500);
+      expect(ble.writeQueue).toEqual([]);
+      expect(ui.dialogs.map((d) => d.kind)).toEqual([kind]);
+      expect(central.written).toEqual([]);
+    },
+  );
+
+  it('a missing frame is refused without queueing', async () => {
+    const { chair, ble, ctx } = await connected();
+    chair.power = 1;
+    expect(ble.write(ctx, null)).toBe(false);
+    expect(ble.writeQueue).toEqual([]);
+  });
+});
