@@ -1,0 +1,173 @@
+/**
+ * The image assets. Every picture the screens draw is one `ImageAsset` of the single `RDrawable`
+ * held by `R.drawable`. The files live in `public/images/` (rendered from `assets/svg/` by
+ * `scripts/render-images.mjs`); Vite serves `public/` at the root and the app is built with a
+ * relative base, so `'./' + path` resolves both in development and in the built app.
+ *
+ * Names ending in `@3x` are drawn at triple density: their pixel size is three times the size
+ * they are drawn at.
+ */
+
+export interface ImageAsset {
+  /** Path relative to the app's asset folder, e.g. "images/auto-1-hig@3x.png". */
+  readonly path: string;
+  /** What an <img src> uses in the app. */
+  readonly url: string;
+}
+
+/** The three pictures of a program or technique: unselected tile, selected tile, state panel. */
+export interface ImageTriple {
+  readonly hig: ImageAsset;
+  readonly sel: ImageAsset;
+  readonly big: ImageAsset;
+}
+
+export type TripleVariant = keyof ImageTriple;
+
+/** Asset numbers of the program triples (not program values: the catalogue maps one to the other). */
+export type AutoAssetNumber = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10 | 11 | 12;
+
+export const MANUAL_ASSET_NAMES = [
+  'kneading',
+  'tapping',
+  'knocking',
+  'sync',
+  'shiatsu',
+  '3dshiatsu',
+] as const;
+export type ManualAssetName = (typeof MANUAL_ASSET_NAMES)[number];
+
+const VARIANTS: readonly TripleVariant[] = ['hig', 'sel', 'big'];
+
+function image(path: string): ImageAsset {
+  return Object.freeze({ path, url: './' + path });
+}
+
+const autoAsset = (n: AutoAssetNumber, v: TripleVariant): ImageAsset => image(`images/auto-${n}-${v}@3x.png`);
+const manualAsset = (x: ManualAssetName, v: TripleVariant): ImageAsset =>
+  image(`images/manual-${x}-${v}@3x.png`);
+
+type AutoField = `auto_${AutoAssetNumber}_${TripleVariant}`;
+type ManualField = `manual_${ManualAssetName}_${TripleVariant}`;
+
+export class RDrawable {
+  // Screen furniture.
+  readonly warning = image('images/warning.png');
+  readonly logo = image('images/Kestrova-logo_White_tag.png');
+  readonly auto_logo = image('images/auto-logo@3x.png');
+  readonly btn_back = image('images/btn-back@3x.png');
+  readonly btn_start = image('images/btn-start@3x.png');
+  readonly home_manual = image('images/home-manual@3x.png');
+  readonly home_adjust = image('images/home-adjust@3x.png');
+  readonly home_setting = image('images/home-setting@3x.png');
+  readonly auto_scan_man = image('images/autp-scan-man@3x.png');
+  readonly auto_scan_on = image('images/auto-scan-on@3x.png');
+  readonly auto_scan_off = image('images/auto-scan-off@3x.png');
+  readonly arrow_up = image('images/arrow-up@3x.png');
+  readonly arrow_down = image('images/arrow-down@3x.png');
+
+  // Row title images.
+  readonly home_4D = image('images/4D.png');
+  readonly home_AIRBAG = image('images/AIRBAG.png');
+  /** HEAT while off. */
+  readonly home_HT = image('images/HT.png');
+  /** HEAT while on (any level). */
+  readonly home_HT_R = image('images/HT-R.png');
+  readonly home_FR = image('images/FR.png');
+  readonly home_ZG = image('images/ZG.png');
+  readonly home_TIME = image('images/TIME.png');
+  readonly home_MUSIC = image('images/MUSIC.png');
+  readonly home_VOLUME = image('images/VOLUME.png');
+
+  // Program tiles: unselected (hig), selected (sel) and state-panel (big) pictures per asset number.
+  readonly auto_1_hig = autoAsset(1, 'hig');
+  readonly auto_2_hig = autoAsset(2, 'hig');
+  readonly auto_3_hig = autoAsset(3, 'hig');
+  readonly auto_4_hig = autoAsset(4, 'hig');
+  readonly auto_5_hig = autoAsset(5, 'hig');
+  readonly auto_6_hig = autoAsset(6, 'hig');
+  readonly auto_7_hig = autoAsset(7, 'hig');
+  readonly auto_8_hig = autoAsset(8, 'hig');
+  readonly auto_9_hig = autoAsset(9, 'hig');
+  readonly auto_10_hig = autoAsset(10, 'hig');
+  readonly auto_11_hig = autoAsset(11, 'hig');
+  readonly auto_12_hig = autoAsset(12, 'hig');
+  readonly auto_1_sel = autoAsset(1, 'sel');
+  readonly auto_2_sel = autoAsset(2, 'sel');
+  readonly auto_3_sel = autoAsset(3, 'sel');
+  readonly auto_4_sel = autoAsset(4, 'sel');
+  readonly auto_5_sel = autoAsset(5, 'sel');
+  readonly auto_6_sel = autoAsset(6, 'sel');
+  readonly auto_7_sel = autoAsset(7, 'sel');
+  readonly auto_8_sel = autoAsset(8, 'sel');
+  readonly auto_9_sel = autoAsset(9, 'sel');
+  readonly auto_10_sel = autoAsset(10, 'sel');
+  readonly auto_11_sel = autoAsset(11, 'sel');
+  readonly auto_12_sel = autoAsset(12, 'sel');
+  readonly auto_1_big = autoAsset(1, 'big');
+  readonly auto_2_big = autoAsset(2, 'big');
+  readonly auto_3_big = autoAsset(3, 'big');
+  readonly auto_4_big = autoAsset(4, 'big');
+  readonly auto_5_big = autoAsset(5, 'big');
+  readonly auto_6_big = autoAsset(6, 'big');
+  readonly auto_7_big = autoAsset(7, 'big');
+  readonly auto_8_big = autoAsset(8, 'big');
+  readonly auto_9_big = autoAsset(9, 'big');
+  readonly auto_10_big = autoAsset(10, 'big');
+  readonly auto_11_big = autoAsset(11, 'big');
+  readonly auto_12_big = autoAsset(12, 'big');
+
+  // Technique tiles, likewise.
+  readonly manual_kneading_hig = manualAsset('kneading', 'hig');
+  readonly manual_tapping_hig = manualAsset('tapping', 'hig');
+  readonly manual_knocking_hig = manualAsset('knocking', 'hig');
+  readonly manual_sync_hig = manualAsset('sync', 'hig');
+  readonly manual_shiatsu_hig = manualAsset('shiatsu', 'hig');
+  readonly manual_3dshiatsu_hig = manualAsset('3dshiatsu', 'hig');
+  readonly manual_kneading_sel = manualAsset('kneading', 'sel');
+  readonly manual_tapping_sel = manualAsset('tapping', 'sel');
+  readonly manual_knocking_sel = manualAsset('knocking', 'sel');
+  readonly manual_sync_sel = manualAsset('sync', 'sel');
+  readonly manual_shiatsu_sel = manualAsset('shiatsu', 'sel');
+  readonly manual_3dshiatsu_sel = manualAsset('3dshiatsu', 'sel');
+  readonly manual_kneading_big = manualAsset('kneading', 'big');
+  readonly manual_tapping_big = manualAsset('tapping', 'big');
+  readonly manual_knocking_big = manualAsset('knocking', 'big');
+  readonly manual_sync_big = manualAsset('sync', 'big');
+  readonly manual_shiatsu_big = manualAsset('shiatsu', 'big');
+  readonly manual_3dshiatsu_big = manualAsset('3dshiatsu', 'big');
+
+  /** The triple of program asset number `n` (1 to 12). */
+  autoTriple(n: number): ImageTriple {
+    if (!Number.isInteger(n) || n < 1 || n > 12) {
+      throw new RangeError(`expected a program asset number 1 to 12, got ${n}`);
+    }
+    const field = (v: TripleVariant): ImageAsset => this[`auto_${n}_${v}` as AutoField];
+    return { hig: field('hig'), sel: field('sel'), big: field('big') };
+  }
+
+  /** The triple of a technique's pictures. */
+  manualTriple(x: ManualAssetName): ImageTriple {
+    if (!(MANUAL_ASSET_NAMES as readonly string[]).includes(x)) {
+      throw new RangeError(`expected one of ${MANUAL_ASSET_NAMES.join(', ')}, got ${String(x)}`);
+    }
+    const field = (v: TripleVariant): ImageAsset => this[`manual_${x}_${v}` as ManualField];
+    return { hig: field('hig'), sel: field('sel'), big: field('big') };
+  }
+}
+
+function isImageAsset(value: unknown): value is ImageAsset {
+  return typeof value === 'object' && value !== null && typeof (value as ImageAsset).path === 'string';
+}
+
+/** Every asset path of `RDrawable`, each once, in field order. */
+export const ALL_IMAGE_PATHS: readonly string[] = Object.freeze([
+  ...new Set(
+    Object.values(new RDrawable())
+      .filter(isImageAsset)
+      .map((asset) => asset.path),
+  ),
+]);
+
+/** The variants of a triple, in the order hig, sel, big. */
+export const TRIPLE_VARIANTS = VARIANTS;
