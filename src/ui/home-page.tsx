@@ -1,0 +1,368 @@
+import type { ComponentChildren, RefObject } from 'preact';
+import { createRef } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { OnTapParamListItem, R, type ImageAsset, type ParamItem, type UiContext } from '../catalogue';
+import { log } from '../protocol';
+import { a11yLabels } from './a11y-labels';
+import { openDialog, type DialogHandle } from './dialog-host';
+import { LeftView } from './left-view';
+import { onLifecycle } from './lifecycle';
+import { useChair, useStrings, useUiContext } from './models';
+import { useNavigator, type RouteName } from './navigator';
+import { ScreenFrame } from './pages/page-frame';
+import { RowView } from './row-views';
+import { useScale } from './scale';
+import { AutoTile, MovementTile, ParamTile } from './tiles';
+import './home-page.css';
+
+/** The start-up notice opens this long after the home screen is first shown. */
+export const STARTUP_NOTICE_DELAY_MS = 1000;
+
+/** Programs per swiped page, in three rows of two. */
+const PROGRAMS_PER_PAGE = 6;
+
+/**
+ * One notice per run of the app, however often the home screen is mounted: the timer belongs to
+ * the mount that started it, and a mount that goes before it fires hands the duty to the next.
+ */
+const startupNotice = { timer: null as ReturnType<typeof setTimeout> | null, opened: false };
+
+/** Forgets that the notice was shown, so a test can show it again. */
+export function resetStartupNotice(): void {
+  if (startupNotice.timer !== null) clearTimeout(startupNotice.timer);
+  startupNotice.timer = null;
+  startupNotice.opened = false;
+}
+
+function scheduleStartupNotice(): () => void {
+  if (startupNotice.opened || startupNotice.timer !== null) return () => undefined;
+  const timer = setTimeout(() => {
+    startupNotice.timer = null;
+    startupNotice.opened = true;
+    openStartupNotice();
+  }, STARTUP_NOTICE_DELAY_MS);
+  startupNotice.timer = timer;
+  return () => {
+    if (startupNotice.timer !== timer) return;
+    clearTimeout(timer);
+    startupNotice.timer = null;
+  };
+}
+
+/** Back is refused and a tap outside does nothing: only the notice's own button closes it. */
+function openStartupNotice(): void {
+  openDialog(
+    (handle) => (
+      <StartupNotice
+        onConfirm={() => {
+          handle.close();
+          const context = R.context;
+          if (context) R.checkBle(context);
+          else log('start-up notice: no UI context for the Bluetooth check');
+        }}
+      />
+    ),
+    { dismissible: false, backCloses: false },
+  );
+}
+
+/** The warning picture; the button drawn in it is covered by an invisible real button. */
+function StartupNotice({ onConfirm }: { onConfirm: () => void }) {
+  const { w, h } = useScale();
+  const labels = a11yLabels(useStrings());
+  return (
+    <div class="startup-notice" style={{ width: w(250) }}>
+      <img class="startup-notice__picture" src={R.drawable.warning.url} alt="" />
+      <button
+        type="button"
+        class="startup-notice__confirm"
+        aria-label={labels.confirm}
+        onClick={onConfirm}
+        style={{ left: w(20), right: w(20), bottom: h(25), height: h(30) }}
+      />
+    </div>
+  );
+}
+
+/** The first screen: state panel, programs, parameters, movements and the way to the other screens. */
+export function HomePage() {
+  const context = useUiContext();
+  // The catalogue's texts and the Bluetooth check read the home screen's context.
+  R.context = context;
+  const contextRef = useRef(context);
+  contextRef.current = context;
+  const { w, h } = useScale();
+  const [autoPageIndex, setAutoPageIndex] = useState(0);
+  const [paramPageIndex, setParamPageIndex] = useState(0);
+  const [pressedItem, setPressedItem] = useState<OnTapParamListItem | null>(null);
+  const paramTileKeys = useRef([0, 1, 2, 3].map(() => createRef<HTMLDivElement | null>()));
+
+  useEffect(() => scheduleStartupNotice(), []);
+
+  useEffect(
+    () =>
+      onLifecycle((state) => {
+        log('home: lifecycle ' + state);
+        if (state === 'resumed') R.checkBle(contextRef.current);
+      }),
+    [],
+  );
+
+  const _parmBtnPressed = (row: ParamItem, key: RefObject<HTMLDivElement | null>) => {
+    const box = key.current;
+    if (!box) return;
+    const r = box.getBoundingClientRect();
+    log('SIZE of Red: Size(' + r.width + ', ' + r.height + ')');
+    log('POSITION of Red: Offset(' + r.left + ', ' + r.top + ') ');
+    const tile: TileBox = { left: r.left, top: r.top, width: r.width, height: r.height };
+    openDialog((handle) => <ParamPopup row={row} tile={tile} handle={handle} />, {
+      dismissible: true,
+      layer: 'full',
+      label: row.name,
+    });
+  };
+
+  const movements = R.optionParamItemList.filter(
+    (item): item is OnTapParamListItem => item instanceof OnTapParamListItem,
+  );
+  const page1: ParamItem[] = [R.paramList[3], R.optionList[1], R.optionList[2], R.optionList[3]];
+
+  return (
+    <ScreenFrame bar={R.color.itemBackground}>
+      <LeftView showBack={false} />
+
+      <div class="home-area" style={{ right: w(10), top: h(10), width: w(260), height: h(235) }}>
+        <Pager pageWidth={w(260)} height={h(215)} onPage={setAutoPageIndex}>
+          {[0, 1].map((page) => (
+            <Grid key={page} columns={[125, 125]} rowHeight={65}>
+              {Array.from({ length: PROGRAMS_PER_PAGE }, (_, i) => {
+                const item = R.autoList[page * PROGRAMS_PER_PAGE + i];
+                return item ? <AutoTile key={i} item={item} /> : <div key={i} style={{ height: h(65) }} />;
+              })}
+            </Grid>
+          ))}
+        </Pager>
+        <PageDots current={autoPageIndex} />
+      </div>
+
+      <div class="home-area" style={{ right: w(10), top: h(270), width: w(260), height: h(180) }}>
+        <Pager pageWidth={w(260)} height={h(160)} onPage={setParamPageIndex}>
+          <Grid columns={[125, 125]} rowHeight={75}>
+            {page1.map((row, i) => (
+              <ParamTile
+                key={i}
+                row={row}
+                boxRef={paramTileKeys.current[i]}
+                onTap={() => _parmBtnPressed(row, paramTileKeys.current[i])}
+              />
+            ))}
+          </Grid>
+          <Grid columns={[80, 80, 80]} rowHeight={75}>
+            {movements.map((item, i) => (
+              <MovementTile
+                key={i}
+                item={item}
+                held={pressedItem === item}
+                onDown={() => {
+                  setPressedItem(item);
+                  item.onDown(contextRef.current);
+                }}
+                onUp={() => {
+                  setPressedItem((held) => (held === item ? null : held));
+                  item.onUp(contextRef.current);
+                }}
+              />
+            ))}
+          </Grid>
+        </Pager>
+        <PageDots current={paramPageIndex} />
+      </div>
+
+      <MenuBar context={context} />
+    </ScreenFrame>
+  );
+}
+
+/** Pages swiped sideways; reports the page on show as the user scrolls. */
+function Pager({
+  pageWidth,
+  height,
+  onPage,
+  children,
+}: {
+  pageWidth: number;
+  height: number;
+  onPage(index: number): void;
+  children: ComponentChildren[];
+}) {
+  const pages = children.length;
+  const onScroll = (event: Event) => {
+    const el = event.currentTarget as HTMLElement;
+    const width = el.clientWidth || pageWidth;
+    if (width <= 0) return;
+    onPage(Math.min(pages - 1, Math.max(0, Math.round(el.scrollLeft / width))));
+  };
+  return (
+    <div class="pager" tabIndex={0} onScroll={onScroll} style={{ height }}>
+      {children.map((page, i) => (
+        <div class="pager__page" key={i} style={{ width: pageWidth, height }}>
+          {page}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Tiles in a table with 10-unit gaps between the columns. */
+function Grid({
+  columns,
+  rowHeight,
+  children,
+}: {
+  columns: number[];
+  rowHeight: number;
+  children: ComponentChildren;
+}) {
+  const { w, h } = useScale();
+  return (
+    <div
+      class="tile-grid"
+      style={{
+        gridTemplateColumns: columns.map((c) => `${w(c)}px`).join(' '),
+        gridAutoRows: `${h(rowHeight)}px`,
+        columnGap: w(10),
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** Two bars under a paged area; the page on show has the long one. */
+function PageDots({ current }: { current: number }) {
+  const { w, h } = useScale();
+  return (
+    <div class="page-dots" aria-hidden="true" style={{ marginTop: h(10), gap: w(5) }}>
+      {[0, 1].map((i) => (
+        <span
+          key={i}
+          class="page-dot"
+          data-current={i === current ? 'true' : 'false'}
+          style={{ width: w(i === current ? 20 : 10), height: h(10), background: R.color.textGrey }}
+        />
+      ))}
+    </div>
+  );
+}
+
+interface MenuEntry {
+  route: RouteName;
+  picture: ImageAsset;
+  size: readonly [number, number];
+  label: string;
+  color: string;
+}
+
+function MenuBar({ context }: { context: UiContext }) {
+  const navigator = useNavigator();
+  const { w, h, font } = useScale();
+  const s = context.strings;
+  const color = R.color;
+  const entries: MenuEntry[] = [
+    {
+      route: 'manualPage',
+      picture: R.drawable.home_manual,
+      size: [30, 40],
+      label: s.manual,
+      color: color.manualHighlight,
+    },
+    {
+      route: 'optionPage',
+      picture: R.drawable.home_adjust,
+      size: [30, 40],
+      label: s.option,
+      color: color.textGrey,
+    },
+    {
+      route: 'settingPage',
+      picture: R.drawable.home_setting,
+      size: [40, 40],
+      label: s.setting,
+      color: color.textGrey,
+    },
+  ];
+  return (
+    <nav class="home-menu" style={{ left: w(10), bottom: h(10), width: w(355), height: h(100) }}>
+      {entries.map((entry) => (
+        <button
+          type="button"
+          key={entry.route}
+          class="home-menu__button"
+          onClick={() => navigator.push(entry.route)}
+          style={{ width: w(111.5), height: h(100), background: color.itemBackground }}
+        >
+          <img src={entry.picture.url} alt="" style={{ width: w(entry.size[0]), height: h(entry.size[1]) }} />
+          <span style={{ fontSize: font(18), color: entry.color }}>{entry.label}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+interface TileBox {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The parameter pop-up: a lit copy of the tapped tile exactly over it, and the row's choices in a
+ * panel over the menu bar. Both follow the chair; a tap anywhere else closes the pop-up.
+ */
+function ParamPopup({ row, tile, handle }: { row: ParamItem; tile: TileBox; handle: DialogHandle }) {
+  useChair();
+  const { w, h } = useScale();
+  const ref = useRef<HTMLDivElement>(null);
+  // The tile was measured against the viewport; the layer may start lower (a status-bar inset).
+  const [origin, setOrigin] = useState({ x: 0, y: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const r = el.getBoundingClientRect();
+    if (r.left !== origin.x || r.top !== origin.y) setOrigin({ x: r.left, y: r.top });
+  });
+  return (
+    <div
+      ref={ref}
+      class="param-popup"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) handle.close();
+      }}
+    >
+      <div
+        class="param-popup__tile"
+        style={{
+          left: tile.left - origin.x,
+          top: tile.top - origin.y,
+          width: tile.width,
+          height: tile.height,
+        }}
+      >
+        <ParamTile row={row} highlighted />
+      </div>
+      <div
+        class="param-popup__panel"
+        style={{
+          left: w(10),
+          bottom: h(10),
+          width: w(355),
+          height: h(100),
+          background: R.color.panelBackground,
+        }}
+      >
+        <RowView row={row} selectColor={R.color.autoHighlight} />
+      </div>
+    </div>
+  );
+}

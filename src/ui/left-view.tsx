@@ -1,0 +1,320 @@
+import { R, type AutoItem, type ManualItem, type UiContext } from '../catalogue';
+import type { StringKey, Strings } from '../i18n';
+import type { ChairModel, StatusFieldName } from '../protocol';
+import { a11yLabels } from './a11y-labels';
+import { useChair, useUiContext } from './models';
+import { useNavigator } from './navigator';
+import { PositionButton } from './row-views';
+import { useScale } from './scale';
+import { DEFAULT_TEXT_PX, Lines, sendCommand } from './tiles';
+import './left-view.css';
+
+/** Views of the panel, by the index `getChairStateIndex` gives. */
+export const VIEW_OFF = 0;
+export const VIEW_READY = 1;
+export const VIEW_BODY_SCAN = 2;
+export const VIEW_RUNNING = 3;
+export const VIEW_RESETTING = 4;
+export const VIEW_AIRBAG_HEAT = 5;
+export const VIEW_SPECIAL = 6;
+
+/** The STOP button's square: the one colour of the panel outside the palette (a plain red). */
+const STOP_RED = '#f44336';
+/** The shoulder buttons: squares around a 14-unit arrow. */
+const SHOULDER_BUTTON = 30;
+
+/** Chair operating states named by the panel. */
+const CHAIR_OFF = 0;
+const CHAIR_STOWED = 1;
+const CHAIR_WAITING = 2;
+const CHAIR_RUNNING = 3;
+const CHAIR_PAUSED = 8;
+
+/** The view for the chair's operating state; 3 (running) may still become 5 or 1, see `runningItem`. */
+export function getChairStateIndex(context: UiContext): number {
+  const chair = context.chair;
+  switch (chair.chairState) {
+    case CHAIR_OFF:
+      return VIEW_OFF;
+    case CHAIR_STOWED:
+      return VIEW_RESETTING;
+    case CHAIR_WAITING:
+      return VIEW_READY;
+    case CHAIR_RUNNING:
+    case CHAIR_PAUSED:
+      return chair.bodySensing === 1 ? VIEW_BODY_SCAN : VIEW_RUNNING;
+    default:
+      return VIEW_SPECIAL;
+  }
+}
+
+/** The running technique (first in list order), else the running program, else none. */
+export function runningItem(context: UiContext): AutoItem | ManualItem | null {
+  return (
+    R.manualList.find((item) => item.getIsSelect(context)) ??
+    R.autoList.find((item) => item.getIsSelect(context)) ??
+    null
+  );
+}
+
+/** The airbag zones in the order the panel names them, with their part names. */
+const AIRBAG_ZONES: readonly { field: StatusFieldName; key: StringKey }[] = [
+  { field: 'airBagFull', key: 'airBagOpen_1' },
+  { field: 'airBagSeat', key: 'airBagOpen_4' },
+  { field: 'airBagArmShoulder', key: 'airBagOpen_2' },
+  { field: 'airBagBackWaist', key: 'airBagOpen_3' },
+  { field: 'airBagLeg', key: 'airBagOpen_5' },
+];
+
+function activeZones(chair: ChairModel): StringKey[] {
+  return AIRBAG_ZONES.filter((zone) => chair[zone.field] === 1).map((zone) => zone.key);
+}
+
+/** Any heat level counts: a chair heating at level 2 or 3 is heating as much as at level 1. */
+function heating(level: number | undefined): boolean {
+  return level !== undefined && level >= 1;
+}
+
+/** Whether an airbag zone is working or the back or calf heat is on. */
+export function airbagOrHeat(chair: ChairModel): boolean {
+  return activeZones(chair).length > 0 || heating(chair.heatBack) || heating(chair.heatLeg);
+}
+
+/** "HEAT" with no airbag working, one zone's part name before "AIRBAG", or " AIRBAG" for several. */
+export function airBagText(chair: ChairModel, s: Strings): string {
+  const zones = activeZones(chair);
+  if (zones.length === 0) return s.heat;
+  if (zones.length === 1) return s[zones[0]] + ' ' + s.airBagOpen;
+  return ' ' + s.airBagOpen;
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** "%02i : %02i" of the minutes and seconds: 125 s read "02 : 05", 6000 s "100 : 00". */
+export function formatClock(seconds: number | undefined): string {
+  const total = seconds !== undefined && seconds > 0 ? Math.floor(seconds) : 0;
+  return pad2(Math.floor(total / 60)) + ' : ' + pad2(total % 60);
+}
+
+/** Detected shoulder position that lights each scan mark, from the top mark down. */
+const SCAN_THRESHOLDS = [15, 13, 10, 7, 4, 1] as const;
+
+/** Which of the six scan marks, top to bottom, are lit for a detected shoulder position. */
+export function scanMarks(position: number | undefined): boolean[] {
+  return SCAN_THRESHOLDS.map((threshold) => position !== undefined && position >= threshold);
+}
+
+export interface LeftViewProps {
+  /** The top area is a back button (the sub-screens) instead of the logo and model name (home). */
+  showBack: boolean;
+}
+
+/** The chair state panel at the left edge of every screen. */
+export function LeftView({ showBack }: LeftViewProps) {
+  const chair = useChair();
+  const context = useUiContext();
+  const { w, h } = useScale();
+  const index = getChairStateIndex(context);
+  return (
+    <section
+      class="left-view"
+      data-view={index}
+      style={{ left: w(10), top: h(10), width: w(85), height: h(440), background: R.color.panelBackground }}
+    >
+      <div class="left-view__top" style={{ height: h(85) }}>
+        {showBack ? <BackButton /> : <ModelName />}
+      </div>
+      <div class="left-view__views">
+        <StateView index={index} context={context} chair={chair} />
+      </div>
+    </section>
+  );
+}
+
+function StateView({ index, context, chair }: { index: number; context: UiContext; chair: ChairModel }) {
+  const s = context.strings;
+  switch (index) {
+    case VIEW_OFF:
+      return <OffView />;
+    case VIEW_READY:
+      return <TextView text={s.await1} />;
+    case VIEW_BODY_SCAN:
+      return <BodyScanView chair={chair} />;
+    case VIEW_RUNNING: {
+      const item = runningItem(context);
+      if (item) return <RunningView item={item} chair={chair} />;
+      if (airbagOrHeat(chair)) return <AirbagHeatView chair={chair} />;
+      return <TextView text={s.await1} />;
+    }
+    case VIEW_RESETTING:
+      return <TextView text={s.resetting} />;
+    default:
+      return <TextView text={s.state + ' ' + String(chair.chairState)} />;
+  }
+}
+
+function ModelName() {
+  const { w, h } = useScale();
+  const s = useUiContext().strings;
+  return (
+    <div class="left-view__model">
+      <img src={R.drawable.auto_logo.url} alt="" style={{ width: w(49), height: h(56) }} />
+      <span style={{ fontSize: DEFAULT_TEXT_PX, color: R.color.textGrey }}>{s.dynasty}</span>
+    </div>
+  );
+}
+
+function BackButton() {
+  const navigator = useNavigator();
+  const { w, h } = useScale();
+  const s = useUiContext().strings;
+  return (
+    <button
+      type="button"
+      class="left-view__back"
+      aria-label={a11yLabels(s).back}
+      onClick={() => navigator.pop()}
+      style={{ background: R.color.itemBackground }}
+    >
+      <img src={R.drawable.btn_back.url} alt="" style={{ width: w(40), height: h(40) }} />
+      <span style={{ fontSize: DEFAULT_TEXT_PX, color: R.color.textGrey }}>{s.back1}</span>
+    </button>
+  );
+}
+
+/** The whole view area is the START button: it switches the chair on, with no power check. */
+function OffView() {
+  const context = useUiContext();
+  const { w, h } = useScale();
+  const s = context.strings;
+  return (
+    <button
+      type="button"
+      class="left-view__start"
+      onClick={() => sendCommand(context, 'PowerSwitch', 1, { checkPower: false })}
+      style={{ background: R.color.itemBackground }}
+    >
+      <img src={R.drawable.btn_start.url} alt="" style={{ width: w(35), height: h(37) }} />
+      <span style={{ fontSize: DEFAULT_TEXT_PX, color: R.color.textGrey }}>{s.start}</span>
+    </button>
+  );
+}
+
+function StopButton() {
+  const context = useUiContext();
+  const { w, h, font } = useScale();
+  return (
+    <button
+      type="button"
+      class="left-view__stop"
+      onClick={() => sendCommand(context, 'PowerSwitch', 0, { checkPower: false })}
+      style={{ width: w(61), height: h(55) }}
+    >
+      <span
+        class="left-view__stop-square"
+        style={{ width: font(15), height: font(15), background: STOP_RED }}
+      />
+      <span style={{ fontSize: DEFAULT_TEXT_PX, color: R.color.autoHighlight }}>{context.strings.stop}</span>
+    </button>
+  );
+}
+
+/** Ready, resetting and the special states: one text above STOP. */
+function TextView({ text }: { text: string }) {
+  return (
+    <div class="left-view__view">
+      <div class="left-view__centre" style={{ fontSize: DEFAULT_TEXT_PX, color: R.color.autoHighlight }}>
+        <Lines text={text} />
+      </div>
+      <StopButton />
+    </div>
+  );
+}
+
+function TimeBox({ seconds }: { seconds: number | undefined }) {
+  const { w, h } = useScale();
+  return (
+    <span
+      class="left-view__time"
+      style={{
+        padding: `${h(2)}px ${w(2)}px`,
+        fontSize: DEFAULT_TEXT_PX,
+        color: R.color.white,
+        background: R.color.textGrey,
+      }}
+    >
+      {formatClock(seconds)}
+    </span>
+  );
+}
+
+function RunningView({ item, chair }: { item: AutoItem | ManualItem; chair: ChairModel }) {
+  const { w, h, font } = useScale();
+  const accent = item.kind === 'manual' ? R.color.manualHighlight : R.color.autoHighlight;
+  return (
+    <div class="left-view__view" data-running={item.kind} style={{ border: `${w(1)}px solid ${accent}` }}>
+      <div class="left-view__stack" style={{ gap: h(8), paddingTop: h(10) }}>
+        <img src={item.big.url} alt="" style={{ width: w(64), height: h(39) }} />
+        <span class="left-view__name" style={{ fontSize: font(14), color: accent }}>
+          <Lines text={item.name} />
+        </span>
+        <TimeBox seconds={chair.remainSeconds} />
+      </div>
+      <StopButton />
+    </div>
+  );
+}
+
+function AirbagHeatView({ chair }: { chair: ChairModel }) {
+  const context = useUiContext();
+  const { w, h, font } = useScale();
+  const text = airBagText(chair, context.strings);
+  return (
+    <div class="left-view__view" style={{ border: `${w(1)}px solid ${R.color.manualHighlight}` }}>
+      <div class="left-view__stack" style={{ gap: h(8), paddingTop: h(10) }}>
+        <span class="left-view__name" style={{ fontSize: font(14), color: R.color.manualHighlight }}>
+          <Lines text={text} />
+        </span>
+        <TimeBox seconds={chair.remainSeconds} />
+      </div>
+      <StopButton />
+    </div>
+  );
+}
+
+function BodyScanView({ chair }: { chair: ChairModel }) {
+  const context = useUiContext();
+  const { w, h, font } = useScale();
+  const marks = scanMarks(chair.bodySensingPosition);
+  return (
+    <div class="left-view__view">
+      <div class="left-view__stack" style={{ gap: h(6) }}>
+        <div class="left-view__figure" style={{ width: w(76), height: h(105) }}>
+          <img src={R.drawable.auto_scan_man.url} alt="" style={{ width: w(76), height: h(105) }} />
+          <div class="left-view__marks" style={{ top: h(50), gap: h(6) }}>
+            {marks.map((lit, i) => (
+              <img
+                key={i}
+                class="left-view__mark"
+                data-lit={lit ? 'true' : 'false'}
+                src={(lit ? R.drawable.auto_scan_on : R.drawable.auto_scan_off).url}
+                alt=""
+                style={{ width: w(15), height: h(2) }}
+              />
+            ))}
+          </div>
+        </div>
+        <span style={{ fontSize: font(14), color: R.color.textGrey }}>
+          <Lines text={context.strings.body_sensing} />
+        </span>
+        {chair.shoulderAdjust === 1 && (
+          <div class="left-view__shoulder" style={{ gap: h(8), marginTop: h(6) }}>
+            <PositionButton command="MotorUp" size={SHOULDER_BUTTON} />
+            <PositionButton command="MotorDown" size={SHOULDER_BUTTON} />
+          </div>
+        )}
+      </div>
+      <StopButton />
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+import type { ComponentChildren } from 'preact';
+import { R } from '../../catalogue';
+import { LeftView } from '../left-view';
+import { useScale } from '../scale';
+import './page-frame.css';
+
+/** Design width of the maker's logo in every app bar. */
+const LOGO_WIDTH = 100;
+
+/** The top bar of every screen: the maker's logo on the screen's bar colour. */
+export function AppBar({ background }: { background: string }) {
+  const { w } = useScale();
+  return (
+    <header class="app-bar" style={{ background }}>
+      <img class="app-bar__logo" src={R.drawable.logo.url} alt="" style={{ width: w(LOGO_WIDTH) }} />
+    </header>
+  );
+}
+
+export interface ScreenFrameProps {
+  /** Colour of the app bar. */
+  bar: string;
+  /** Name of the screen for assistive technology. */
+  label?: string;
+  children?: ComponentChildren;
+}
+
+/** An app bar over a body on the page background; the body's children place themselves. */
+export function ScreenFrame({ bar, label, children }: ScreenFrameProps) {
+  return (
+    <div class="screen" aria-label={label} role={label ? 'region' : undefined}>
+      <AppBar background={bar} />
+      <main class="screen__body" style={{ background: R.color.pageBackground }}>
+        {children}
+      </main>
+    </div>
+  );
+}
+
+/** A screen over the home screen: app bar, the state panel with its back button, an empty body. */
+export function SubPage({ label }: { label?: string }) {
+  return (
+    <ScreenFrame bar={R.color.barBackground} label={label}>
+      <LeftView showBack />
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,256 @@
+import {
+  OnTapParamListItem,
+  ParamItem1Line,
+  ParamItem2Line,
+  ParamItemPartialLine,
+  R,
+  type ParamItem,
+  type ParamListItem,
+} from '../catalogue';
+import { a11yLabels } from './a11y-labels';
+import { useHold } from './hold';
+import { useChair, useUiContext } from './models';
+import { useScale } from './scale';
+import { DEFAULT_TEXT_PX, Lines, hairline, labelFor, sendCommand } from './tiles';
+import './row-views.css';
+
+/** Cell size (design units) and text size per row kind and choice kind. */
+interface CellMetrics {
+  readonly width: number;
+  readonly height: number;
+  readonly font: number;
+}
+
+const ONE_LINE_HEIGHT = 60;
+const ONE_LINE_FONT = { choice: 12, hold: 13 } as const;
+const TWO_LINE_CELL: CellMetrics = { width: 45, height: 45, font: 10 };
+const PARTIAL_LINE_CELL: CellMetrics = { width: 45, height: 60, font: 14 };
+/** The label in front of each line of a two-line row. */
+const LINE_LABEL = { width: 47, height: 46.5 } as const;
+/** Space left of every cell. */
+const CELL_GAP = 5;
+const TITLE_FONT = 14;
+/** The position buttons of the area row: squares with a 14-unit arrow. */
+const POSITION_BUTTON = 35;
+const ARROW = 14;
+
+export interface RowViewProps {
+  row: ParamItem;
+  /** Fill of the current choice's cell; each screen passes its own highlight colour. */
+  selectColor: string;
+}
+
+/**
+ * The panel in which the user picks one of a row's choices. Every cell follows the chair on its
+ * own; the view itself also re-reads the chair, so a row whose choices depend on the chair state
+ * (4D level, roller) and the area row's position buttons are current whenever the chair changes.
+ */
+export function RowView({ row, selectColor }: RowViewProps) {
+  useChair();
+  if (row instanceof ParamItemPartialLine) return <PartialLineView row={row} selectColor={selectColor} />;
+  if (row instanceof ParamItem2Line) return <TwoLineView row={row} selectColor={selectColor} />;
+  if (row instanceof ParamItem1Line) return <OneLineView row={row} selectColor={selectColor} />;
+  return null;
+}
+
+function RowTitle({ text }: { text: string }) {
+  const { font } = useScale();
+  return (
+    <div class="row-view__title" style={{ color: R.color.textGrey, fontSize: font(TITLE_FONT) }}>
+      <Lines text={text} />
+    </div>
+  );
+}
+
+function OneLineView({ row, selectColor }: { row: ParamItem1Line; selectColor: string }) {
+  const context = useUiContext();
+  const choices = row.currentChoices(context);
+  return (
+    <div class="row-view row-view--one-line">
+      <RowTitle text={row.name} />
+      <div class="row-view__line">
+        {choices.map((choice, i) => (
+          <Cell
+            key={i}
+            choice={choice}
+            selectColor={selectColor}
+            metrics={{
+              width: row.itemWidth,
+              height: ONE_LINE_HEIGHT,
+              font: choice instanceof OnTapParamListItem ? ONE_LINE_FONT.hold : ONE_LINE_FONT.choice,
+            }}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function TwoLineView({ row, selectColor }: { row: ParamItem2Line; selectColor: string }) {
+  const lines: [string, readonly ParamListItem[]][] = [
+    [row.name1, row.list1],
+    [row.name2, row.list2],
+  ];
+  return (
+    <div class="row-view row-view--two-line">
+      {lines.map(([label, choices], line) => (
+        <div class="row-view__line" key={line}>
+          <LineLabel text={label} />
+          {choices.map((choice, i) => (
+            <Cell key={i} choice={choice} selectColor={selectColor} metrics={TWO_LINE_CELL} />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function LineLabel({ text }: { text: string }) {
+  const { w, h } = useScale();
+  return (
+    <div
+      class="row-view__line-label"
+      style={{
+        width: w(LINE_LABEL.width),
+        height: h(LINE_LABEL.height),
+        color: R.color.textGrey,
+        fontSize: DEFAULT_TEXT_PX,
+      }}
+    >
+      <Lines text={text} />
+    </div>
+  );
+}
+
+function PartialLineView({ row, selectColor }: { row: ParamItemPartialLine; selectColor: string }) {
+  const context = useUiContext();
+  const showPosition = row.pointChoice.equal(context);
+  return (
+    <div class="row-view row-view--partial-line">
+      <div class="row-view__column">
+        <RowTitle text={row.name} />
+        <div class="row-view__line">
+          {row.list1.map((choice, i) => (
+            <Cell key={i} choice={choice} selectColor={selectColor} metrics={PARTIAL_LINE_CELL} />
+          ))}
+        </div>
+      </div>
+      {showPosition && (
+        <div class="row-view__position">
+          <PositionButton command="MotorUp" />
+          <PositionButton command="MotorDown" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * Moves the massage mechanism for as long as the finger stays on it: level 1 when the finger goes
+ * down, level 0 once when it is lifted or slides off. The power check stays on.
+ */
+export function PositionButton({
+  command,
+  size = POSITION_BUTTON,
+}: {
+  command: 'MotorUp' | 'MotorDown';
+  size?: number;
+}) {
+  const context = useUiContext();
+  const { w, h } = useScale();
+  const hold = useHold(
+    () => sendCommand(context, command, 1),
+    () => sendCommand(context, command, 0),
+  );
+  const labels = a11yLabels(context.strings);
+  const up = command === 'MotorUp';
+  return (
+    <button
+      type="button"
+      class="position-button"
+      aria-label={up ? labels.moveUp : labels.moveDown}
+      {...hold}
+      style={{
+        ...hold.style,
+        width: w(size),
+        height: w(size),
+        background: R.color.itemBackground,
+        border: `${w(1)}px solid ${R.color.white}`,
+      }}
+    >
+      <img
+        src={(up ? R.drawable.arrow_up : R.drawable.arrow_down).url}
+        alt=""
+        style={{ width: w(ARROW), height: h(ARROW) }}
+      />
+    </button>
+  );
+}
+
+interface CellProps {
+  choice: ParamListItem;
+  selectColor: string;
+  metrics: CellMetrics;
+}
+
+function Cell(props: CellProps) {
+  return props.choice instanceof OnTapParamListItem ? (
+    <HoldCell {...props} choice={props.choice} />
+  ) : (
+    <ChoiceCell {...props} />
+  );
+}
+
+/** The look of a cell: filled with the screen's colour while its choice is current. */
+function useCellStyle(selected: boolean, selectColor: string, metrics: CellMetrics) {
+  const { w, h, font } = useScale();
+  const color = R.color;
+  return {
+    width: w(metrics.width),
+    height: h(metrics.height),
+    marginLeft: w(CELL_GAP),
+    fontSize: font(metrics.font),
+    background: selected ? selectColor : color.itemBackground,
+    border: selected ? `${hairline()}px solid ${color.textGrey}` : `${w(2)}px solid ${color.textGrey}`,
+    color: selected ? color.panelBackground : color.textGrey,
+  };
+}
+
+/** An ordinary choice: a tap sends its level; the highlight waits for the chair to report it. */
+function ChoiceCell({ choice, selectColor, metrics }: CellProps) {
+  useChair();
+  const context = useUiContext();
+  const selected = choice.equal(context);
+  const name = choice.getName(context);
+  const style = useCellStyle(selected, selectColor, metrics);
+  return (
+    <button
+      type="button"
+      class="row-cell"
+      aria-pressed={selected}
+      {...labelFor(name)}
+      onClick={() => choice.tapAction(context)}
+      style={style}
+    >
+      <Lines text={name} />
+    </button>
+  );
+}
+
+/** A press-and-hold choice: finger down runs `onDown`, lifting or cancelling runs `onUp`. */
+function HoldCell({ choice, selectColor, metrics }: CellProps & { choice: OnTapParamListItem }) {
+  useChair();
+  const context = useUiContext();
+  const hold = useHold(
+    () => choice.onDown(context),
+    () => choice.onUp(context),
+  );
+  const selected = choice.equal(context);
+  const name = choice.getName(context);
+  const style = useCellStyle(selected, selectColor, metrics);
+  return (
+    <button type="button" class="row-cell" {...hold} {...labelFor(name)} style={{ ...hold.style, ...style }}>
+      <Lines text={name} />
+    </button>
+  );
+}

@@ -1,0 +1,193 @@
+import { Fragment, type ComponentChildren, type Ref } from 'preact';
+import { R, type AutoItem, type ParamItem, type UiContext } from '../catalogue';
+import type { OnTapParamListItem } from '../catalogue';
+import { log } from '../protocol';
+import { useHold } from './hold';
+import { useChair, useUiContext } from './models';
+import { useScale } from './scale';
+import './tiles.css';
+
+/** The toolkit's body-text size, in CSS px and not screen-scaled: texts given no size use it. */
+export const DEFAULT_TEXT_PX = 14;
+
+/** A border one device pixel wide, whatever the screen density. */
+export function hairline(): number {
+  const ratio = typeof window !== 'undefined' ? window.devicePixelRatio : 1;
+  return 1 / (ratio > 0 ? ratio : 1);
+}
+
+/** A label as a screen reader should say it: line breaks read as spaces. */
+export function spoken(text: string): string {
+  return text.replace(/\s*\n\s*/g, ' ');
+}
+
+/** `aria-label` for a control whose visible label has line breaks (else the text itself names it). */
+export function labelFor(text: string): { 'aria-label'?: string } {
+  return text.includes('\n') ? { 'aria-label': spoken(text) } : {};
+}
+
+/** A text with "\n" drawn as line breaks; always text, never markup. */
+export function Lines({ text }: { text: string }) {
+  const parts = text.split('\n');
+  return (
+    <>
+      {parts.map((part, i) => (
+        <Fragment key={i}>
+          {i > 0 && <br />}
+          {part}
+        </Fragment>
+      ))}
+    </>
+  );
+}
+
+/**
+ * Sends one command through the link. A level the command table lacks gives no frame: nothing
+ * is sent then. `checkPower: false` skips the power-on rule (the power buttons only).
+ */
+export function sendCommand(
+  context: UiContext,
+  name: string,
+  level: number,
+  options: { checkPower?: boolean } = {},
+): void {
+  const frame = R.getHex(name, level);
+  if (!frame) return;
+  try {
+    context.ble.write(context, frame, options);
+  } catch (err) {
+    log('sendCommand ' + name + ' ' + level + ': ' + String(err));
+  }
+}
+
+/** A program tile: its picture and label, lit while the chair runs the program. */
+export function AutoTile({ item }: { item: AutoItem }) {
+  useChair();
+  const context = useUiContext();
+  const { w, h, font } = useScale();
+  const color = R.color;
+  const selected = item.getIsSelect(context);
+  const name = item.name;
+  return (
+    <button
+      type="button"
+      class="auto-tile"
+      aria-pressed={selected}
+      {...labelFor(name)}
+      onClick={() => item.tapAction(context)}
+      style={{
+        height: h(65),
+        background: selected ? color.autoHighlight : color.itemBackground,
+        border: `${w(2)}px solid ${color.autoHighlight}`,
+      }}
+    >
+      <img src={(selected ? item.sel : item.hig).url} alt="" style={{ width: w(40), height: h(40) }} />
+      <span style={{ fontSize: font(12), color: selected ? color.panelBackground : color.autoText }}>
+        <Lines text={name} />
+      </span>
+    </button>
+  );
+}
+
+export interface ParamTileProps {
+  row: ParamItem;
+  /** The lit look of the parameter pop-up's copy. */
+  highlighted?: boolean;
+  /** Without it the tile is a picture of itself, not a control (the pop-up's copy). */
+  onTap?: () => void;
+  boxRef?: Ref<HTMLDivElement>;
+}
+
+/** A parameter tile: the row's title picture, its current value and its title. */
+export function ParamTile({ row, highlighted = false, onTap, boxRef }: ParamTileProps) {
+  useChair();
+  const context = useUiContext();
+  const { w, h, font } = useScale();
+  const color = R.color;
+  const selected = row.getSelectedItem(context);
+  const picture = row.titleImg ? row.titleImg(selected, context) : null;
+  const summary = row.getSelectedItemName(context);
+  const title = row.name;
+  const style = {
+    height: h(75),
+    background: highlighted ? color.textGrey : color.itemBackground,
+    border: highlighted ? `${hairline()}px solid ${color.black}` : `${w(1)}px solid ${color.black}`,
+  };
+  const content: ComponentChildren = (
+    <>
+      <span class="param-tile__picture">
+        {picture && <img src={picture.url} alt="" style={{ height: h(25) }} />}
+      </span>
+      <span class="param-tile__texts">
+        <span class="param-tile__summary" style={{ fontSize: font(19), color: color.autoHighlight }}>
+          <Lines text={summary} />
+        </span>
+        <span style={{ fontSize: font(12), color: color.autoHighlight }}>
+          <Lines text={title} />
+        </span>
+      </span>
+    </>
+  );
+  return (
+    <div ref={boxRef} class="param-tile-box">
+      {onTap ? (
+        <button
+          type="button"
+          class="param-tile"
+          aria-label={spoken(`${summary} ${title}`).trim()}
+          onClick={onTap}
+          style={style}
+        >
+          {content}
+        </button>
+      ) : (
+        <div
+          class="param-tile"
+          aria-hidden="true"
+          data-highlighted={highlighted ? 'true' : 'false'}
+          style={style}
+        >
+          {content}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export interface MovementTileProps {
+  item: OnTapParamListItem;
+  /** The tile is the one held down at the moment. */
+  held: boolean;
+  onDown(): void;
+  onUp(): void;
+}
+
+/** A back-rest or leg-rest movement: it moves while the finger stays on it. */
+export function MovementTile({ item, held, onDown, onUp }: MovementTileProps) {
+  const context = useUiContext();
+  const { w, h, font } = useScale();
+  const color = R.color;
+  const hold = useHold(onDown, onUp);
+  const name = item.getName(context);
+  return (
+    <button
+      type="button"
+      class="movement-tile"
+      {...hold}
+      {...labelFor(name)}
+      style={{
+        ...hold.style,
+        height: h(75),
+        background: held ? color.textGrey : color.itemBackground,
+        border: held ? `${hairline()}px solid ${color.white}` : `${w(1)}px solid ${color.white}`,
+      }}
+    >
+      <img src={item.icon.url} alt="" style={{ width: w(14), height: h(14) }} />
+      <span
+        style={{ marginTop: h(5), fontSize: font(14), color: held ? color.selectedText : color.textGrey }}
+      >
+        <Lines text={name} />
+      </span>
+    </button>
+  );
+}
