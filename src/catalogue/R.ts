@@ -1,6 +1,6 @@
 import { bleDialogState, checkBle } from '../ble';
 import type { DialogHandle } from '../ble/ui-port';
-import type { PreferenceStore } from '../platform/preferences';
+import type { PreferenceStore } from '../i18n';
 import { LOCAL_ADDRESS, getHex, processingData, sequence } from '../protocol';
 import { sharedColor, sharedDrawable } from './assets';
 import { catalogue, init } from './catalogue';

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../platform/preferences';
+import type { PreferenceStore } from '../i18n';
 import type { UiContext } from './context';
 
 /**

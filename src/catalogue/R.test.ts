@@ -1,0 +1,120 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { bleDialogState, checkBle } from '../ble';
+import { createLocaleChange } from '../i18n';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { getHex, processingData, sequence } from '../protocol';
+import { refreshStoredLanguage } from './catalogue';
+import { RColor } from './palette';
+import { ParamItem2Line } from './param-rows';
+import { RDrawable } from './drawable';
+import { R } from './R';
+import { chairAt, contextFor } from './test-support';
+
+beforeAll(() => R.init());
+
+afterEach(() => {
+  bleDialogState.dialogShowing = false;
+  bleDialogState.dialogContext = null;
+  R.sp = null;
+  R.localeChange = null;
+});
+
+describe('R', () => {
+  it('hands out the link and protocol functions themselves', () => {
+    expect(R.getHex).toBe(getHex);
+    expect(R.processingData).toBe(processingData);
+    expect(R.checkBle).toBe(checkBle);
+  });
+
+  it('reads and writes the sequence counter and the dialog record where they live', () => {
+    R._wrIndexNum = 0x42;
+    expect(sequence._wrIndexNum).toBe(0x42);
+    expect(getHex('ZeroGravity', 1)?.[4]).toBe(0x42);
+    expect(R._wrIndexNum).toBe(0x43);
+    expect(R.LOCAL_ADDRESS).toBe(processingData(0)[3]);
+
+    const handle = { close: () => undefined };
+    R.dialogShowing = true;
+    R.dialogContext = handle;
+    expect(bleDialogState).toEqual({ dialogShowing: true, dialogContext: handle });
+    bleDialogState.dialogShowing = false;
+    expect(R.dialogShowing).toBe(false);
+  });
+
+  it('keeps one palette and one image table', () => {
+    expect(R.color).toBeInstanceOf(RColor);
+    expect(R.color).toBe(R.color);
+    expect(R.drawable).toBeInstanceOf(RDrawable);
+    expect(R.drawable).toBe(R.drawable);
+  });
+});
+
+describe('language choices', () => {
+  const en = () => R.languageList[0];
+  const zh = () => R.languageList[1];
+  /** Lets the store's and the hook's promise chains settle. */
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+  const ctx = contextFor(chairAt(null));
+  const current = () => R.languageList.filter((c) => c.equal(ctx)).map((c) => c.getName(ctx));
+
+  it('are "EN" and "中", and in none of the lists a screen shows', () => {
+    expect(R.languageList.map((c) => c.getName(ctx))).toEqual(['EN', '中']);
+    const shown = [...R.paramList, ...R.optionList, ...R.settingList, R.settingBluetooth!].flatMap((row) => [
+      ...row.list1,
+      ...(row instanceof ParamItem2Line ? row.list2 : []),
+    ]);
+    expect(shown.filter((c) => R.languageList.includes(c))).toEqual([]);
+    expect(R.optionParamItemList.filter((c) => R.languageList.includes(c))).toEqual([]);
+  });
+
+  it.each([
+    [{}, ['EN']],
+    [{ language: 0 }, ['EN']],
+    [{ language: 1 }, ['中']],
+    [{ language: 7 }, []],
+  ])('stored %o makes %o current', async (stored, expected) => {
+    R.sp = new MemoryPreferenceStore(stored);
+    await refreshStoredLanguage();
+    expect(current()).toEqual(expected);
+  });
+
+  it('a tap stores the value through the installed hook, which rebuilds the root', async () => {
+    const store = new MemoryPreferenceStore();
+    const rebuild = vi.fn();
+    R.sp = store;
+    R.localeChange = createLocaleChange(() => store, rebuild);
+    zh().tapAction(ctx);
+    await settle();
+    expect(rebuild).toHaveBeenCalledTimes(1);
+    expect(await store.getInt('language')).toBe(1);
+    expect(current()).toEqual(['中']);
+    en().tapAction(ctx);
+    await settle();
+    expect(rebuild).toHaveBeenCalledTimes(2);
+    expect(await store.getInt('language')).toBe(0);
+    expect(current()).toEqual(['EN']);
+  });
+
+  it('when the store refuses the value, the choice that stays current is the one still stored', async () => {
+    const store = new MemoryPreferenceStore({ language: 0 });
+    store.setInt = () => Promise.reject(new Error('disk full'));
+    R.sp = store;
+    R.localeChange = createLocaleChange(
+      () => store,
+      () => undefined,
+    );
+    zh().tapAction(ctx);
+    await settle();
+    expect(current()).toEqual(['EN']);
+  });
+
+  it('a tap without an installed hook changes nothing', async () => {
+    R.sp = new MemoryPreferenceStore({ language: 1 });
+    await refreshStoredLanguage();
+    en().tapAction(ctx);
+    await settle();
+    expect(current()).toEqual(['中']);
+  });
+});

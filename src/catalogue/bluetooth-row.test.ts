@@ -1,0 +1,120 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BLEModel, bleDialogState, type BleService, type ScanResult } from '../ble';
+import type { ConfirmKeys } from '../ble/ui-port';
+import { RecordingUi } from '../ble/recording-ui';
+import { ScriptedCentral, characteristic } from '../ble/scripted-central';
+import { ChairModel, buildStatusFrame, encodeStatusPayload } from '../protocol';
+import type { UiContext } from './context';
+import { R } from './R';
+import { EN, carries, decodeCommand } from './test-support';
+
+const CHAIR: ScanResult = { id: 'chair-1', name: 'Varnel 4D', type: 'dual' };
+const SERVICES: BleService[] = [
+  {
+    id: 'svc',
+    characteristics: [characteristic('w', { write: true }), characteristic('n', { notify: true })],
+  },
+];
+
+class AskingUi extends RecordingUi {
+  readonly asked: ConfirmKeys[] = [];
+  override async confirm(context: unknown, keys: ConfirmKeys): Promise<boolean> {
+    this.asked.push(keys);
+    return super.confirm(context, keys);
+  }
+}
+
+let ble: BLEModel;
+let central: ScriptedCentral;
+let ui: AskingUi;
+let ctx: UiContext;
+
+const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+const row = () => R.settingBluetooth!;
+const choice = () => row().list1[0];
+
+async function connect(): Promise<void> {
+  ble.connect(CHAIR, ctx.chair.bleCallback);
+  await run(200);
+  expect(ble.deviceState).toBe('connected');
+}
+
+beforeAll(() => R.init());
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  bleDialogState.dialogShowing = false;
+  bleDialogState.dialogContext = null;
+  central = new ScriptedCentral();
+  central.setServices(CHAIR.id, SERVICES);
+  ui = new AskingUi();
+  const chair = new ChairModel();
+  ble = new BLEModel({ central, chair, ui, platform: 'ios' });
+  ctx = { chair, ble, strings: EN };
+});
+
+afterEach(() => {
+  ble.dispose();
+  vi.useRealTimers();
+});
+
+describe('the Bluetooth row', () => {
+  it('label, highlight and summary follow the link', async () => {
+    expect([row().name, choice().getName(ctx), choice().equal(ctx), row().getSelectedItemName(ctx)]).toEqual([
+      'BLUETOOTH',
+      'not connected!',
+      false,
+      'not connected!',
+    ]);
+    expect(row().titleImg).toBeUndefined();
+    await connect();
+    expect([choice().getName(ctx), choice().equal(ctx), row().getSelectedItemName(ctx)]).toEqual([
+      'connected!',
+      true,
+      'connected!',
+    ]);
+  });
+
+  it.each([
+    [true, 'disconnected', [CHAIR.id]],
+    [false, 'connected', []],
+  ])('connected, answer %s: the link ends up %s', async (answer, state, disconnects) => {
+    await connect();
+    ui.confirmAnswer = answer;
+    choice().tapAction(ctx);
+    await run(0);
+    expect(ui.asked).toEqual([{ text: 'closeble', yes: 'yes', no: 'no' }]);
+    expect(ble.deviceState).toBe(state);
+    expect(central.disconnects).toEqual(disconnects);
+    expect(ui.open('chooser')).toEqual([]);
+  });
+
+  it('not connected: a tap runs the Bluetooth check, which opens the chooser (once), and asks nothing', async () => {
+    choice().tapAction(ctx);
+    choice().tapAction(ctx);
+    await run(0);
+    expect(ui.asked).toEqual([]);
+    expect(ui.open('chooser')).toHaveLength(1);
+  });
+
+  it('not connected with Bluetooth off: a tap leads to the Bluetooth prompt', async () => {
+    central.enabled = false;
+    choice().tapAction(ctx);
+    await run(0);
+    expect(ui.open().map((d) => d.kind)).toEqual(['off']);
+  });
+});
+
+describe('a tap through the real link', () => {
+  it('a HEAT choice reaches the chair as HeatBack 2 once the chair reports power on', async () => {
+    await connect();
+    central.notify('n', buildStatusFrame(encodeStatusPayload({ power: 1, program: 254 })));
+    expect(ctx.chair.power).toBe(1);
+    const before = central.written.length;
+    R.optionList[1].list1[2].tapAction(ctx);
+    await run(100);
+    const commands = central.written.slice(before).map((w) => decodeCommand(w.bytes));
+    expect(commands.filter((pairs) => carries(pairs, 'HeatBack', 2))).toHaveLength(1);
+    expect(commands.some((pairs) => carries(pairs, 'PowerSwitch', 1))).toBe(false);
+  });
+});

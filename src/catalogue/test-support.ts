@@ -1,0 +1,98 @@
+/**
+ * Fixtures for the catalogue's tests: a chair model brought to a state by a real status frame,
+ * a link that records what reaches `write`, and a decoder from a written frame back to the
+ * (command, level) pairs of the command table.
+ */
+import type { BLEModel } from '../ble';
+import type { ConfirmKeys, LinkUiPort } from '../ble/ui-port';
+import { $en, $zh, type Strings } from '../i18n';
+import {
+  ChairModel,
+  CrcUtil,
+  buildStatusFrame,
+  commandsForCode,
+  encodeStatusPayload,
+  type Frame,
+  type NamedLevel,
+  type StatusFieldName,
+} from '../protocol';
+import type { UiContext } from './context';
+
+export const EN: Strings = new $en();
+export const ZH: Strings = new $zh();
+
+export type ChairState = Partial<Record<StatusFieldName, number>>;
+
+/**
+ * A chair model after one status frame carrying `state`. `program` defaults to 254 (no program)
+ * because an absent field reads 0. `null` gives the model as it is before any status frame.
+ */
+export function chairAt(state: ChairState | null): ChairModel {
+  const chair = new ChairModel();
+  if (state) chair.bleCallback(buildStatusFrame(encodeStatusPayload({ program: 254, ...state })));
+  return chair;
+}
+
+export interface WriteCall {
+  readonly frame: Frame;
+  readonly options: { checkPower?: boolean } | undefined;
+}
+
+/** Stands in for the link where only what reaches `write` matters. */
+export class RecordingLink {
+  deviceState: BLEModel['deviceState'] = 'connected';
+  readonly writes: WriteCall[] = [];
+  readonly confirms: ConfirmKeys[] = [];
+  disconnects = 0;
+  answer = true;
+  readonly ui = {
+    confirm: async (_context: unknown, keys: ConfirmKeys): Promise<boolean> => {
+      this.confirms.push(keys);
+      return this.answer;
+    },
+  } as unknown as LinkUiPort;
+
+  write(_context: unknown, frame: Frame | null, options?: { checkPower?: boolean }): boolean {
+    if (frame) this.writes.push({ frame: [...frame], options });
+    return true;
+  }
+
+  disconnect(): void {
+    this.disconnects++;
+    this.deviceState = 'disconnected';
+  }
+
+  /** The (command, level) pairs of every frame written, in order. */
+  sent(): NamedLevel[][] {
+    return this.writes.map((w) => decodeCommand(w.frame));
+  }
+}
+
+export interface TestContext extends UiContext {
+  readonly link: RecordingLink;
+}
+
+export function contextFor(
+  chair: ChairModel,
+  strings: Strings = EN,
+  link = new RecordingLink(),
+): TestContext {
+  return { chair, strings, ble: link as unknown as BLEModel, link };
+}
+
+/**
+ * Every (command, level) pair that the command frame stands for. Throws when the bytes are not
+ * a well-formed 13-byte command frame, so a broken frame never passes as some command.
+ */
+export function decodeCommand(frame: Frame): NamedLevel[] {
+  if (frame.length !== 13 || frame[0] !== 0x55 || frame[1] !== 0xaa || !CrcUtil.isPassCRC(frame)) {
+    throw new Error('not a command frame: ' + frame.join(' '));
+  }
+  // bytes 9-10: command code, low byte first
+  return [...commandsForCode(frame[9] | (frame[10] << 8))];
+}
+
+/** Whether `pairs` contains the pair (name, level). */
+export function carries(pairs: readonly NamedLevel[], name: string, level: number): boolean {
+  return pairs.some((p) => p.name === name && p.level === level);
+}
