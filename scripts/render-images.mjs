@@ -90,7 +90,9 @@ function main() {
       throw new Error(`${source}: ${err instanceof Error ? err.message : err}`);
     }
     if (rendered.width !== width * SCALE || rendered.height !== height * SCALE) {
-      throw new Error(`${source}: rendered ${rendered.width}x${rendered.height}, expected ${width * SCALE}x${height * SCALE}`);
+      throw new Error(
+        `${source}: rendered ${rendered.width}x${rendered.height}, expected ${width * SCALE}x${height * SCALE}`,
+      );
     }
     const png = rendered.asPng();
     bytes += png.length;

@@ -37,8 +37,6 @@ export const MANUAL_ASSET_NAMES = [
 ] as const;
 export type ManualAssetName = (typeof MANUAL_ASSET_NAMES)[number];
 
-const VARIANTS: readonly TripleVariant[] = ['hig', 'sel', 'big'];
-
 function image(path: string): ImageAsset {
   return Object.freeze({ path, url: './' + path });
 }
@@ -168,6 +166,3 @@ export const ALL_IMAGE_PATHS: readonly string[] = Object.freeze([
       .map((asset) => asset.path),
   ),
 ]);
-
-/** The variants of a triple, in the order hig, sel, big. */
-export const TRIPLE_VARIANTS = VARIANTS;

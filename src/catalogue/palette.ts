@@ -33,7 +33,7 @@ export function argbToCss(argb: number): string {
   if (!Number.isInteger(argb) || argb < 0 || argb > 0xffffffff) {
     throw new RangeError(`expected a 32-bit ARGB value, got ${argb}`);
   }
-  const a = Math.floor(argb / 0x1000000) & 0xff; // bits 24-31 alpha (kept clear of signed shifts)
+  const a = argb >>> 24; // bits 24-31 alpha
   const r = (argb >>> 16) & 0xff;
   const g = (argb >>> 8) & 0xff;
   const b = argb & 0xff;
