@@ -1,0 +1,40 @@
+import type { BLEModel } from '../ble';
+import { log } from '../protocol';
+import type { LifecycleState } from '../ui/lifecycle';
+
+/** The part of the link the root's lifecycle handler touches. */
+export type LifecycleLink = Pick<BLEModel, 'loadingContext' | 'writeEnabled' | 'writeThread'>;
+
+/**
+ * The root's lifecycle handler. Losing focus closes the connecting dialog; the background stops
+ * the write loop at its next tick (queued frames wait); coming back starts it again unless it
+ * still runs. The chair stays connected throughout.
+ */
+export function createRootLifecycleHandler(ble: LifecycleLink): (state: LifecycleState) => void {
+  return (state) => {
+    log('app lifecycle: ' + state);
+    switch (state) {
+      case 'inactive': {
+        const dialog = ble.loadingContext;
+        if (!dialog) return;
+        log('app lifecycle: closing the connecting dialog');
+        ble.loadingContext = null;
+        try {
+          dialog.close();
+        } catch (err) {
+          log('app lifecycle: closing the connecting dialog failed: ' + String(err));
+        }
+        return;
+      }
+      case 'paused':
+        ble.writeEnabled = false;
+        return;
+      case 'resumed':
+        ble.writeEnabled = true;
+        void ble.writeThread();
+        return;
+      default:
+        return;
+    }
+  };
+}

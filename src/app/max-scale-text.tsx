@@ -1,0 +1,28 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { applyTextZoomCap, type TextZoomPort } from '../platform/text-zoom';
+import { onLifecycle } from '../ui/lifecycle';
+
+export interface MaxScaleTextWidgetProps {
+  /** The highest text scale allowed. */
+  maxScale: number;
+  /** The web view's text zoom; null where there is none to cap (the web: fonts are px already). */
+  textZoom: TextZoomPort | null;
+  children?: ComponentChildren;
+}
+
+/**
+ * Caps the system text size for everything inside: a larger setting never enlarges the app's
+ * texts, a smaller one still shrinks them. Checked again whenever the app comes back, since the
+ * setting may have changed meanwhile.
+ */
+export function MaxScaleTextWidget({ maxScale, textZoom, children }: MaxScaleTextWidgetProps) {
+  useEffect(() => {
+    if (!textZoom) return undefined;
+    void applyTextZoomCap(textZoom, maxScale);
+    return onLifecycle((state) => {
+      if (state === 'resumed') void applyTextZoomCap(textZoom, maxScale);
+    });
+  }, [textZoom, maxScale]);
+  return <>{children}</>;
+}

@@ -1,0 +1,110 @@
+import type { ComponentChild } from 'preact';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'preact/hooks';
+import { R, refreshStoredLanguage } from '../catalogue';
+import { createLocaleChange, resolveDeviceStrings } from '../i18n';
+import type { PreferenceStore } from '../platform/preferences';
+import { log } from '../protocol';
+import { isChinese } from '../ui/a11y-labels';
+import { DialogHost, handleBackForDialogs } from '../ui/dialog-host';
+import { HomePage } from '../ui/home-page';
+import { emitLifecycle, onLifecycle } from '../ui/lifecycle';
+import { StringsProvider, useModels } from '../ui/models';
+import { Navigator, navigatorBack } from '../ui/navigator';
+import { ManualPage } from '../ui/pages/manual-page';
+import { OptionPage } from '../ui/pages/option-page';
+import { SettingPage } from '../ui/pages/setting-page';
+import { applyPaletteVariables } from '../ui/palette-vars';
+import { ScaleProvider } from '../ui/scale';
+import { ToastHost } from '../ui/toast';
+import { createRootLifecycleHandler } from './lifecycle-handler';
+import { MaxScaleTextWidget } from './max-scale-text';
+import { defaultShellPlatform, type ShellPlatform } from './shell-platform';
+import './my-app.css';
+
+export interface Screens {
+  home: () => ComponentChild;
+  manualPage: () => ComponentChild;
+  optionPage: () => ComponentChild;
+  settingPage: () => ComponentChild;
+}
+
+const DEFAULT_SCREENS: Screens = {
+  home: () => <HomePage />,
+  manualPage: () => <ManualPage />,
+  optionPage: () => <OptionPage />,
+  settingPage: () => <SettingPage />,
+};
+
+export interface MyAppProps {
+  /** The preference store opened at start-up; null when none could be opened. */
+  sp: PreferenceStore | null;
+  platform?: ShellPlatform;
+  screens?: Screens;
+}
+
+/**
+ * The system Back action: an open dialog takes it first (closing or refusing), then the top
+ * screen closes; on the home screen the platform's default applies.
+ */
+export function handleSystemBack(exit: () => void): void {
+  if (handleBackForDialogs()) return;
+  if (navigatorBack()) return;
+  exit();
+}
+
+/** The app root: catalogue, texts, routes, text-size cap, dialogs and toasts. */
+export function MyApp({ sp, platform: givenPlatform, screens = DEFAULT_SCREENS }: MyAppProps) {
+  const platform = useMemo(() => givenPlatform ?? defaultShellPlatform(), [givenPlatform]);
+  const { ble } = useModels();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [locales, setLocales] = useState(() => platform.preferredLocales());
+
+  // Creation: runs once, during the first build, so the root's lifecycle handler is registered
+  // before any screen's (their effects run after this) and is never removed.
+  useState(() => {
+    R.sp = sp;
+    R.localeChange = createLocaleChange(
+      () => R.sp,
+      () => rebuild(undefined),
+    );
+    void refreshStoredLanguage();
+    onLifecycle(createRootLifecycleHandler(ble));
+    return null;
+  });
+
+  useLayoutEffect(() => applyPaletteVariables(R.color), []);
+  useEffect(() => platform.onPreferredLocalesChange((next) => setLocales(next)), [platform]);
+  useEffect(() => platform.startLifecycle(emitLifecycle), [platform]);
+  useEffect(() => platform.onBackButton(() => handleSystemBack(() => platform.exitApp())), [platform]);
+
+  R.init();
+  log('MyApp build');
+  const strings = useMemo(() => resolveDeviceStrings(locales), [locales]);
+  const lang = isChinese(strings) ? 'zh' : 'en';
+  useLayoutEffect(() => {
+    document.documentElement.lang = lang;
+  }, [lang]);
+
+  const routes = useMemo(
+    () => ({
+      manualPage: screens.manualPage,
+      optionPage: screens.optionPage,
+      settingPage: screens.settingPage,
+    }),
+    [screens],
+  );
+
+  return (
+    <ScaleProvider>
+      <StringsProvider strings={strings}>
+        <MaxScaleTextWidget maxScale={1.0} textZoom={platform.textZoom}>
+          <div class="app-root" dir="ltr">
+            <Navigator home={screens.home} routes={routes} />
+            <DialogHost />
+          </div>
+        </MaxScaleTextWidget>
+        <ToastHost />
+      </StringsProvider>
+    </ScaleProvider>
+  );
+}

@@ -1,0 +1,44 @@
+import { log } from '../protocol';
+import { TextZoom } from '@capacitor/text-zoom';
+import { isNative } from './app-platform';
+
+/** The text zoom of the app's web view; 1 is the normal size. */
+export interface TextZoomPort {
+  /** The zoom the user chose in the system settings. */
+  getPreferred(): Promise<number>;
+  get(): Promise<number>;
+  set(value: number): Promise<void>;
+}
+
+/**
+ * The zoom to use for a system preference: never above `maxScale`, while a smaller preference is
+ * kept. Null when the preference is not a usable number (leave the zoom as it is).
+ */
+export function cappedTextZoom(preferred: number, maxScale: number): number | null {
+  if (!Number.isFinite(preferred) || preferred <= 0) return null;
+  return Math.min(preferred, maxScale);
+}
+
+/** Applies the cap through `port`; failures are printed and ignored. */
+export async function applyTextZoomCap(port: TextZoomPort, maxScale: number): Promise<void> {
+  try {
+    const target = cappedTextZoom(await port.getPreferred(), maxScale);
+    if (target === null) return;
+    if ((await port.get()) !== target) await port.set(target);
+  } catch (err) {
+    log('text zoom: ' + String(err));
+  }
+}
+
+/**
+ * The native web view's text zoom; null on the web, where every font is sized in px by the app and
+ * there is nothing to cap.
+ */
+export function nativeTextZoom(): TextZoomPort | null {
+  if (!isNative()) return null;
+  return {
+    getPreferred: async () => (await TextZoom.getPreferred()).value,
+    get: async () => (await TextZoom.get()).value,
+    set: (value) => TextZoom.set({ value }),
+  };
+}

@@ -1,0 +1,160 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bleDialogState, checkBle, type ScanResult } from '../ble';
+import { characteristic, ScriptedCentral, ScriptedWebCentral } from '../ble/scripted-central';
+import { _buildTitle } from './bluetooth-list';
+import { isDialogOpen } from './dialog-host';
+import { linkFixture } from './test-support';
+
+let fixture: ReturnType<typeof linkFixture> | null = null;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  bleDialogState.dialogShowing = false;
+  bleDialogState.dialogContext = null;
+});
+
+afterEach(() => {
+  fixture?.dispose();
+  fixture = null;
+  cleanup();
+  vi.useRealTimers();
+});
+
+const run = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+
+async function openChooser(central: ScriptedCentral = new ScriptedCentral()) {
+  fixture = linkFixture({ central });
+  fixture.mount();
+  checkBle(fixture.context);
+  await run(0);
+  return { ...fixture, chooser: screen.getByRole('dialog', { name: 'Choose Device' }) };
+}
+
+const rowNames = (chooser: HTMLElement) =>
+  within(chooser)
+    .queryAllByRole('listitem')
+    .map((li) => li.textContent);
+
+describe('_buildTitle', () => {
+  it.each<[ScanResult, string]>([
+    [{ id: 'a', name: 'Varnel 4D', type: 'dual' }, 'Varnel 4D (LE)'],
+    [{ id: 'a', name: 'Varnel 4D', type: 'le' }, 'Varnel 4D (LE)'],
+    [{ id: 'a', name: 'Varnel 4D', type: 'unknown' }, 'Varnel 4D (LE)'],
+    [{ id: 'a', name: 'Varnel 4D', type: 'classic' }, 'Varnel 4D '],
+    [{ id: 'AA:BB:CC', name: '', type: 'dual' }, 'AA:BB:CC'],
+    [{ id: 'x', name: '<b>Chair</b>', type: 'classic' }, '<b>Chair</b> '],
+  ])('%o -> %j', (result, title) => {
+    expect(_buildTitle(result)).toBe(title);
+  });
+});
+
+describe('device chooser', () => {
+  it('starts a scan when it opens and lists the results in the order found, updating in place', async () => {
+    const { central, chooser } = await openChooser();
+    expect(central.scans).toEqual([10_000]);
+    expect(screen.getByText('Choose Device')).toBeTruthy();
+
+    act(() => {
+      central.advertise({ id: 'c1', name: 'Varnel 4D', type: 'dual' });
+      central.advertise({ id: 'c2', name: 'Old chair', type: 'classic' });
+      central.advertise({ id: 'c3', name: '', type: 'dual' }); // never listed
+    });
+    await run(0);
+    expect(rowNames(chooser)).toEqual(['Varnel 4D (LE)', 'Old chair ']);
+
+    // A later advertisement of the same device replaces its row where it stands.
+    act(() => central.advertise({ id: 'c1', name: 'Varnel 4D renamed', type: 'dual' }));
+    await run(0);
+    expect(rowNames(chooser)).toEqual(['Varnel 4D renamed (LE)', 'Old chair ']);
+  });
+
+  it('shows a name with markup characters literally, never as markup', async () => {
+    const { central, chooser } = await openChooser();
+    const name = '<img src=x onerror="window.__hit=1"><b>Chair</b>';
+    act(() => central.advertise({ id: 'evil', name, type: 'dual' }));
+    await run(0);
+    const row = within(chooser).getByRole('button', { name: `${name} (LE)` });
+    expect(row.textContent).toBe(`${name} (LE)`);
+    expect(chooser.querySelector('img')).toBeNull();
+    expect(chooser.querySelector('b')).toBeNull();
+  });
+
+  it('Refresh during a running scan changes nothing; after the scan it starts a new one with an empty list', async () => {
+    const { central, chooser } = await openChooser();
+    act(() => central.advertise({ id: 'c1', name: 'Varnel 4D', type: 'dual' }));
+    await run(0);
+    fireEvent.click(within(chooser).getByRole('button', { name: 'Refresh' }));
+    await run(0);
+    expect(central.scans).toHaveLength(1);
+    expect(rowNames(chooser)).toEqual(['Varnel 4D (LE)']);
+
+    await run(10_000); // the scan times out
+    fireEvent.click(within(chooser).getByRole('button', { name: 'Refresh' }));
+    await run(0);
+    expect(central.scans).toHaveLength(2);
+    expect(rowNames(chooser)).toEqual([]);
+  });
+
+  it('a tap on a row closes the chooser before the connecting dialog opens, then connects that device', async () => {
+    const central = new ScriptedCentral();
+    central.setServices('c1', [
+      {
+        id: 'svc',
+        characteristics: [
+          characteristic('w', { write: true }, 'svc', 'c1'),
+          characteristic('n', { notify: true }, 'svc', 'c1'),
+        ],
+      },
+    ]);
+    const { ble, chooser } = await openChooser(central);
+    act(() => central.advertise({ id: 'c1', name: 'Varnel 4D', type: 'dual' }));
+    await run(0);
+
+    const seen: string[] = [];
+    const real = ble.ui.showConnecting.bind(ble.ui);
+    vi.spyOn(ble.ui, 'showConnecting').mockImplementation((context, callbacks) => {
+      // At the moment the link asks for the connecting dialog, the chooser has closed.
+      seen.push(isDialogOpen() || bleDialogState.dialogShowing ? 'chooser open' : 'chooser closed');
+      real(context, callbacks);
+    });
+
+    fireEvent.click(within(chooser).getByRole('button', { name: 'Varnel 4D (LE)' }));
+    expect(seen).toEqual(['chooser closed']);
+    expect(bleDialogState.dialogShowing).toBe(false);
+    await run(0);
+    expect(screen.getByRole('dialog', { name: 'connecting' })).toBeTruthy();
+    expect(central.connects).toEqual(['c1']);
+
+    await run(100);
+    expect(ble.deviceState).toBe('connected');
+    // The chair's own data callback receives the notifications.
+    expect(ble.cNotify.map((c) => c.id)).toEqual(['n']);
+  });
+
+  it('Cancel closes it without scanning again or connecting', async () => {
+    const { central, chooser } = await openChooser();
+    fireEvent.click(within(chooser).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(bleDialogState.dialogShowing).toBe(false);
+    expect(central.scans).toHaveLength(1);
+    expect(central.connects).toEqual([]);
+  });
+
+  it("on the web, opening and Refresh use the browser's picker, and the picked device is listed", async () => {
+    const central = new ScriptedWebCentral();
+    central.pickerResult = { id: 'web-1', name: 'Varnel 4D', type: 'unknown' };
+    const { chooser } = await openChooser(central);
+    await run(0);
+    expect(rowNames(chooser)).toEqual(['Varnel 4D (LE)']);
+
+    central.pickerResult = { id: 'web-2', name: 'Second', type: 'unknown' };
+    fireEvent.click(within(chooser).getByRole('button', { name: 'Refresh' }));
+    await run(0);
+    expect(rowNames(chooser)).toEqual(['Varnel 4D (LE)', 'Second (LE)']);
+  });
+});

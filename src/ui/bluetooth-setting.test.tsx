@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bleDialogState, checkBle, type Platform } from '../ble';
+import { ScriptedCentral } from '../ble/scripted-central';
+import { R } from '../catalogue';
+import { $zh } from '../i18n';
+import { linkFixture } from './test-support';
+
+let fixture: ReturnType<typeof linkFixture> | null = null;
+const PROMPT = 'Your device does not have Bluetooth enabled, go to Settings to turn on Bluetooth';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  bleDialogState.dialogShowing = false;
+  bleDialogState.dialogContext = null;
+  R.context = null;
+});
+
+afterEach(() => {
+  fixture?.dispose();
+  fixture = null;
+  R.context = null;
+  cleanup();
+  vi.useRealTimers();
+});
+
+const run = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+
+async function openPrompt(platform: Platform, strings?: $zh) {
+  const central = new ScriptedCentral();
+  central.enabled = false;
+  fixture = linkFixture({ central, platform, strings });
+  fixture.mount();
+  const openSettings = vi.spyOn(central, 'openBluetoothSettings');
+  checkBle(fixture.context);
+  await run(0);
+  return { ...fixture, openSettings, prompt: screen.getByRole('dialog') };
+}
+
+describe('Bluetooth-off prompt', () => {
+  it.each<Platform>(['android', 'ios'])(
+    '%s: SETTING opens the system settings and closes the prompt; the next check asks again',
+    async (platform) => {
+      const { prompt, openSettings, context } = await openPrompt(platform);
+      expect(within(prompt).getByText(PROMPT)).toBeTruthy();
+      expect(
+        within(prompt)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(['SETTING']);
+
+      fireEvent.click(within(prompt).getByRole('button', { name: 'SETTING' }));
+      expect(openSettings).toHaveBeenCalledTimes(1);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(bleDialogState.dialogShowing).toBe(false);
+
+      checkBle(context);
+      await run(0);
+      expect(screen.getByRole('dialog')).toBeTruthy();
+    },
+  );
+
+  it('on the web it says the settings cannot be opened, and its one button only closes it', async () => {
+    const { prompt, openSettings } = await openPrompt('web');
+    expect(prompt.textContent).toContain('The browser cannot open the Bluetooth settings');
+    const buttons = within(prompt).getAllByRole('button');
+    expect(buttons.map((b) => b.textContent)).toEqual(['SETTING']);
+    fireEvent.click(buttons[0]!);
+    expect(openSettings).not.toHaveBeenCalled();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('is in Chinese under the Chinese strings, the web note included', async () => {
+    const { prompt } = await openPrompt('web', new $zh());
+    expect(within(prompt).getByText('您的设备未开启"蓝牙"功能,前往"设置"打开蓝牙')).toBeTruthy();
+    expect(within(prompt).getByRole('button', { name: '设置' })).toBeTruthy();
+    expect(prompt.textContent).toContain('浏览器无法打开蓝牙设置');
+  });
+
+  it('stores its own context in R.context when none is set, and leaves a set one alone', async () => {
+    const { context } = await openPrompt('ios');
+    expect(R.context?.ble).toBe(context.ble);
+    expect(R.context?.strings).toBe(context.strings);
+
+    act(() => screen.getByRole('button', { name: 'SETTING' }).click());
+    const home = { ...context };
+    R.context = home;
+    checkBle(context);
+    await run(0);
+    expect(R.context).toBe(home);
+  });
+
+  it('a tap outside does not close it', async () => {
+    const { prompt } = await openPrompt('ios');
+    fireEvent.click(prompt.parentElement!);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+});

@@ -1,0 +1,162 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  closeAllDialogs,
+  DialogHost,
+  handleBackForDialogs as backNow,
+  isDialogOpen,
+  openDialog as openNow,
+  type DialogHandle,
+} from './dialog-host';
+
+// Host updates are rendered inside act(), as a user event would be.
+function openDialog(...args: Parameters<typeof openNow>): DialogHandle {
+  let handle: DialogHandle | undefined;
+  act(() => {
+    handle = openNow(...args);
+  });
+  return handle!;
+}
+
+function handleBackForDialogs(): boolean {
+  let consumed = false;
+  act(() => {
+    consumed = backNow();
+  });
+  return consumed;
+}
+
+afterEach(() => {
+  act(() => closeAllDialogs());
+  cleanup();
+});
+
+function mountHost() {
+  return render(<DialogHost />);
+}
+
+function barrierOf(dialog: HTMLElement): HTMLElement {
+  const barrier = dialog.closest('[data-dialog-barrier]');
+  if (!(barrier instanceof HTMLElement)) throw new Error('no barrier around the dialog');
+  return barrier;
+}
+
+describe('dialog host', () => {
+  it('shows an opened dialog as a labelled modal and calls onBuilt once with its handle', () => {
+    mountHost();
+    const onBuilt = vi.fn();
+    const handle = openDialog(() => <p>Hello</p>, { label: 'Greeting', onBuilt });
+    const dialog = screen.getByRole('dialog', { name: 'Greeting' });
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(dialog.textContent).toBe('Hello');
+    expect(onBuilt).toHaveBeenCalledTimes(1);
+    expect(onBuilt).toHaveBeenCalledWith(handle);
+  });
+
+  it('shows a dialog opened before the host was mounted', () => {
+    openDialog(() => <p>Early</p>, { label: 'Early' });
+    mountHost();
+    expect(screen.getByRole('dialog', { name: 'Early' })).toBeTruthy();
+  });
+
+  it.each([
+    // dismissible, tap outside closes
+    [true, true],
+    [false, false],
+  ])('dismissible %s: a tap outside closes it: %s', (dismissible, closes) => {
+    mountHost();
+    const onClosed = vi.fn();
+    openDialog(() => <button>Inside</button>, { dismissible, label: 'D', onClosed });
+    // A tap on the content never counts as outside.
+    fireEvent.click(screen.getByRole('button', { name: 'Inside' }));
+    expect(screen.queryByRole('dialog')).not.toBeNull();
+
+    fireEvent.click(barrierOf(screen.getByRole('dialog')));
+    expect(screen.queryByRole('dialog') === null).toBe(closes);
+    expect(onClosed).toHaveBeenCalledTimes(closes ? 1 : 0);
+  });
+
+  it('a full-layer dialog counts a tap on its empty frame as outside', () => {
+    mountHost();
+    openDialog(() => <button style={{ position: 'absolute' }}>Tile</button>, {
+      dismissible: true,
+      layer: 'full',
+      label: 'Pop-up',
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Tile' }));
+    expect(screen.queryByRole('dialog')).not.toBeNull();
+    fireEvent.click(screen.getByRole('dialog'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    // options, Back closes the dialog
+    [{}, false],
+    [{ dismissible: true }, true],
+    [{ dismissible: false, backCloses: true }, true],
+    [{ dismissible: true, backCloses: false }, false],
+  ])('Back with %o: consumed, closes = %s', (options, closes) => {
+    mountHost();
+    openDialog(() => <p>x</p>, { ...options, label: 'D' });
+    expect(handleBackForDialogs()).toBe(true);
+    expect(isDialogOpen()).toBe(!closes);
+    expect(screen.queryByRole('dialog') === null).toBe(closes);
+  });
+
+  it('Back with no dialog open is not consumed', () => {
+    mountHost();
+    expect(handleBackForDialogs()).toBe(false);
+  });
+
+  it('Escape closes a closable dialog and is refused by a non-closable one', () => {
+    mountHost();
+    openDialog(() => <p>notice</p>, { dismissible: false, label: 'Notice' });
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.getByRole('dialog', { name: 'Notice' })).toBeTruthy();
+
+    openDialog(() => <p>pop-up</p>, { dismissible: true, label: 'Pop-up' });
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { name: 'Pop-up' })).toBeNull();
+    // The notice below is not touched by the same Escape.
+    expect(screen.getByRole('dialog', { name: 'Notice' })).toBeTruthy();
+  });
+
+  it('Back acts on the top dialog only', () => {
+    mountHost();
+    const below = vi.fn();
+    openDialog(() => <p>below</p>, { dismissible: true, label: 'Below', onClosed: below });
+    openDialog(() => <p>top</p>, { dismissible: true, label: 'Top' });
+    handleBackForDialogs();
+    expect(screen.queryByRole('dialog', { name: 'Top' })).toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Below' })).toBeTruthy();
+    expect(below).not.toHaveBeenCalled();
+  });
+
+  it('close is idempotent: onClosed runs once however the dialog is closed, and a closed dialog is never built', () => {
+    mountHost();
+    const onClosed = vi.fn();
+    const handle = openDialog(() => <p>x</p>, { dismissible: true, label: 'D', onClosed });
+    act(() => {
+      handle.close();
+      handle.close();
+    });
+    handleBackForDialogs();
+    expect(onClosed).toHaveBeenCalledTimes(1);
+
+    cleanup();
+    const onBuilt = vi.fn();
+    const early = openDialog(() => <p>y</p>, { onBuilt, onClosed });
+    act(() => early.close());
+    mountHost();
+    expect(onBuilt).not.toHaveBeenCalled();
+    expect(onClosed).toHaveBeenCalledTimes(2);
+  });
+
+  it('the render receives the handle, so the content can close its own dialog', () => {
+    mountHost();
+    openDialog((h) => <button onClick={() => h.close()}>Cancel</button>, { label: 'D' });
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

@@ -1,0 +1,116 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bleDialogState } from '../ble';
+import { $zh } from '../i18n';
+import { handleBackForDialogs } from './dialog-host';
+import { createLinkUi } from './link-ui';
+import { linkFixture } from './test-support';
+
+let fixture: ReturnType<typeof linkFixture> | null = null;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  bleDialogState.dialogShowing = false;
+  bleDialogState.dialogContext = null;
+});
+
+afterEach(() => {
+  fixture?.dispose();
+  fixture = null;
+  cleanup();
+  vi.useRealTimers();
+});
+
+function setup() {
+  fixture = linkFixture();
+  fixture.mount();
+  return fixture;
+}
+
+describe('connecting dialog', () => {
+  it('shows the spinner text, is built once, and neither a tap outside, Back nor Escape closes it', () => {
+    const { ui } = setup();
+    const onBuilt = vi.fn();
+    const onClosed = vi.fn();
+    act(() => ui.showConnecting(null, { onBuilt, onClosed }));
+    const dialog = screen.getByRole('dialog', { name: 'connecting' });
+    expect(within(dialog).getByText('connecting')).toBeTruthy();
+    expect(onBuilt).toHaveBeenCalledTimes(1);
+
+    fireEvent.click(dialog.parentElement!);
+    let consumed = false;
+    act(() => {
+      consumed = handleBackForDialogs();
+    });
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(consumed).toBe(true);
+    expect(screen.getByRole('dialog', { name: 'connecting' })).toBeTruthy();
+    expect(onClosed).not.toHaveBeenCalled();
+
+    act(() => onBuilt.mock.calls[0]![0].close());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(onClosed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('confirm dialog', () => {
+  it.each([
+    ['Yes', true],
+    ['No', false],
+  ])('%s answers %s and closes', async (button, answer) => {
+    const { ui, context } = setup();
+    let result: Promise<boolean> | undefined;
+    act(() => {
+      result = ui.confirm(context, { text: 'closeble', yes: 'yes', no: 'no' });
+    });
+    const dialog = screen.getByRole('dialog', { name: 'Whether to disconnect the Bluetooth connection' });
+    fireEvent.click(within(dialog).getByRole('button', { name: button }));
+    await expect(result).resolves.toBe(answer);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['a tap outside', () => fireEvent.click(screen.getByRole('dialog').parentElement!)],
+    ['Back', () => act(() => void handleBackForDialogs())],
+  ])('%s answers no', async (_what, dismiss) => {
+    const { ui, context } = setup();
+    let result: Promise<boolean> | undefined;
+    act(() => {
+      result = ui.confirm(context, { text: 'closeble', yes: 'yes', no: 'no' });
+    });
+    dismiss();
+    await expect(result).resolves.toBe(false);
+  });
+
+  it("asks in the language of the caller's context", () => {
+    const { ui, context } = setup();
+    act(
+      () => void ui.confirm({ ...context, strings: new $zh() }, { text: 'closeble', yes: 'yes', no: 'no' }),
+    );
+    const dialog = screen.getByRole('dialog', { name: '是否断开蓝牙连接' });
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['是', '否']);
+  });
+});
+
+describe('link toasts', () => {
+  it.each([
+    ['connect_succ', 'Connect Success'],
+    ['connect_fail', 'Connect Fail'],
+  ] as const)('%s shows "%s" at the bottom, in the strings in force at that moment', (key, text) => {
+    setup();
+    let strings: $zh | null = null;
+    const ui = createLinkUi({ getStrings: () => strings ?? fixture!.strings });
+    act(() => ui.toast(key));
+    const toast = screen.getByText(text);
+    expect(toast.closest('.toast-column--bottom')).not.toBeNull();
+
+    strings = new $zh();
+    act(() => ui.toast(key));
+    expect(screen.getByText(key === 'connect_succ' ? '连接成功' : '连接失败')).toBeTruthy();
+  });
+});

@@ -1,0 +1,38 @@
+import { act, render } from '@testing-library/preact';
+import type { ComponentChildren } from 'preact';
+import { BLEModel, type Platform } from '../ble';
+import { ScriptedCentral } from '../ble/scripted-central';
+import { $en, type Strings } from '../i18n';
+import { ChairModel } from '../protocol';
+import { closeAllDialogs, DialogHost } from './dialog-host';
+import { createLinkUi } from './link-ui';
+import { ModelsProvider } from './models';
+import { clearToasts, ToastHost } from './toast';
+
+/** A real link over a scripted central, with the app's own dialogs and toasts, for component tests. */
+export function linkFixture(
+  opts: { platform?: Platform; central?: ScriptedCentral; strings?: Strings } = {},
+) {
+  const central = opts.central ?? new ScriptedCentral();
+  const chair = new ChairModel();
+  const strings = opts.strings ?? new $en();
+  const ui = createLinkUi({ getStrings: () => strings });
+  const ble = new BLEModel({ central, chair, ui, platform: opts.platform ?? 'ios', getContext: () => null });
+  const context = { chair, ble, strings };
+  const mount = (children?: ComponentChildren) =>
+    render(
+      <ModelsProvider chair={chair} ble={ble} strings={strings}>
+        {children}
+        <DialogHost />
+        <ToastHost />
+      </ModelsProvider>,
+    );
+  const dispose = () => {
+    act(() => {
+      closeAllDialogs();
+      clearToasts();
+    });
+    ble.dispose();
+  };
+  return { central, chair, ble, ui, strings, context, mount, dispose };
+}
