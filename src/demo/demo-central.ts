@@ -1,0 +1,325 @@
+import type {
+  BleCentral,
+  BleCharacteristic,
+  BleDevice,
+  BleService,
+  ConnectionState,
+  ScanResult,
+  SettingsOpenResult,
+  Subscription,
+} from '../ble/central';
+import { SimulatedChair } from './simulated-chair';
+import { realTimers, type TimerSource } from './timers';
+
+/** The one chair the demo advertises. */
+export const DEMO_DEVICE: ScanResult = { id: 'demo-varnel-4d', name: 'Varnel 4D (demo)', type: 'dual' };
+
+export const DEMO_SERVICE = '0000fff0-0000-1000-8000-00805f9b34fb';
+export const DEMO_NOTIFY = '0000fff1-0000-1000-8000-00805f9b34fb';
+export const DEMO_WRITE = '0000fff2-0000-1000-8000-00805f9b34fb';
+
+export const DEMO_TIMING = {
+  /** From connect to connected. */
+  connectMs: 600,
+  /** From the scan's start to the first advertisement, then between advertisements. */
+  advertiseMs: 300,
+  advertiseEveryMs: 1000,
+} as const;
+
+/** How the demo chair answers a connect: normally, never, or after a given delay. */
+export type ConnectBehaviour = 'normal' | 'refuse' | { delayMs: number };
+
+/** How a scripted notification set-up fails: with an error, or by never answering. */
+export type NotifyFailure = 'reject' | 'hang';
+
+export interface DemoCentralOptions {
+  timers?: TimerSource;
+  /** The chair at the other end; one is made (on the same timers) when not given. */
+  chair?: SimulatedChair;
+}
+
+/**
+ * A central that carries the simulated chair: one advertised chair with one service holding a
+ * notify and a write-without-response characteristic. Command frames written to the write
+ * characteristic reach the chair; its status frames come back as notification values once
+ * notifications are on. Its controls script every failure the link must survive.
+ */
+export class DemoCentral implements BleCentral {
+  readonly chair: SimulatedChair;
+
+  private readonly _timers: TimerSource;
+  private _adapterOn = true;
+  private _connectBehaviour: ConnectBehaviour = 'normal';
+  private _notifyFailures: NotifyFailure[] = [];
+  private _state: ConnectionState = 'disconnected';
+  private readonly _stateListeners = new Set<(s: ConnectionState) => void>();
+  private readonly _scanningListeners = new Set<(s: boolean) => void>();
+  private readonly _valueListeners = new Set<(v: Uint8Array) => void>();
+  private readonly _timersPending = new Set<unknown>();
+  private _scan: { onResult: (r: ScanResult) => void; advertiser: unknown; stopper: unknown } | null = null;
+  private _connectAttempt = 0;
+  private _pendingResult: ((connected: boolean) => void) | null = null;
+  private _unsubscribeChair: (() => void) | null = null;
+  private _disposed = false;
+
+  constructor(options: DemoCentralOptions = {}) {
+    this._timers = options.timers ?? realTimers;
+    this.chair = options.chair ?? new SimulatedChair({ timers: this._timers });
+  }
+
+  // ---- controls ----
+
+  get adapterOn(): boolean {
+    return this._adapterOn;
+  }
+
+  /** Switches the phone's Bluetooth; switching it off drops the link and ends a scan. */
+  setAdapterOn(on: boolean): void {
+    this._adapterOn = on;
+    if (on) return;
+    this._endScan();
+    this._cancelConnect();
+    this._setState('disconnected');
+  }
+
+  /** The chair drops the link on its own. */
+  dropLink(): void {
+    this._cancelConnect();
+    this._setState('disconnected');
+  }
+
+  /** The next `count` attempts to turn notifications on fail (default: they never answer). */
+  failNotifySetup(count: number, how: NotifyFailure = 'hang'): void {
+    for (let i = 0; i < count; i++) this._notifyFailures.push(how);
+  }
+
+  setConnectBehaviour(behaviour: ConnectBehaviour): void {
+    this._connectBehaviour = behaviour;
+  }
+
+  get connectionState(): ConnectionState {
+    return this._state;
+  }
+
+  get notifying(): boolean {
+    return this._unsubscribeChair !== null;
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    for (const h of this._timersPending) this._timers.clearTimeout(h);
+    this._timersPending.clear();
+    this._endScan();
+    this._stopNotifying();
+    this.chair.dispose();
+  }
+
+  // ---- BleCentral ----
+
+  isEnabled(): Promise<boolean> {
+    return Promise.resolve(this._adapterOn);
+  }
+
+  onScanningChanged(listener: (scanning: boolean) => void): Subscription {
+    this._scanningListeners.add(listener);
+    return { cancel: () => this._scanningListeners.delete(listener) };
+  }
+
+  async scan(timeoutMs: number, onResult: (result: ScanResult) => void): Promise<void> {
+    if (!this._adapterOn) throw new Error('Bluetooth is off');
+    this._endScan();
+    const advertise = (): void => {
+      if (!this._scan) return;
+      this._scan.onResult({ ...DEMO_DEVICE });
+      this._scan.advertiser = this._later(DEMO_TIMING.advertiseEveryMs, advertise);
+    };
+    this._scan = {
+      onResult,
+      advertiser: this._later(DEMO_TIMING.advertiseMs, advertise),
+      stopper: this._later(timeoutMs, () => this._endScan()),
+    };
+    this._emitScanning(true);
+  }
+
+  onConnectionState(device: BleDevice, listener: (state: ConnectionState) => void): Subscription {
+    if (device.id !== DEMO_DEVICE.id) {
+      queueMicrotask(() => listener('disconnected'));
+      return { cancel: () => {} };
+    }
+    let live = true;
+    let last: ConnectionState | undefined;
+    const wrapped = (s: ConnectionState): void => {
+      if (!live || s === last) return;
+      last = s;
+      listener(s);
+    };
+    this._stateListeners.add(wrapped);
+    queueMicrotask(() => wrapped(this._state));
+    return {
+      cancel: () => {
+        live = false;
+        this._stateListeners.delete(wrapped);
+      },
+    };
+  }
+
+  connect(device: BleDevice, timeoutMs: number, onResult: (connected: boolean) => void): void {
+    if (this._state === 'connected' && device.id === DEMO_DEVICE.id) {
+      this._later(0, () => onResult(true));
+      return;
+    }
+    this._cancelConnect();
+    const attemptNo = ++this._connectAttempt;
+    this._pendingResult = onResult;
+    const finish = (ok: boolean): void => {
+      if (attemptNo !== this._connectAttempt || this._disposed) return;
+      this._pendingResult = null;
+      this._setState(ok ? 'connected' : 'disconnected');
+      onResult(ok);
+    };
+    const behaviour = this._connectBehaviour;
+    const reachable = this._adapterOn && device.id === DEMO_DEVICE.id;
+    const delay = typeof behaviour === 'object' ? behaviour.delayMs : DEMO_TIMING.connectMs;
+    this._setState('connecting');
+    if (reachable && behaviour === 'refuse') {
+      this._later(DEMO_TIMING.connectMs, () => finish(false));
+    } else if (reachable && delay < timeoutMs) {
+      this._later(delay, () => finish(true));
+    } else {
+      // Out of reach or too slow: the attempt runs into its time-out, the device is disconnected.
+      this._later(timeoutMs, () => finish(false));
+    }
+  }
+
+  async disconnect(device: BleDevice): Promise<void> {
+    if (device.id !== DEMO_DEVICE.id) return;
+    this._cancelConnect();
+    if (this._state === 'connected') this._setState('disconnecting');
+    this._setState('disconnected');
+  }
+
+  async discoverServices(device: BleDevice): Promise<BleService[]> {
+    if (device.id !== DEMO_DEVICE.id || this._state !== 'connected') throw new Error('not connected');
+    const c = (id: string, write: boolean, notify: boolean): BleCharacteristic => ({
+      id,
+      serviceId: DEMO_SERVICE,
+      deviceId: DEMO_DEVICE.id,
+      write,
+      notify,
+    });
+    return [{ id: DEMO_SERVICE, characteristics: [c(DEMO_NOTIFY, false, true), c(DEMO_WRITE, true, false)] }];
+  }
+
+  setNotifyValue(c: BleCharacteristic, enabled: boolean): Promise<void> {
+    if (c.id !== DEMO_NOTIFY) return Promise.reject(new Error('characteristic cannot notify: ' + c.id));
+    if (!enabled) {
+      this._stopNotifying();
+      return Promise.resolve();
+    }
+    if (this._state !== 'connected') return Promise.reject(new Error('not connected'));
+    const failure = this._notifyFailures.shift();
+    if (failure === 'hang') return new Promise(() => {});
+    if (failure === 'reject') return Promise.reject(new Error('GATT error: notification set-up failed'));
+    if (!this._unsubscribeChair) {
+      this._unsubscribeChair = this.chair.onNotify((chunk) => this._deliver(chunk));
+    }
+    return Promise.resolve();
+  }
+
+  onValue(c: BleCharacteristic, listener: (value: Uint8Array) => void): Subscription {
+    if (c.id !== DEMO_NOTIFY) return { cancel: () => {} };
+    this._valueListeners.add(listener);
+    // A platform stream first repeats the characteristic's last value; here it has none yet.
+    queueMicrotask(() => {
+      if (this._valueListeners.has(listener)) listener(new Uint8Array(0));
+    });
+    return { cancel: () => this._valueListeners.delete(listener) };
+  }
+
+  writeWithoutResponse(c: BleCharacteristic, bytes: Uint8Array): Promise<void> {
+    if (this._state !== 'connected') return Promise.reject(new Error('not connected'));
+    if (c.id !== DEMO_WRITE) return Promise.reject(new Error('characteristic cannot be written: ' + c.id));
+    const copy = Array.from(bytes);
+    // Over the air: the chair gets the frame after this call has returned.
+    queueMicrotask(() => {
+      if (this._state === 'connected') this.chair.receive(copy);
+    });
+    return Promise.resolve();
+  }
+
+  /** The demo's settings page: the user switches Bluetooth on there. */
+  async openBluetoothSettings(): Promise<SettingsOpenResult> {
+    this.setAdapterOn(true);
+    return 'opened';
+  }
+
+  // ---- internals ----
+
+  private _deliver(chunk: Uint8Array): void {
+    for (const l of [...this._valueListeners]) {
+      try {
+        l(chunk.slice());
+      } catch (err) {
+        console.error('demo value listener failed', err);
+      }
+    }
+  }
+
+  private _setState(state: ConnectionState): void {
+    if (this._state === state) return;
+    this._state = state;
+    if (state !== 'connected') this._stopNotifying();
+    for (const l of [...this._stateListeners]) {
+      try {
+        l(state);
+      } catch (err) {
+        console.error('demo state listener failed', err);
+      }
+    }
+  }
+
+  private _stopNotifying(): void {
+    this._unsubscribeChair?.();
+    this._unsubscribeChair = null;
+  }
+
+  /** Ends a running connect attempt; like a platform, it reports the failure. */
+  private _cancelConnect(): void {
+    this._connectAttempt++;
+    const pending = this._pendingResult;
+    this._pendingResult = null;
+    if (pending) this._later(0, () => pending(false));
+  }
+
+  private _endScan(): void {
+    const scan = this._scan;
+    if (!scan) return;
+    this._scan = null;
+    this._clear(scan.advertiser);
+    this._clear(scan.stopper);
+    this._emitScanning(false);
+  }
+
+  private _emitScanning(scanning: boolean): void {
+    for (const l of [...this._scanningListeners]) {
+      try {
+        l(scanning);
+      } catch (err) {
+        console.error('demo scanning listener failed', err);
+      }
+    }
+  }
+
+  private _later(ms: number, fn: () => void): unknown {
+    const handle: unknown = this._timers.setTimeout(() => {
+      this._timersPending.delete(handle);
+      if (!this._disposed) fn();
+    }, ms);
+    this._timersPending.add(handle);
+    return handle;
+  }
+
+  private _clear(handle: unknown): void {
+    if (this._timersPending.delete(handle)) this._timers.clearTimeout(handle);
+  }
+}
