@@ -12,7 +12,7 @@ import { useNavigator, type RouteName } from './navigator';
 import { ScreenFrame } from './pages/page-frame';
 import { RowView } from './row-views';
 import { useScale } from './scale';
-import { AutoTile, MovementTile, ParamTile } from './tiles';
+import { AutoTile, MovementTile, ParamTile, px } from './tiles';
 import './home-page.css';
 
 /** The start-up notice opens this long after the home screen is first shown. */
@@ -71,14 +71,14 @@ function StartupNotice({ onConfirm }: { onConfirm: () => void }) {
   const { w, h } = useScale();
   const labels = a11yLabels(useStrings());
   return (
-    <div class="startup-notice" style={{ width: w(250) }}>
+    <div class="startup-notice" style={{ width: px(w(250)) }}>
       <img class="startup-notice__picture" src={R.drawable.warning.url} alt="" />
       <button
         type="button"
         class="startup-notice__confirm"
         aria-label={labels.confirm}
         onClick={onConfirm}
-        style={{ left: w(20), right: w(20), bottom: h(25), height: h(30) }}
+        style={{ left: px(w(20)), right: px(w(20)), bottom: px(h(25)), height: px(h(30)) }}
       />
     </div>
   );
@@ -131,13 +131,20 @@ export function HomePage() {
     <ScreenFrame bar={R.color.itemBackground}>
       <LeftView showBack={false} />
 
-      <div class="home-area" style={{ right: w(10), top: h(10), width: w(260), height: h(235) }}>
+      <div
+        class="home-area"
+        style={{ right: px(w(10)), top: px(h(10)), width: px(w(260)), height: px(h(235)) }}
+      >
         <Pager pageWidth={w(260)} height={h(215)} onPage={setAutoPageIndex}>
           {[0, 1].map((page) => (
             <Grid key={page} columns={[125, 125]} rowHeight={65}>
               {Array.from({ length: PROGRAMS_PER_PAGE }, (_, i) => {
                 const item = R.autoList[page * PROGRAMS_PER_PAGE + i];
-                return item ? <AutoTile key={i} item={item} /> : <div key={i} style={{ height: h(65) }} />;
+                return item ? (
+                  <AutoTile key={i} item={item} />
+                ) : (
+                  <div key={i} style={{ height: px(h(65)) }} />
+                );
               })}
             </Grid>
           ))}
@@ -145,7 +152,10 @@ export function HomePage() {
         <PageDots current={autoPageIndex} />
       </div>
 
-      <div class="home-area" style={{ right: w(10), top: h(270), width: w(260), height: h(180) }}>
+      <div
+        class="home-area"
+        style={{ right: px(w(10)), top: px(h(270)), width: px(w(260)), height: px(h(180)) }}
+      >
         <Pager pageWidth={w(260)} height={h(160)} onPage={setParamPageIndex}>
           <Grid columns={[125, 125]} rowHeight={75}>
             {page1.map((row, i) => (
@@ -203,9 +213,9 @@ function Pager({
     onPage(Math.min(pages - 1, Math.max(0, Math.round(el.scrollLeft / width))));
   };
   return (
-    <div class="pager" tabIndex={0} onScroll={onScroll} style={{ height }}>
+    <div class="pager" tabIndex={0} onScroll={onScroll} style={{ height: px(height) }}>
       {children.map((page, i) => (
-        <div class="pager__page" key={i} style={{ width: pageWidth, height }}>
+        <div class="pager__page" key={i} style={{ width: px(pageWidth), height: px(height) }}>
           {page}
         </div>
       ))}
@@ -230,7 +240,7 @@ function Grid({
       style={{
         gridTemplateColumns: columns.map((c) => `${w(c)}px`).join(' '),
         gridAutoRows: `${h(rowHeight)}px`,
-        columnGap: w(10),
+        columnGap: px(w(10)),
       }}
     >
       {children}
@@ -242,13 +252,13 @@ function Grid({
 function PageDots({ current }: { current: number }) {
   const { w, h } = useScale();
   return (
-    <div class="page-dots" aria-hidden="true" style={{ marginTop: h(10), gap: w(5) }}>
+    <div class="page-dots" aria-hidden="true" style={{ marginTop: px(h(10)), gap: px(w(5)) }}>
       {[0, 1].map((i) => (
         <span
           key={i}
           class="page-dot"
           data-current={i === current ? 'true' : 'false'}
-          style={{ width: w(i === current ? 20 : 10), height: h(10), background: R.color.textGrey }}
+          style={{ width: px(w(i === current ? 20 : 10)), height: px(h(10)), background: R.color.textGrey }}
         />
       ))}
     </div>
@@ -292,17 +302,24 @@ function MenuBar({ context }: { context: UiContext }) {
     },
   ];
   return (
-    <nav class="home-menu" style={{ left: w(10), bottom: h(10), width: w(355), height: h(100) }}>
+    <nav
+      class="home-menu"
+      style={{ left: px(w(10)), bottom: px(h(10)), width: px(w(355)), height: px(h(100)) }}
+    >
       {entries.map((entry) => (
         <button
           type="button"
           key={entry.route}
           class="home-menu__button"
           onClick={() => navigator.push(entry.route)}
-          style={{ width: w(111.5), height: h(100), background: color.itemBackground }}
+          style={{ width: px(w(111.5)), height: px(h(100)), background: color.itemBackground }}
         >
-          <img src={entry.picture.url} alt="" style={{ width: w(entry.size[0]), height: h(entry.size[1]) }} />
-          <span style={{ fontSize: font(18), color: entry.color }}>{entry.label}</span>
+          <img
+            src={entry.picture.url}
+            alt=""
+            style={{ width: px(w(entry.size[0])), height: px(h(entry.size[1])) }}
+          />
+          <span style={{ fontSize: px(font(18)), color: entry.color }}>{entry.label}</span>
         </button>
       ))}
     </nav>
@@ -343,10 +360,10 @@ function ParamPopup({ row, tile, handle }: { row: ParamItem; tile: TileBox; hand
       <div
         class="param-popup__tile"
         style={{
-          left: tile.left - origin.x,
-          top: tile.top - origin.y,
-          width: tile.width,
-          height: tile.height,
+          left: px(tile.left - origin.x),
+          top: px(tile.top - origin.y),
+          width: px(tile.width),
+          height: px(tile.height),
         }}
       >
         <ParamTile row={row} highlighted />
@@ -354,10 +371,10 @@ function ParamPopup({ row, tile, handle }: { row: ParamItem; tile: TileBox; hand
       <div
         class="param-popup__panel"
         style={{
-          left: w(10),
-          bottom: h(10),
-          width: w(355),
-          height: h(100),
+          left: px(w(10)),
+          bottom: px(h(10)),
+          width: px(w(355)),
+          height: px(h(100)),
           background: R.color.panelBackground,
         }}
       >

@@ -6,7 +6,7 @@ import { useChair, useUiContext } from './models';
 import { useNavigator } from './navigator';
 import { PositionButton } from './row-views';
 import { useScale } from './scale';
-import { DEFAULT_TEXT_PX, Lines, sendCommand } from './tiles';
+import { DEFAULT_TEXT_PX, Lines, px, sendCommand } from './tiles';
 import './left-view.css';
 
 /** Views of the panel, by the index `getChairStateIndex` gives. */
@@ -119,9 +119,15 @@ export function LeftView({ showBack }: LeftViewProps) {
     <section
       class="left-view"
       data-view={index}
-      style={{ left: w(10), top: h(10), width: w(85), height: h(440), background: R.color.panelBackground }}
+      style={{
+        left: px(w(10)),
+        top: px(h(10)),
+        width: px(w(85)),
+        height: px(h(440)),
+        background: R.color.panelBackground,
+      }}
     >
-      <div class="left-view__top" style={{ height: h(85) }}>
+      <div class="left-view__top" style={{ height: px(h(85)) }}>
         {showBack ? <BackButton /> : <ModelName />}
       </div>
       <div class="left-view__views">
@@ -158,8 +164,8 @@ function ModelName() {
   const s = useUiContext().strings;
   return (
     <div class="left-view__model">
-      <img src={R.drawable.auto_logo.url} alt="" style={{ width: w(49), height: h(56) }} />
-      <span style={{ fontSize: DEFAULT_TEXT_PX, color: R.color.textGrey }}>{s.dynasty}</span>
+      <img src={R.drawable.auto_logo.url} alt="" style={{ width: px(w(49)), height: px(h(56)) }} />
+      <span style={{ fontSize: px(DEFAULT_TEXT_PX), color: R.color.textGrey }}>{s.dynasty}</span>
     </div>
   );
 }
@@ -176,8 +182,8 @@ function BackButton() {
       onClick={() => navigator.pop()}
       style={{ background: R.color.itemBackground }}
     >
-      <img src={R.drawable.btn_back.url} alt="" style={{ width: w(40), height: h(40) }} />
-      <span style={{ fontSize: DEFAULT_TEXT_PX, color: R.color.textGrey }}>{s.back1}</span>
+      <img src={R.drawable.btn_back.url} alt="" style={{ width: px(w(40)), height: px(h(40)) }} />
+      <span style={{ fontSize: px(DEFAULT_TEXT_PX), color: R.color.textGrey }}>{s.back1}</span>
     </button>
   );
 }
@@ -194,8 +200,8 @@ function OffView() {
       onClick={() => sendCommand(context, 'PowerSwitch', 1, { checkPower: false })}
       style={{ background: R.color.itemBackground }}
     >
-      <img src={R.drawable.btn_start.url} alt="" style={{ width: w(35), height: h(37) }} />
-      <span style={{ fontSize: DEFAULT_TEXT_PX, color: R.color.textGrey }}>{s.start}</span>
+      <img src={R.drawable.btn_start.url} alt="" style={{ width: px(w(35)), height: px(h(37)) }} />
+      <span style={{ fontSize: px(DEFAULT_TEXT_PX), color: R.color.textGrey }}>{s.start}</span>
     </button>
   );
 }
@@ -208,13 +214,15 @@ function StopButton() {
       type="button"
       class="left-view__stop"
       onClick={() => sendCommand(context, 'PowerSwitch', 0, { checkPower: false })}
-      style={{ width: w(61), height: h(55) }}
+      style={{ width: px(w(61)), height: px(h(55)) }}
     >
       <span
         class="left-view__stop-square"
-        style={{ width: font(15), height: font(15), background: STOP_RED }}
+        style={{ width: px(font(15)), height: px(font(15)), background: STOP_RED }}
       />
-      <span style={{ fontSize: DEFAULT_TEXT_PX, color: R.color.autoHighlight }}>{context.strings.stop}</span>
+      <span style={{ fontSize: px(DEFAULT_TEXT_PX), color: R.color.autoHighlight }}>
+        {context.strings.stop}
+      </span>
     </button>
   );
 }
@@ -223,7 +231,7 @@ function StopButton() {
 function TextView({ text }: { text: string }) {
   return (
     <div class="left-view__view">
-      <div class="left-view__centre" style={{ fontSize: DEFAULT_TEXT_PX, color: R.color.autoHighlight }}>
+      <div class="left-view__centre" style={{ fontSize: px(DEFAULT_TEXT_PX), color: R.color.autoHighlight }}>
         <Lines text={text} />
       </div>
       <StopButton />
@@ -238,7 +246,7 @@ function TimeBox({ seconds }: { seconds: number | undefined }) {
       class="left-view__time"
       style={{
         padding: `${h(2)}px ${w(2)}px`,
-        fontSize: DEFAULT_TEXT_PX,
+        fontSize: px(DEFAULT_TEXT_PX),
         color: R.color.white,
         background: R.color.textGrey,
       }}
@@ -253,9 +261,9 @@ function RunningView({ item, chair }: { item: AutoItem | ManualItem; chair: Chai
   const accent = item.kind === 'manual' ? R.color.manualHighlight : R.color.autoHighlight;
   return (
     <div class="left-view__view" data-running={item.kind} style={{ border: `${w(1)}px solid ${accent}` }}>
-      <div class="left-view__stack" style={{ gap: h(8), paddingTop: h(10) }}>
-        <img src={item.big.url} alt="" style={{ width: w(64), height: h(39) }} />
-        <span class="left-view__name" style={{ fontSize: font(14), color: accent }}>
+      <div class="left-view__stack" style={{ gap: px(h(8)), paddingTop: px(h(10)) }}>
+        <img src={item.big.url} alt="" style={{ width: px(w(64)), height: px(h(39)) }} />
+        <span class="left-view__name" style={{ fontSize: px(font(14)), color: accent }}>
           <Lines text={item.name} />
         </span>
         <TimeBox seconds={chair.remainSeconds} />
@@ -271,8 +279,8 @@ function AirbagHeatView({ chair }: { chair: ChairModel }) {
   const text = airBagText(chair, context.strings);
   return (
     <div class="left-view__view" style={{ border: `${w(1)}px solid ${R.color.manualHighlight}` }}>
-      <div class="left-view__stack" style={{ gap: h(8), paddingTop: h(10) }}>
-        <span class="left-view__name" style={{ fontSize: font(14), color: R.color.manualHighlight }}>
+      <div class="left-view__stack" style={{ gap: px(h(8)), paddingTop: px(h(10)) }}>
+        <span class="left-view__name" style={{ fontSize: px(font(14)), color: R.color.manualHighlight }}>
           <Lines text={text} />
         </span>
         <TimeBox seconds={chair.remainSeconds} />
@@ -288,10 +296,10 @@ function BodyScanView({ chair }: { chair: ChairModel }) {
   const marks = scanMarks(chair.bodySensingPosition);
   return (
     <div class="left-view__view">
-      <div class="left-view__stack" style={{ gap: h(6) }}>
-        <div class="left-view__figure" style={{ width: w(76), height: h(105) }}>
-          <img src={R.drawable.auto_scan_man.url} alt="" style={{ width: w(76), height: h(105) }} />
-          <div class="left-view__marks" style={{ top: h(50), gap: h(6) }}>
+      <div class="left-view__stack" style={{ gap: px(h(6)) }}>
+        <div class="left-view__figure" style={{ width: px(w(76)), height: px(h(105)) }}>
+          <img src={R.drawable.auto_scan_man.url} alt="" style={{ width: px(w(76)), height: px(h(105)) }} />
+          <div class="left-view__marks" style={{ top: px(h(50)), gap: px(h(6)) }}>
             {marks.map((lit, i) => (
               <img
                 key={i}
@@ -299,16 +307,16 @@ function BodyScanView({ chair }: { chair: ChairModel }) {
                 data-lit={lit ? 'true' : 'false'}
                 src={(lit ? R.drawable.auto_scan_on : R.drawable.auto_scan_off).url}
                 alt=""
-                style={{ width: w(15), height: h(2) }}
+                style={{ width: px(w(15)), height: px(h(2)) }}
               />
             ))}
           </div>
         </div>
-        <span style={{ fontSize: font(14), color: R.color.textGrey }}>
+        <span style={{ fontSize: px(font(14)), color: R.color.textGrey }}>
           <Lines text={context.strings.body_sensing} />
         </span>
         {chair.shoulderAdjust === 1 && (
-          <div class="left-view__shoulder" style={{ gap: h(8), marginTop: h(6) }}>
+          <div class="left-view__shoulder" style={{ gap: px(h(8)), marginTop: px(h(6)) }}>
             <PositionButton command="MotorUp" size={SHOULDER_BUTTON} />
             <PositionButton command="MotorDown" size={SHOULDER_BUTTON} />
           </div>

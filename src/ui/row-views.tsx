@@ -11,7 +11,7 @@ import { a11yLabels } from './a11y-labels';
 import { useHold } from './hold';
 import { useChair, useUiContext } from './models';
 import { useScale } from './scale';
-import { DEFAULT_TEXT_PX, Lines, hairline, labelFor, sendCommand } from './tiles';
+import { DEFAULT_TEXT_PX, Lines, hairline, labelFor, px, sendCommand } from './tiles';
 import './row-views.css';
 
 /** Cell size (design units) and text size per row kind and choice kind. */
@@ -56,7 +56,7 @@ export function RowView({ row, selectColor }: RowViewProps) {
 function RowTitle({ text }: { text: string }) {
   const { font } = useScale();
   return (
-    <div class="row-view__title" style={{ color: R.color.textGrey, fontSize: font(TITLE_FONT) }}>
+    <div class="row-view__title" style={{ color: R.color.textGrey, fontSize: px(font(TITLE_FONT)) }}>
       <Lines text={text} />
     </div>
   );
@@ -111,10 +111,10 @@ function LineLabel({ text }: { text: string }) {
     <div
       class="row-view__line-label"
       style={{
-        width: w(LINE_LABEL.width),
-        height: h(LINE_LABEL.height),
+        width: px(w(LINE_LABEL.width)),
+        height: px(h(LINE_LABEL.height)),
         color: R.color.textGrey,
-        fontSize: DEFAULT_TEXT_PX,
+        fontSize: px(DEFAULT_TEXT_PX),
       }}
     >
       <Lines text={text} />
@@ -172,8 +172,8 @@ export function PositionButton({
       {...hold}
       style={{
         ...hold.style,
-        width: w(size),
-        height: w(size),
+        width: px(w(size)),
+        height: px(w(size)),
         background: R.color.itemBackground,
         border: `${w(1)}px solid ${R.color.white}`,
       }}
@@ -181,7 +181,7 @@ export function PositionButton({
       <img
         src={(up ? R.drawable.arrow_up : R.drawable.arrow_down).url}
         alt=""
-        style={{ width: w(ARROW), height: h(ARROW) }}
+        style={{ width: px(w(ARROW)), height: px(h(ARROW)) }}
       />
     </button>
   );
@@ -206,10 +206,10 @@ function useCellStyle(selected: boolean, selectColor: string, metrics: CellMetri
   const { w, h, font } = useScale();
   const color = R.color;
   return {
-    width: w(metrics.width),
-    height: h(metrics.height),
-    marginLeft: w(CELL_GAP),
-    fontSize: font(metrics.font),
+    width: px(w(metrics.width)),
+    height: px(h(metrics.height)),
+    marginLeft: px(w(CELL_GAP)),
+    fontSize: px(font(metrics.font)),
     background: selected ? selectColor : color.itemBackground,
     border: selected ? `${hairline()}px solid ${color.textGrey}` : `${w(2)}px solid ${color.textGrey}`,
     color: selected ? color.panelBackground : color.textGrey,

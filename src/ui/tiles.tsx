@@ -10,6 +10,11 @@ import './tiles.css';
 /** The toolkit's body-text size, in CSS px and not screen-scaled: texts given no size use it. */
 export const DEFAULT_TEXT_PX = 14;
 
+/** A CSS length in px: style values need their unit (numbers are not suffixed for us). */
+export function px(value: number): string {
+  return `${value}px`;
+}
+
 /** A border one device pixel wide, whatever the screen density. */
 export function hairline(): number {
   const ratio = typeof window !== 'undefined' ? window.devicePixelRatio : 1;
@@ -76,13 +81,17 @@ export function AutoTile({ item }: { item: AutoItem }) {
       {...labelFor(name)}
       onClick={() => item.tapAction(context)}
       style={{
-        height: h(65),
+        height: px(h(65)),
         background: selected ? color.autoHighlight : color.itemBackground,
         border: `${w(2)}px solid ${color.autoHighlight}`,
       }}
     >
-      <img src={(selected ? item.sel : item.hig).url} alt="" style={{ width: w(40), height: h(40) }} />
-      <span style={{ fontSize: font(12), color: selected ? color.panelBackground : color.autoText }}>
+      <img
+        src={(selected ? item.sel : item.hig).url}
+        alt=""
+        style={{ width: px(w(40)), height: px(h(40)) }}
+      />
+      <span style={{ fontSize: px(font(12)), color: selected ? color.panelBackground : color.autoText }}>
         <Lines text={name} />
       </span>
     </button>
@@ -109,20 +118,20 @@ export function ParamTile({ row, highlighted = false, onTap, boxRef }: ParamTile
   const summary = row.getSelectedItemName(context);
   const title = row.name;
   const style = {
-    height: h(75),
+    height: px(h(75)),
     background: highlighted ? color.textGrey : color.itemBackground,
     border: highlighted ? `${hairline()}px solid ${color.black}` : `${w(1)}px solid ${color.black}`,
   };
   const content: ComponentChildren = (
     <>
       <span class="param-tile__picture">
-        {picture && <img src={picture.url} alt="" style={{ height: h(25) }} />}
+        {picture && <img src={picture.url} alt="" style={{ height: px(h(25)) }} />}
       </span>
       <span class="param-tile__texts">
-        <span class="param-tile__summary" style={{ fontSize: font(19), color: color.autoHighlight }}>
+        <span class="param-tile__summary" style={{ fontSize: px(font(19)), color: color.autoHighlight }}>
           <Lines text={summary} />
         </span>
-        <span style={{ fontSize: font(12), color: color.autoHighlight }}>
+        <span style={{ fontSize: px(font(12)), color: color.autoHighlight }}>
           <Lines text={title} />
         </span>
       </span>
@@ -177,14 +186,18 @@ export function MovementTile({ item, held, onDown, onUp }: MovementTileProps) {
       {...labelFor(name)}
       style={{
         ...hold.style,
-        height: h(75),
+        height: px(h(75)),
         background: held ? color.textGrey : color.itemBackground,
         border: held ? `${hairline()}px solid ${color.white}` : `${w(1)}px solid ${color.white}`,
       }}
     >
-      <img src={item.icon.url} alt="" style={{ width: w(14), height: h(14) }} />
+      <img src={item.icon.url} alt="" style={{ width: px(w(14)), height: px(h(14)) }} />
       <span
-        style={{ marginTop: h(5), fontSize: font(14), color: held ? color.selectedText : color.textGrey }}
+        style={{
+          marginTop: px(h(5)),
+          fontSize: px(font(14)),
+          color: held ? color.selectedText : color.textGrey,
+        }}
       >
         <Lines text={name} />
       </span>
