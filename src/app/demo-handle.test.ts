@@ -1,0 +1,25 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DemoCentral } from '../demo/demo-central';
+import { getHex } from '../protocol';
+import { createDemoHandle } from './demo-handle';
+
+let central: DemoCentral | null = null;
+afterEach(() => central?.dispose());
+
+describe('demo handle', () => {
+  it('switches the simulated adapter and reports what reached the chair', async () => {
+    central = new DemoCentral();
+    const demo = createDemoHandle(central);
+    demo.adapter(false);
+    await expect(central.isEnabled()).resolves.toBe(false);
+    demo.adapter(true);
+    await expect(central.isEnabled()).resolves.toBe(true);
+
+    central.chair.receive(getHex('PowerSwitch', 1)!);
+    expect(demo.commands()).toEqual([{ name: 'PowerSwitch', level: 1 }]);
+    // A copy: changing it leaves the chair alone.
+    const state = demo.chairState();
+    state.power = 42;
+    expect(demo.chairState().power).not.toBe(42);
+  });
+});

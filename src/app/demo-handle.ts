@@ -1,0 +1,41 @@
+import type { ConnectBehaviour, DemoCentral, NotifyFailure } from '../demo/demo-central';
+import type { SimulatedChairState } from '../demo/simulated-chair';
+
+/**
+ * The automation handle demo mode puts on `window.varnelDemo`: drive the simulated phone and chair
+ * from the browser console or a browser test, and read what reached the chair.
+ */
+export interface VarnelDemo {
+  /** Switches the simulated phone's Bluetooth adapter on or off. */
+  adapter(on: boolean): void;
+  /** The chair drops the link on its own. */
+  dropLink(): void;
+  /** The chair's own state (what it would report in its next status frame), field by field. */
+  chairState(): SimulatedChairState & Record<string, number>;
+  /** Every command the chair accepted, oldest first. */
+  commands(): { name: string; level: number }[];
+  /** The next `count` notification set-ups fail ('hang': never answer; 'reject': fail with an error). */
+  failNotifySetup(count: number, how?: NotifyFailure): void;
+  /** How the chair answers the next connects: 'normal', 'refuse', or { delayMs }. */
+  connectBehaviour(behaviour: ConnectBehaviour): void;
+  /** The demo central itself, for anything the shortcuts above do not cover. */
+  readonly central: DemoCentral;
+}
+
+export function createDemoHandle(central: DemoCentral): VarnelDemo {
+  return {
+    adapter: (on) => central.setAdapterOn(on),
+    dropLink: () => central.dropLink(),
+    chairState: () => ({ ...central.chair.state }) as SimulatedChairState & Record<string, number>,
+    commands: () => central.chair.commands.map((c) => ({ name: c.name, level: c.level })),
+    failNotifySetup: (count, how) => central.failNotifySetup(count, how),
+    connectBehaviour: (behaviour) => central.setConnectBehaviour(behaviour),
+    central,
+  };
+}
+
+declare global {
+  interface Window {
+    varnelDemo?: VarnelDemo;
+  }
+}

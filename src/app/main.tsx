@@ -1,0 +1,48 @@
+import { render } from 'preact';
+import { BLEModel, type BleCentral } from '../ble';
+import { R } from '../catalogue';
+import { appPlatform } from '../platform/app-platform';
+import { lockPortrait } from '../platform/orientation';
+import { openPreferences, type PreferenceStore } from '../platform/preferences';
+import { ChairModel, log } from '../protocol';
+import { createLinkUi } from '../ui/link-ui';
+import { ModelsProvider } from '../ui/models';
+import { createDemoHandle } from './demo-handle';
+import { isDemoQuery } from './demo-query';
+import { MyApp } from './my-app';
+
+/**
+ * Start-up, strictly in order: the preference store (never waited for forever: it gives up to
+ * null), the one chair model, the one link (which starts its write loop), the shared-model
+ * registry around the root, the portrait lock, then the root is rendered.
+ */
+export async function main(root: HTMLElement | null = document.getElementById('app')): Promise<void> {
+  if (!root) throw new Error('main: no #app element');
+  const demo = isDemoQuery(window.location.search);
+  const sp: PreferenceStore | null = await openPreferences();
+
+  const chair = new ChairModel();
+  const platform = appPlatform();
+  let central: BleCentral;
+  if (demo) {
+    const { DemoCentral } = await import('../demo/demo-central');
+    const demoCentral = new DemoCentral();
+    window.varnelDemo = createDemoHandle(demoCentral);
+    central = demoCentral;
+  } else {
+    const { createCapacitorCentral } = await import('../platform/ble-capacitor');
+    central = createCapacitorCentral(platform);
+  }
+  const ble = new BLEModel({ central, chair, ui: createLinkUi(), platform, getContext: () => R.context });
+  log(`start-up: platform ${platform}${demo ? ', demo mode' : ''}`);
+
+  const app = (
+    <ModelsProvider chair={chair} ble={ble}>
+      <MyApp sp={sp} />
+    </ModelsProvider>
+  );
+  lockPortrait();
+  render(app, root);
+}
+
+main().catch((err: unknown) => console.error('start-up failed', err));

@@ -1,0 +1,153 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeAllDialogs, DialogHost, openDialog } from './dialog-host';
+import { Navigator, navigatorBack, PAGE_TRANSITION_MS, useNavigator } from './navigator';
+
+function Home() {
+  const nav = useNavigator();
+  const [count, setCount] = useState(0);
+  return (
+    <div>
+      <p>home {count}</p>
+      <button onClick={() => setCount((n) => n + 1)}>count</button>
+      <button onClick={() => nav.push('manualPage')}>MANUAL</button>
+    </div>
+  );
+}
+
+function Manual() {
+  const nav = useNavigator();
+  const [taps, setTaps] = useState(0);
+  return (
+    <div>
+      <p>manual {taps}</p>
+      <button onClick={() => setTaps((n) => n + 1)}>tap</button>
+      <button onClick={() => nav.pop()}>back</button>
+    </div>
+  );
+}
+
+function mount() {
+  return render(
+    <>
+      <Navigator home={() => <Home />} routes={{ manualPage: () => <Manual /> }} />
+      <DialogHost />
+    </>,
+  );
+}
+
+const screenOf = (text: string) => screen.getByText(text).closest('.nav-screen') as HTMLElement;
+const finishFade = () =>
+  act(() => {
+    vi.advanceTimersByTime(PAGE_TRANSITION_MS);
+  });
+
+/** The browser's Back: history moves and popstate fires with the entry's state. */
+function browserBack(state: unknown) {
+  act(() => {
+    window.dispatchEvent(new PopStateEvent('popstate', { state }));
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  history.replaceState(null, '');
+});
+
+afterEach(() => {
+  act(() => closeAllDialogs());
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('navigator', () => {
+  it('pushes a screen that fades in over home, which stays mounted, unchanged and hidden from assistive tech', () => {
+    mount();
+    fireEvent.click(screen.getByRole('button', { name: 'count' }));
+    fireEvent.click(screen.getByRole('button', { name: 'MANUAL' }));
+    const manual = screenOf('manual 0');
+    expect(manual.classList.contains('nav-screen--enter')).toBe(true);
+    expect(screenOf('home 1').getAttribute('aria-hidden')).toBe('true');
+    // Covered screens do not answer to role queries, so the user finds only the top screen.
+    expect(screen.queryByRole('button', { name: 'MANUAL' })).toBeNull();
+    expect(history.state).toMatchObject({ navDepth: 1 });
+  });
+
+  it('pop fades the screen out, then removes it; home is as it was', () => {
+    mount();
+    fireEvent.click(screen.getByRole('button', { name: 'count' }));
+    fireEvent.click(screen.getByRole('button', { name: 'MANUAL' }));
+    const back = vi.spyOn(history, 'back').mockImplementation(() => undefined);
+    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(screenOf('manual 0').classList.contains('nav-screen--leave')).toBe(true);
+    expect(screenOf('home 1').getAttribute('aria-hidden')).toBeNull();
+    finishFade();
+    expect(screen.queryByText('manual 0')).toBeNull();
+    expect(screen.getByText('home 1')).toBeTruthy();
+  });
+
+  it('each push makes the screen anew', () => {
+    mount();
+    vi.spyOn(history, 'back').mockImplementation(() => undefined);
+    fireEvent.click(screen.getByRole('button', { name: 'MANUAL' }));
+    fireEvent.click(screen.getByRole('button', { name: 'tap' }));
+    expect(screen.getByText('manual 1')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    finishFade();
+    fireEvent.click(screen.getByRole('button', { name: 'MANUAL' }));
+    expect(screen.getByText('manual 0')).toBeTruthy();
+  });
+
+  it("the browser's Back closes the top screen", () => {
+    mount();
+    fireEvent.click(screen.getByRole('button', { name: 'MANUAL' }));
+    browserBack({ navDepth: 0 });
+    finishFade();
+    expect(screen.queryByText(/manual/)).toBeNull();
+  });
+
+  it("the browser's Back with a dialog open closes the dialog only and restores the screen's history entry", () => {
+    mount();
+    fireEvent.click(screen.getByRole('button', { name: 'MANUAL' }));
+    act(() => void openDialog(() => <p>pop-up</p>, { dismissible: true, label: 'Pop-up' }));
+    const push = vi.spyOn(history, 'pushState');
+    browserBack({ navDepth: 0 });
+    finishFade();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('manual 0')).toBeTruthy();
+    expect(push).toHaveBeenCalledWith(expect.objectContaining({ navDepth: 1 }), '');
+  });
+
+  it('navigatorBack (the hardware button) pops a screen, and on home reports false', () => {
+    mount();
+    vi.spyOn(history, 'back').mockImplementation(() => undefined);
+    expect(navigatorBack()).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'MANUAL' }));
+    let popped = false;
+    act(() => {
+      popped = navigatorBack();
+    });
+    expect(popped).toBe(true);
+    // The popstate our own history.back() causes must not close another screen.
+    browserBack({ navDepth: 0 });
+    finishFade();
+    expect(screen.getByText('home 0')).toBeTruthy();
+    expect(navigatorBack()).toBe(false);
+  });
+
+  it('an unknown route is refused and nothing is pushed', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let api: ReturnType<typeof useNavigator> | undefined;
+    function Grab() {
+      api = useNavigator();
+      return null;
+    }
+    render(<Navigator home={() => <Grab />} routes={{}} />);
+    act(() => api!.push('nowhere'));
+    expect(api!.depth).toBe(0);
+    expect(errors).toHaveBeenCalled();
+  });
+});
