@@ -1,6 +1,6 @@
 import type { ComponentChildren, RefObject } from 'preact';
 import { createRef } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { OnTapParamListItem, R, type ImageAsset, type ParamItem, type UiContext } from '../catalogue';
 import { log } from '../protocol';
 import { a11yLabels } from './a11y-labels';
@@ -97,9 +97,11 @@ export function HomePage() {
   const [pressedItem, setPressedItem] = useState<OnTapParamListItem | null>(null);
   const paramTileKeys = useRef([0, 1, 2, 3].map(() => createRef<HTMLDivElement | null>()));
 
-  useEffect(() => scheduleStartupNotice(), []);
+  // Layout effects: their clean-up runs at unmount itself, so a screen that is gone neither keeps
+  // the notice timer nor hears the lifecycle (plain effects are cleaned up later).
+  useLayoutEffect(() => scheduleStartupNotice(), []);
 
-  useEffect(
+  useLayoutEffect(
     () =>
       onLifecycle((state) => {
         log('home: lifecycle ' + state);

@@ -16,6 +16,8 @@ import {
   ChairModel,
   POLL_CODE,
   buildStatusFrame,
+  commandsForCode,
+  lookupCommand,
   encodeStatusPayload,
   sequence,
   type StatusFieldName,
@@ -46,6 +48,18 @@ export type ChairStatus = Partial<Record<StatusFieldName, number>>;
  * no program runs (254; an absent field would read 0, which is program 0).
  */
 export const ON_AND_WAITING: ChairStatus = { power: 1, chairState: 2, program: 254 };
+
+/**
+ * How `sent()` reports the frame of (name, level). Some commands share a code (the stop levels of
+ * the back and leg movements), and the bytes cannot tell them apart: the report names the first
+ * command of the table that has the code.
+ */
+export function cmd(name: string, level: number): string {
+  const found = lookupCommand(name, level);
+  if (found.kind !== 'code') throw new Error(`no code for ${name} ${level}`);
+  const [first] = commandsForCode(found.code);
+  return `${first.name} ${first.level}`;
+}
 
 /** Runs the fake clock, letting the write loop and every render it causes happen. */
 export async function advance(ms: number): Promise<void> {

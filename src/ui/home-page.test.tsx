@@ -1,0 +1,287 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { R, type UiContext } from '../catalogue';
+import { $zh } from '../i18n';
+import { handleBackForDialogs } from './dialog-host';
+import { HomePage } from './home-page';
+import { emitLifecycle } from './lifecycle';
+import {
+  Rig,
+  advance,
+  afterEachView,
+  beforeEachView,
+  cmd,
+  css,
+  press,
+  release,
+  renderApp,
+  type PressEnd,
+} from './views-test-kit';
+
+beforeEach(beforeEachView);
+afterEach(afterEachView);
+
+const dialogs = () => screen.queryAllByRole('dialog');
+
+async function home(connected = true) {
+  const rig = connected ? await Rig.connected() : Rig.disconnected();
+  renderApp(rig, <HomePage />);
+  if (connected) rig.feed({});
+  return rig;
+}
+
+/** The home screen with a chair connected, after the start-up notice has been confirmed. */
+async function ready() {
+  const rig = await home(true);
+  await advance(1000);
+  fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+  await rig.sent();
+  expect(dialogs()).toHaveLength(0);
+  return rig;
+}
+
+describe('start-up notice', () => {
+  it('opens one second after the first show; Back and Escape leave it open', async () => {
+    await home(false);
+    await advance(999);
+    expect(dialogs()).toHaveLength(0);
+    await advance(1);
+    expect(dialogs()).toHaveLength(1);
+
+    expect(handleBackForDialogs()).toBe(true);
+    fireEvent.keyDown(document, { key: 'Escape' });
+    fireEvent.click(document.querySelector('[data-dialog-barrier]')!);
+    expect(dialogs()).toHaveLength(1);
+
+    // The invisible button lies over the picture's own button: 20 in from each side, 25 above the bottom.
+    const confirm = screen.getByRole('button', { name: 'Confirm' });
+    expect(confirm.textContent).toBe('');
+    expect([confirm.style.left, confirm.style.right, confirm.style.bottom, confirm.style.height]).toEqual([
+      '20px',
+      '20px',
+      '25px',
+      '30px',
+    ]);
+  });
+
+  it.each([
+    [true, 'chooser'],
+    [false, 'off'],
+  ] as const)(
+    'confirming with Bluetooth on=%s closes it and runs the check: the %s dialog',
+    async (on, kind) => {
+      const rig = await home(false);
+      rig.central.enabled = on;
+      await advance(1000);
+      expect(rig.ui.dialogs).toHaveLength(0);
+      fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+      expect(dialogs()).toHaveLength(0);
+      await advance(10);
+      expect(rig.ui.dialogs.map((d) => d.kind)).toEqual([kind]);
+      // The check ran on the home screen's context.
+      expect((rig.ui.dialogs[0].context as UiContext).chair).toBe(rig.chair);
+    },
+  );
+
+  it('opens once per run, even when the home screen is mounted again before or after it', async () => {
+    const rig = Rig.disconnected();
+    renderApp(rig, <HomePage />);
+    await advance(500);
+    cleanup();
+    renderApp(rig, <HomePage />);
+    await advance(3000);
+    expect(dialogs()).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    cleanup();
+    renderApp(rig, <HomePage />);
+    await advance(3000);
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it('is named in Chinese with the Chinese texts', async () => {
+    const rig = Rig.disconnected();
+    renderApp(rig, <HomePage />, new $zh());
+    await advance(1000);
+    expect(screen.getByRole('button', { name: '确认' })).toBeTruthy();
+  });
+});
+
+describe('lifecycle', () => {
+  it('runs the Bluetooth check when the app comes back, not when it leaves', async () => {
+    const rig = await home(false);
+    emitLifecycle('paused');
+    await advance(10);
+    expect(rig.ui.dialogs).toHaveLength(0);
+    emitLifecycle('resumed');
+    await advance(10);
+    expect(rig.ui.dialogs.map((d) => d.kind)).toEqual(['chooser']);
+  });
+
+  it('stops listening once the home screen is gone', async () => {
+    const rig = await home(false);
+    cleanup();
+    emitLifecycle('paused');
+    emitLifecycle('resumed');
+    await advance(10);
+    expect(rig.ui.dialogs).toHaveLength(0);
+  });
+});
+
+describe('program area', () => {
+  const pagers = () => [...document.querySelectorAll<HTMLElement>('.pager')];
+  const dotWidths = (pager: HTMLElement) =>
+    [...(pager.parentElement?.querySelectorAll<HTMLElement>('.page-dot') ?? [])].map((d) => d.style.width);
+  const swipe = (pager: HTMLElement, left: number) => {
+    Object.defineProperty(pager, 'scrollLeft', { value: left, configurable: true });
+    fireEvent.scroll(pager);
+  };
+
+  it('lays the twelve programs out in reading order over two pages', async () => {
+    await ready();
+    const pages = [...pagers()[0].querySelectorAll('.pager__page')];
+    const names = pages.map((p) =>
+      within(p as HTMLElement)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    );
+    expect(names).toEqual([
+      ['SPORTS REFRESH', 'EXTENSION', 'REST&SLEEP', 'WORKING RELIEF', 'NECK&SHOULDER', 'WAIST&SPINE'],
+      ['DEEP SHIATSU', 'HEALTHY BREATH', 'MASSAGE EXTEND', 'RELAXATION', 'ALL AIR', 'DEMO'],
+    ]);
+  });
+
+  it('moves the long page dot with the page on show, for each paged area on its own', async () => {
+    await ready();
+    const [programs, params] = pagers();
+    expect(dotWidths(programs)).toEqual(['20px', '10px']);
+    swipe(programs, 260);
+    expect(dotWidths(programs)).toEqual(['10px', '20px']);
+    expect(dotWidths(params)).toEqual(['20px', '10px']);
+    swipe(params, 250);
+    expect(dotWidths(params)).toEqual(['10px', '20px']);
+    swipe(programs, 20);
+    expect(dotWidths(programs)).toEqual(['20px', '10px']);
+  });
+
+  it('a program tap sends the program; the tile lights up when the chair reports it', async () => {
+    const rig = await ready();
+    const tile = screen.getByRole('button', { name: 'DEEP SHIATSU' });
+    fireEvent.click(tile);
+    expect(await rig.sent()).toEqual(['AutoProgram 13']);
+    expect(tile.getAttribute('aria-pressed')).toBe('false');
+    rig.feed({ chairState: 3, program: 13 });
+    expect(tile.getAttribute('aria-pressed')).toBe('true');
+    expect(tile.style.background).toBe(css(R.color.autoHighlight));
+    expect(tile.querySelector('img')?.getAttribute('src')).toBe('./images/auto-7-sel@3x.png');
+  });
+});
+
+describe('movement tiles', () => {
+  it.each<[PressEnd]>([['up'], ['leave']])(
+    'held down they look held and send level 1; on %s level 0 once and the look returns',
+    async (end) => {
+      const rig = await ready();
+      const tile = screen.getByRole('button', { name: 'Backrest Up' });
+      press(tile);
+      expect(await rig.sent()).toEqual(['BackUp 1']);
+      expect(tile.style.background).toBe(css(R.color.textGrey));
+      release(tile, end);
+      release(tile, 'up');
+      expect(await rig.sent()).toEqual([cmd('BackUp', 0)]);
+      expect(tile.style.background).toBe(css(R.color.itemBackground));
+    },
+  );
+});
+
+describe('parameter pop-up', () => {
+  const TILE = { left: 105, top: 336, width: 125, height: 75 };
+  const LAYER_TOP = 24;
+
+  function placeBoxes() {
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const at = (x: number, y: number, width: number, height: number) =>
+        ({ x, y, left: x, top: y, width, height, right: x + width, bottom: y + height }) as DOMRect;
+      if (this.classList.contains('param-popup')) return at(0, LAYER_TOP, 375, 667 - LAYER_TOP);
+      if (this.classList.contains('param-tile-box')) return at(TILE.left, TILE.top, TILE.width, TILE.height);
+      return at(0, 0, 0, 0);
+    });
+  }
+
+  async function openHeat() {
+    placeBoxes();
+    const rig = await ready();
+    fireEvent.click(screen.getByRole('button', { name: 'Off HEAT' }));
+    return { rig, dialog: screen.getByRole('dialog', { name: 'HEAT' }) };
+  }
+
+  it('shows a lit copy of the tile exactly over it and the row choices in the menu bar place', async () => {
+    const { dialog } = await openHeat();
+    const copy = dialog.querySelector<HTMLElement>('.param-popup__tile')!;
+    expect([copy.style.left, copy.style.top, copy.style.width, copy.style.height]).toEqual([
+      `${TILE.left}px`,
+      `${TILE.top - LAYER_TOP}px`,
+      `${TILE.width}px`,
+      `${TILE.height}px`,
+    ]);
+    expect(copy.querySelector<HTMLElement>('.param-tile')?.style.background).toBe(css(R.color.textGrey));
+    const panel = dialog.querySelector<HTMLElement>('.param-popup__panel')!;
+    expect([panel.style.left, panel.style.bottom, panel.style.width, panel.style.height]).toEqual([
+      '10px',
+      '10px',
+      '355px',
+      '100px',
+    ]);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Off', '1', '2', '3']);
+  });
+
+  it('choosing sends and stays open; the chair report moves the highlight and the tile summary', async () => {
+    const { rig, dialog } = await openHeat();
+    fireEvent.click(within(dialog).getByRole('button', { name: '2' }));
+    expect(await rig.sent()).toEqual(['HeatBack 2']);
+    expect(dialogs()).toHaveLength(1);
+    rig.feed({ heatBack: 2 });
+    const choice = within(dialog).getByRole('button', { name: '2' });
+    expect(choice.getAttribute('aria-pressed')).toBe('true');
+    expect(choice.style.background).toBe(css(R.color.autoHighlight));
+    expect(screen.getByRole('button', { name: '2 HEAT' })).toBeTruthy();
+    expect(dialog.querySelector('.param-popup__tile img')?.getAttribute('src')).toBe('./images/HT-R.png');
+  });
+
+  it('a tap outside closes it, a tap inside the panel does not', async () => {
+    const { dialog } = await openHeat();
+    fireEvent.click(dialog.querySelector('.param-popup__panel')!);
+    fireEvent.click(dialog.querySelector('.param-popup__tile')!);
+    expect(dialogs()).toHaveLength(1);
+    fireEvent.click(dialog.querySelector('.param-popup')!);
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it('Back closes it', async () => {
+    await openHeat();
+    act(() => {
+      expect(handleBackForDialogs()).toBe(true);
+    });
+    expect(dialogs()).toHaveLength(0);
+  });
+});
+
+describe('menu bar', () => {
+  it.each([
+    ['MANUAL', 'manualPage', R.color.manualHighlight],
+    ['FUNCTIONS', 'optionPage', R.color.textGrey],
+    ['SETTING', 'settingPage', R.color.textGrey],
+  ])('%s, drawn in its colour, opens the %s screen', async (label, route, color) => {
+    await ready();
+    const button = screen.getByRole('button', { name: label });
+    expect(within(button).getByText(label).style.color).toBe(css(color));
+    fireEvent.click(button);
+    const page = document.querySelector<HTMLElement>(`[data-route="${route}"]`);
+    expect(page).not.toBeNull();
+    expect(within(page!).getByRole('button', { name: 'Back' })).toBeTruthy();
+  });
+});
