@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { R } from '../../catalogue';
 import { LeftView } from '../left-view';
 import { useScale } from '../scale';
+import { px } from '../tiles';
 import './page-frame.css';
 
 /** Design width of the maker's logo in every app bar. */
@@ -12,7 +13,7 @@ export function AppBar({ background }: { background: string }) {
   const { w } = useScale();
   return (
     <header class="app-bar" style={{ background }}>
-      <img class="app-bar__logo" src={R.drawable.logo.url} alt="" style={{ width: w(LOGO_WIDTH) }} />
+      <img class="app-bar__logo" src={R.drawable.logo.url} alt="" style={{ width: px(w(LOGO_WIDTH)) }} />
     </header>
   );
 }
