@@ -1,20 +1,12 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { SimulatedChairState } from '../src/demo/simulated-chair';
 import { appUrl, phonePage } from './browser';
 
 // Drives the built app as a user would (role and text queries, touches) and reads the simulated
 // chair through the demo automation handle that demo mode puts on `window`.
 
 export type SentCommand = { name: string; level: number };
-
-/** What these tests use of the demo automation handle on `window`. */
-type DemoWindow = {
-  varnelDemo: {
-    commands(): SentCommand[];
-    chairState(): Record<string, number>;
-    adapter(on: boolean): void;
-  };
-};
 
 export type AppSession = { context: BrowserContext; page: Page; errors: string[] };
 
@@ -37,7 +29,12 @@ export async function openApp(
       Object.defineProperty(Navigator.prototype, 'language', { get: () => locale, configurable: true });
     }, opts.locale);
   }
-  await session.page.goto(appUrl(opts.query ?? '?demo'));
+  const query = opts.query ?? '?demo';
+  await session.page.goto(appUrl(query));
+  // Demo mode loads the simulated chair on its own; its handle appears when it is ready.
+  if (query.includes('demo')) {
+    await session.page.waitForFunction(() => window.varnelDemo !== undefined, null, { timeout: STEP_MS });
+  }
   return session;
 }
 
@@ -79,9 +76,7 @@ export async function startChair(page: Page): Promise<void> {
 
 /** Every command the simulated chair has accepted so far, oldest first. */
 export async function chairCommands(page: Page): Promise<SentCommand[]> {
-  return page.evaluate(() =>
-    (window as unknown as DemoWindow).varnelDemo.commands().map((c) => ({ name: c.name, level: c.level })),
-  );
+  return page.evaluate(() => window.varnelDemo!.commands().map((c) => ({ name: c.name, level: c.level })));
 }
 
 /** The commands with one name that reached the chair, as their levels in order. */
@@ -89,14 +84,19 @@ export async function levelsSent(page: Page, name: string): Promise<number[]> {
   return (await chairCommands(page)).filter((c) => c.name === name).map((c) => c.level);
 }
 
+/** The command codes the simulated chair has accepted so far, oldest first. */
+export async function codesSent(page: Page): Promise<number[]> {
+  return page.evaluate(() => window.varnelDemo!.central.chair.commands.map((c) => c.code));
+}
+
 /** One field of the simulated chair's own state. */
-export async function chairField(page: Page, field: string): Promise<number> {
-  return page.evaluate((f) => (window as unknown as DemoWindow).varnelDemo.chairState()[f], field);
+export async function chairField(page: Page, field: keyof SimulatedChairState): Promise<number> {
+  return page.evaluate((f) => window.varnelDemo!.chairState()[f], field);
 }
 
 /** Switches the demo phone's Bluetooth adapter on or off. */
 export async function setAdapter(page: Page, on: boolean): Promise<void> {
-  await page.evaluate((b) => (window as unknown as DemoWindow).varnelDemo.adapter(b), on);
+  await page.evaluate((b) => window.varnelDemo!.adapter(b), on);
 }
 
 /**

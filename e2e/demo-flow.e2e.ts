@@ -4,6 +4,7 @@ import {
   STEP_MS,
   chairCommands,
   chairField,
+  codesSent,
   confirmNotice,
   connectDemoChair,
   demoChairRow,
@@ -46,7 +47,7 @@ async function open(): Promise<AppSession> {
 }
 
 describe('start-up and connection', () => {
-  it('shows the start-up notice about one second after start and keeps it open on Back', async () => {
+  it('shows the start-up notice about one second after start and keeps it open on Escape', async () => {
     const { page } = await open();
     // The home screen is up before the notice: the state panel's off view with START.
     await page.getByRole('button', { name: 'START' }).waitFor({ timeout: STEP_MS });
@@ -60,11 +61,25 @@ describe('start-up and connection', () => {
     expect(openedAt).toBeLessThan(3_000);
 
     await page.keyboard.press('Escape');
-    await page.evaluate(() => history.back());
-    await page.goBack({ timeout: 1_000 }).catch(() => null);
+    // A tap outside the notice, where START lies under it, neither closes it nor reaches START.
+    const start = await page.getByRole('button', { name: 'START' }).boundingBox();
+    if (!start) throw new Error('START has no box');
+    await page.touchscreen.tap(start.x + start.width / 2, start.y + start.height / 2);
+    await page.waitForTimeout(500);
     await expect(noticeButton(page).isVisible()).resolves.toBe(true);
-    // Back did not run the Bluetooth check either.
     await expect(page.getByText('Choose Device', { exact: true }).count()).resolves.toBe(0);
+    await expect(chairCommands(page)).resolves.toEqual([]);
+  });
+
+  // Known app fault: on the home screen the browser's Back leaves the app although the notice,
+  // which refuses Back, is open (no history entry guards the open dialog).
+  it.fails('keeps the start-up notice open on the browser Back', async () => {
+    const { page } = await open();
+    const url = page.url();
+    await noticeButton(page).waitFor({ state: 'visible', timeout: STEP_MS });
+    await page.goBack({ timeout: STEP_MS });
+    expect(page.url()).toBe(url);
+    await expect(noticeButton(page).isVisible()).resolves.toBe(true);
   });
 
   it('confirming the notice opens the chooser; picking the demo chair connects', async () => {
@@ -143,9 +158,8 @@ describe('controls reach the simulated chair', () => {
     await connectDemoChair(page);
     await startChair(page);
 
-    const heatTile = page.getByRole('button', { name: /HEAT/ }).first();
-    await expect(heatTile.innerText()).resolves.toMatch(/Off/);
-    await heatTile.click();
+    // The tile is named by its summary and its title: the chair's heat is off at first.
+    await page.getByRole('button', { name: 'Off HEAT', exact: true }).click();
     const popup = page.getByRole('dialog');
     await popup.waitFor({ timeout: STEP_MS });
     await popup.getByRole('button', { name: '2', exact: true }).click();
@@ -154,11 +168,12 @@ describe('controls reach the simulated chair', () => {
     await expect(levelsSent(page, 'HeatBack')).resolves.toEqual([2]);
     // Still open for further choices; the lit copy of the tile reads the chair's level.
     await expect(popup.getByRole('button', { name: '3', exact: true }).isVisible()).resolves.toBe(true);
-    await expect.poll(() => popup.innerText()).toMatch(/\b2\b[\s\S]*HEAT/);
+    await expect.poll(() => popup.innerText()).toMatch(/\b2\s+HEAT/);
 
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    await expect.poll(() => heatTile.innerText()).toMatch(/^\s*2\s+HEAT\s*$/);
+    await expect.poll(() => page.getByRole('button', { name: '2 HEAT', exact: true }).count()).toBe(1);
+    await expect(page.getByRole('button', { name: 'Off HEAT', exact: true }).count()).resolves.toBe(0);
   });
 
   it.each([
@@ -174,14 +189,16 @@ describe('controls reach the simulated chair', () => {
     const box = await tile.boundingBox();
     if (!box) throw new Error('Backrest Up tile has no box');
 
+    // Back rest codes: up 0x5014, down 0x5015, stop 0x5016 (shared by both directions).
+    const backRest = async () => (await codesSent(page)).filter((c) => c >= 0x5014 && c <= 0x5016);
     const touch = await touchDown(page, box);
-    await eventually(() => levelsSent(page, 'BackUp'), [1]);
+    await eventually(backRest, [0x5014]);
     // Held: nothing repeats.
     await page.waitForTimeout(400);
-    await expect(levelsSent(page, 'BackUp')).resolves.toEqual([1]);
+    await expect(backRest()).resolves.toEqual([0x5014]);
     await touch.lift(slide);
-    await eventually(() => levelsSent(page, 'BackUp'), [1, 0]);
+    await eventually(backRest, [0x5014, 0x5016]);
     await page.waitForTimeout(300);
-    await expect(levelsSent(page, 'BackUp')).resolves.toEqual([1, 0]);
+    await expect(backRest()).resolves.toEqual([0x5014, 0x5016]);
   });
 });

@@ -1,0 +1,106 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { CHAIR_SERVICE_UUIDS } from '../src/platform/ble-uuids';
+import { buildStatusFrame, encodeStatusPayload } from '../src/protocol';
+import { STEP_MS, confirmNotice, demoChairRow, openApp, type AppSession } from './app';
+import { launch } from './browser';
+import { EmulatedPeripheral, keepNotifyingCharacteristics } from './emulated-peripheral';
+
+// The real Web Bluetooth path (no demo): the app picks an emulated peripheral in the browser's
+// picker, connects, subscribes, writes command frames and shows the status frames it is sent.
+
+const SERVICE = CHAIR_SERVICE_UUIDS[0];
+// The app tells the two characteristics apart by their properties, not by their ids.
+const NOTIFY = '0000fff1-0000-1000-8000-00805f9b34fb';
+const WRITE = '0000fff2-0000-1000-8000-00805f9b34fb';
+
+/** CRC-16/CCITT-FALSE (poly 0x1021, init 0xFFFF), written here independently of the app's. */
+function crc16(bytes: number[]): number {
+  let crc = 0xffff;
+  for (const b of bytes) {
+    crc ^= b << 8;
+    for (let i = 0; i < 8; i++) crc = crc & 0x8000 ? ((crc << 1) ^ 0x1021) & 0xffff : (crc << 1) & 0xffff;
+  }
+  return crc;
+}
+
+/** The 13-byte command frame for a code and sequence number, CRC low byte first. */
+function commandFrame(code: number, seq: number): number[] {
+  const body = [0x55, 0xaa, 0x01, 0x0e, seq, 0x05, 0x02, 0x02, 0x00, code & 0xff, code >> 8];
+  const crc = crc16(body);
+  return [...body, crc & 0xff, crc >> 8];
+}
+
+let browser: Browser;
+let session: AppSession | undefined;
+let chair: EmulatedPeripheral | undefined;
+
+beforeAll(async () => {
+  browser = await launch(['--enable-features=WebBluetooth']);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  const errors = session?.errors ?? [];
+  await chair?.dispose();
+  await session?.context.close();
+  chair = undefined;
+  session = undefined;
+  expect(errors).toEqual([]);
+});
+
+describe('Web Bluetooth', () => {
+  it('checks its own frame builder against the worked example', () => {
+    // PowerSwitch 1 with sequence number 1.
+    expect(commandFrame(0x0001, 1)).toEqual([
+      0x55, 0xaa, 0x01, 0x0e, 0x01, 0x05, 0x02, 0x02, 0x00, 0x01, 0x00, 0x99, 0x11,
+    ]);
+  });
+
+  it('connects to the chair picked in the browser, writes exact frames and shows its status', async () => {
+    session = await openApp(browser, { query: '', beforeLoad: keepNotifyingCharacteristics });
+    const { page } = session;
+    chair = await EmulatedPeripheral.create(browser, page, {
+      address: '0A:0B:0C:0D:0E:0F',
+      name: 'Varnel 4D',
+      serviceUuid: SERVICE,
+      writeUuid: WRITE,
+      notifyUuid: NOTIFY,
+    });
+
+    await confirmNotice(page);
+    await page.getByText('Choose Device', { exact: true }).waitFor({ timeout: STEP_MS });
+    // The browser lists a device only through its own picker, opened by Refresh.
+    await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+    const row = demoChairRow(page);
+    await row.waitFor({ timeout: STEP_MS });
+    await row.click();
+    await page.getByText('Connect Success', { exact: true }).waitFor({ timeout: 3 * STEP_MS });
+    await expect.poll(() => chair!.subscribed, { timeout: STEP_MS }).toBe(true);
+
+    // Idle and connected: poll frames (code 0) go out, each a valid 13-byte frame without response.
+    await expect.poll(() => chair!.writes.length, { timeout: STEP_MS }).toBeGreaterThan(2);
+    for (const w of chair.writes) {
+      expect(w.writeType).toBe('write-without-response');
+      expect(w.bytes).toEqual(commandFrame(w.bytes[9] | (w.bytes[10] << 8), w.bytes[4]));
+    }
+    // Sequence numbers run on by one from frame to frame.
+    const seqs = chair.writes.map((w) => w.bytes[4]);
+    seqs.slice(1).forEach((s, i) => expect(s).toBe((seqs[i] + 1) & 0xff));
+
+    await page.getByRole('button', { name: 'START' }).click();
+    const isPowerOn = (b: number[]) => b[9] === 0x01 && b[10] === 0x00;
+    await expect.poll(() => chair!.writes.some((w) => isPowerOn(w.bytes)), { timeout: STEP_MS }).toBe(true);
+    const powerOn = chair.writes.find((w) => isPowerOn(w.bytes))!;
+    expect(powerOn.bytes).toEqual(commandFrame(0x0001, powerOn.bytes[4]));
+    // START goes out once: no power-on frame of the write queue in front of it.
+    expect(chair.writes.filter((w) => isPowerOn(w.bytes))).toHaveLength(1);
+
+    // The chair reports itself on and waiting: the state panel shows the ready view.
+    await chair.notify(page, buildStatusFrame(encodeStatusPayload({ power: 1, chairState: 2 })));
+    await page.getByText('Ready', { exact: true }).waitFor({ timeout: STEP_MS });
+  });
+});
