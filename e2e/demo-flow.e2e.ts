@@ -17,6 +17,7 @@ import {
   type AppSession,
 } from './app';
 import { launch } from './browser';
+import { commandFrame } from './frames';
 
 // The whole user flow in demo mode, in English: start-up notice, chooser, connection, power,
 // a program with its body scan, a parameter pop-up and a press-and-hold movement.
@@ -174,6 +175,12 @@ describe('controls reach the simulated chair', () => {
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     await expect.poll(() => page.getByRole('button', { name: '2 HEAT', exact: true }).count()).toBe(1);
     await expect(page.getByRole('button', { name: 'Off HEAT', exact: true }).count()).resolves.toBe(0);
+
+    // The chair turns its heat off by itself (a frame from elsewhere): the tile follows without a tap.
+    const heatOff = commandFrame(0x4018, 200);
+    await page.evaluate((frame) => window.varnelDemo!.central.chair.receive(frame), heatOff);
+    await expect.poll(() => page.getByRole('button', { name: 'Off HEAT', exact: true }).count()).toBe(1);
+    await expect(levelsSent(page, 'HeatBack')).resolves.toEqual([2, 0]);
   });
 
   it.each([

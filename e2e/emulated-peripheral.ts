@@ -154,6 +154,13 @@ export class EmulatedPeripheral {
     }, this.options.notifyUuid);
   }
 
+  /** The peripheral drops the link, as a chair switched off at the mains would. */
+  async dropLink(): Promise<void> {
+    await this.browserCdp.send('BluetoothEmulation.simulateGATTDisconnection', {
+      address: this.options.address,
+    });
+  }
+
   async dispose(): Promise<void> {
     await this.browserCdp.send('BluetoothEmulation.disable').catch(() => {});
     await this.browserCdp.detach().catch(() => {});

@@ -1,9 +1,10 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CHAIR_SERVICE_UUIDS } from '../src/platform/ble-uuids';
 import { buildStatusFrame, encodeStatusPayload } from '../src/protocol';
 import { STEP_MS, confirmNotice, demoChairRow, openApp, type AppSession } from './app';
 import { launch } from './browser';
+import { commandFrame } from './frames';
 import { EmulatedPeripheral, keepNotifyingCharacteristics } from './emulated-peripheral';
 
 // The real Web Bluetooth path (no demo): the app picks an emulated peripheral in the browser's
@@ -13,23 +14,6 @@ const SERVICE = CHAIR_SERVICE_UUIDS[0];
 // The app tells the two characteristics apart by their properties, not by their ids.
 const NOTIFY = '0000fff1-0000-1000-8000-00805f9b34fb';
 const WRITE = '0000fff2-0000-1000-8000-00805f9b34fb';
-
-/** CRC-16/CCITT-FALSE (poly 0x1021, init 0xFFFF), written here independently of the app's. */
-function crc16(bytes: number[]): number {
-  let crc = 0xffff;
-  for (const b of bytes) {
-    crc ^= b << 8;
-    for (let i = 0; i < 8; i++) crc = crc & 0x8000 ? ((crc << 1) ^ 0x1021) & 0xffff : (crc << 1) & 0xffff;
-  }
-  return crc;
-}
-
-/** The 13-byte command frame for a code and sequence number, CRC low byte first. */
-function commandFrame(code: number, seq: number): number[] {
-  const body = [0x55, 0xaa, 0x01, 0x0e, seq, 0x05, 0x02, 0x02, 0x00, code & 0xff, code >> 8];
-  const crc = crc16(body);
-  return [...body, crc & 0xff, crc >> 8];
-}
 
 let browser: Browser;
 let session: AppSession | undefined;
@@ -60,7 +44,8 @@ describe('Web Bluetooth', () => {
     ]);
   });
 
-  it('connects to the chair picked in the browser, writes exact frames and shows its status', async () => {
+  /** Opens the app without demo mode and connects it to the emulated chair through the picker. */
+  async function connectThroughPicker(): Promise<{ page: Page; chair: EmulatedPeripheral }> {
     session = await openApp(browser, { query: '', beforeLoad: keepNotifyingCharacteristics });
     const { page } = session;
     chair = await EmulatedPeripheral.create(browser, page, {
@@ -70,6 +55,7 @@ describe('Web Bluetooth', () => {
       writeUuid: WRITE,
       notifyUuid: NOTIFY,
     });
+    const peripheral = chair;
 
     await confirmNotice(page);
     await page.getByText('Choose Device', { exact: true }).waitFor({ timeout: STEP_MS });
@@ -79,13 +65,18 @@ describe('Web Bluetooth', () => {
     await row.waitFor({ timeout: STEP_MS });
     await row.click();
     await page.getByText('Connect Success', { exact: true }).waitFor({ timeout: 3 * STEP_MS });
-    await expect.poll(() => chair!.subscribed, { timeout: STEP_MS }).toBe(true);
+    await expect.poll(() => peripheral.subscribed, { timeout: STEP_MS }).toBe(true);
+    return { page, chair: peripheral };
+  }
+
+  it('connects to the chair picked in the browser, writes exact frames and shows its status', async () => {
+    const { page, chair } = await connectThroughPicker();
 
     // Idle and connected: poll frames (code 0) go out, each a valid 13-byte frame without response.
-    await expect.poll(() => chair!.writes.length, { timeout: STEP_MS }).toBeGreaterThan(2);
+    await expect.poll(() => chair.writes.length, { timeout: STEP_MS }).toBeGreaterThan(2);
     for (const w of chair.writes) {
       expect(w.writeType).toBe('write-without-response');
-      expect(w.bytes).toEqual(commandFrame(w.bytes[9] | (w.bytes[10] << 8), w.bytes[4]));
+      expect(w.bytes).toEqual(commandFrame(0x0000, w.bytes[4]));
     }
     // Sequence numbers run on by one from frame to frame.
     const seqs = chair.writes.map((w) => w.bytes[4]);
@@ -93,7 +84,7 @@ describe('Web Bluetooth', () => {
 
     await page.getByRole('button', { name: 'START' }).click();
     const isPowerOn = (b: number[]) => b[9] === 0x01 && b[10] === 0x00;
-    await expect.poll(() => chair!.writes.some((w) => isPowerOn(w.bytes)), { timeout: STEP_MS }).toBe(true);
+    await expect.poll(() => chair.writes.some((w) => isPowerOn(w.bytes)), { timeout: STEP_MS }).toBe(true);
     const powerOn = chair.writes.find((w) => isPowerOn(w.bytes))!;
     expect(powerOn.bytes).toEqual(commandFrame(0x0001, powerOn.bytes[4]));
     // START goes out once: no power-on frame of the write queue in front of it.
@@ -102,5 +93,19 @@ describe('Web Bluetooth', () => {
     // The chair reports itself on and waiting: the state panel shows the ready view.
     await chair.notify(page, buildStatusFrame(encodeStatusPayload({ power: 1, chairState: 2 })));
     await page.getByText('Ready', { exact: true }).waitFor({ timeout: STEP_MS });
+  });
+
+  it('after the chair drops the link, a tap sends nothing and brings the chooser back', async () => {
+    const { page, chair } = await connectThroughPicker();
+    await chair.dropLink();
+    // Give the app a moment to hear of the drop; nothing opens by itself.
+    await page.waitForTimeout(500);
+    await expect(page.getByText('Choose Device', { exact: true }).count()).resolves.toBe(0);
+
+    const written = chair.writes.length;
+    await page.getByRole('button', { name: 'START' }).click();
+    await page.getByText('Choose Device', { exact: true }).waitFor({ timeout: STEP_MS });
+    await page.waitForTimeout(300);
+    expect(chair.writes.length).toBe(written);
   });
 });
