@@ -85,6 +85,8 @@ function primed(values: Partial<Record<StatusFieldName, number>> = {}): ChairMod
   return model;
 }
 
+const HEAD_80 = [0x55, 0xaa, 0x0e, 0x01, 0x00, 0x05, 0x02, 0x50, 0x00];
+const HEAD_256 = [0x55, 0xaa, 0x0e, 0x01, 0x00, 0x05, 0x02, 0x00, 0x01];
 const A = status({ power: 1, chairState: 3, program: 1 });
 const B = status({ power: 1, chairState: 3, program: 5 });
 
@@ -139,6 +141,21 @@ describe('ChairModel: cutting frames out of notification values', () => {
     ['a frame that changes nothing notifies nobody', status({}), [], []],
     ['an incomplete frame waits', A.slice(0, 42), [], A.slice(0, 42)],
     ['a lone header waits', [0x55, 0xaa], [], [0x55, 0xaa]],
+    // header + length 80, body still to come: a bad frame inside it waits for it
+    [
+      'a bad frame inside a frame still arriving waits',
+      [...HEAD_80, ...badCrc(A)],
+      [],
+      [...HEAD_80, ...badCrc(A)],
+    ],
+    // header + length 256: not a frame of ours, so a bad frame behind it drops its header
+    [
+      'a bad frame behind an over-long candidate drops its header',
+      [...HEAD_256, ...badCrc(A)],
+      [],
+      badCrc(A).slice(2),
+    ],
+    ['a good frame inside a frame still arriving is decoded', [...HEAD_80, ...A], [1], []],
   ];
 
   it.each(CASES)('%s', (_name, bytes, programs, rest) => {
@@ -249,6 +266,24 @@ describe('ChairModel: notifications', () => {
     const seen = watch(model, (m) => [m.bodySensing, m.shoulderAdjust, m.program]);
     model.bleCallback(status({ program: 1, ...change }));
     expect(seen).toEqual(calls);
+  });
+
+  it('a zone flag cleared from outside is set back by the next frame, which counts as a change', () => {
+    const zones = { airBagFull: 1, airBagSeat: 1, airBagLeg: 0 };
+    const model = primed(zones);
+    model.airBagFull = 0;
+    model.airBagSeat = 0;
+    const seen = watch(model, (m) => [m.airBagFull, m.airBagSeat]);
+    model.bleCallback(status(zones));
+    expect(seen).toEqual([[1, 1]]);
+  });
+
+  it('the state fields read like plain fields: spread, keys and JSON see them', () => {
+    const model = primed({ program: 6, power: 1 });
+    expect({ ...model }).toMatchObject({ program: 6, power: 1, presetTime: 0 });
+    expect(Object.keys(model)).toEqual(expect.arrayContaining([...STATUS_FIELD_NAMES]));
+    expect(JSON.parse(JSON.stringify(model))).toMatchObject({ program: 6, runSeconds: 0 });
+    expect(new ChairModel().program).toBe(254);
   });
 
   it('keeps decoding when a listener throws', () => {

@@ -1,10 +1,31 @@
 import type { Bytes } from './crc';
 import { FRAME_HEADER, FRAME_OVERHEAD, FRAME_TYPE, LOCAL_ADDRESS } from './frame';
-import { hex, log } from './log';
+import { hex, log, logging } from './log';
 import { ChangeNotifier } from './notifier';
-import { STATUS_LAYOUT, STATUS_PAYLOAD_LENGTH, readField, type StatusValues } from './status-layout';
+import { STATUS_LAYOUT, STATUS_PAYLOAD_LENGTH, type StatusValues } from './status-layout';
 import { candidateLength, cutFrames } from './stream';
 import { ReceiveBuffer } from './receive-buffer';
+
+let FIELDS: PropertyDescriptorMap = {};
+
+// The status layout flattened for the decode loop: every field is one segment, or two with the
+// second a whole byte or less placed below the first (remainSeconds, runSeconds).
+const FIELD_COUNT = STATUS_LAYOUT.length;
+const NAMES = STATUS_LAYOUT.map((s) => s.name);
+const HI_BYTE = Int32Array.from(STATUS_LAYOUT, (s) => s.segments[0][0]);
+const HI_SHIFT = Int32Array.from(STATUS_LAYOUT, (s) => s.segments[0][1]);
+const HI_MASK = Int32Array.from(STATUS_LAYOUT, (s) => (1 << s.segments[0][2]) - 1);
+const LO_BYTE = Int32Array.from(STATUS_LAYOUT, (s) => s.segments[1]?.[0] ?? 0);
+const LO_SHIFT = Int32Array.from(STATUS_LAYOUT, (s) => s.segments[1]?.[1] ?? 0);
+const LO_MASK = Int32Array.from(STATUS_LAYOUT, (s) => (s.segments[1] ? (1 << s.segments[1][2]) - 1 : 0));
+const ANNOUNCE = Uint8Array.from(STATUS_LAYOUT, (s) =>
+  s.name === 'bodySensing' || s.name === 'shoulderAdjust' ? 1 : 0,
+);
+for (const s of STATUS_LAYOUT) {
+  if (s.segments.length > 2 || (s.segments.length === 2 && s.segments[1][2] !== 8)) {
+    throw new Error('status field ' + s.name + ': expected one segment, or two with a whole low byte');
+  }
+}
 
 /**
  * The app's one record of what the chair is doing. Notification values go in through
@@ -12,46 +33,73 @@ import { ReceiveBuffer } from './receive-buffer';
  * notify the listeners when anything changed. Unset (`undefined`) fields equal no number.
  */
 export class ChairModel extends ChangeNotifier implements StatusValues {
-  power: number | undefined = undefined;
-  manualMode: number | undefined = undefined;
-  hasLegStretch: number | undefined = undefined;
-  has3D: number | undefined = undefined;
-  rollerSwitch: number | undefined = undefined;
-  kneadSpeed: number | undefined = 0;
-  kneadWidth: number | undefined = 0;
-  anion: number | undefined = 0;
-  heatBack: number | undefined = 0;
-  airBagStrength: number | undefined = 0;
-  partial: number | undefined = 0;
-  remainSeconds: number | undefined = 0;
-  footRollerSpeed: number | undefined = 0;
-  chairState: number | undefined = 0;
-  heatLeg: number | undefined = 0;
-  motorPosition: number | undefined = 2;
-  bodySensing: number | undefined = undefined;
-  shoulderAdjust: number | undefined = undefined;
-  bodySensingResult: number | undefined = undefined;
-  bodySensingPosition: number | undefined = 8;
-  kneeAutoMove: number | undefined = undefined;
-  buzzer: number | undefined = undefined;
-  volume: number | undefined = 0;
-  airBagFull: number | undefined = 0;
-  airBagSeat: number | undefined = undefined;
-  airBagArmShoulder: number | undefined = undefined;
-  airBagBackWaist: number | undefined = undefined;
-  airBagLeg: number | undefined = undefined;
-  presetTime: number | undefined = undefined;
-  program: number | undefined = 254;
-  d3Speed: number | undefined = 0;
-  zeroGravity: number | undefined = 0;
-  lightState1: number | undefined = undefined;
-  lightState2: number | undefined = undefined;
-  runSeconds: number | undefined = 59;
-  musicId: number | undefined = 0;
-  lightState3: number | undefined = undefined;
+  // The 37 state fields, in decode order. Each is an own, enumerable accessor over `_values`
+  // (see the static block below), so reads, writes, spreading and Object.keys work as on plain
+  // fields while the decode loop compares and stores by index.
+  declare power: number | undefined;
+  declare manualMode: number | undefined;
+  declare hasLegStretch: number | undefined;
+  declare has3D: number | undefined;
+  declare rollerSwitch: number | undefined;
+  declare kneadSpeed: number | undefined;
+  declare kneadWidth: number | undefined;
+  declare anion: number | undefined;
+  declare heatBack: number | undefined;
+  declare airBagStrength: number | undefined;
+  declare partial: number | undefined;
+  declare remainSeconds: number | undefined;
+  declare footRollerSpeed: number | undefined;
+  declare chairState: number | undefined;
+  declare heatLeg: number | undefined;
+  declare motorPosition: number | undefined;
+  declare bodySensing: number | undefined;
+  declare shoulderAdjust: number | undefined;
+  declare bodySensingResult: number | undefined;
+  declare bodySensingPosition: number | undefined;
+  declare kneeAutoMove: number | undefined;
+  declare buzzer: number | undefined;
+  declare volume: number | undefined;
+  declare airBagFull: number | undefined;
+  declare airBagSeat: number | undefined;
+  declare airBagArmShoulder: number | undefined;
+  declare airBagBackWaist: number | undefined;
+  declare airBagLeg: number | undefined;
+  declare presetTime: number | undefined;
+  declare program: number | undefined;
+  declare d3Speed: number | undefined;
+  declare zeroGravity: number | undefined;
+  declare lightState1: number | undefined;
+  declare lightState2: number | undefined;
+  declare runSeconds: number | undefined;
+  declare musicId: number | undefined;
+  declare lightState3: number | undefined;
+
+  /** Field values by decode order; starts from the layout's start values. */
+  private readonly _values: (number | undefined)[] = STATUS_LAYOUT.map((spec) => spec.start);
+
+  static {
+    const fields: PropertyDescriptorMap = {};
+    NAMES.forEach((name, i) => {
+      fields[name] = {
+        enumerable: true,
+        get(this: ChairModel) {
+          return this._values[i];
+        },
+        set(this: ChairModel, value: number | undefined) {
+          this._values[i] = value;
+        },
+      };
+    });
+    FIELDS = fields;
+  }
 
   readonly frameHeader: readonly number[] = FRAME_HEADER;
   private readonly _rx = new ReceiveBuffer((bytes, start, end) => this._parseBeanAt(bytes, start, end));
+
+  constructor() {
+    super();
+    Object.defineProperties(this, FIELDS);
+  }
 
   /** Bytes received and not yet consumed (a copy). */
   get receiveBuffer(): number[] {
@@ -62,11 +110,14 @@ export class ChairModel extends ChangeNotifier implements StatusValues {
   bleCallback = (value: Bytes | ArrayBufferView | ArrayBuffer | null | undefined): void => {
     try {
       if (!value) return;
-      const bytes = ArrayBuffer.isView(value)
-        ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength)
-        : value instanceof ArrayBuffer
-          ? new Uint8Array(value)
-          : (value as Bytes);
+      const bytes =
+        value instanceof Uint8Array
+          ? value
+          : ArrayBuffer.isView(value)
+            ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength)
+            : value instanceof ArrayBuffer
+              ? new Uint8Array(value)
+              : (value as Bytes);
       if (bytes.length) this._rx.append(bytes);
     } catch (err) {
       log('bleCallback: dropped a notification: ' + String(err));
@@ -110,15 +161,18 @@ export class ChairModel extends ChangeNotifier implements StatusValues {
   /** A status payload of at least 32 bytes, read from `payload[offset...]`. */
   processData(payload: Bytes, offset = 0): void {
     let changed = false;
-    const self = this as unknown as Record<string, number | undefined>;
-    for (const spec of STATUS_LAYOUT) {
-      const value = readField(spec, payload, offset);
-      if (self[spec.name] === value) continue;
-      self[spec.name] = value;
-      log(spec.name + ' = ' + value);
+    const verbose = logging();
+    const values = this._values;
+    for (let i = 0; i < FIELD_COUNT; i++) {
+      // (byte hi >> shift hi) & mask hi, then the low segment, if any, below it
+      let value = (payload[offset + HI_BYTE[i]] >> HI_SHIFT[i]) & HI_MASK[i];
+      if (LO_MASK[i]) value = value * 256 + ((payload[offset + LO_BYTE[i]] >> LO_SHIFT[i]) & LO_MASK[i]);
+      if (values[i] === value) continue;
+      values[i] = value;
+      if (verbose) log(NAMES[i] + ' = ' + value);
       changed = true;
       // These two indicators are announced at once, before the fields after them are read.
-      if (spec.name === 'bodySensing' || spec.name === 'shoulderAdjust') this.notifyListeners();
+      if (ANNOUNCE[i]) this.notifyListeners();
     }
     if (changed) this.notifyListeners();
   }

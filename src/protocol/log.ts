@@ -14,6 +14,11 @@ function startsQuiet(): boolean {
 
 let sink: LogSink | null = startsQuiet() ? null : consoleSink;
 
+/** Whether lines go anywhere: callers in hot loops skip building them when not. */
+export function logging(): boolean {
+  return sink !== null;
+}
+
 export function log(line: string): void {
   if (sink) sink(line);
 }

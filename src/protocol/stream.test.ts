@@ -141,6 +141,9 @@ describe('status stream properties', () => {
       values.map((v) => frame(encodeStatusPayload(v).subarray(0, 31))), // short payload
       values.map((v) => frame(encodeStatusPayload(v), 0x0e, [0x05, 0x01])), // other type
       fc.integer({ min: 0, max: 80 }).map((len) => [0x55, 0xaa, 0x0e, 0x01, 0, 0x05, 0x02, len, 0]), // header, length, no body
+      fc
+        .tuple(anyByte, fc.integer({ min: 1, max: 12 }))
+        .map(([lo, hi]) => [0x55, 0xaa, 0x0e, 0x01, 0, 0x05, 0x02, lo, hi]), // a long length
       fc.constant([0x55, 0xaa]),
       headerishBytes,
     );

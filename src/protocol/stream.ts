@@ -16,7 +16,13 @@ import { FRAME_HEADER, FRAME_OVERHEAD } from './frame';
  * incomplete one (a header pattern in a payload that is still arriving); dropping up to it would
  * cut off that frame's header. It is examined again once the earlier candidate is complete or
  * consumed, so the result no longer depends on how the bytes were split into notifications.
+ * Only a candidate that can be a frame of ours makes others wait: one whose length bytes have
+ * not arrived, or whose payload is shorter than 256 bytes (length high byte 0).
  */
+const H0 = FRAME_HEADER[0];
+const H1 = FRAME_HEADER[1];
+const OVERHEAD = FRAME_OVERHEAD;
+
 export function cutFrames(
   bytes: Bytes,
   start: number,
@@ -24,17 +30,14 @@ export function cutFrames(
   onFrame: (bytes: Bytes, start: number, end: number) => void,
 ): number {
   let mark = start;
-  let from = start;
   // An incomplete candidate has been passed since the mark last moved beyond it.
   let waiting = false;
-  for (;;) {
-    const pos = CrcUtil.indexOf(bytes, FRAME_HEADER, from, end);
-    if (pos < 0) break;
-    from = pos + 1;
-    if (end < pos + FRAME_OVERHEAD) break; // not enough bytes yet, nor for any later candidate
+  for (let pos = start; pos + 1 < end; pos++) {
+    if (bytes[pos] !== H0 || bytes[pos + 1] !== H1) continue;
+    if (end < pos + OVERHEAD) break; // not enough bytes yet, nor for any later candidate
     const frameEnd = pos + candidateLength(bytes, pos);
     if (end < frameEnd) {
-      waiting = true; // not enough bytes yet
+      if (bytes[pos + 8] === 0) waiting = true; // not enough bytes yet
     } else if (CrcUtil.isPassCRCAt(bytes, pos, frameEnd)) {
       onFrame(bytes, pos, frameEnd);
       mark = frameEnd;
@@ -48,5 +51,5 @@ export function cutFrames(
 
 /** Total length of the candidate at `pos`; needs bytes up to pos + 9. */
 export function candidateLength(bytes: Bytes, pos: number): number {
-  return bytes[pos + 7] + 256 * bytes[pos + 8] + FRAME_OVERHEAD;
+  return bytes[pos + 7] + 256 * bytes[pos + 8] + OVERHEAD;
 }
