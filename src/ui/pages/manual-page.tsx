@@ -1,8 +1,140 @@
-import { useStrings } from '../models';
-import { SubPage } from './page-frame';
+import { useState } from 'preact/hooks';
+import { R, type ManualItem, type ParamItem } from '../../catalogue';
+import { useChair, useStrings, useUiContext } from '../models';
+import { useScale } from '../scale';
+import { Lines, hairline, labelFor, px } from '../tiles';
+import { ScreenFrame } from './page-frame';
+import { LeftView } from '../left-view';
+import { SelectionPanel, TileTable, tileName } from './selection';
+import './manual-page.css';
 
-/** The "manualPage" route: the state panel with its back button over an empty body. */
+/** Technique and parameter tiles share one height. */
+const TILE_HEIGHT = 65;
+
+/**
+ * The "manualPage" route: the six techniques, which send at once, and the four manual
+ * parameters, whose tiles only choose the row the selection panel offers.
+ */
 export function ManualPage() {
   const s = useStrings();
-  return <SubPage label={s.manual} />;
+  const { w, h } = useScale();
+  // Which parameter's choices the panel shows; every opening of the screen starts with none.
+  const [_selectedParamItem, setSelectedParamItem] = useState<ParamItem | null>(null);
+
+  const programList = (
+    <div
+      class="manual-area"
+      style={{ top: px(h(10)), right: px(w(10)), width: px(w(260)), height: px(h(235)) }}
+    >
+      <div class="manual-area__techniques" style={{ height: px(h(215)) }}>
+        <TileTable rowHeight={TILE_HEIGHT}>
+          {R.manualList.slice(0, 6).map((item, i) => (
+            <ManualTile key={i} item={item} />
+          ))}
+        </TileTable>
+      </div>
+    </div>
+  );
+
+  const paramList = (
+    <div
+      class="manual-area"
+      style={{ top: px(h(310)), right: px(w(10)), width: px(w(260)), height: px(h(140)) }}
+    >
+      <TileTable rowHeight={TILE_HEIGHT}>
+        {R.paramList.slice(0, 4).map((row, i) => (
+          <ManualParamTile
+            key={i}
+            row={row}
+            chosen={row === _selectedParamItem}
+            onTap={() => setSelectedParamItem(row)}
+          />
+        ))}
+      </TileTable>
+    </div>
+  );
+
+  return (
+    <ScreenFrame bar={R.color.barBackground} label={s.manual}>
+      <LeftView showBack />
+      {programList}
+      <SelectionPanel row={_selectedParamItem} selectColor={R.color.manualHighlight} />
+      {paramList}
+    </ScreenFrame>
+  );
+}
+
+/** A technique: lit only while the chair reports it running (and no program runs). */
+function ManualTile({ item }: { item: ManualItem }) {
+  useChair();
+  const context = useUiContext();
+  const { w, h, font } = useScale();
+  const color = R.color;
+  const selected = item.getIsSelect(context);
+  const name = item.name;
+  return (
+    <button
+      type="button"
+      class="manual-tile"
+      aria-pressed={selected}
+      {...labelFor(name)}
+      onClick={() => item.tapAction(context)}
+      style={{
+        height: px(h(TILE_HEIGHT)),
+        background: selected ? color.manualHighlight : color.itemBackground,
+        border: `${px(w(2))} solid ${color.manualHighlight}`,
+      }}
+    >
+      <img
+        src={(selected ? item.sel : item.hig).url}
+        alt=""
+        style={{ width: px(w(33)), height: px(h(20)) }}
+      />
+      <span
+        style={{ fontSize: px(font(14)), color: selected ? color.panelBackground : color.manualHighlight }}
+      >
+        <Lines text={name} />
+      </span>
+    </button>
+  );
+}
+
+interface ManualParamTileProps {
+  row: ParamItem;
+  chosen: boolean;
+  onTap(): void;
+}
+
+/** A manual parameter: the chair's current value over the row's title; a tap sends nothing. */
+function ManualParamTile({ row, chosen, onTap }: ManualParamTileProps) {
+  useChair();
+  const context = useUiContext();
+  const { w, h, font } = useScale();
+  const color = R.color;
+  const summary = row.getSelectedItemName(context);
+  const title = row.name;
+  return (
+    <button
+      type="button"
+      class="manual-param-tile"
+      aria-pressed={chosen}
+      aria-label={tileName(summary, title)}
+      onClick={onTap}
+      style={{
+        height: px(h(TILE_HEIGHT)),
+        background: chosen ? color.textGrey : color.itemBackground,
+        border: chosen ? `${px(hairline())} solid ${color.black}` : `${px(w(1))} solid ${color.black}`,
+      }}
+    >
+      <span
+        class="manual-param-tile__summary"
+        style={{ fontSize: px(font(14)), color: color.manualHighlight }}
+      >
+        <Lines text={summary} />
+      </span>
+      <span style={{ fontSize: px(font(14)), color: chosen ? color.selectedText : color.textGrey }}>
+        <Lines text={title} />
+      </span>
+    </button>
+  );
 }

@@ -1,6 +1,5 @@
 import type { ComponentChildren } from 'preact';
 import { R } from '../../catalogue';
-import { LeftView } from '../left-view';
 import { useScale } from '../scale';
 import { px } from '../tiles';
 import './page-frame.css';
@@ -35,14 +34,5 @@ export function ScreenFrame({ bar, label, children }: ScreenFrameProps) {
         {children}
       </main>
     </div>
-  );
-}
-
-/** A screen over the home screen: app bar, the state panel with its back button, an empty body. */
-export function SubPage({ label }: { label?: string }) {
-  return (
-    <ScreenFrame bar={R.color.barBackground} label={label}>
-      <LeftView showBack />
-    </ScreenFrame>
   );
 }

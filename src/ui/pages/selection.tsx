@@ -1,0 +1,123 @@
+import type { ComponentChildren } from 'preact';
+import { R, type ParamItem } from '../../catalogue';
+import { useChair, useStrings, useUiContext } from '../models';
+import { RowView } from '../row-views';
+import { useScale } from '../scale';
+import { DEFAULT_TEXT_PX, Lines, px } from '../tiles';
+import './selection.css';
+
+/** Column widths of every tile table on the sub-screens: two tiles with an empty gap between. */
+const TILE_COLUMN = 125;
+const TILE_GAP = 10;
+
+/** The accessible name of a tile showing `lines` one under the other: blanks and breaks read as one space. */
+export function tileName(...lines: string[]): string {
+  return lines.join(' ').replace(/\s+/g, ' ').trim();
+}
+
+/** Tiles in rows of two, `rowHeight` design units high, left to right and top to bottom. */
+export function TileTable({ rowHeight, children }: { rowHeight: number; children: ComponentChildren }) {
+  const { w, h } = useScale();
+  return (
+    <div
+      class="tile-table"
+      style={{
+        gridTemplateColumns: `${px(w(TILE_COLUMN))} ${px(w(TILE_COLUMN))}`,
+        gridAutoRows: px(h(rowHeight)),
+        columnGap: px(w(TILE_GAP)),
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export interface SelectionPanelProps {
+  /** The row whose tile was tapped last; none shows the empty `cmd` text. */
+  row: ParamItem | null;
+  /** Fill of the chair's current choice in the row's view. */
+  selectColor: string;
+}
+
+/** The panel along the bottom of a sub-screen: the choices of the tile last tapped. */
+export function SelectionPanel({ row, selectColor }: SelectionPanelProps) {
+  useChair();
+  const { w, h } = useScale();
+  return (
+    <section
+      class="selection-panel"
+      style={{
+        left: px(w(10)),
+        bottom: px(h(10)),
+        width: px(w(355)),
+        height: px(h(100)),
+        background: R.color.panelBackground,
+      }}
+    >
+      {row ? <RowView row={row} selectColor={selectColor} /> : <NoChoice />}
+    </section>
+  );
+}
+
+function NoChoice() {
+  const { font } = useScale();
+  return (
+    <span class="selection-panel__none" style={{ color: R.color.textGrey, fontSize: px(font(14)) }}>
+      {useStrings().cmd}
+    </span>
+  );
+}
+
+export interface FunctionTileProps {
+  row: ParamItem;
+  /** The tile's row is the one the selection panel shows. */
+  chosen: boolean;
+  onTap(): void;
+  /** Tile height in design units. */
+  height: number;
+  /** Whether the tile has the middle line with the row's title picture (an empty box without one). */
+  picture: boolean;
+}
+
+/**
+ * A tile of the functions and settings screens: the row's current summary, optionally its title
+ * picture, then its title. It follows the chair; a tap only chooses the row for the panel.
+ */
+export function FunctionTile({ row, chosen, onTap, height, picture }: FunctionTileProps) {
+  useChair();
+  const context = useUiContext();
+  const { w, h, font } = useScale();
+  const color = R.color;
+  const summary = row.getSelectedItemName(context);
+  const title = row.name;
+  const image = picture && row.titleImg ? row.titleImg(row.getSelectedItem(context), context) : null;
+  return (
+    <button
+      type="button"
+      class="function-tile"
+      aria-pressed={chosen}
+      aria-label={tileName(summary, title)}
+      onClick={onTap}
+      style={{
+        height: px(h(height)),
+        background: chosen ? color.textGrey : color.itemBackground,
+        border: `${px(w(1))} solid ${color.black}`,
+      }}
+    >
+      <span class="function-tile__summary" style={{ color: color.white, fontSize: px(DEFAULT_TEXT_PX) }}>
+        <Lines text={summary} />
+      </span>
+      {picture && (
+        <span class="function-tile__picture" style={{ height: px(h(30)) }}>
+          {image && <img src={image.url} alt="" style={{ height: px(h(30)) }} />}
+        </span>
+      )}
+      <span
+        class="function-tile__title"
+        style={{ color: chosen ? color.panelBackground : color.textGrey, fontSize: px(font(14)) }}
+      >
+        <Lines text={title} />
+      </span>
+    </button>
+  );
+}
