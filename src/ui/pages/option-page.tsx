@@ -1,8 +1,57 @@
+import { useState } from 'preact/hooks';
+import { R, type ParamItem } from '../../catalogue';
+import { LeftView } from '../left-view';
 import { useStrings } from '../models';
-import { SubPage } from './page-frame';
+import { useScale } from '../scale';
+import { px } from '../tiles';
+import { ScreenFrame } from './page-frame';
+import { FunctionTile, SelectionPanel, TileTable } from './selection';
+import './option-page.css';
 
-/** The "optionPage" route: the state panel with its back button over an empty body. */
+const TILE_HEIGHT = 103;
+
+/** AIRBAG and TIME over SOUNDS and VOLUME; the other function rows live on the home screen. */
+function functionRows(): ParamItem[] {
+  return [R.optionList[0], R.optionList[4], R.settingList[0], R.settingList[1]].filter(
+    (row): row is ParamItem => row !== undefined,
+  );
+}
+
+/**
+ * The "optionPage" route: four function tiles that choose the row the selection panel offers;
+ * only the choices in the panel send.
+ */
 export function OptionPage() {
   const s = useStrings();
-  return <SubPage label={s.option} />;
+  const { w, h } = useScale();
+  // Every opening of the screen starts with no tile chosen.
+  const [_selectedParamItem, setSelectedParamItem] = useState<ParamItem | null>(null);
+
+  const programList = (
+    <div
+      class="option-area"
+      style={{ top: px(h(9)), right: px(w(10)), bottom: px(h(110)), width: px(w(260)) }}
+    >
+      <TileTable rowHeight={TILE_HEIGHT}>
+        {functionRows().map((row, i) => (
+          <FunctionTile
+            key={i}
+            row={row}
+            chosen={row === _selectedParamItem}
+            onTap={() => setSelectedParamItem(row)}
+            height={TILE_HEIGHT}
+            picture
+          />
+        ))}
+      </TileTable>
+    </div>
+  );
+
+  return (
+    <ScreenFrame bar={R.color.barBackground} label={s.option}>
+      <LeftView showBack />
+      <SelectionPanel row={_selectedParamItem} selectColor={R.color.textGrey} />
+      {programList}
+    </ScreenFrame>
+  );
 }
