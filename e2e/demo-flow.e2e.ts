@@ -74,13 +74,15 @@ describe('start-up and connection', () => {
 
   // Known app fault: on the home screen the browser's Back leaves the app although the notice,
   // which refuses Back, is open (no history entry guards the open dialog).
-  it.fails('keeps the start-up notice open on the browser Back', async () => {
+  it('keeps the start-up notice open on the browser Back, however often', async () => {
     const { page } = await open();
     const url = page.url();
     await noticeButton(page).waitFor({ state: 'visible', timeout: STEP_MS });
-    await page.goBack({ timeout: STEP_MS });
-    expect(page.url()).toBe(url);
-    await expect(noticeButton(page).isVisible()).resolves.toBe(true);
+    for (let i = 0; i < 2; i++) {
+      await page.goBack({ timeout: STEP_MS });
+      expect(page.url()).toBe(url);
+      await expect(noticeButton(page).isVisible()).resolves.toBe(true);
+    }
   });
 
   it('confirming the notice opens the chooser; picking the demo chair connects', async () => {

@@ -32,8 +32,21 @@ let nextId = 1;
 let stack: OpenDialog[] = [];
 const hostListeners = new Set<() => void>();
 
+const openListeners = new Set<(open: boolean) => void>();
+let wasOpen = false;
+
 function changed(): void {
   for (const listener of [...hostListeners]) listener();
+  const open = stack.length > 0;
+  if (open === wasOpen) return;
+  wasOpen = open;
+  for (const listener of [...openListeners]) listener(open);
+}
+
+/** Tells `listener` each time the first dialog opens (true) and the last one closes (false). */
+export function onDialogsOpenChanged(listener: (open: boolean) => void): () => void {
+  openListeners.add(listener);
+  return () => openListeners.delete(listener);
 }
 
 /** Shows a modal dialog through the mounted `<DialogHost />`; the handle closes it. */

@@ -109,16 +109,50 @@ describe('navigator', () => {
     expect(screen.queryByText(/manual/)).toBeNull();
   });
 
-  it("the browser's Back with a dialog open closes the dialog only and restores the screen's history entry", () => {
+  it("the browser's Back with a closable dialog open closes the dialog only; the screen stays", () => {
     mount();
     fireEvent.click(screen.getByRole('button', { name: 'MANUAL' }));
     act(() => void openDialog(() => <p>pop-up</p>, { dismissible: true, label: 'Pop-up' }));
-    const push = vi.spyOn(history, 'pushState');
-    browserBack({ navDepth: 0 });
+    // The open dialog holds a history entry of its own over the screen's.
+    expect(history.state).toMatchObject({ navDepth: 1, navDialog: true });
+    const back = vi.spyOn(history, 'back').mockImplementation(() => undefined);
+    browserBack({ navDepth: 1 });
     finishFade();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByText('manual 0')).toBeTruthy();
-    expect(push).toHaveBeenCalledWith(expect.objectContaining({ navDepth: 1 }), '');
+    // The guard was used up by the Back itself: nothing more to unwind.
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it("on the home screen a non-closable dialog refuses the browser's Back and keeps the app", () => {
+    mount();
+    act(() => void openDialog(() => <p>notice</p>, { dismissible: false, label: 'Notice' }));
+    const push = vi.spyOn(history, 'pushState');
+    browserBack({ navDepth: 0 });
+    expect(screen.getByRole('dialog', { name: 'Notice' })).toBeTruthy();
+    // Refused: the guard goes back on, so the next Back is refused too instead of leaving.
+    expect(push).toHaveBeenCalledWith(expect.objectContaining({ navDepth: 0, navDialog: true }), '');
+    browserBack({ navDepth: 0 });
+    expect(screen.getByRole('dialog', { name: 'Notice' })).toBeTruthy();
+    expect(push).toHaveBeenCalledTimes(2);
+  });
+
+  it('a dialog closed by its own button takes its history entry off; a push waits for that to finish', () => {
+    mount();
+    let handle: ReturnType<typeof openDialog> | undefined;
+    act(() => void (handle = openDialog(() => <p>chooser</p>, { label: 'Chooser' })));
+    const back = vi.spyOn(history, 'back').mockImplementation(() => undefined);
+    act(() => handle!.close());
+    expect(back).toHaveBeenCalledTimes(1);
+    // Pushed before the browser has moved back: held until the guard's popstate arrives.
+    fireEvent.click(screen.getByRole('button', { name: 'MANUAL' }));
+    expect(screen.queryByText('manual 0')).toBeNull();
+    browserBack({ navDepth: 0 });
+    expect(screen.getByText('manual 0')).toBeTruthy();
+    expect(history.state).toMatchObject({ navDepth: 1 });
+    // That popstate was ours: home is not left and no screen was closed by it.
+    finishFade();
+    expect(screen.getByText('manual 0')).toBeTruthy();
   });
 
   it('navigatorBack (the hardware button) pops a screen, and on home reports false', () => {

@@ -1,6 +1,6 @@
 import { createContext, type ComponentChild } from 'preact';
 import { useContext, useEffect, useMemo, useReducer } from 'preact/hooks';
-import { handleBackForDialogs } from './dialog-host';
+import { handleBackForDialogs, isDialogOpen, onDialogsOpenChanged } from './dialog-host';
 import './navigator.css';
 
 /** The named routes pushed over the home screen. */
@@ -26,6 +26,8 @@ interface Entry {
 
 /** The history entry of a screen records how many screens sat over the home screen. */
 const STATE_KEY = 'navDepth';
+/** Marks the extra entry held while a dialog is open, so the browser's Back reaches the dialog. */
+const GUARD_KEY = 'navDialog';
 
 function historyDepth(state: unknown): number {
   if (state && typeof state === 'object' && STATE_KEY in state) {
@@ -39,6 +41,11 @@ class NavigatorController implements NavigatorApi {
   entries: Entry[] = [];
   private _nextKey = 1;
   private readonly _listeners = new Set<() => void>();
+  /** A guard entry for the open dialogs is the current history entry. */
+  private _guard = false;
+  /** Our own `history.back()` removing the guard is under way; its popstate is still to come. */
+  private _unwinding = false;
+  private _deferred: (() => void)[] = [];
 
   constructor(
     readonly routeNames: ReadonlySet<string>,
@@ -62,6 +69,11 @@ class NavigatorController implements NavigatorApi {
   push(name: string): void {
     if (!this.routeNames.has(name)) {
       console.error(`navigator: no route named ${name}`);
+      return;
+    }
+    if (this._unwinding) {
+      // A history.back() is on its way; pushing now would be undone by it.
+      this._deferred.push(() => this.push(name));
       return;
     }
     this.entries = [...this.entries, { key: this._nextKey++, name, leaving: false }];
@@ -90,8 +102,43 @@ class NavigatorController implements NavigatorApi {
     return true;
   }
 
+  /**
+   * While a dialog is open the current history entry is a guard of our own: the browser's Back
+   * then lands on the screen's entry and is offered to the dialog instead of leaving the screen
+   * (or, on the home screen, the app). A non-closable dialog refuses it: the guard goes back on.
+   * When the last dialog closes by other means, the guard is taken off with `history.back()`.
+   */
+  syncDialogGuard(): void {
+    if (!this._useHistory || this._unwinding) return;
+    const open = isDialogOpen();
+    if (open && !this._guard) {
+      history.pushState({ ...asObject(history.state), [STATE_KEY]: this.depth, [GUARD_KEY]: true }, '');
+      this._guard = true;
+    } else if (!open && this._guard) {
+      this._guard = false;
+      this._unwinding = true;
+      history.back();
+    }
+  }
+
   /** The browser moved through its history (its Back button, or our own `history.back()`). */
   onPopState(state: unknown): void {
+    if (this._unwinding) {
+      // The popstate of our own guard removal.
+      this._unwinding = false;
+      const deferred = this._deferred;
+      this._deferred = [];
+      for (const run of deferred) run();
+      this.syncDialogGuard();
+      return;
+    }
+    if (this._guard) {
+      // Back while a dialog is open: the guard entry is gone; the dialog decides.
+      this._guard = false;
+      handleBackForDialogs();
+      this.syncDialogGuard();
+      return;
+    }
     const target = historyDepth(state);
     if (target >= this.depth) return; // our own back, or a forward move we cannot replay
     if (handleBackForDialogs()) {
@@ -153,8 +200,11 @@ export function Navigator({
       onPop = (e: PopStateEvent) => controller.onPopState(e.state);
       window.addEventListener('popstate', onPop);
     }
+    const unwatchDialogs = onDialogsOpenChanged(() => controller.syncDialogGuard());
+    controller.syncDialogGuard();
     return () => {
       unsubscribe();
+      unwatchDialogs();
       if (onPop) window.removeEventListener('popstate', onPop);
       if (activeNavigator === controller) activeNavigator = null;
     };
