@@ -16,7 +16,7 @@ describe('demo handle', () => {
     await expect(central.isEnabled()).resolves.toBe(true);
 
     central.chair.receive(getHex('PowerSwitch', 1)!);
-    expect(demo.commands()).toEqual([{ name: 'PowerSwitch', level: 1 }]);
+    expect(demo.commands()).toEqual([{ name: 'PowerSwitch', level: 1, code: 0x0001 }]);
     // A copy: changing it leaves the chair alone.
     const state = demo.chairState();
     state.power = 42;

@@ -12,8 +12,9 @@ export interface VarnelDemo {
   dropLink(): void;
   /** The chair's own state (what it would report in its next status frame), field by field. */
   chairState(): SimulatedChairState & Record<string, number>;
-  /** Every command the chair accepted, oldest first. */
-  commands(): { name: string; level: number }[];
+  /** Every command the chair accepted, oldest first. Codes shared by two names (the stop codes of
+   * a movement pair) are named after the first entry of the command table that holds them. */
+  commands(): { name: string; level: number; code: number }[];
   /** The next `count` notification set-ups fail ('hang': never answer; 'reject': fail with an error). */
   failNotifySetup(count: number, how?: NotifyFailure): void;
   /** How the chair answers the next connects: 'normal', 'refuse', or { delayMs }. */
@@ -27,7 +28,7 @@ export function createDemoHandle(central: DemoCentral): VarnelDemo {
     adapter: (on) => central.setAdapterOn(on),
     dropLink: () => central.dropLink(),
     chairState: () => ({ ...central.chair.state }) as SimulatedChairState & Record<string, number>,
-    commands: () => central.chair.commands.map((c) => ({ name: c.name, level: c.level })),
+    commands: () => central.chair.commands.map((c) => ({ name: c.name, level: c.level, code: c.code })),
     failNotifySetup: (count, how) => central.failNotifySetup(count, how),
     connectBehaviour: (behaviour) => central.setConnectBehaviour(behaviour),
     central,
