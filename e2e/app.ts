@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { SimulatedChairState } from '../src/demo/simulated-chair';
-import { appUrl, phonePage } from './browser';
+import { appUrl, launch, phonePage } from './browser';
 
 // Drives the built app as a user would (role and text queries, touches) and reads the simulated
 // chair through the demo automation handle that demo mode puts on `window`.
@@ -9,6 +9,34 @@ import { appUrl, phonePage } from './browser';
 export type SentCommand = { name: string; level: number };
 
 export type AppSession = { context: BrowserContext; page: Page; errors: string[] };
+
+type OpenOptions = Parameters<typeof openApp>[1];
+
+/**
+ * One browser for the test file and one app session per test, closed after it. A test fails when
+ * its page reported an uncaught error or a console error. Returns the opener for the tests.
+ */
+export function appSessions(): (opts?: OpenOptions) => Promise<AppSession> {
+  let browser: Browser | undefined;
+  let session: AppSession | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    const errors = session?.errors ?? [];
+    await session?.context.close();
+    session = undefined;
+    expect(errors).toEqual([]);
+  });
+  return async (opts) => {
+    if (!browser) throw new Error('appSessions: the browser is not up yet');
+    session = await openApp(browser, opts);
+    return session;
+  };
+}
 
 /** How long a step that the app does by itself (dialogs, toasts, status frames) may take. */
 export const STEP_MS = 5_000;

@@ -1,30 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { STEP_MS, chairCommands, confirmNotice, openApp, setAdapter, type AppSession } from './app';
-import { launch } from './browser';
+import { describe, expect, it } from 'vitest';
+import { STEP_MS, chairCommands, confirmNotice, appSessions, setAdapter, type AppSession } from './app';
 
 // The phone's Bluetooth switched off (through the demo handle): the app asks the user to turn it on,
 // with one prompt however many controls are tapped, and sends nothing.
 
 const PROMPT = 'Your device does not have Bluetooth enabled, go to Settings to turn on Bluetooth';
 
-let browser: Browser;
-let session: AppSession | undefined;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  const errors = session?.errors ?? [];
-  await session?.context.close();
-  session = undefined;
-  expect(errors).toEqual([]);
-});
+const openApp = appSessions();
 
 /** Waits a little past the moment the prompt showed, so a second dialog would have time to appear. */
 async function settledDialogs(session: AppSession): Promise<number> {
@@ -36,7 +18,7 @@ async function settledDialogs(session: AppSession): Promise<number> {
 
 describe('Bluetooth off', () => {
   it('confirming the start-up notice brings the Bluetooth prompt instead of the chooser', async () => {
-    session = await openApp(browser);
+    const session = await openApp();
     const { page } = session;
     await setAdapter(page, false);
     await confirmNotice(page);
@@ -47,7 +29,7 @@ describe('Bluetooth off', () => {
   });
 
   it('a burst of taps on controls opens exactly one prompt, sends nothing, and the next tap asks again', async () => {
-    session = await openApp(browser);
+    const session = await openApp();
     const { page } = session;
     await setAdapter(page, false);
     await confirmNotice(page);

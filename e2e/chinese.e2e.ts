@@ -1,31 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { STEP_MS, confirmNotice, demoChairRow, openApp, type AppSession } from './app';
-import { launch } from './browser';
+import { describe, expect, it } from 'vitest';
+import { STEP_MS, confirmNotice, demoChairRow, appSessions } from './app';
 
 // A phone set to Chinese shows the Chinese texts from the first screen on.
 
-let browser: Browser;
-let session: AppSession | undefined;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  const errors = session?.errors ?? [];
-  await session?.context.close();
-  session = undefined;
-  expect(errors).toEqual([]);
-});
+const openApp = appSessions();
 
 describe('Chinese locale', () => {
   it.each(['zh-CN', 'zh-TW'])('%s: the start-up flow reads in Chinese', async (locale) => {
-    session = await openApp(browser, { locale });
+    const session = await openApp({ locale });
     const { page } = session;
 
     await page.getByRole('button', { name: '开机' }).waitFor({ timeout: STEP_MS });

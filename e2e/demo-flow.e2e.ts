@@ -1,5 +1,4 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   STEP_MS,
   chairCommands,
@@ -11,12 +10,11 @@ import {
   eventually,
   levelsSent,
   noticeButton,
-  openApp,
+  appSessions,
   startChair,
   touchDown,
   type AppSession,
 } from './app';
-import { launch } from './browser';
 import { commandFrame } from './frames';
 
 // The whole user flow in demo mode, in English: start-up notice, chooser, connection, power,
@@ -24,28 +22,9 @@ import { commandFrame } from './frames';
 
 const TIME_BOX = /^\d{2,3} : \d{2}$/;
 
-let browser: Browser;
-let session: AppSession | undefined;
+const openApp = appSessions();
 
-beforeAll(async () => {
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  const errors = session?.errors ?? [];
-  await session?.context.close();
-  session = undefined;
-  expect(errors).toEqual([]);
-});
-
-async function open(): Promise<AppSession> {
-  session = await openApp(browser);
-  return session;
-}
+const open = (): Promise<AppSession> => openApp();
 
 describe('start-up and connection', () => {
   it('shows the start-up notice about one second after start and keeps it open on Escape', async () => {
