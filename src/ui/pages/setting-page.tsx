@@ -96,6 +96,8 @@ function AboutBox() {
         height: px(h(127)),
         background: R.color.itemBackground,
         border: `${px(w(1))} solid ${R.color.black}`,
+        // A little inner room so the texts do not touch the frame.
+        padding: `${px(h(4))} ${px(w(6))}`,
       }}
     >
       {lines.map((line, i) => (
