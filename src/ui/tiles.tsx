@@ -1,5 +1,5 @@
 import { Fragment, type ComponentChildren, type Ref } from 'preact';
-import { R, type AutoItem, type ParamItem, type UiContext } from '../catalogue';
+import { R, type AutoItem, type ManualItem, type ParamItem, type RColor, type UiContext } from '../catalogue';
 import type { OnTapParamListItem } from '../catalogue';
 import { log } from '../protocol';
 import { useHold } from './hold';
@@ -65,37 +65,78 @@ export function sendCommand(
   }
 }
 
-/** A program tile: its picture and label, lit while the chair runs the program. */
-export function AutoTile({ item }: { item: AutoItem }) {
+/** How a program or technique tile looks: its highlight colour, picture size and label. */
+interface ProgramTileLook {
+  readonly className: string;
+  readonly highlight: (c: RColor) => string;
+  readonly label: (c: RColor) => string;
+  readonly picture: readonly [width: number, height: number];
+  readonly fontSize: number;
+}
+
+const PROGRAM_TILE_LOOKS = {
+  auto: {
+    className: 'auto-tile',
+    highlight: (c) => c.autoHighlight,
+    label: (c) => c.autoText,
+    picture: [40, 40],
+    fontSize: 12,
+  },
+  manual: {
+    className: 'manual-tile',
+    highlight: (c) => c.manualHighlight,
+    label: (c) => c.manualHighlight,
+    picture: [33, 20],
+    fontSize: 14,
+  },
+} satisfies Record<string, ProgramTileLook>;
+
+/**
+ * A program (home screen) or technique (manual screen) tile, 65 high: its picture and label, filled
+ * with the highlight colour while the chair runs it. A tap sends its command.
+ */
+export function ProgramTile({
+  item,
+  look,
+}: {
+  item: AutoItem | ManualItem;
+  look: keyof typeof PROGRAM_TILE_LOOKS;
+}) {
   useChair();
   const context = useUiContext();
   const { w, h, font } = useScale();
   const color = R.color;
+  const { className, highlight, label, picture, fontSize } = PROGRAM_TILE_LOOKS[look];
   const selected = item.getIsSelect(context);
   const name = item.name;
   return (
     <button
       type="button"
-      class="auto-tile"
+      class={'program-tile ' + className}
       aria-pressed={selected}
       {...labelFor(name)}
       onClick={() => item.tapAction(context)}
       style={{
         height: px(h(65)),
-        background: selected ? color.autoHighlight : color.itemBackground,
-        border: `${w(2)}px solid ${color.autoHighlight}`,
+        background: selected ? highlight(color) : color.itemBackground,
+        border: `${px(w(2))} solid ${highlight(color)}`,
       }}
     >
       <img
         src={(selected ? item.sel : item.hig).url}
         alt=""
-        style={{ width: px(w(40)), height: px(h(40)) }}
+        style={{ width: px(w(picture[0])), height: px(h(picture[1])) }}
       />
-      <span style={{ fontSize: px(font(12)), color: selected ? color.panelBackground : color.autoText }}>
+      <span style={{ fontSize: px(font(fontSize)), color: selected ? color.panelBackground : label(color) }}>
         <Lines text={name} />
       </span>
     </button>
   );
+}
+
+/** A program tile of the home screen. */
+export function AutoTile({ item }: { item: AutoItem }) {
+  return <ProgramTile item={item} look="auto" />;
 }
 
 export interface ParamTileProps {

@@ -1,8 +1,8 @@
 import { useState } from 'preact/hooks';
-import { R, type ManualItem, type ParamItem } from '../../catalogue';
+import { R, type ParamItem } from '../../catalogue';
 import { useChair, useStrings, useUiContext } from '../models';
 import { useScale } from '../scale';
-import { Lines, hairline, labelFor, px } from '../tiles';
+import { Lines, ProgramTile, hairline, px } from '../tiles';
 import { ScreenFrame } from './page-frame';
 import { LeftView } from '../left-view';
 import { SelectionPanel, TileTable, tileName } from './selection';
@@ -29,7 +29,7 @@ export function ManualPage() {
       <div class="manual-area__techniques" style={{ height: px(h(215)) }}>
         <TileTable rowHeight={TILE_HEIGHT}>
           {R.manualList.slice(0, 6).map((item, i) => (
-            <ManualTile key={i} item={item} />
+            <ProgramTile key={i} item={item} look="manual" />
           ))}
         </TileTable>
       </div>
@@ -61,41 +61,6 @@ export function ManualPage() {
       <SelectionPanel row={_selectedParamItem} selectColor={R.color.manualHighlight} />
       {paramList}
     </ScreenFrame>
-  );
-}
-
-/** A technique: lit only while the chair reports it running (and no program runs). */
-function ManualTile({ item }: { item: ManualItem }) {
-  useChair();
-  const context = useUiContext();
-  const { w, h, font } = useScale();
-  const color = R.color;
-  const selected = item.getIsSelect(context);
-  const name = item.name;
-  return (
-    <button
-      type="button"
-      class="manual-tile"
-      aria-pressed={selected}
-      {...labelFor(name)}
-      onClick={() => item.tapAction(context)}
-      style={{
-        height: px(h(TILE_HEIGHT)),
-        background: selected ? color.manualHighlight : color.itemBackground,
-        border: `${px(w(2))} solid ${color.manualHighlight}`,
-      }}
-    >
-      <img
-        src={(selected ? item.sel : item.hig).url}
-        alt=""
-        style={{ width: px(w(33)), height: px(h(20)) }}
-      />
-      <span
-        style={{ fontSize: px(font(14)), color: selected ? color.panelBackground : color.manualHighlight }}
-      >
-        <Lines text={name} />
-      </span>
-    </button>
   );
 }
 
