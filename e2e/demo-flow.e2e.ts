@@ -21,6 +21,8 @@ import { commandFrame } from './frames';
 // a program with its body scan, a parameter pop-up and a press-and-hold movement.
 
 const TIME_BOX = /^\d{2,3} : \d{2}$/;
+/** How many times faster than real time the demo chair runs in the program test. */
+const CHAIR_SPEED = 4;
 
 const openApp = appSessions();
 
@@ -102,7 +104,8 @@ describe('controls reach the simulated chair', () => {
   });
 
   it('a program tile on a chair that is off switches it on, scans the body and then runs the program', async () => {
-    const { page } = await open();
+    // The chair's own clock at 4x, so its eight-second scan takes two.
+    const { page } = await openApp({ query: `?demo&speed=${CHAIR_SPEED}` });
     await connectDemoChair(page);
 
     await page.getByRole('button', { name: 'SPORTS REFRESH' }).click();
@@ -127,7 +130,8 @@ describe('controls reach the simulated chair', () => {
     };
     const shown = toSeconds(await timeBox.innerText());
     const remain = await chairField(page, 'remainSeconds');
-    expect(Math.abs(shown - remain)).toBeLessThanOrEqual(2);
+    // The panel lags the chair by at most a status frame or two (each a second of chair time).
+    expect(Math.abs(shown - remain)).toBeLessThanOrEqual(CHAIR_SPEED);
     expect(shown).toBeGreaterThan(0);
     // It follows the chair's countdown.
     await expect

@@ -8,7 +8,7 @@ import { ChairModel, log } from '../protocol';
 import { createLinkUi } from '../ui/link-ui';
 import { ModelsProvider } from '../ui/models';
 import { createDemoHandle } from './demo-handle';
-import { isDemoQuery } from './demo-query';
+import { demoSpeed, isDemoQuery } from './demo-query';
 import { MyApp } from './my-app';
 
 /**
@@ -25,8 +25,16 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   const platform = appPlatform();
   let central: BleCentral;
   if (demo) {
-    const { DemoCentral } = await import('../demo/demo-central');
-    const demoCentral = new DemoCentral();
+    const [{ DemoCentral }, { SimulatedChair }, { realTimers, scaledTimers }] = await Promise.all([
+      import('../demo/demo-central'),
+      import('../demo/simulated-chair'),
+      import('../demo/timers'),
+    ]);
+    // Only the chair's own clock runs faster; the link keeps its real pacing.
+    const speed = demoSpeed(window.location.search);
+    const demoCentral = new DemoCentral({
+      chair: new SimulatedChair({ timers: scaledTimers(realTimers, speed) }),
+    });
     window.varnelDemo = createDemoHandle(demoCentral);
     central = demoCentral;
   } else {
