@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { applyTextZoomCap, type TextZoomPort } from '../platform/text-zoom';
 import { onLifecycle } from '../ui/lifecycle';
+import { setTextZoomInForce } from '../ui/scale';
 
 export interface MaxScaleTextWidgetProps {
   /** The highest text scale allowed. */
@@ -13,15 +14,20 @@ export interface MaxScaleTextWidgetProps {
 
 /**
  * Caps the system text size for everything inside: a larger setting never enlarges the app's
- * texts, a smaller one still shrinks them. Checked again whenever the app comes back, since the
- * setting may have changed meanwhile.
+ * texts, a smaller one still shrinks the texts of a fixed size (screen-scaled texts divide the zoom
+ * out again, see `useScale`). Checked again whenever the app comes back, since the setting may
+ * have changed meanwhile.
  */
 export function MaxScaleTextWidget({ maxScale, textZoom, children }: MaxScaleTextWidgetProps) {
   useEffect(() => {
     if (!textZoom) return undefined;
-    void applyTextZoomCap(textZoom, maxScale);
+    const apply = () =>
+      void applyTextZoomCap(textZoom, maxScale).then((zoom) => {
+        if (zoom !== null) setTextZoomInForce(zoom);
+      });
+    apply();
     return onLifecycle((state) => {
-      if (state === 'resumed') void applyTextZoomCap(textZoom, maxScale);
+      if (state === 'resumed') apply();
     });
   }, [textZoom, maxScale]);
   return <>{children}</>;

@@ -30,16 +30,19 @@ describe('text zoom cap', () => {
   });
 
   it.each([
-    // preferred, current, zooms set
-    [1.3, 1.3, [1]],
-    [0.85, 1, [0.85]],
-    [1, 1, []],
-    [1.2, 1, []],
-  ])('preferred %s, web view at %s: sets %j', async (preferred, current, sets) => {
-    const zoom = fakeZoom(preferred, current);
-    await applyTextZoomCap(zoom.port, 1);
-    expect(zoom.sets).toEqual(sets);
-  });
+    // preferred, current, zooms set, zoom in force after
+    [1.3, 1.3, [1], 1],
+    [0.85, 1, [0.85], 0.85],
+    [1, 1, [], 1],
+    [1.2, 1, [], 1],
+  ])(
+    'preferred %s, web view at %s: sets %j, then %s is in force',
+    async (preferred, current, sets, after) => {
+      const zoom = fakeZoom(preferred, current);
+      await expect(applyTextZoomCap(zoom.port, 1)).resolves.toBe(after);
+      expect(zoom.sets).toEqual(sets);
+    },
+  );
 
   it('a failing platform call is swallowed', async () => {
     const port: TextZoomPort = {
@@ -47,6 +50,6 @@ describe('text zoom cap', () => {
       get: async () => 1,
       set: async () => undefined,
     };
-    await expect(applyTextZoomCap(port, 1)).resolves.toBeUndefined();
+    await expect(applyTextZoomCap(port, 1)).resolves.toBeNull();
   });
 });

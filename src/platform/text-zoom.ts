@@ -19,14 +19,19 @@ export function cappedTextZoom(preferred: number, maxScale: number): number | nu
   return Math.min(preferred, maxScale);
 }
 
-/** Applies the cap through `port`; failures are printed and ignored. */
-export async function applyTextZoomCap(port: TextZoomPort, maxScale: number): Promise<void> {
+/**
+ * Applies the cap through `port` and resolves with the zoom in force afterwards (null when it could
+ * not be read); failures are printed and ignored.
+ */
+export async function applyTextZoomCap(port: TextZoomPort, maxScale: number): Promise<number | null> {
   try {
     const target = cappedTextZoom(await port.getPreferred(), maxScale);
-    if (target === null) return;
+    if (target === null) return await port.get();
     if ((await port.get()) !== target) await port.set(target);
+    return target;
   } catch (err) {
     log('text zoom: ' + String(err));
+    return null;
   }
 }
 

@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createScale, ScaleProvider, useScale } from './scale';
+import { createScale, ScaleProvider, setTextZoomInForce, useScale } from './scale';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  setTextZoomInForce(1);
+});
 
 function Probe() {
   const s = useScale();
@@ -19,6 +22,21 @@ function resizeWindow(width: number, height: number) {
 }
 
 describe('design-unit scale', () => {
+  it('a text zoom below 1 is divided out of scaled fonts only; sizes stay; a live change re-renders', () => {
+    const s = createScale({ width: 375, height: 667 }, 0.8);
+    expect(s.font(16)).toBeCloseTo(20, 10);
+    expect(s.w(125)).toBe(125);
+    expect(s.h(100)).toBe(100);
+    render(
+      <ScaleProvider size={{ width: 375, height: 667 }}>
+        <Probe />
+      </ScaleProvider>,
+    );
+    expect(screen.getByText('125 667 15')).toBeTruthy();
+    act(() => setTextZoomInForce(0.5));
+    expect(screen.getByText('125 667 30')).toBeTruthy();
+  });
+
   it.each([
     // width, height, w(125), h(100), font(15)
     [375, 667, 125, 100, 15],

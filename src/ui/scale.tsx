@@ -17,19 +17,35 @@ export interface Scale {
   w(units: number): number;
   /** Vertical size: scales with screen height / 667. */
   h(units: number): number;
-  /** Font size: scales with screen width / 375; px, so the system text size never enlarges it. */
+  /**
+   * Font size: scales with screen width / 375 and is divided by the text zoom in force, so the
+   * system text size changes no scaled text (the zoom still reaches texts of a fixed px size).
+   */
   font(units: number): number;
 }
 
-export function createScale(size: ScreenSize): Scale {
+export function createScale(size: ScreenSize, textZoom = 1): Scale {
   const ux = size.width / DESIGN_WIDTH;
   const uy = size.height / DESIGN_HEIGHT;
+  const zoom = Number.isFinite(textZoom) && textZoom > 0 ? textZoom : 1;
   return {
     size,
     w: (units) => units * ux,
     h: (units) => units * uy,
-    font: (units) => units * ux,
+    font: (units) => (units * ux) / zoom,
   };
+}
+
+/** The text zoom the platform applies to every text (the native web view's); 1 on the web. */
+let textZoomInForce = 1;
+const zoomListeners = new Set<(zoom: number) => void>();
+
+/** Tells the scale which text zoom the platform applies now. */
+export function setTextZoomInForce(zoom: number): void {
+  const next = Number.isFinite(zoom) && zoom > 0 ? zoom : 1;
+  if (next === textZoomInForce) return;
+  textZoomInForce = next;
+  for (const listener of [...zoomListeners]) listener(next);
 }
 
 function readWindowSize(): ScreenSize {
@@ -77,14 +93,20 @@ const FixedSizeContext = createContext<ScreenSize | null>(null);
 export function useScale(): Scale {
   const fixed = useContext(FixedSizeContext);
   const [size, setSize] = useState<ScreenSize>(() => fixed ?? windowSize());
+  const [zoom, setZoom] = useState(textZoomInForce);
   useEffect(() => {
     if (fixed) return undefined;
     // The window may have changed between the first render and this effect.
     setSize(windowSize());
     return subscribeSize(setSize);
   }, [fixed]);
+  useEffect(() => {
+    setZoom(textZoomInForce);
+    zoomListeners.add(setZoom);
+    return () => void zoomListeners.delete(setZoom);
+  }, []);
   const active = fixed ?? size;
-  return createScale(active);
+  return createScale(active, zoom);
 }
 
 /** Writes the px-per-unit factors as CSS custom properties, so a stylesheet can use calc(var(--ux) * n). */
