@@ -87,9 +87,9 @@ type FeedArgs = PreparedFrames & { paced: boolean; gapMs: number };
  * before each frame and a wait for the next animation frame after it. Burst: back to back.
  */
 function feedInPage({ chunks, texts, paced, gapMs }: FeedArgs): Promise<FrameTimes> {
-  const central = window.varnelDemo?.central as unknown as { _deliver?: (value: Uint8Array) => void };
-  const deliver = central?._deliver?.bind(central);
-  if (!deliver) throw new Error('the demo central has no notify path to feed');
+  const demo = window.varnelDemo;
+  if (!demo) throw new Error('not in demo mode: no window.varnelDemo to feed frames through');
+  const deliver = (value: Uint8Array) => demo.notify(value);
   const root = document.body;
   const out: FrameTimes = { commit: [], work: [], nextFrame: [], wrong: 0 };
   const values = chunks.map((frame) => frame.map((c) => Uint8Array.from(c)));

@@ -19,6 +19,8 @@ export interface VarnelDemo {
   failNotifySetup(count: number, how?: NotifyFailure): void;
   /** How the chair answers the next connects: 'normal', 'refuse', or { delayMs }. */
   connectBehaviour(behaviour: ConnectBehaviour): void;
+  /** The chair sends these bytes as one notification (any bytes: frames, junk, garbage). */
+  notify(bytes: ArrayLike<number>): void;
   /** The demo central itself, for anything the shortcuts above do not cover. */
   readonly central: DemoCentral;
 }
@@ -31,6 +33,7 @@ export function createDemoHandle(central: DemoCentral): VarnelDemo {
     commands: () => central.chair.commands.map((c) => ({ name: c.name, level: c.level, code: c.code })),
     failNotifySetup: (count, how) => central.failNotifySetup(count, how),
     connectBehaviour: (behaviour) => central.setConnectBehaviour(behaviour),
+    notify: (bytes) => central.peerNotify(bytes),
     central,
   };
 }

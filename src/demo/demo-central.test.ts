@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BLEModel, bleDialogState, checkBle } from '../ble';
 import { RecordingUi } from '../ble/recording-ui';
-import { ChairModel, getHex, sequence, type Frame } from '../protocol';
+import { ChairModel, buildStatusFrame, encodeStatusPayload, getHex, sequence, type Frame } from '../protocol';
 import { DEMO_DEVICE, DEMO_NOTIFY, DEMO_WRITE, DemoCentral } from './demo-central';
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -174,5 +174,20 @@ describe('DemoCentral on its own', () => {
     const seen = values.length;
     await run(3000);
     expect(values).toHaveLength(seen);
+  });
+});
+
+describe('a peer sending what it likes', () => {
+  it('peerNotify reaches ChairModel as one value: junk is dropped, a frame in it is decoded', async () => {
+    const { central, chair } = await connectedSetup();
+    await run(500);
+    const changes = vi.fn();
+    chair.addListener(changes);
+    central.peerNotify([0x55, 0xaa, 0x0e, 0x01, 0x00, 0x05, 0x02, 0xff, 0xff, 0x12]);
+    expect(changes).not.toHaveBeenCalled();
+    const payload = encodeStatusPayload({ ...central.chair.state, chairState: 6, power: 1 });
+    central.peerNotify([0x00, 0x55, ...buildStatusFrame(payload)]);
+    expect(chair.chairState).toBe(6);
+    expect(changes).toHaveBeenCalled();
   });
 });

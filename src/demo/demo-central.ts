@@ -253,6 +253,15 @@ export class DemoCentral implements BleCentral {
     return 'opened';
   }
 
+  /**
+   * The peer sends `value` as one notification on the notify characteristic, whatever it holds:
+   * for tests and demos of a chair that sends other frames, junk or garbage. Reaches the app only
+   * while it is subscribed.
+   */
+  peerNotify(value: ArrayLike<number>): void {
+    this._deliver(Uint8Array.from(value));
+  }
+
   // ---- internals ----
 
   private _deliver(chunk: Uint8Array): void {
