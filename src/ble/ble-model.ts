@@ -73,6 +73,8 @@ export class BLEModel extends ChangeNotifier {
   private readonly _scanningSubscription: Subscription | null;
   private readonly _pending = new Set<unknown>();
   private _session = 0;
+  /** Moves on each time a link ends (dropped or disconnected): frames held for a link check it. */
+  private _linkEpoch = 0;
   private _disposed = false;
 
   constructor(options: BLEModelOptions) {
@@ -218,6 +220,7 @@ export class BLEModel extends ChangeNotifier {
       return;
     }
     this.notifySubscribed = false;
+    this._linkEpoch++;
     this._dropValueSubscriptions();
     this.cWrite = [];
     this.cNotify = [];
@@ -340,6 +343,7 @@ export class BLEModel extends ChangeNotifier {
     guard('cancelling the state subscription', undefined, () => this.stateSubscription?.cancel());
     this.stateSubscription = null;
     this._session++;
+    this._linkEpoch++;
     this.device = null;
     this.deviceState = 'disconnected';
     this.cWrite = [];
@@ -384,7 +388,14 @@ export class BLEModel extends ChangeNotifier {
     if (checkPower && this.chair.power !== 1) {
       const powerOn = getHex('PowerSwitch', 1);
       if (powerOn) this.writeQueue.push(powerOn);
-      this._after(POWER_ON_DELAY_MS, () => this.writeQueue.push(frame));
+      // The command follows a second later on the same link only: if that link ended meanwhile,
+      // its queue was dropped, and the command must not reach a later link (maybe another chair,
+      // minutes later) without the power-on in front of it.
+      const epoch = this._linkEpoch;
+      this._after(POWER_ON_DELAY_MS, () => {
+        if (this._linkEpoch === epoch) this.writeQueue.push(frame);
+        else log('write: the link ended before the held command was due; dropped');
+      });
       return true;
     }
     this.writeQueue.push(frame);

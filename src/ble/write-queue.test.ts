@@ -103,6 +103,27 @@ describe('the power-on rule', () => {
   });
 });
 
+describe('a command held by the power-on rule when its link ends', () => {
+  it.each([
+    ['the chair drops the link and the app reconnects at once', 'drop'],
+    ['the user disconnects and connects again at once', 'disconnect'],
+  ])('%s: the new link never gets the old command', async (_label, how) => {
+    const { central, chair, ble, ctx } = await connected();
+    const sent = recordWrites(central);
+    chair.power = 0;
+    expect(ble.write(ctx, frame('ZeroGravity', 3))).toBe(true);
+    await run(200);
+    if (how === 'drop') central.drop(CHAIR.id);
+    else ble.disconnect();
+    await run(0); // the state stream reports the end of the link
+    ble.connect(CHAIR, chair.bleCallback);
+    await run(2000);
+    expect(ble.deviceState).toBe('connected');
+    expect(commands(sent).map((s) => `${s.name} ${s.level}`)).toEqual(['PowerSwitch 1']);
+    expect(ble.writeQueue).toEqual([]);
+  });
+});
+
 describe('the write loop', () => {
   it('sends three queued frames on three consecutive ticks, in order', async () => {
     const { central, chair, ble, ctx } = await connected();
