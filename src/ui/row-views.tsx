@@ -12,6 +12,7 @@ import { useHold } from './hold';
 import { useChair, useUiContext } from './models';
 import { useScale } from './scale';
 import { DEFAULT_TEXT_PX, Lines, hairline, labelFor, px, sendCommand } from './tiles';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import './row-views.css';
 
 /** Cell size (design units) and text size per row kind and choice kind. */
@@ -216,6 +217,35 @@ function useCellStyle(selected: boolean, selectColor: string, metrics: CellMetri
   };
 }
 
+/** Smallest share of the cell's font size a label may shrink to before it breaks inside a word. */
+const MIN_LABEL_SCALE = 0.7;
+
+/**
+ * A cell's label. A word too wide for the cell ("Shoulder", "connected!") makes the label shrink in
+ * steps until it fits (down to MIN_LABEL_SCALE); past that it breaks inside the word. Measured only
+ * when the text or the cell's size changes, not on every chair update.
+ */
+function CellLabel({ text, cellWidth }: { text: string; cellWidth: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.style.fontSize = '';
+    el.style.overflowWrap = 'normal';
+    let scale = 1;
+    while (el.scrollWidth > el.clientWidth && scale > MIN_LABEL_SCALE + 1e-9) {
+      scale -= 0.05;
+      el.style.fontSize = `${scale}em`;
+    }
+    el.style.overflowWrap = '';
+  }, [text, cellWidth]);
+  return (
+    <span ref={ref} class="row-cell__label">
+      <Lines text={text} />
+    </span>
+  );
+}
+
 /** An ordinary choice: a tap sends its level; the highlight waits for the chair to report it. */
 function ChoiceCell({ choice, selectColor, metrics }: CellProps) {
   useChair();
@@ -232,7 +262,7 @@ function ChoiceCell({ choice, selectColor, metrics }: CellProps) {
       onClick={() => choice.tapAction(context)}
       style={style}
     >
-      <Lines text={name} />
+      <CellLabel text={name} cellWidth={style.width} />
     </button>
   );
 }
@@ -250,7 +280,7 @@ function HoldCell({ choice, selectColor, metrics }: CellProps & { choice: OnTapP
   const style = useCellStyle(selected, selectColor, metrics);
   return (
     <button type="button" class="row-cell" {...hold} {...labelFor(name)} style={{ ...hold.style, ...style }}>
-      <Lines text={name} />
+      <CellLabel text={name} cellWidth={style.width} />
     </button>
   );
 }
