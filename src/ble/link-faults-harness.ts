@@ -1,0 +1,445 @@
+import { vi } from 'vitest';
+import { DEMO_DEVICE, DemoCentral } from '../demo/demo-central';
+import { ChairModel, lookupCommand, sequence, setLogSink, type Frame, type LogSink } from '../protocol';
+import { BLEModel, NOTIFY_CHECK_MS, POWER_ON_DELAY_MS, WRITE_TICK_MS } from './ble-model';
+import type { BleCharacteristic, BleDevice, ConnectionState, Subscription } from './central';
+import { bleDialogState } from './check-ble';
+import type { LinkContext } from './link-context';
+import { RecordingUi } from './recording-ui';
+import type { LinkTimers } from './timers';
+import type { DialogCallbacks, LinkToastKey } from './ui-port';
+
+/** A frame held back by the power-on rule; `gone` once the link it was tapped on has ended. */
+type Held = { bytes: number[]; due: number; gone: boolean };
+
+/** CRC-16/CCITT-FALSE computed bit by bit: an oracle apart from the table-driven one under test. */
+function crc16(bytes: readonly number[]): number {
+  let crc = 0xffff;
+  for (const b of bytes) {
+    crc ^= b << 8;
+    for (let i = 0; i < 8; i++) crc = crc & 0x8000 ? ((crc << 1) ^ 0x1021) & 0xffff : (crc << 1) & 0xffff;
+  }
+  return crc;
+}
+
+/** The command frame the app must write for `code` with sequence number `seq`. */
+function commandFrame(seq: number, code: number): number[] {
+  const body = [0x55, 0xaa, 0x01, 0x0e, seq & 0xff, 0x05, 0x02, 0x02, 0x00, code & 0xff, code >> 8];
+  const crc = crc16(body);
+  return [...body, crc & 0xff, crc >> 8];
+}
+
+/** What is wrong with `bytes` as a command frame, or null. */
+function commandFrameFault(bytes: readonly number[]): string | null {
+  if (bytes.length !== 13) return `length ${bytes.length}, expected 13`;
+  const head = [0x55, 0xaa, 0x01, 0x0e];
+  for (let i = 0; i < head.length; i++)
+    if (bytes[i] !== head[i]) return `byte ${i} is ${hexByte(bytes[i])}, expected ${hexByte(head[i])}`;
+  if (bytes[5] !== 0x05 || bytes[6] !== 0x02) return 'type is not 05 02';
+  if (bytes[7] !== 0x02 || bytes[8] !== 0x00) return 'length field is not 2';
+  const crc = crc16(bytes.slice(0, 11));
+  if (bytes[11] !== (crc & 0xff) || bytes[12] !== crc >> 8) return 'bad CRC';
+  return null;
+}
+
+export const codeOf = (bytes: readonly number[]): number => bytes[9] | (bytes[10] << 8);
+
+const hexByte = (b: number | undefined): string =>
+  b === undefined ? 'none' : '0x' + b.toString(16).toUpperCase().padStart(2, '0');
+const hexFrame = (bytes: readonly number[]): string => bytes.map((b) => hexByte(b).slice(2)).join(' ');
+const sameBytes = (a: readonly number[], b: readonly number[]): boolean =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** Log lines that only a swallowed programming error or a broken rule produces. */
+const UNEXPECTED_LOG = [
+  /^write loop: /,
+  /^timer: /,
+  /^write failed/,
+  /^data callback failed/,
+  /^discoverServices failed/,
+  /^subscribing to .* failed/,
+  /^(showConnecting|connect|toast|state subscription|closing the chooser|closing the connecting dialog) failed/,
+  /^(cancelling a value subscription|cancelling the state subscription|checkBle) failed/,
+  /^checkBle: /,
+  /^bleCallback: dropped/,
+];
+
+/** The link's timers, counted: loops asleep between ticks, and the power-on rule's held frames. */
+class WatchedTimers implements LinkTimers {
+  readonly pending = new Map<unknown, number>();
+
+  constructor(private readonly h: LinkHarness) {}
+
+  get sleepingLoops(): number {
+    let n = 0;
+    for (const ms of this.pending.values()) if (ms === WRITE_TICK_MS) n++;
+    return n;
+  }
+
+  setTimeout(fn: () => void, ms: number): unknown {
+    if (ms === WRITE_TICK_MS && this.sleepingLoops > 0) this.h.fault('a second write loop started');
+    if (![WRITE_TICK_MS, POWER_ON_DELAY_MS, NOTIFY_CHECK_MS].includes(ms))
+      this.h.fault(`unexpected ${ms} ms timer`);
+    const handle: unknown = globalThis.setTimeout(() => {
+      this.pending.delete(handle);
+      if (ms !== POWER_ON_DELAY_MS) return fn();
+      const before = this.h.ble.writeQueue.length;
+      fn();
+      const queue = this.h.ble.writeQueue;
+      this.h.heldTimerFired(queue.length === before + 1 ? queue[queue.length - 1] : undefined);
+    }, ms);
+    this.pending.set(handle, ms);
+    return handle;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.pending.delete(handle);
+    globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>);
+  }
+}
+
+/** The recording UI with the chooser's own habit (it starts a scan when built) and open-dialog rules. */
+class WatchedUi extends RecordingUi {
+  constructor(private readonly h: LinkHarness) {
+    super();
+  }
+
+  override showConnecting(context: unknown, callbacks: DialogCallbacks): void {
+    if (this.open('connecting').length > 0) this.h.fault('a second connecting dialog opened');
+    super.showConnecting(context, callbacks);
+  }
+
+  override showDeviceChooser(context: unknown, callbacks: DialogCallbacks): void {
+    this.checkNoneOpen('chooser');
+    super.showDeviceChooser(context, callbacks);
+    this.h.ble.startScan();
+  }
+
+  override showBluetoothOff(context: unknown, callbacks: DialogCallbacks): void {
+    this.checkNoneOpen('prompt');
+    super.showBluetoothOff(context, callbacks);
+  }
+
+  override toast(key: LinkToastKey): void {
+    const state = this.h.central.connectionState;
+    if (key === 'connect_fail' && (state === 'connecting' || state === 'connected'))
+      this.h.fault(`"connect_fail" shown while the chair is ${state}`);
+    if (key === 'connect_succ' && state !== 'connected')
+      this.h.fault(`"connect_succ" shown while the chair is ${state}`);
+    super.toast(key);
+  }
+
+  private checkNoneOpen(what: string): void {
+    const open = this.open('chooser').length + this.open('off').length;
+    if (open > 0) this.h.fault(`a ${what} opened over another Bluetooth dialog`);
+  }
+}
+
+/**
+ * A link over the demo chair, watched from every side: the timers the link runs on, the central's
+ * writes and subscriptions, the dialogs and toasts, and the log. Every broken rule is recorded in
+ * `faults` (hooks never throw into the code under watch); `check()` adds the rules that must
+ * hold between any two steps.
+ *
+ * Beside the watching, it keeps its own account of what the write queue must hold: frames the
+ * link accepted, in the order they have to reach the chair, and frames held back by the power-on
+ * rule. Each written command frame must be the head of that account, byte for byte, so it
+ * carries the sequence number it was built with: frames go out in the order they were built,
+ * except that a frame held back by the power-on rule follows the newer power-on frame. A poll is
+ * built as it is written and must carry the newest number.
+ */
+export class LinkHarness {
+  readonly faults: string[] = [];
+  readonly central = new DemoCentral();
+  readonly chair = new ChairModel();
+  readonly ui: WatchedUi;
+  readonly timers: WatchedTimers;
+  readonly ble: BLEModel;
+  readonly ctx: LinkContext;
+
+  /** What the queue must hold, oldest first, and the frames held back by the power-on rule. */
+  expected: number[][] = [];
+  held: Held[] = [];
+  /** Every frame the central was asked to write, with the fake clock. */
+  readonly written: { at: number; bytes: number[]; poll: boolean }[] = [];
+  /** Connect results still to come from the central. */
+  outstandingConnects = 0;
+  /** How often the queue was emptied by a drop or disconnect. */
+  clears = 0;
+  liveValueSubscriptions = 0;
+  liveStateSubscriptions = 0;
+
+  private pausedSince: number | null = null;
+  private disposed = false;
+  private readonly prevSink: LogSink | null;
+
+  constructor() {
+    this.ui = new WatchedUi(this);
+    this.timers = new WatchedTimers(this);
+    this.watchCentral();
+    this.prevSink = setLogSink((line) => {
+      if (UNEXPECTED_LOG.some((re) => re.test(line))) this.fault('log: ' + line);
+    });
+    this.ble = new BLEModel({
+      central: this.central,
+      chair: this.chair,
+      ui: this.ui,
+      platform: 'android',
+      getContext: () => 'home',
+      timers: this.timers,
+    });
+    this.ctx = { ble: this.ble, chair: this.chair };
+    const disconnect = this.ble.disconnect.bind(this.ble);
+    this.ble.disconnect = () => {
+      disconnect();
+      this.queueEmptied('disconnect');
+    };
+    this.ble.addListener(() => {
+      if (this.ble.deviceState !== 'connected') this.checkNoLinkLeft('on notify');
+    });
+  }
+
+  fault(message: string): void {
+    this.faults.push(`${Date.now()} ms: ${message}`);
+  }
+
+  // ---- what the user and the app do ----
+
+  /** A tap on a control: the frame for (name, level), or a level the command lacks. */
+  tap(frame: Frame | null, checkPower: boolean): void {
+    const accepts = this.ble.deviceState === 'connected' && frame !== null;
+    const bytes = frame ? [...frame] : null;
+    const powerRule = checkPower && this.chair.power !== 1;
+    const powerSeq = sequence._wrIndexNum & 0xff;
+    const result = this.ble.write(this.ctx, frame, { checkPower });
+    if (result !== accepts) this.fault(`write returned ${result}, expected ${accepts}`);
+    if (!result || !bytes) return;
+    if (powerRule) {
+      const code = lookupCommand('PowerSwitch', 1);
+      if (code.kind !== 'code') throw new Error('PowerSwitch 1 is missing from the table');
+      this.expected.push(commandFrame(powerSeq, code.code));
+      this.held.push({ bytes, due: Date.now() + POWER_ON_DELAY_MS, gone: false });
+    } else {
+      this.expected.push(bytes);
+    }
+  }
+
+  /** A connect attempt is under way: its result is to come or its dialog is open. */
+  get attemptRuns(): boolean {
+    return this.outstandingConnects > 0 || this.ui.open('connecting').length > 0;
+  }
+
+  /** The user taps the chair in the open chooser (nothing when none is open or it lists no chair). */
+  pick(): void {
+    const chooser = this.ui.open('chooser')[0];
+    const device = this.ble.scanResults.get(DEMO_DEVICE.id);
+    if (!chooser || !device) return;
+    chooser.dismiss();
+    this.ble.connect(device, this.chair.bleCallback);
+  }
+
+  /** The user closes the chooser (Cancel) or the prompt (SETTING, which opens the settings page). */
+  dismiss(): void {
+    for (const d of this.ui.open('off')) {
+      void this.ble.openBluetoothSettings();
+      d.dismiss();
+    }
+    for (const d of this.ui.open('chooser')) d.dismiss();
+  }
+
+  /** The app loses focus: the shell closes the connecting dialog. */
+  inactive(): void {
+    const dialog = this.ble.loadingContext;
+    if (!dialog) return;
+    this.ble.loadingContext = null;
+    dialog.close();
+  }
+
+  pause(): void {
+    if (this.ble.writeEnabled) this.pausedSince = Date.now();
+    this.ble.writeEnabled = false;
+  }
+
+  resume(): void {
+    this.ble.writeEnabled = true;
+    this.pausedSince = null;
+    void this.ble.writeThread();
+  }
+
+  /** Lets time pass in ticks, checking the rules after each. */
+  async advance(ms: number): Promise<void> {
+    let left = ms;
+    do {
+      const chunk = Math.min(left, WRITE_TICK_MS);
+      await vi.advanceTimersByTimeAsync(chunk);
+      left -= chunk;
+      this.check();
+    } while (left > 0);
+  }
+
+  // ---- the account of the queue ----
+
+  heldTimerFired(appended: Frame | undefined): void {
+    if (!appended) return;
+    const i = this.held.findIndex((h) => sameBytes(h.bytes, appended));
+    if (i < 0) return this.fault(`queued ${hexFrame(appended)}, which nobody held back`);
+    if (i > 0) this.fault('a held frame was queued before one held back earlier');
+    const [held] = this.held.splice(i, 1);
+    if (held.gone) this.fault(`queued ${hexFrame(held.bytes)}, held back for a link that has gone`);
+    this.expected.push(held.bytes);
+  }
+
+  private queueEmptied(why: string): void {
+    this.clears++;
+    this.expected = [];
+    for (const h of this.held) h.gone = true;
+    if (this.ble.writeQueue.length > 0) this.fault(`queue not empty after ${why}`);
+    if (this.liveValueSubscriptions > 0) this.fault(`a value subscription still live after ${why}`);
+    this.checkNoLinkLeft(why);
+  }
+
+  private onWrite(c: BleCharacteristic, bytes: number[]): void {
+    const ble = this.ble;
+    const now = Date.now();
+    const last = this.written[this.written.length - 1];
+    const poll = codeOf(bytes) === 0;
+    this.written.push({ at: now, bytes, poll });
+    const what = hexFrame(bytes);
+    const frameFault = commandFrameFault(bytes);
+    if (frameFault) this.fault(`wrote ${what}: ${frameFault}`);
+    if (this.disposed) this.fault(`wrote ${what} after dispose`);
+    if (ble.deviceState !== 'connected' || this.central.connectionState !== 'connected')
+      this.fault(`wrote ${what} while ${ble.deviceState} (chair ${this.central.connectionState})`);
+    if (!ble.writeEnabled) this.fault(`wrote ${what} while paused`);
+    if (!ble.cWrite.includes(c)) this.fault(`wrote to ${c.id}, not the write characteristic`);
+    if (last && now - last.at < WRITE_TICK_MS) this.fault(`two frames ${now - last.at} ms apart`);
+    if (poll) {
+      // A poll is built right before it is written: it carries the newest sequence number.
+      if (bytes[4] !== ((sequence._wrIndexNum - 1) & 0xff)) this.fault(`poll ${what} carries an old number`);
+      if (this.expected.length > 0) this.fault(`polled while ${this.expected.length} frame(s) waited`);
+      return;
+    }
+    const head = this.expected.shift();
+    if (!head) return this.fault(`wrote ${what}, which the link never accepted (or had dropped)`);
+    if (!sameBytes(head, bytes)) this.fault(`wrote ${what}, expected ${hexFrame(head)} next`);
+  }
+
+  // ---- the rules between steps ----
+
+  check(): void {
+    const ble = this.ble;
+    const now = Date.now();
+    if (ble.deviceState !== 'connected') this.checkNoLinkLeft('between steps');
+    if (this.liveValueSubscriptions > 1)
+      this.fault(`${this.liveValueSubscriptions} value subscriptions live`);
+    if (this.liveStateSubscriptions > 1)
+      this.fault(`${this.liveStateSubscriptions} state subscriptions live`);
+
+    const queue = ble.writeQueue.map((f) => hexFrame(f));
+    const account = this.expected.map((f) => hexFrame(f));
+    if (queue.join('|') !== account.join('|'))
+      this.fault(`queue [${queue.join(', ')}] differs from the accepted frames [${account.join(', ')}]`);
+    // A held frame is queued when its second runs out, unless its link has gone meanwhile.
+    for (const h of this.held)
+      if (h.due < now && !h.gone) this.fault(`${hexFrame(h.bytes)} held past its second`);
+    this.held = this.held.filter((h) => h.due >= now);
+
+    // one chooser-or-prompt at most, and the record of it
+    const bt = [...this.ui.open('chooser'), ...this.ui.open('off')];
+    if (bt.length > 1) this.fault(`${bt.length} Bluetooth dialogs open`);
+    if (bleDialogState.dialogShowing !== (bt.length === 1))
+      this.fault(`dialogShowing ${bleDialogState.dialogShowing} with ${bt.length} Bluetooth dialog(s) open`);
+    if (bleDialogState.dialogContext !== (bt[0]?.handle ?? null))
+      this.fault('dialogContext is not the open Bluetooth dialog');
+    // the connecting dialog stays reachable through loadingContext
+    const connecting = this.ui.open('connecting');
+    if (connecting.length > 1) this.fault(`${connecting.length} connecting dialogs open`);
+    if (ble.loadingContext !== (connecting[0]?.handle ?? null))
+      this.fault('loadingContext is not the open connecting dialog');
+
+    // the write loop: one at most, running exactly while enabled (it stops within a tick)
+    if (!this.disposed) {
+      const loops = this.timers.sleepingLoops;
+      if (loops > 1) this.fault(`${loops} write loops`);
+      if (ble.writeThreadRunning !== (loops === 1))
+        this.fault(`writeThreadRunning ${ble.writeThreadRunning} with ${loops} loop(s) asleep`);
+      if (ble.writeEnabled && !ble.writeThreadRunning) this.fault('enabled, but no write loop runs');
+      if (!ble.writeEnabled && this.pausedSince !== null && now - this.pausedSince >= WRITE_TICK_MS)
+        if (ble.writeThreadRunning) this.fault('paused for a tick, but the write loop still runs');
+    }
+  }
+
+  private checkNoLinkLeft(when: string): void {
+    const ble = this.ble;
+    if (ble.deviceState === 'connected') return;
+    if (ble.cWrite.length || ble.cNotify.length)
+      this.fault(`characteristics kept while ${ble.deviceState} (${when})`);
+    if (ble.valueChangedSubscription.length) this.fault(`value subscriptions kept while ${ble.deviceState}`);
+    if (ble.writeQueue.length > 0)
+      this.fault(`${ble.writeQueue.length} frame(s) queued while ${ble.deviceState} (${when})`);
+  }
+
+  /** Ends the run: the link is disposed; nothing of it may be left behind, nor of the central. */
+  async dispose(options: { loopTickOutlivesDispose: boolean }): Promise<void> {
+    this.disposed = true;
+    this.ble.dispose();
+    const left = [...this.timers.pending.values()];
+    const allowed = options.loopTickOutlivesDispose ? left.filter((ms) => ms !== WRITE_TICK_MS) : left;
+    if (allowed.length) this.fault(`timers left after dispose: ${left.join(', ')} ms`);
+    this.central.dispose();
+    await vi.advanceTimersByTimeAsync(WRITE_TICK_MS);
+    if (this.ble.writeThreadRunning) this.fault('the write loop runs on after dispose');
+    if (vi.getTimerCount() > 0) this.fault(`${vi.getTimerCount()} timer(s) pending after dispose`);
+    this.restoreLog();
+  }
+
+  restoreLog(): void {
+    setLogSink(this.prevSink);
+  }
+
+  // ---- watching the central ----
+
+  private watchCentral(): void {
+    const c = this.central;
+    const write = c.writeWithoutResponse.bind(c);
+    c.writeWithoutResponse = (ch, bytes) => {
+      this.onWrite(ch, Array.from(bytes));
+      return write(ch, bytes);
+    };
+    const onValue = c.onValue.bind(c);
+    c.onValue = (ch, listener) => this.counted(onValue(ch, listener), 'value');
+    const onState = c.onConnectionState.bind(c);
+    c.onConnectionState = (device: BleDevice, listener: (s: ConnectionState) => void) =>
+      this.counted(
+        onState(device, (s) => {
+          listener(s);
+          // The link empties its queue on every state other than connected of its current device.
+          if (s !== 'connected' && this.ble.device === device) this.queueEmptied(`state ${s}`);
+        }),
+        'state',
+      );
+    const connect = c.connect.bind(c);
+    c.connect = (device, timeoutMs, onResult) => {
+      this.outstandingConnects++;
+      let answered = false;
+      connect(device, timeoutMs, (ok) => {
+        if (!answered) this.outstandingConnects--;
+        answered = true;
+        onResult(ok);
+      });
+    };
+  }
+
+  private counted(sub: Subscription, kind: 'value' | 'state'): Subscription {
+    const key = kind === 'value' ? 'liveValueSubscriptions' : 'liveStateSubscriptions';
+    this[key]++;
+    let live = true;
+    return {
+      cancel: () => {
+        if (live) this[key]--;
+        live = false;
+        sub.cancel();
+      },
+    };
+  }
+}

@@ -1,0 +1,363 @@
+import fc from 'fast-check';
+import { describe, expect, it, vi } from 'vitest';
+import type { ConnectBehaviour, NotifyFailure } from '../demo/demo-central';
+import { COMMAND_TABLE, getHex, sequence } from '../protocol';
+import { checkBle, bleDialogState } from './check-ble';
+import { LinkHarness, codeOf } from './link-faults-harness';
+
+/**
+ * Random runs of what users, the app and the chair do to the link, over fake time. After every
+ * step (and every tick of waiting) the harness checks the link's rules; a run fails on the first
+ * broken rule, on any exception that escapes, and on anything left behind after dispose.
+ */
+
+type Action =
+  | { kind: 'tap'; name: string; level: number; checkPower: boolean }
+  | { kind: 'tapMissingLevel'; checkPower: boolean }
+  | { kind: 'pick' }
+  | { kind: 'disconnect' }
+  | { kind: 'drop' }
+  | { kind: 'adapter'; on: boolean }
+  | { kind: 'failNotify'; count: number; how: NotifyFailure }
+  | { kind: 'connectBehaviour'; behaviour: ConnectBehaviour }
+  | { kind: 'inactive' }
+  | { kind: 'pause' }
+  | { kind: 'resume' }
+  | { kind: 'check' }
+  | { kind: 'dismiss' }
+  | { kind: 'scan' }
+  | { kind: 'wait'; ms: number };
+
+type Scenario = { firstSeq: number; startConnected: boolean; actions: Action[] };
+
+/**
+ * Faults of the link these runs found that are not mended yet; each has a regression test below,
+ * marked as failing. Once a fault is mended, set its flag to false: the runs then demand the sound
+ * behaviour there too.
+ */
+type KnownFaults = {
+  /**
+   * connect() or disconnect() while a connect attempt runs: the attempt's dialog may be left open
+   * and its late result is taken for the next attempt's. With the flag set, the runs do not pick
+   * the chair or disconnect while an attempt runs.
+   */
+  supersededAttempt: boolean;
+  /** dispose() leaves the write loop's pending tick behind. */
+  loopTickOutlivesDispose: boolean;
+};
+
+const KNOWN: Readonly<KnownFaults> = { supersededAttempt: true, loopTickOutlivesDispose: true };
+
+const PAIRS: [string, number][] = COMMAND_TABLE.flatMap(([name, levels]) =>
+  [...levels.keys()].map((level): [string, number] => [name, level]),
+);
+
+const tap = fc.record({
+  kind: fc.constant('tap' as const),
+  name_level: fc.oneof(
+    { weight: 1, arbitrary: fc.constantFrom<[string, number]>(['PowerSwitch', 1], ['PowerSwitch', 0]) },
+    { weight: 4, arbitrary: fc.constantFrom(...PAIRS) },
+  ),
+  checkPower: fc.boolean(),
+});
+
+const wait = fc.oneof(
+  { weight: 4, arbitrary: fc.integer({ min: 0, max: 350 }) },
+  { weight: 3, arbitrary: fc.integer({ min: 350, max: 1_500 }) },
+  { weight: 1, arbitrary: fc.integer({ min: 1_500, max: 16_000 }) },
+);
+
+const action: fc.Arbitrary<Action> = fc.oneof(
+  {
+    weight: 10,
+    arbitrary: tap.map(({ name_level: [name, level], checkPower }): Action => ({
+      kind: 'tap',
+      name,
+      level,
+      checkPower,
+    })),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.boolean().map((checkPower): Action => ({ kind: 'tapMissingLevel', checkPower })),
+  },
+  { weight: 3, arbitrary: fc.constant<Action>({ kind: 'pick' }) },
+  { weight: 1, arbitrary: fc.constant<Action>({ kind: 'disconnect' }) },
+  { weight: 1, arbitrary: fc.constant<Action>({ kind: 'drop' }) },
+  { weight: 1, arbitrary: fc.boolean().map((on): Action => ({ kind: 'adapter', on })) },
+  {
+    weight: 1,
+    arbitrary: fc
+      .record({
+        count: fc.integer({ min: 1, max: 2 }),
+        how: fc.constantFrom<NotifyFailure>('hang', 'reject'),
+      })
+      .map(({ count, how }): Action => ({ kind: 'failNotify', count, how })),
+  },
+  {
+    weight: 1,
+    arbitrary: fc
+      .oneof(
+        fc.constantFrom<ConnectBehaviour>('normal', 'refuse'),
+        fc.integer({ min: 0, max: 20_000 }).map((delayMs): ConnectBehaviour => ({ delayMs })),
+      )
+      .map((behaviour): Action => ({ kind: 'connectBehaviour', behaviour })),
+  },
+  { weight: 1, arbitrary: fc.constant<Action>({ kind: 'inactive' }) },
+  { weight: 2, arbitrary: fc.constant<Action>({ kind: 'pause' }) },
+  { weight: 2, arbitrary: fc.constant<Action>({ kind: 'resume' }) },
+  { weight: 2, arbitrary: fc.constant<Action>({ kind: 'check' }) },
+  { weight: 1, arbitrary: fc.constant<Action>({ kind: 'dismiss' }) },
+  { weight: 1, arbitrary: fc.constant<Action>({ kind: 'scan' }) },
+  { weight: 14, arbitrary: wait.map((ms): Action => ({ kind: 'wait', ms })) },
+);
+
+const scenario: fc.Arbitrary<Scenario> = fc.record({
+  // Numbers near 255 make the sequence wrap within a run.
+  firstSeq: fc.oneof(fc.integer({ min: 240, max: 255 }), fc.integer({ min: 0, max: 255 })),
+  startConnected: fc.oneof(
+    { weight: 3, arbitrary: fc.constant(true) },
+    { weight: 1, arbitrary: fc.constant(false) },
+  ),
+  actions: fc.array(action, { minLength: 1, maxLength: 40, size: 'medium' }),
+});
+
+/** Opens the chooser, waits for the chair to be listed, picks it and waits for the link. */
+const CONNECT_FIRST: Action[] = [
+  { kind: 'check' },
+  { kind: 'wait', ms: 400 },
+  { kind: 'pick' },
+  { kind: 'wait', ms: 700 },
+];
+
+async function perform(h: LinkHarness, a: Action, known: KnownFaults = KNOWN): Promise<void> {
+  switch (a.kind) {
+    case 'tap':
+      return h.tap(getHex(a.name, a.level), a.checkPower);
+    case 'tapMissingLevel':
+      return h.tap(getHex('ZeroGravity', 9), a.checkPower);
+    case 'pick':
+      if (known.supersededAttempt && h.attemptRuns) return;
+      return h.pick();
+    case 'disconnect':
+      if (known.supersededAttempt && h.attemptRuns) return;
+      return h.ble.disconnect();
+    case 'drop':
+      return h.central.dropLink();
+    case 'adapter':
+      return h.central.setAdapterOn(a.on);
+    case 'failNotify':
+      return h.central.failNotifySetup(a.count, a.how);
+    case 'connectBehaviour':
+      return h.central.setConnectBehaviour(a.behaviour);
+    case 'inactive':
+      return h.inactive();
+    case 'pause':
+      return h.pause();
+    case 'resume':
+      return h.resume();
+    case 'check':
+      return checkBle(h.ctx);
+    case 'dismiss':
+      return h.dismiss();
+    case 'scan':
+      return h.ble.startScan();
+    case 'wait':
+      return h.advance(a.ms);
+  }
+}
+
+/** Runs one scenario to its end and returns every broken rule. */
+async function runScenario(s: Scenario, known: KnownFaults = KNOWN): Promise<string[]> {
+  vi.useFakeTimers({ now: 0 });
+  sequence._wrIndexNum = s.firstSeq;
+  bleDialogState.dialogShowing = false;
+  bleDialogState.dialogContext = null;
+  const escaped: string[] = [];
+  const onRejection = (reason: unknown) => escaped.push('unhandled rejection: ' + String(reason));
+  process.on('unhandledRejection', onRejection);
+  const consoleError = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    escaped.push('console.error: ' + args.map(String).join(' '));
+  });
+  const h = new LinkHarness();
+  try {
+    const actions = s.startConnected ? [...CONNECT_FIRST, ...s.actions] : s.actions;
+    for (const a of actions) {
+      try {
+        await perform(h, a, known);
+      } catch (err) {
+        h.fault(`${a.kind} threw: ${String(err)}`);
+      }
+      await h.advance(0);
+      if (h.faults.length) break;
+    }
+    if (!h.faults.length) await drain(h);
+    await h.dispose({ loopTickOutlivesDispose: known.loopTickOutlivesDispose });
+  } finally {
+    process.off('unhandledRejection', onRejection);
+    consoleError.mockRestore();
+    vi.useRealTimers();
+  }
+  return [...h.faults, ...escaped];
+}
+
+/** The app comes back; while the link stays up, everything accepted reaches the chair, and polls go on. */
+async function drain(h: LinkHarness): Promise<void> {
+  const ble = h.ble;
+  h.resume();
+  const up = () => ble.deviceState === 'connected' && ble.cWrite.length > 0 && ble.writeEnabled;
+  if (!up()) return;
+  const clears = h.clears;
+  const from = h.written.length;
+  await h.advance(1_200 + 100 * (h.expected.length + h.held.length + 2));
+  if (!up() || h.clears !== clears) return;
+  const left = h.expected.length + h.held.filter((x) => !x.gone).length;
+  if (left) h.fault(`${left} accepted frame(s) never reached the chair`);
+  if (!h.written.slice(from).some((w) => w.poll)) h.fault('an idle link sent no poll');
+}
+
+describe('the link under random user and chair actions', () => {
+  it('keeps its rules after every step and leaves nothing behind', async () => {
+    await fc.assert(
+      fc.asyncProperty(scenario, async (s) => {
+        expect(await runScenario(s)).toEqual([]);
+      }),
+      { numRuns: 200 },
+    );
+  });
+});
+
+// ---- shrunk runs, kept as plain cases ----
+
+const TAP_HEAT: Action = { kind: 'tap', name: 'HeatBack', level: 2, checkPower: true };
+const WAIT = (ms: number): Action => ({ kind: 'wait', ms });
+
+/** A harness on fake time for a hand-written run; `body` drives it, then everything is disposed. */
+async function withHarness(body: (h: LinkHarness) => Promise<void>): Promise<void> {
+  vi.useFakeTimers({ now: 0 });
+  sequence._wrIndexNum = 1;
+  bleDialogState.dialogShowing = false;
+  bleDialogState.dialogContext = null;
+  const h = new LinkHarness();
+  try {
+    await body(h);
+  } finally {
+    h.ble.dispose();
+    h.central.dispose();
+    h.restoreLog();
+    vi.useRealTimers();
+  }
+}
+
+const commandsAtChair = (h: LinkHarness) => h.central.chair.commands.map((c) => `${c.name} ${c.level}`);
+
+describe('shrunk runs', () => {
+  it('a plain session keeps every rule: power-on rule across a wrap, pause with a queued frame, resume, disconnect', async () => {
+    const faults = await runScenario({
+      firstSeq: 254,
+      startConnected: true,
+      actions: [
+        TAP_HEAT,
+        WAIT(1_300),
+        { kind: 'pause' },
+        { kind: 'tap', name: 'Width', level: 1, checkPower: false },
+        WAIT(500),
+        { kind: 'resume' },
+        WAIT(300),
+        { kind: 'disconnect' },
+        WAIT(500),
+      ],
+    });
+    expect(faults).toEqual([]);
+  });
+
+  it('the watching sees the writes: power-on first with the newer number, the tapped frame a second later', async () => {
+    await withHarness(async (h) => {
+      sequence._wrIndexNum = 255;
+      for (const a of CONNECT_FIRST) await perform(h, a);
+      await perform(h, TAP_HEAT);
+      await h.advance(1_300);
+      const cmds = h.written.filter((w) => !w.poll);
+      expect(cmds.map((w) => codeOf(w.bytes))).toEqual([0x0001, 0x401a]);
+      // HeatBack was built first; the power-on frame after it.
+      expect(cmds.map((w) => w.bytes[4])).toEqual([(cmds[1].bytes[4] + 1) & 0xff, cmds[1].bytes[4]]);
+      expect(commandsAtChair(h)).toEqual(['PowerSwitch 1', 'HeatBack 2']);
+      expect(h.faults).toEqual([]);
+    });
+  });
+
+  it.each<[string, Action[]]>([
+    ['the chair drops the link', [{ kind: 'drop' }]],
+    ['the user disconnects', [{ kind: 'disconnect' }]],
+    [
+      'Bluetooth goes off and on',
+      [
+        { kind: 'adapter', on: false },
+        { kind: 'adapter', on: true },
+      ],
+    ],
+  ])(
+    'a command held by the power-on rule goes with its link when %s, also after a quick reconnect',
+    async (_l, end) => {
+      await withHarness(async (h) => {
+        for (const a of CONNECT_FIRST) await perform(h, a);
+        await perform(h, TAP_HEAT);
+        await h.advance(200);
+        for (const a of end) await perform(h, a);
+        for (const a of CONNECT_FIRST) await perform(h, a);
+        await h.advance(1_500);
+        expect(h.ble.deviceState).toBe('connected');
+        expect(commandsAtChair(h)).toEqual(['PowerSwitch 1']);
+        expect(h.ble.writeQueue).toEqual([]);
+        expect(h.faults).toEqual([]);
+      });
+    },
+  );
+
+  // Known fault: connect() tells a late connect result from the current one by the device object
+  // alone. Picking the listed chair again while an attempt runs disconnects first, which cancels
+  // that attempt; its late "false" then closes the new attempt's dialog and shows "connect_fail",
+  // and the first attempt's dialog is never closed, although the new attempt succeeds.
+  // Mend: give each attempt its own token (or its own dialog handle): a result closes only its
+  // own attempt's dialog and toasts only when it is the current attempt; connect() and
+  // disconnect() close the dialog of an attempt they end.
+  it.fails('picking the chair again while it is connecting: one success, no dialog left open', async () => {
+    await withHarness(async (h) => {
+      for (const a of [
+        { kind: 'check' },
+        WAIT(400),
+        { kind: 'pick' },
+        { kind: 'check' },
+        WAIT(0),
+      ] as Action[])
+        await perform(h, a, { ...KNOWN, supersededAttempt: false });
+      h.pick();
+      await h.advance(800);
+      expect(h.ble.deviceState).toBe('connected');
+      expect(h.ui.toasts).toEqual(['connect_succ']);
+      expect(h.ui.open()).toEqual([]);
+    });
+  });
+
+  it.fails('disconnect while connecting closes the connecting dialog', async () => {
+    await withHarness(async (h) => {
+      for (const a of [{ kind: 'check' }, WAIT(400), { kind: 'pick' }, WAIT(100)] as Action[])
+        await perform(h, a);
+      h.ble.disconnect();
+      await h.advance(100);
+      expect(h.ui.open('connecting')).toEqual([]);
+    });
+  });
+
+  // Known fault: dispose() clears the timers it keeps in its pending set, but the write loop
+  // sleeps on a timer of its own, which stays pending until the next tick.
+  // Mend: let the loop's sleep go through the same pending set (or keep its handle), so dispose
+  // clears it and ends the loop at once.
+  it.fails('dispose leaves no timer of the link behind', async () => {
+    await withHarness(async (h) => {
+      await h.advance(250);
+      h.ble.dispose();
+      expect(h.timers.pending.size).toBe(0);
+    });
+  });
+});
