@@ -168,6 +168,8 @@ export class LinkHarness {
   clears = 0;
   liveValueSubscriptions = 0;
   liveStateSubscriptions = 0;
+  /** Frames held back by the power-on rule whose link ended before their second was over. */
+  heldDroppedWithLink = 0;
 
   private pausedSince: number | null = null;
   private disposed = false;
@@ -342,6 +344,7 @@ export class LinkHarness {
     // A held frame is queued when its second runs out, unless its link has gone meanwhile.
     for (const h of this.held)
       if (h.due < now && !h.gone) this.fault(`${hexFrame(h.bytes)} held past its second`);
+    this.heldDroppedWithLink += this.held.filter((h) => h.due < now && h.gone).length;
     this.held = this.held.filter((h) => h.due >= now);
 
     // one chooser-or-prompt at most, and the record of it

@@ -167,8 +167,11 @@ async function perform(h: LinkHarness, a: Action, known: KnownFaults = KNOWN): P
   }
 }
 
+/** What the runs went through, so that a property passing on runs that never got anywhere shows. */
+type Coverage = { commandsWritten: number; heldDroppedWithLink: number; sequenceWrapped: number };
+
 /** Runs one scenario to its end and returns every broken rule. */
-async function runScenario(s: Scenario, known: KnownFaults = KNOWN): Promise<string[]> {
+async function runScenario(s: Scenario, known: KnownFaults = KNOWN, seen?: Coverage): Promise<string[]> {
   vi.useFakeTimers({ now: 0 });
   sequence._wrIndexNum = s.firstSeq;
   bleDialogState.dialogShowing = false;
@@ -193,6 +196,13 @@ async function runScenario(s: Scenario, known: KnownFaults = KNOWN): Promise<str
     }
     if (!h.faults.length) await drain(h);
     await h.dispose({ loopTickOutlivesDispose: known.loopTickOutlivesDispose });
+    if (seen) {
+      const written = h.written;
+      if (written.some((w) => !w.poll)) seen.commandsWritten++;
+      if (h.heldDroppedWithLink > 0) seen.heldDroppedWithLink++;
+      if (written.some((w, i) => i > 0 && w.bytes[4] === 0 && written[i - 1].bytes[4] === 255))
+        seen.sequenceWrapped++;
+    }
   } finally {
     process.off('unhandledRejection', onRejection);
     consoleError.mockRestore();
@@ -218,12 +228,18 @@ async function drain(h: LinkHarness): Promise<void> {
 
 describe('the link under random user and chair actions', () => {
   it('keeps its rules after every step and leaves nothing behind', async () => {
+    const seen: Coverage = { commandsWritten: 0, heldDroppedWithLink: 0, sequenceWrapped: 0 };
     await fc.assert(
       fc.asyncProperty(scenario, async (s) => {
-        expect(await runScenario(s)).toEqual([]);
+        expect(await runScenario(s, KNOWN, seen)).toEqual([]);
       }),
       { numRuns: 200 },
     );
+    // The runs reached what the rules are about: written commands, held frames lost with their
+    // link, sequence numbers wrapping.
+    expect(seen.commandsWritten).toBeGreaterThan(0);
+    expect(seen.heldDroppedWithLink).toBeGreaterThan(0);
+    expect(seen.sequenceWrapped).toBeGreaterThan(0);
   });
 });
 
