@@ -268,7 +268,7 @@ async function withHarness(body: (h: LinkHarness) => Promise<void>): Promise<voi
 const commandsAtChair = (h: LinkHarness) => h.central.chair.commands.map((c) => `${c.name} ${c.level}`);
 
 describe('shrunk runs', () => {
-  it('a plain session keeps every rule: power-on rule across a wrap, pause with a queued frame, resume, disconnect', async () => {
+  it('a plain session keeps every rule: power-on rule, pause with a frame queued, resume, disconnect', async () => {
     const faults = await runScenario({
       firstSeq: 254,
       startConnected: true,
