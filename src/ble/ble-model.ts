@@ -12,7 +12,7 @@ import type {
 } from './central';
 import { bleDialogState, checkBle } from './check-ble';
 import type { LinkContext } from './link-context';
-import { globalTimers, sleep, type LinkTimers } from './timers';
+import { globalTimers, type LinkTimers } from './timers';
 import type { DialogHandle, LinkUiPort } from './ui-port';
 
 export type Platform = 'android' | 'ios' | 'web' | 'other';
@@ -72,9 +72,12 @@ export class BLEModel extends ChangeNotifier {
   private readonly _timers: LinkTimers;
   private readonly _scanningSubscription: Subscription | null;
   private readonly _pending = new Set<unknown>();
+  private readonly _sleepers = new Set<() => void>();
   private _session = 0;
   /** Moves on each time a link ends (dropped or disconnected): frames held for a link check it. */
   private _linkEpoch = 0;
+  /** Moves on with every connect attempt and every disconnect: a result answers only its attempt. */
+  private _attempt = 0;
   private _disposed = false;
 
   constructor(options: BLEModelOptions) {
@@ -168,6 +171,9 @@ export class BLEModel extends ChangeNotifier {
     }
     this.device = device;
     this._session++;
+    // An earlier attempt still under way ends here, with its dialog.
+    this._closeLoading();
+    const attempt = ++this._attempt;
     log('connect: ' + device.name + ' (' + device.id + ')');
 
     let handle: DialogHandle | null = null;
@@ -175,13 +181,20 @@ export class BLEModel extends ChangeNotifier {
       this.ui.showConnecting(this._getContext(), {
         onBuilt: (h) => {
           handle = h;
+          if (attempt !== this._attempt) {
+            // Built after its attempt was ended (a later connect or a disconnect).
+            guard('closing a stale connecting dialog', undefined, () => h.close());
+            return;
+          }
           this.loadingContext = h;
           if (this.device === device && this.deviceState === 'connected') {
             this._closeLoading();
             return;
           }
           guard('connect', undefined, () =>
-            this.central.connect(device, CONNECT_TIMEOUT_MS, (ok) => this._onConnectResult(device, ok)),
+            this.central.connect(device, CONNECT_TIMEOUT_MS, (ok) =>
+              this._onConnectResult(attempt, device, ok),
+            ),
           );
         },
         onClosed: () => {
@@ -196,11 +209,14 @@ export class BLEModel extends ChangeNotifier {
     );
   }
 
-  private _onConnectResult(device: BleDevice, ok: boolean): void {
-    if (this.device !== device) {
-      // The user has moved on to another device (or disconnected) meanwhile.
-      log('connect result for a device no longer chosen: ' + device.id + ' ' + ok);
-      if (ok) this.central.disconnect(device).catch((err) => log('disconnect: ' + describe(err)));
+  private _onConnectResult(attempt: number, device: BleDevice, ok: boolean): void {
+    if (attempt !== this._attempt) {
+      // An attempt ended meanwhile (another connect, or a disconnect): its result is no answer to
+      // the attempt under way, and its dialog has already gone.
+      log('connect result of an ended attempt: ' + device.id + ' ' + ok);
+      if (ok && this.device?.id !== device.id) {
+        this.central.disconnect(device).catch((err) => log('disconnect: ' + describe(err)));
+      }
       return;
     }
     this._closeLoading();
@@ -344,6 +360,9 @@ export class BLEModel extends ChangeNotifier {
     this.stateSubscription = null;
     this._session++;
     this._linkEpoch++;
+    // A connect attempt under way ends with the link: its dialog closes, its result is ignored.
+    this._attempt++;
+    this._closeLoading();
     this.device = null;
     this.deviceState = 'disconnected';
     this.cWrite = [];
@@ -409,7 +428,7 @@ export class BLEModel extends ChangeNotifier {
     let idle = 0;
     try {
       while (this.writeEnabled && !this._disposed) {
-        await sleep(this._timers, WRITE_TICK_MS);
+        await this._sleep(WRITE_TICK_MS);
         // Paused while waiting: stop before writing anything.
         if (!this.writeEnabled || this._disposed) break;
         try {
@@ -464,6 +483,18 @@ export class BLEModel extends ChangeNotifier {
     return handle;
   }
 
+  /** A tick of the write loop, on the model's own timers; `dispose` clears it and wakes the loop. */
+  private _sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const wake = () => {
+        this._sleepers.delete(wake);
+        resolve();
+      };
+      this._sleepers.add(wake);
+      this._after(ms, wake);
+    });
+  }
+
   private _cancelTimer(handle: unknown): void {
     if (!this._pending.delete(handle)) return;
     this._timers.clearTimeout(handle);
@@ -474,6 +505,8 @@ export class BLEModel extends ChangeNotifier {
     this._disposed = true;
     for (const handle of this._pending) this._timers.clearTimeout(handle);
     this._pending.clear();
+    // The loop wakes, sees the model disposed and ends.
+    for (const wake of [...this._sleepers]) wake();
     this._dropValueSubscriptions();
     this.stateSubscription?.cancel();
     this.stateSubscription = null;

@@ -226,11 +226,6 @@ export class LinkHarness {
     }
   }
 
-  /** A connect attempt is under way: its result is to come or its dialog is open. */
-  get attemptRuns(): boolean {
-    return this.outstandingConnects > 0 || this.ui.open('connecting').length > 0;
-  }
-
   /** The user taps the chair in the open chooser (nothing when none is open or it lists no chair). */
   pick(): void {
     const chooser = this.ui.open('chooser')[0];
@@ -383,12 +378,11 @@ export class LinkHarness {
   }
 
   /** Ends the run: the link is disposed; nothing of it may be left behind, nor of the central. */
-  async dispose(options: { loopTickOutlivesDispose: boolean }): Promise<void> {
+  async dispose(): Promise<void> {
     this.disposed = true;
     this.ble.dispose();
     const left = [...this.timers.pending.values()];
-    const allowed = options.loopTickOutlivesDispose ? left.filter((ms) => ms !== WRITE_TICK_MS) : left;
-    if (allowed.length) this.fault(`timers left after dispose: ${left.join(', ')} ms`);
+    if (left.length) this.fault(`timers left after dispose: ${left.join(', ')} ms`);
     this.central.dispose();
     await vi.advanceTimersByTimeAsync(WRITE_TICK_MS);
     if (this.ble.writeThreadRunning) this.fault('the write loop runs on after dispose');

@@ -30,24 +30,6 @@ type Action =
 
 type Scenario = { firstSeq: number; startConnected: boolean; actions: Action[] };
 
-/**
- * Faults of the link these runs found that are not mended yet; each has a regression test below,
- * marked as failing. Once a fault is mended, set its flag to false: the runs then demand the sound
- * behaviour there too.
- */
-type KnownFaults = {
-  /**
-   * connect() or disconnect() while a connect attempt runs: the attempt's dialog may be left open
-   * and its late result is taken for the next attempt's. With the flag set, the runs do not pick
-   * the chair or disconnect while an attempt runs.
-   */
-  supersededAttempt: boolean;
-  /** dispose() leaves the write loop's pending tick behind. */
-  loopTickOutlivesDispose: boolean;
-};
-
-const KNOWN: Readonly<KnownFaults> = { supersededAttempt: true, loopTickOutlivesDispose: true };
-
 const PAIRS: [string, number][] = COMMAND_TABLE.flatMap(([name, levels]) =>
   [...levels.keys()].map((level): [string, number] => [name, level]),
 );
@@ -130,17 +112,15 @@ const CONNECT_FIRST: Action[] = [
   { kind: 'wait', ms: 700 },
 ];
 
-async function perform(h: LinkHarness, a: Action, known: KnownFaults = KNOWN): Promise<void> {
+async function perform(h: LinkHarness, a: Action): Promise<void> {
   switch (a.kind) {
     case 'tap':
       return h.tap(getHex(a.name, a.level), a.checkPower);
     case 'tapMissingLevel':
       return h.tap(getHex('ZeroGravity', 9), a.checkPower);
     case 'pick':
-      if (known.supersededAttempt && h.attemptRuns) return;
       return h.pick();
     case 'disconnect':
-      if (known.supersededAttempt && h.attemptRuns) return;
       return h.ble.disconnect();
     case 'drop':
       return h.central.dropLink();
@@ -171,7 +151,7 @@ async function perform(h: LinkHarness, a: Action, known: KnownFaults = KNOWN): P
 type Coverage = { commandsWritten: number; heldDroppedWithLink: number; sequenceWrapped: number };
 
 /** Runs one scenario to its end and returns every broken rule. */
-async function runScenario(s: Scenario, known: KnownFaults = KNOWN, seen?: Coverage): Promise<string[]> {
+async function runScenario(s: Scenario, seen?: Coverage): Promise<string[]> {
   vi.useFakeTimers({ now: 0 });
   sequence._wrIndexNum = s.firstSeq;
   bleDialogState.dialogShowing = false;
@@ -187,7 +167,7 @@ async function runScenario(s: Scenario, known: KnownFaults = KNOWN, seen?: Cover
     const actions = s.startConnected ? [...CONNECT_FIRST, ...s.actions] : s.actions;
     for (const a of actions) {
       try {
-        await perform(h, a, known);
+        await perform(h, a);
       } catch (err) {
         h.fault(`${a.kind} threw: ${String(err)}`);
       }
@@ -195,7 +175,7 @@ async function runScenario(s: Scenario, known: KnownFaults = KNOWN, seen?: Cover
       if (h.faults.length) break;
     }
     if (!h.faults.length) await drain(h);
-    await h.dispose({ loopTickOutlivesDispose: known.loopTickOutlivesDispose });
+    await h.dispose();
     if (seen) {
       const written = h.written;
       if (written.some((w) => !w.poll)) seen.commandsWritten++;
@@ -231,7 +211,7 @@ describe('the link under random user and chair actions', () => {
     const seen: Coverage = { commandsWritten: 0, heldDroppedWithLink: 0, sequenceWrapped: 0 };
     await fc.assert(
       fc.asyncProperty(scenario, async (s) => {
-        expect(await runScenario(s, KNOWN, seen)).toEqual([]);
+        expect(await runScenario(s, seen)).toEqual([]);
       }),
       { numRuns: 200 },
     );
@@ -330,14 +310,10 @@ describe('shrunk runs', () => {
     },
   );
 
-  // Known fault: connect() tells a late connect result from the current one by the device object
-  // alone. Picking the listed chair again while an attempt runs disconnects first, which cancels
-  // that attempt; its late "false" then closes the new attempt's dialog and shows "connect_fail",
-  // and the first attempt's dialog is never closed, although the new attempt succeeds.
-  // Mend: give each attempt its own token (or its own dialog handle): a result closes only its
-  // own attempt's dialog and toasts only when it is the current attempt; connect() and
-  // disconnect() close the dialog of an attempt they end.
-  it.fails('picking the chair again while it is connecting: one success, no dialog left open', async () => {
+  // Found by the runs: picking the listed chair again while an attempt runs ends that attempt; its
+  // late "false" must neither close the new attempt's dialog nor toast "connect_fail", and the
+  // first attempt's dialog must not stay open.
+  it('picking the chair again while it is connecting: one success, no dialog left open', async () => {
     await withHarness(async (h) => {
       for (const a of [
         { kind: 'check' },
@@ -346,7 +322,7 @@ describe('shrunk runs', () => {
         { kind: 'check' },
         WAIT(0),
       ] as Action[])
-        await perform(h, a, { ...KNOWN, supersededAttempt: false });
+        await perform(h, a);
       h.pick();
       await h.advance(800);
       expect(h.ble.deviceState).toBe('connected');
@@ -355,7 +331,7 @@ describe('shrunk runs', () => {
     });
   });
 
-  it.fails('disconnect while connecting closes the connecting dialog', async () => {
+  it('disconnect while connecting closes the connecting dialog', async () => {
     await withHarness(async (h) => {
       for (const a of [{ kind: 'check' }, WAIT(400), { kind: 'pick' }, WAIT(100)] as Action[])
         await perform(h, a);
@@ -365,11 +341,8 @@ describe('shrunk runs', () => {
     });
   });
 
-  // Known fault: dispose() clears the timers it keeps in its pending set, but the write loop
-  // sleeps on a timer of its own, which stays pending until the next tick.
-  // Mend: let the loop's sleep go through the same pending set (or keep its handle), so dispose
-  // clears it and ends the loop at once.
-  it.fails('dispose leaves no timer of the link behind', async () => {
+  // Found by the runs: the write loop's tick must be cleared by dispose like every other timer.
+  it('dispose leaves no timer of the link behind', async () => {
     await withHarness(async (h) => {
       await h.advance(250);
       h.ble.dispose();
