@@ -92,7 +92,7 @@ const NO_FIELD = new Set([
 
 function offState(): SimulatedChairState {
   const s = {} as SimulatedChairState;
-  for (const spec of STATUS_LAYOUT) s[spec.name] = 0;
+  for (const row of STATUS_LAYOUT) s[row.name] = 0;
   s.program = PROGRAM_NONE;
   s.has3D = 1;
   s.hasLegStretch = 1;

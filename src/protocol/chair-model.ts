@@ -75,7 +75,7 @@ export class ChairModel extends ChangeNotifier implements StatusValues {
   declare lightState3: number | undefined;
 
   /** Field values by decode order; starts from the layout's start values. */
-  private readonly _values: (number | undefined)[] = STATUS_LAYOUT.map((spec) => spec.start);
+  private readonly _values: (number | undefined)[] = STATUS_LAYOUT.map((row) => row.start);
 
   static {
     const fields: PropertyDescriptorMap = {};

@@ -180,17 +180,17 @@ describe('status layout', () => {
     fc.assert(
       fc.property(record, (values) => {
         const p = encodeStatusPayload(values);
-        for (const spec of STATUS_LAYOUT) expect(readField(spec, p)).toBe(values[spec.name]);
+        for (const row of STATUS_LAYOUT) expect(readField(row, p)).toBe(values[row.name]);
         expect(decode(p)).toEqual(values);
       }),
     );
   });
 
   it('every value of one field survives any value of the others', () => {
-    for (const spec of STATUS_LAYOUT) {
-      for (const v of [0, 1, fieldMax(spec)]) {
+    for (const row of STATUS_LAYOUT) {
+      for (const v of [0, 1, fieldMax(row)]) {
         const all = Object.fromEntries(STATUS_LAYOUT.map((s) => [s.name, fieldMax(s)]));
-        expect(readField(spec, encodeStatusPayload({ ...all, [spec.name]: v }))).toBe(v);
+        expect(readField(row, encodeStatusPayload({ ...all, [row.name]: v }))).toBe(v);
       }
     }
   });

@@ -125,25 +125,25 @@ export const STATUS_LAYOUT: readonly StatusFieldSpec[] = [
 export const STATUS_PAYLOAD_LENGTH = 32;
 
 /** Largest value a field can carry. */
-export function fieldMax(spec: StatusFieldSpec): number {
-  const bits = spec.segments.reduce((n, [, , w]) => n + w, 0);
+export function fieldMax(row: StatusFieldSpec): number {
+  const bits = row.segments.reduce((n, [, , w]) => n + w, 0);
   return 2 ** bits - 1;
 }
 
 /** Reads one field from a payload held at bytes[offset...]. */
-export function readField(spec: StatusFieldSpec, bytes: ArrayLike<number>, offset = 0): number {
+export function readField(row: StatusFieldSpec, bytes: ArrayLike<number>, offset = 0): number {
   let value = 0;
-  for (const [byte, lsb, width] of spec.segments) {
+  for (const [byte, lsb, width] of row.segments) {
     value = value * 2 ** width + ((bytes[offset + byte] >> lsb) & ((1 << width) - 1));
   }
   return value;
 }
 
 /** Writes one field into a payload; bits outside the field are kept. Values are masked to fit. */
-export function writeField(spec: StatusFieldSpec, payload: Uint8Array | number[], value: number): void {
-  let rest = Math.max(0, Math.trunc(value)) & fieldMax(spec);
-  for (let i = spec.segments.length - 1; i >= 0; i--) {
-    const [byte, lsb, width] = spec.segments[i];
+export function writeField(row: StatusFieldSpec, payload: Uint8Array | number[], value: number): void {
+  let rest = Math.max(0, Math.trunc(value)) & fieldMax(row);
+  for (let i = row.segments.length - 1; i >= 0; i--) {
+    const [byte, lsb, width] = row.segments[i];
     const mask = ((1 << width) - 1) << lsb;
     payload[byte] = (payload[byte] & ~mask) | (((rest & ((1 << width) - 1)) << lsb) & mask);
     rest = Math.floor(rest / 2 ** width);
@@ -155,15 +155,15 @@ export function encodeStatusPayload(
   values: Partial<Record<StatusFieldName, number | undefined>>,
 ): Uint8Array {
   const payload = new Uint8Array(STATUS_PAYLOAD_LENGTH);
-  for (const spec of STATUS_LAYOUT) {
-    const v = values[spec.name];
-    if (v !== undefined) writeField(spec, payload, v);
+  for (const row of STATUS_LAYOUT) {
+    const v = values[row.name];
+    if (v !== undefined) writeField(row, payload, v);
   }
   return payload;
 }
 
 export function startValues(): StatusValues {
   const out = {} as StatusValues;
-  for (const spec of STATUS_LAYOUT) out[spec.name] = spec.start;
+  for (const row of STATUS_LAYOUT) out[row.name] = row.start;
   return out;
 }
