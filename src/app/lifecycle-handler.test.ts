@@ -1,14 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BLEModel, bleDialogState, type ScanResult } from '../ble';
+import { describe, expect, it, vi } from 'vitest';
+import { linkTestHooks } from '../ble/test-hooks';
+import { BLEModel, type ScanResult } from '../ble';
 import { RecordingUi } from '../ble/recording-ui';
 import { characteristic, ScriptedCentral } from '../ble/scripted-central';
-import { ChairModel, sequence } from '../protocol';
+import { ChairModel } from '../protocol';
 import { LifecycleBus } from '../ui/lifecycle';
 import { createRootLifecycleHandler } from './lifecycle-handler';
 
 const CHAIR: ScanResult = { id: 'chair-1', name: 'Varnel 4D', type: 'dual' };
 
-let models: BLEModel[] = [];
+const { track } = linkTestHooks();
 
 function setup() {
   const central = new ScriptedCentral();
@@ -21,7 +22,7 @@ function setup() {
   const chair = new ChairModel();
   const ui = new RecordingUi();
   const ble = new BLEModel({ central, chair, ui, platform: 'ios' });
-  models.push(ble);
+  track(ble);
   const bus = new LifecycleBus();
   bus.onLifecycle(createRootLifecycleHandler(ble));
   return { central, chair, ui, ble, bus };
@@ -43,19 +44,6 @@ async function writesDuring(central: ScriptedCentral, ms: number): Promise<numbe
   await run(ms);
   return central.written.length - before;
 }
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  sequence._wrIndexNum = 1;
-  bleDialogState.dialogShowing = false;
-  bleDialogState.dialogContext = null;
-});
-
-afterEach(() => {
-  for (const m of models) m.dispose();
-  models = [];
-  vi.useRealTimers();
-});
 
 describe('root lifecycle handler', () => {
   it('inactive closes an open connecting dialog and clears loadingContext; the link is not dropped', async () => {

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChairModel, buildStatusFrame, encodeStatusPayload, sequence } from '../protocol';
+import { describe, expect, it, vi } from 'vitest';
+import { linkTestHooks } from './test-hooks';
+import { ChairModel, buildStatusFrame, encodeStatusPayload } from '../protocol';
 import { BLEModel, type Platform } from './ble-model';
 import type { BleService, DeviceType, ScanResult } from './central';
 import { bleDialogState } from './check-ble';
@@ -15,7 +16,7 @@ function service(...chars: ReturnType<typeof characteristic>[]): BleService {
 
 const STANDARD = [service(characteristic('w', { write: true }), characteristic('n', { notify: true }))];
 
-let models: BLEModel[] = [];
+const { track } = linkTestHooks();
 
 function setup(platform: Platform = 'ios', central = new ScriptedCentral()) {
   central.setServices(CHAIR.id, STANDARD);
@@ -28,7 +29,7 @@ function setup(platform: Platform = 'ios', central = new ScriptedCentral()) {
   const chair = new ChairModel();
   const ui = new RecordingUi();
   const ble = new BLEModel({ central, chair, ui, platform, getContext: () => 'home-context' });
-  models.push(ble);
+  track(ble);
   const data: number[][] = [];
   const onData = (v: Uint8Array) => data.push(Array.from(v));
   return { central, chair, ui, ble, data, onData };
@@ -43,19 +44,6 @@ async function connected(platform: Platform = 'ios') {
   expect(s.ble.deviceState).toBe('connected');
   return s;
 }
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  sequence._wrIndexNum = 1;
-  bleDialogState.dialogShowing = false;
-  bleDialogState.dialogContext = null;
-});
-
-afterEach(() => {
-  for (const m of models) m.dispose();
-  models = [];
-  vi.useRealTimers();
-});
 
 describe('scanning', () => {
   it('fills the list as results come, replacing a device in place, and follows the scanning stream', async () => {

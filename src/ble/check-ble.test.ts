@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { linkTestHooks } from './test-hooks';
 import { ChairModel } from '../protocol';
 import { BLEModel } from './ble-model';
 import { bleDialogState, checkBle } from './check-ble';
 import { RecordingUi } from './recording-ui';
 import { ScriptedCentral, characteristic } from './scripted-central';
 
-let models: BLEModel[] = [];
+const { track } = linkTestHooks();
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 function setup(enabled: boolean | 'reject' = true) {
@@ -17,22 +18,10 @@ function setup(enabled: boolean | 'reject' = true) {
   const chair = new ChairModel();
   const ui = new RecordingUi();
   const ble = new BLEModel({ central, chair, ui, platform: 'android' });
-  models.push(ble);
+  track(ble);
   const ctx = { ble, chair, label: 'caller context' };
   return { central, ui, ble, ctx };
 }
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  bleDialogState.dialogShowing = false;
-  bleDialogState.dialogContext = null;
-});
-
-afterEach(() => {
-  for (const m of models) m.dispose();
-  models = [];
-  vi.useRealTimers();
-});
 
 describe('checkBle', () => {
   it.each<[string, boolean | 'reject', 'chooser' | 'off']>([

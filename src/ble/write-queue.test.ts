@@ -1,14 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChairModel, commandsForCode, getHex, sequence, setLogSink, type Frame } from '../protocol';
+import { describe, expect, it, vi } from 'vitest';
+import { linkTestHooks } from './test-hooks';
+import { ChairModel, commandsForCode, getHex, setLogSink, type Frame } from '../protocol';
 import { BLEModel } from './ble-model';
 import type { ScanResult } from './central';
-import { bleDialogState } from './check-ble';
 import { RecordingUi } from './recording-ui';
 import { ScriptedCentral, characteristic } from './scripted-central';
 
 const CHAIR: ScanResult = { id: 'chair-1', name: 'Varnel 4D', type: 'dual' };
 
-let models: BLEModel[] = [];
+const { track } = linkTestHooks({ now: 0 });
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 function setup() {
@@ -22,7 +22,7 @@ function setup() {
   const chair = new ChairModel();
   const ui = new RecordingUi();
   const ble = new BLEModel({ central, chair, ui, platform: 'ios' });
-  models.push(ble);
+  track(ble);
   const ctx = { ble, chair };
   return { central, chair, ui, ble, ctx };
 }
@@ -54,19 +54,6 @@ function recordWrites(central: ScriptedCentral): Sent[] {
 
 const commands = (sent: Sent[]) => sent.filter((s) => s.name !== 'poll');
 const frame = (name: string, level: number): Frame => getHex(name, level) as Frame;
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: 0 });
-  sequence._wrIndexNum = 1;
-  bleDialogState.dialogShowing = false;
-  bleDialogState.dialogContext = null;
-});
-
-afterEach(() => {
-  for (const m of models) m.dispose();
-  models = [];
-  vi.useRealTimers();
-});
 
 describe('the power-on rule', () => {
   it.each<[string, number | undefined, boolean, string[]]>([
