@@ -1,26 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
 import { bleDialogState, checkBle, type ScanResult } from '../ble';
 import { characteristic, ScriptedCentral, ScriptedWebCentral } from '../ble/scripted-central';
 import { _buildTitle } from './bluetooth-list';
 import { isDialogOpen } from './dialog-host';
-import { linkFixture } from './test-support';
+import { linkFixtureHooks, type LinkFixture } from './test-support';
 
-let fixture: ReturnType<typeof linkFixture> | null = null;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  bleDialogState.dialogShowing = false;
-  bleDialogState.dialogContext = null;
-});
-
-afterEach(() => {
-  fixture?.dispose();
-  fixture = null;
-  cleanup();
-  vi.useRealTimers();
-});
+const fixtures = linkFixtureHooks();
+let fixture: LinkFixture | null = null;
 
 const run = (ms: number) =>
   act(async () => {
@@ -28,7 +16,7 @@ const run = (ms: number) =>
   });
 
 async function openChooser(central: ScriptedCentral = new ScriptedCentral()) {
-  fixture = linkFixture({ central });
+  fixture = fixtures.make({ central });
   fixture.mount();
   checkBle(fixture.context);
   await run(0);

@@ -1,29 +1,15 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
 import { bleDialogState, checkBle, type Platform } from '../ble';
 import { ScriptedCentral } from '../ble/scripted-central';
 import { R } from '../catalogue';
 import { $zh } from '../i18n';
-import { linkFixture } from './test-support';
+import { linkFixtureHooks, type LinkFixture } from './test-support';
 
-let fixture: ReturnType<typeof linkFixture> | null = null;
+const fixtures = linkFixtureHooks();
+let fixture: LinkFixture | null = null;
 const PROMPT = 'Your device does not have Bluetooth enabled, go to Settings to turn on Bluetooth';
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  bleDialogState.dialogShowing = false;
-  bleDialogState.dialogContext = null;
-  R.context = null;
-});
-
-afterEach(() => {
-  fixture?.dispose();
-  fixture = null;
-  R.context = null;
-  cleanup();
-  vi.useRealTimers();
-});
 
 const run = (ms: number) =>
   act(async () => {
@@ -33,7 +19,7 @@ const run = (ms: number) =>
 async function openPrompt(platform: Platform, strings?: $zh) {
   const central = new ScriptedCentral();
   central.enabled = false;
-  fixture = linkFixture({ central, platform, strings });
+  fixture = fixtures.make({ central, platform, strings });
   fixture.mount();
   const openSettings = vi.spyOn(central, 'openBluetoothSettings');
   checkBle(fixture.context);

@@ -1,29 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bleDialogState } from '../ble';
+import { act, fireEvent, screen, within } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
 import { $zh } from '../i18n';
 import { handleBackForDialogs } from './dialog-host';
 import { createLinkUi } from './link-ui';
-import { linkFixture } from './test-support';
+import { linkFixtureHooks, type LinkFixture } from './test-support';
 
-let fixture: ReturnType<typeof linkFixture> | null = null;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  bleDialogState.dialogShowing = false;
-  bleDialogState.dialogContext = null;
-});
-
-afterEach(() => {
-  fixture?.dispose();
-  fixture = null;
-  cleanup();
-  vi.useRealTimers();
-});
+const fixtures = linkFixtureHooks();
+let fixture: LinkFixture | null = null;
 
 function setup() {
-  fixture = linkFixture();
+  fixture = fixtures.make();
   fixture.mount();
   return fixture;
 }

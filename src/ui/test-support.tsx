@@ -1,6 +1,8 @@
-import { act, render } from '@testing-library/preact';
+import { act, cleanup, render } from '@testing-library/preact';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { ComponentChildren } from 'preact';
-import { BLEModel, type Platform } from '../ble';
+import { BLEModel, bleDialogState, type Platform } from '../ble';
+import { R } from '../catalogue';
 import { ScriptedCentral } from '../ble/scripted-central';
 import { $en, type Strings } from '../i18n';
 import { ChairModel } from '../protocol';
@@ -35,4 +37,34 @@ export function linkFixture(
     ble.dispose();
   };
   return { central, chair, ble, ui, strings, context, mount, dispose };
+}
+
+export type LinkFixture = ReturnType<typeof linkFixture>;
+
+/**
+ * Hooks for tests of the link's views: fake timers, no Bluetooth dialog and no home context before
+ * each test; after it, the fixture made through `make` is disposed, the DOM cleaned up and real
+ * timers return.
+ */
+export function linkFixtureHooks(): { make(opts?: Parameters<typeof linkFixture>[0]): LinkFixture } {
+  let made: LinkFixture | null = null;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    bleDialogState.dialogShowing = false;
+    bleDialogState.dialogContext = null;
+    R.context = null;
+  });
+  afterEach(() => {
+    made?.dispose();
+    made = null;
+    R.context = null;
+    cleanup();
+    vi.useRealTimers();
+  });
+  return {
+    make(opts) {
+      made = linkFixture(opts);
+      return made;
+    },
+  };
 }
