@@ -1,6 +1,9 @@
 import { launch } from '../e2e/browser';
-import { coldStart, type ColdRun } from './ui/cold-start';
+import { connectDemoChair, startChair } from '../e2e/app';
+import { coldStart, type ColdRun, type ColdTarget } from './ui/cold-start';
+import { idleWindows, type IdleWindow } from './ui/idle';
 import { DIST_INDEX, distReady, openPhone, serveDist } from './ui/session';
+import { startupBytes } from './ui/startup-bytes';
 import { summarize, type Summary } from './ui/stats';
 import {
   HOME_PROGRAMS,
@@ -14,8 +17,10 @@ import {
 } from './ui/status-frames';
 import { tapTiles } from './ui/taps';
 
-// Browser performance of the built app in demo mode: cold start, the UI's cost per status frame,
-// and the latency from a tap to the frame reaching the simulated chair. Budgets, all in ms:
+// Browser performance of the built app: the JS fetched before the home screen is drawn and the
+// cold start (demo mode and real adapter, against a floor page), the main thread's share while
+// connected and idle, the UI's cost per status frame, and the latency from a tap to the frame
+// reaching the simulated chair (all in demo mode but the real-adapter start). Budgets, all in ms:
 const BUDGETS = [
   { key: 'cold.home.x1', stat: 'median', limit: 300 },
   { key: 'cold.home.x4', stat: 'median', limit: 800 },
@@ -29,16 +34,30 @@ const BUDGETS = [
   { key: 'tap.chair', stat: 'p95', limit: 150 },
 ] as const satisfies readonly { key: string; stat: 'median' | 'p95'; limit: number }[];
 
+// Start-up JS (gzip bytes) in each mode, cold start as a ratio of the floor page's (medians), and
+// the idle main thread in per cent of a core (median of the windows).
+const BYTES_BUDGET = 36_000;
+const RATIO_BUDGET = { x1: null, x4: 2 } as const;
+const IDLE_BUDGET = { x1: 0.5, x4: 2 } as const;
+
 const COLD_RUNS = 7;
+const COLD_TARGETS: readonly ColdTarget[] = ['floor', 'demo', 'real'];
+const IDLE_WINDOWS = 5;
+const IDLE_WINDOW_MS = 4_000;
 const CPU_RATES = [1, 4] as const;
 const PACED_FRAMES = 40;
 const BURST_FRAMES = 200;
 const TAPS = 20;
 
 const LABELS: Record<string, string> = {
+  'cold-floor.home': 'floor page: cold start -> its line of text in DOM',
+  'cold-floor.paint': 'floor page: cold start -> first contentful paint',
   'cold.home': 'cold start -> home screen (START in DOM)',
   'cold.notice': 'cold start -> start-up notice in DOM',
   'cold.paint': 'cold start -> first contentful paint',
+  'cold-real.home': 'real adapter: cold start -> home screen',
+  'cold-real.notice': 'real adapter: cold start -> start-up notice',
+  'cold-real.paint': 'real adapter: cold start -> first contentful paint',
   'frame.commit': 'status frame -> DOM commit (paced)',
   'frame.next': 'status frame -> next animation frame',
   'burst.commit': 'burst: status frame -> DOM commit',
@@ -50,6 +69,8 @@ const LABELS: Record<string, string> = {
 };
 
 const samples = new Map<string, number[]>();
+const startupFiles = new Map<ColdTarget, [string, number][]>();
+const idleRuns = new Map<number, IdleWindow[]>();
 const notes: string[] = [];
 const add = (key: string, xs: number[]): void => void samples.set(key, [...(samples.get(key) ?? []), ...xs]);
 
@@ -62,25 +83,47 @@ const startedAt = Date.now();
 const served = await serveDist();
 const browser = await launch();
 try {
-  // 1. Cold start, a fresh context (empty cache) per run.
+  // 1. Cold start, a fresh context (empty cache) per run; the targets take turns, so the
+  // machine's noise falls on all of them alike.
   for (const rate of CPU_RATES) {
-    const runs: ColdRun[] = [];
-    for (let r = 0; r < COLD_RUNS; r++) runs.push(await coldStart(browser, served.url, rate));
-    add(
-      `cold.home.x${rate}`,
-      runs.map((r) => r.home),
-    );
-    add(
-      `cold.notice.x${rate}`,
-      runs.map((r) => r.notice),
-    );
-    add(
-      `cold.paint.x${rate}`,
-      runs.map((r) => r.firstPaint).filter((t) => !Number.isNaN(t)),
-    );
+    for (let r = 0; r < COLD_RUNS; r++) {
+      for (const target of COLD_TARGETS) {
+        const run: ColdRun = await coldStart(browser, served.url, rate, target);
+        const key = target === 'demo' ? 'cold' : `cold-${target}`;
+        add(`${key}.home.x${rate}`, [run.home]);
+        if (target !== 'floor') add(`${key}.notice.x${rate}`, [run.notice]);
+        if (!Number.isNaN(run.firstPaint)) add(`${key}.paint.x${rate}`, [run.firstPaint]);
+        if (target !== 'floor') {
+          const bytes = startupBytes(run.scripts);
+          add(`bytes.${target}`, [bytes.total]);
+          if (!startupFiles.has(target)) startupFiles.set(target, bytes.files);
+        }
+      }
+    }
   }
 
-  // 2 and 3 on one session: connected to the demo chair with a program running.
+  // 2. Connected to the demo chair, switched on, nothing running: only the link's polls and the
+  // chair's answers go on.
+  {
+    const idle = await openPhone(browser);
+    await idle.page.goto(served.url + '/?demo');
+    await idle.page.waitForFunction(() => window.varnelDemo !== undefined, null, { timeout: 10_000 });
+    await connectDemoChair(idle.page);
+    await startChair(idle.page);
+    // Let the toast and the transitions end first.
+    await idle.page.waitForTimeout(4_000);
+    for (const rate of CPU_RATES) {
+      await idle.setCpuRate(rate);
+      await idle.page.waitForTimeout(500);
+      idleRuns.set(rate, await idleWindows(idle.cdp, IDLE_WINDOWS, IDLE_WINDOW_MS));
+    }
+    const polls = await idle.page.evaluate(() => window.varnelDemo!.central.chair.commands.length);
+    notes.push(`idle: the chair had accepted ${polls} commands (polls included) by the end`);
+    if (idle.errors.length) notes.push('idle page errors: ' + idle.errors.join('; '));
+    await idle.context.close();
+  }
+
+  // 3 and 4 on one session: connected to the demo chair with a program running.
   const session = await openPhone(browser);
   const { page } = session;
   await page.goto(served.url + '/?demo');
@@ -165,6 +208,7 @@ console.log(
     '  verdict',
 );
 for (const [key, xs] of samples) {
+  if (key.startsWith('bytes.')) continue;
   const [group, metric, rate] = key.split('.');
   const label = LABELS[`${group}.${metric}`] ?? key;
   const s: Summary = summarize(xs);
@@ -188,6 +232,58 @@ for (const [key, xs] of samples) {
   );
 }
 for (const key of budgetOf.keys()) if (!samples.has(key)) console.log(`${key}: no samples  MISSED`);
+
+const verdict = (value: number, limit: number | null): string =>
+  limit === null ? '' : `   budget <= ${limit}: ${value <= limit ? 'met' : 'MISSED'}`;
+
+console.log('\nJS fetched before the home screen is in the DOM (gzip -9 of each file, kB = 1000 bytes)');
+for (const target of ['demo', 'real'] as const) {
+  const s = summarize(samples.get(`bytes.${target}`) ?? []);
+  const files = (startupFiles.get(target) ?? []).map(
+    ([p, n]) => `${p.replace(/^.*\//, '')} ${(n / 1000).toFixed(2)}`,
+  );
+  console.log(
+    `  ${target === 'demo' ? 'demo mode   ' : 'real adapter'}  ${(s.median / 1000).toFixed(2)} kB (n ${s.n}, ` +
+      `p95 ${(s.p95 / 1000).toFixed(2)})${verdict(s.median / 1000, BYTES_BUDGET / 1000)}`,
+  );
+  console.log(`      ${files.join(', ')}`);
+}
+
+console.log('\nCold start to the home screen as a ratio of the floor page (same server, same run)');
+for (const rate of CPU_RATES) {
+  const floor = samples.get(`cold-floor.home.x${rate}`) ?? [];
+  for (const [target, key] of [
+    ['demo mode   ', 'cold'],
+    ['real adapter', 'cold-real'],
+  ] as const) {
+    const app = samples.get(`${key}.home.x${rate}`) ?? [];
+    const ratio = summarize(app).median / summarize(floor).median;
+    // Paired by run: each app start against the floor start just before it.
+    const paired = summarize(app.map((t, i) => t / floor[i]));
+    const limit = RATIO_BUDGET[`x${rate}` as keyof typeof RATIO_BUDGET];
+    console.log(
+      `  x${rate} ${target}  ${ratio.toFixed(2)}x  (app ${fmt(summarize(app).median)} ms / floor ` +
+        `${fmt(summarize(floor).median)} ms; paired runs median ${paired.median.toFixed(2)}x, ` +
+        `p95 ${paired.p95.toFixed(2)}x)${verdict(ratio, limit)}`,
+    );
+  }
+}
+
+console.log(
+  `\nIdle and connected (chair on, nothing running): main thread, % of a core, ${IDLE_WINDOWS} windows of ${IDLE_WINDOW_MS / 1000} s`,
+);
+for (const rate of CPU_RATES) {
+  const w = idleRuns.get(rate) ?? [];
+  const task = summarize(w.map((x) => x.task));
+  const min = Math.min(...w.map((x) => x.task));
+  const part = (k: keyof IdleWindow) => summarize(w.map((x) => x[k])).median.toFixed(2);
+  console.log(
+    `  x${rate}  median ${task.median.toFixed(2)} %  (min ${min.toFixed(2)}, max ${task.p95.toFixed(2)}; ` +
+      `script ${part('script')}, style ${part('style')}, layout ${part('layout')})` +
+      verdict(task.median, IDLE_BUDGET[`x${rate}` as keyof typeof IDLE_BUDGET]),
+  );
+}
+
 console.log('');
 for (const note of notes) console.log('note: ' + note);
 console.log('The write loop runs every 100 ms: queued -> written is bounded by one tick.');

@@ -1,56 +1,80 @@
 import type { Browser } from 'playwright-core';
+import { FLOOR_PATH, FLOOR_TEXT } from './floor';
 import { openPhone } from './session';
 
-/** Milliseconds from navigation start; `firstPaint` is Chromium's first contentful paint. */
-export type ColdRun = { home: number; notice: number; firstPaint: number };
+/**
+ * Milliseconds from navigation start; `firstPaint` is Chromium's first contentful paint; `scripts`
+ * are the paths of the JS files whose fetch began before the home screen was in the DOM.
+ */
+export type ColdRun = { home: number; notice: number; firstPaint: number; scripts: string[] };
 
-type ColdMarks = { home?: number; notice?: number; done: Promise<void> };
+/** What is started cold: the app in demo mode, the app with the real adapter, or the floor page. */
+export type ColdTarget = 'demo' | 'real' | 'floor';
+
+type ColdResult = Omit<ColdRun, 'firstPaint'>;
 
 /**
  * Watches the document from its creation: notes when the home screen's START button and the
- * start-up notice's Confirm button first reach the DOM. Runs in the page before the app does.
+ * start-up notice's Confirm button first reach the DOM, or, on the floor page, its one line of
+ * text. Runs in the page before the page's own script does, and reports through the binding
+ * `benchColdDone`, so nothing is evaluated in the page while it starts.
  */
-function watchStartUp(): void {
-  let finish = (): void => {};
-  const marks: ColdMarks = { done: new Promise<void>((resolve) => (finish = resolve)) };
-  (window as unknown as { benchColdMarks: ColdMarks }).benchColdMarks = marks;
-  const startShown = (): boolean => {
+function watchStartUp(floorText: string | null): void {
+  const report = (window as unknown as { benchColdDone: (r: ColdResult) => void }).benchColdDone;
+  let home: number | undefined;
+  let notice: number | undefined;
+  const homeShown = (): boolean => {
+    if (floorText !== null) return document.body?.textContent?.includes(floorText) ?? false;
     for (const b of document.getElementsByTagName('button'))
       if (b.textContent?.trim() === 'START') return true;
     return false;
   };
   const observer = new MutationObserver(() => {
     const now = performance.now();
-    if (marks.home === undefined && startShown()) marks.home = now;
-    if (marks.notice === undefined && document.querySelector('button[aria-label="Confirm"]'))
-      marks.notice = now;
-    if (marks.home !== undefined && marks.notice !== undefined) {
-      observer.disconnect();
-      finish();
-    }
+    if (home === undefined && homeShown()) home = now;
+    if (floorText !== null) notice = home;
+    else if (notice === undefined && document.querySelector('button[aria-label="Confirm"]')) notice = now;
+    if (home === undefined || notice === undefined) return;
+    observer.disconnect();
+    const before = home;
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= before)
+      .map((e) => new URL(e.name).pathname)
+      .filter((path) => /\.m?js$/.test(path));
+    report({ home, notice, scripts });
   });
-  observer.observe(document, { childList: true, subtree: true });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
+const TARGET_PATH: Record<ColdTarget, string> = { demo: '/?demo', real: '/', floor: FLOOR_PATH };
+const TIMEOUT_MS = 15_000;
+
 /** One cold start in a fresh context (empty cache), `cpuRate` times slower CPU. */
-export async function coldStart(browser: Browser, baseUrl: string, cpuRate: number): Promise<ColdRun> {
+export async function coldStart(
+  browser: Browser,
+  baseUrl: string,
+  cpuRate: number,
+  target: ColdTarget = 'demo',
+): Promise<ColdRun> {
   const session = await openPhone(browser, cpuRate);
   try {
     const { page } = session;
-    await page.addInitScript(watchStartUp);
-    await page.goto(baseUrl + '/?demo');
-    const marks = await page.evaluate(async (timeoutMs) => {
-      const m = (window as unknown as { benchColdMarks?: ColdMarks }).benchColdMarks;
-      if (!m) throw new Error('start-up watcher did not run');
-      const timedOut = new Promise<'timeout'>((resolve) => setTimeout(() => resolve('timeout'), timeoutMs));
-      if ((await Promise.race([m.done, timedOut])) === 'timeout') {
-        throw new Error(`start-up incomplete after ${timeoutMs} ms: home ${m.home}, notice ${m.notice}`);
-      }
-      const paint = performance.getEntriesByName('first-contentful-paint')[0];
-      return { home: m.home as number, notice: m.notice as number, firstPaint: paint?.startTime ?? NaN };
-    }, 15_000);
+    let done: (r: ColdResult) => void = () => {};
+    const reported = new Promise<ColdResult>((resolve) => (done = resolve));
+    await page.exposeFunction('benchColdDone', (r: ColdResult) => done(r));
+    await page.addInitScript(watchStartUp, target === 'floor' ? FLOOR_TEXT : null);
+    await page.goto(baseUrl + TARGET_PATH[target], { waitUntil: 'commit' });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`start-up incomplete after ${TIMEOUT_MS} ms`)), TIMEOUT_MS);
+    });
+    const marks = await Promise.race([reported, timedOut]).finally(() => clearTimeout(timer));
+    const firstPaint = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    );
     if (session.errors.length) throw new Error('page errors during start-up: ' + session.errors.join('; '));
-    return marks;
+    return { ...marks, firstPaint };
   } finally {
     await session.context.close();
   }

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { preview } from 'vite';
 import { phonePage } from '../../e2e/browser';
+import { floorPage } from './floor';
 
 const PROJECT = fileURLToPath(new URL('../../', import.meta.url));
 export const DIST_INDEX = fileURLToPath(new URL('../../dist/index.html', import.meta.url));
@@ -13,10 +14,11 @@ export function distReady(): boolean {
 
 export type Served = { url: string; close: () => Promise<void> };
 
-/** The production build (dist/) on a free local port, as the browser tests serve it. */
+/** The production build (dist/) on a free local port, as the browser tests serve it, and the floor page. */
 export async function serveDist(): Promise<Served> {
   const server = await preview({
     root: PROJECT,
+    plugins: [floorPage()],
     preview: { port: 0, strictPort: false, host: '127.0.0.1', open: false },
     logLevel: 'warn',
   });
@@ -53,8 +55,14 @@ export async function openPhone(browser: Browser, cpuRate = 1): Promise<PhoneSes
   return { context, page, cdp, errors, consoleLines: () => lines, setCpuRate };
 }
 
-/** Main-thread totals Chromium keeps for the page, in milliseconds. */
-export type MainThreadTotals = { task: number; script: number; style: number; layout: number };
+/** Main-thread totals Chromium keeps for the page, and the moment they were read, in milliseconds. */
+export type MainThreadTotals = {
+  task: number;
+  script: number;
+  style: number;
+  layout: number;
+  timestamp: number;
+};
 
 export async function mainThreadTotals(cdp: CDPSession): Promise<MainThreadTotals> {
   await cdp.send('Performance.enable');
@@ -65,5 +73,6 @@ export async function mainThreadTotals(cdp: CDPSession): Promise<MainThreadTotal
     script: get('ScriptDuration'),
     style: get('RecalcStyleDuration'),
     layout: get('LayoutDuration'),
+    timestamp: get('Timestamp'),
   };
 }

@@ -1,46 +1,42 @@
 import { render } from 'preact';
-import { BLEModel, type BleCentral } from '../ble';
+import { BLEModel, DeferredCentral } from '../ble';
 import { R } from '../catalogue';
+import { loadStringsFor } from '../i18n';
 import { appPlatform } from '../platform/app-platform';
+import { diagnosticsWanted, pageStorage } from '../platform/diagnostics';
+import { preferredLocales } from '../platform/locale';
 import { lockPortrait } from '../platform/orientation';
-import { openPreferences, type PreferenceStore } from '../platform/preferences';
-import { ChairModel, log } from '../protocol';
+import { openPreferences } from '../platform/preferences';
+import { ChairModel, consoleSink, log, setLogSink } from '../protocol';
 import { createLinkUi } from '../ui/link-ui';
 import { ModelsProvider } from '../ui/models';
-import { createDemoHandle } from './demo-handle';
-import { demoSpeed, isDemoQuery } from './demo-query';
+import { afterFirstPaint } from './after-paint';
+import { isDemoQuery } from './demo-query';
 import { MyApp } from './my-app';
 
 /**
  * Start-up, strictly in order: the preference store (never waited for forever: it gives up to
- * null), the one chair model, the one link (which starts its write loop), the shared-model
- * registry around the root, the portrait lock, then the root is rendered.
+ * null) and the texts of the device's language, the one chair model, the one link (which starts
+ * its write loop), the shared-model registry around the root, the portrait lock, then the root is
+ * rendered. The Bluetooth code (the plugin, or the demo chair) is fetched once the home screen has
+ * been painted: the link's calls wait for it, so the home screen need not.
  */
 export async function main(root: HTMLElement | null = document.getElementById('app')): Promise<void> {
   if (!root) throw new Error('main: no #app element');
-  const demo = isDemoQuery(window.location.search);
-  const sp: PreferenceStore | null = await openPreferences();
+  const search = window.location.search;
+  // Diagnostics are for development and, switched on by the user, for support.
+  if (import.meta.env.DEV || diagnosticsWanted(search, pageStorage())) setLogSink(consoleSink);
+  const demo = isDemoQuery(search);
+  const platform = appPlatform();
+  const central = new DeferredCentral(
+    demo
+      ? () => import('./demo-start').then((m) => m.startDemoCentral(search))
+      : () => import('../platform/ble-capacitor').then((m) => m.createCapacitorCentral(platform)),
+    !demo && platform === 'web',
+  );
+  const [sp] = await Promise.all([openPreferences(), loadStringsFor(preferredLocales())]);
 
   const chair = new ChairModel();
-  const platform = appPlatform();
-  let central: BleCentral;
-  if (demo) {
-    const [{ DemoCentral }, { SimulatedChair }, { realTimers, scaledTimers }] = await Promise.all([
-      import('../demo/demo-central'),
-      import('../demo/simulated-chair'),
-      import('../demo/timers'),
-    ]);
-    // Only the chair's own clock runs faster; the link keeps its real pacing.
-    const speed = demoSpeed(window.location.search);
-    const demoCentral = new DemoCentral({
-      chair: new SimulatedChair({ timers: scaledTimers(realTimers, speed) }),
-    });
-    window.varnelDemo = createDemoHandle(demoCentral);
-    central = demoCentral;
-  } else {
-    const { createCapacitorCentral } = await import('../platform/ble-capacitor');
-    central = createCapacitorCentral(platform);
-  }
   const ble = new BLEModel({ central, chair, ui: createLinkUi(), platform, getContext: () => R.context });
   log(`start-up: platform ${platform}${demo ? ', demo mode' : ''}`);
 
@@ -51,6 +47,7 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   );
   lockPortrait();
   render(app, root);
+  afterFirstPaint(() => central.start());
 }
 
 main().catch((err: unknown) => console.error('start-up failed', err));

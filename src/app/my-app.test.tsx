@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useEffect } from 'preact/hooks';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bleDialogState } from '../ble';
 import { R } from '../catalogue';
+import { loadStringsFor } from '../i18n';
 import type { PlatformLifecycleState } from '../platform/lifecycle';
 import type { TextZoomPort } from '../platform/text-zoom';
 import { closeAllDialogs, openDialog } from '../ui/dialog-host';
@@ -91,6 +92,10 @@ function mountApp(locales?: string[]) {
   );
   return { ...fake, ...fixture };
 }
+
+// The Chinese texts are fetched on demand; here they are in before the first build, as start-up
+// has them (the fetch itself: device-strings.test.tsx).
+beforeAll(() => loadStringsFor(['zh']));
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,23 +1,21 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'preact/hooks';
 import { R, refreshStoredLanguage } from '../catalogue';
-import { createLocaleChange, resolveDeviceStrings } from '../i18n';
+import { createLocaleChange } from '../i18n';
 import type { PreferenceStore } from '../platform/preferences';
 import { log } from '../protocol';
 import { isChinese } from '../ui/a11y-labels';
 import { DialogHost, handleBackForDialogs } from '../ui/dialog-host';
-import { HomePage } from '../ui/home-page';
 import { emitLifecycle, onLifecycle } from '../ui/lifecycle';
 import { StringsProvider, useModels } from '../ui/models';
 import { Navigator, navigatorBack } from '../ui/navigator';
-import { ManualPage } from '../ui/pages/manual-page';
-import { OptionPage } from '../ui/pages/option-page';
-import { SettingPage } from '../ui/pages/setting-page';
 import { applyPaletteVariables } from '../ui/palette-vars';
 import { ScaleProvider } from '../ui/scale';
 import { ToastHost } from '../ui/toast';
+import { useDeviceStrings } from './device-strings';
 import { createRootLifecycleHandler } from './lifecycle-handler';
 import { MaxScaleTextWidget } from './max-scale-text';
+import { DEFAULT_SCREENS } from './routes';
 import { defaultShellPlatform, type ShellPlatform } from './shell-platform';
 import './my-app.css';
 
@@ -26,14 +24,9 @@ export interface Screens {
   manualPage: () => ComponentChild;
   optionPage: () => ComponentChild;
   settingPage: () => ComponentChild;
+  /** Fetches the code of screens loaded on demand; called once the home screen is up. */
+  preload?: () => void;
 }
-
-const DEFAULT_SCREENS: Screens = {
-  home: () => <HomePage />,
-  manualPage: () => <ManualPage />,
-  optionPage: () => <OptionPage />,
-  settingPage: () => <SettingPage />,
-};
 
 export interface MyAppProps {
   /** The preference store opened at start-up; null when none could be opened. */
@@ -57,7 +50,6 @@ export function MyApp({ sp, platform: givenPlatform, screens = DEFAULT_SCREENS }
   const platform = useMemo(() => givenPlatform ?? defaultShellPlatform(), [givenPlatform]);
   const { ble } = useModels();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [locales, setLocales] = useState(() => platform.preferredLocales());
 
   // Creation: runs once, during the first build, so the root's lifecycle handler is registered
   // before any screen's (their effects run after this) and is never removed.
@@ -73,17 +65,20 @@ export function MyApp({ sp, platform: givenPlatform, screens = DEFAULT_SCREENS }
   });
 
   useLayoutEffect(() => applyPaletteVariables(R.color), []);
-  useEffect(() => platform.onPreferredLocalesChange((next) => setLocales(next)), [platform]);
   useEffect(() => platform.startLifecycle(emitLifecycle), [platform]);
   useEffect(() => platform.onBackButton(() => handleSystemBack(() => platform.exitApp())), [platform]);
 
   R.init();
   log('MyApp build');
-  const strings = useMemo(() => resolveDeviceStrings(locales), [locales]);
-  const lang = isChinese(strings) ? 'zh' : 'en';
+  const strings = useDeviceStrings(platform);
+  const lang = strings && isChinese(strings) ? 'zh' : 'en';
   useLayoutEffect(() => {
     document.documentElement.lang = lang;
   }, [lang]);
+  const shown = strings !== null;
+  useEffect(() => {
+    if (shown) screens.preload?.();
+  }, [screens, shown]);
 
   const routes = useMemo(
     () => ({
@@ -94,6 +89,8 @@ export function MyApp({ sp, platform: givenPlatform, screens = DEFAULT_SCREENS }
     [screens],
   );
 
+  // Only before the texts of the device's language are in (start-up normally has them first).
+  if (!strings) return null;
   return (
     <ScaleProvider>
       <StringsProvider strings={strings}>

@@ -5,7 +5,8 @@
  */
 import type { BLEModel } from '../ble';
 import type { ConfirmKeys, LinkUiPort } from '../ble/ui-port';
-import { $en, $zh, type Strings } from '../i18n';
+import { $en, type Strings } from '../i18n';
+import { $zh } from '../i18n/zh';
 import {
   ChairModel,
   CrcUtil,

@@ -9,7 +9,8 @@ import {
   resolveDeviceStrings,
 } from './delegate';
 import { localeEquals, localeToString, parseLocaleTag, type Locale } from './locale';
-import { $en, $zh, S } from './strings';
+import { $en, S } from './strings';
+import { $zh } from './zh';
 
 const delegate = new GeneratedLocalizationsDelegate();
 const loc = (languageCode: string, countryCode?: string | null, scriptCode?: string | null): Locale => ({

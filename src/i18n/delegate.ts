@@ -1,6 +1,6 @@
 import { log } from '../protocol';
 import { canonicalLocale, localeEquals, localeToString, parseLocaleTag, type Locale } from './locale';
-import { $en, $zh, S } from './strings';
+import { $en, $zh, S, chineseTextsInstalled } from './strings';
 import type { Strings } from './texts-en';
 
 /** English with an empty country: the base language and the fallback. */
@@ -72,11 +72,15 @@ export class GeneratedLocalizationsDelegate {
 
   /**
    * The strings object for `locale`, at once: "en" gives `$en`, "zh" gives `$zh`, any other tag
-   * (a locale with a country included) the English base. Remembered as `S.current`.
+   * (a locale with a country included) the English base. Remembered as `S.current`. The Chinese
+   * table is fetched on demand (`loadStringsFor`); while it is not in, "zh" gives the English base.
    */
   load(locale: Locale | null | undefined): S {
     const lang = getLang(locale);
-    const strings = lang === 'en' ? shared.en : lang === 'zh' ? shared.zh : shared.base;
+    if (lang === 'zh' && !chineseTextsInstalled())
+      log('load: the Chinese texts are not loaded; English for now');
+    const zh = chineseTextsInstalled() ? shared.zh : shared.base;
+    const strings = lang === 'en' ? shared.en : lang === 'zh' ? zh : shared.base;
     S.current = strings;
     return strings;
   }
@@ -104,8 +108,45 @@ const delegate = new GeneratedLocalizationsDelegate();
  */
 export function resolveDeviceStrings(preferred: readonly string[]): Strings {
   log(`preferred locales: [${preferred.join(', ')}]`);
-  const first = preferred.length > 0 ? parseLocaleTag(preferred[0]) : null;
-  const resolved = delegate.resolution(ENGLISH, false)(first, delegate.supportedLocales);
+  const first = firstLocale(preferred);
+  const resolved = resolveFirst(first);
   log(`locale ${first ? localeToString(first) : 'none'} resolved to ${localeToString(resolved)}`);
   return delegate.load(resolved);
+}
+
+function firstLocale(preferred: readonly string[]): Locale | null {
+  return preferred.length > 0 ? parseLocaleTag(preferred[0]) : null;
+}
+
+function resolveFirst(first: Locale | null): Locale {
+  return delegate.resolution(ENGLISH, false)(first, delegate.supportedLocales);
+}
+
+/** Whether the strings for these preferred locales need the Chinese table. */
+function needsChinese(preferred: readonly string[]): boolean {
+  return getLang(resolveFirst(firstLocale(preferred))) === 'zh';
+}
+
+/** Whether `resolveDeviceStrings(preferred)` can give its texts now, with nothing to fetch. */
+export function stringsReadyFor(preferred: readonly string[]): boolean {
+  return !needsChinese(preferred) || chineseTextsInstalled();
+}
+
+let chineseLoad: Promise<void> | null = null;
+
+/**
+ * Fetches what the strings for these preferred locales need (the Chinese table, once). Never
+ * rejects: a table that cannot be fetched is logged, the texts stay English, and the next call
+ * tries again.
+ */
+export function loadStringsFor(preferred: readonly string[]): Promise<void> {
+  if (stringsReadyFor(preferred)) return Promise.resolve();
+  chineseLoad ??= import('./zh').then(
+    () => undefined,
+    (err: unknown) => {
+      chineseLoad = null;
+      log('the Chinese texts could not be loaded: ' + String(err));
+    },
+  );
+  return chineseLoad;
 }

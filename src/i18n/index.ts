@@ -1,6 +1,5 @@
-export { S, $en, $zh, type TextDirection, type StringsContext } from './strings';
+export { S, $en, isChineseStrings, type TextDirection, type StringsContext } from './strings';
 export { EN_TEXTS, STRING_KEYS, type StringKey, type Strings, type SharedKey } from './texts-en';
-export { ZH_TEXTS } from './texts-zh';
 export { MAKER, MAKER_ADDRESS_LINES, MAKER_CONTACT_LINES } from './maker';
 export {
   canonicalLanguage,
@@ -19,6 +18,8 @@ export {
   _isSupported,
   _resolve,
   resolveDeviceStrings,
+  stringsReadyFor,
+  loadStringsFor,
   type LocaleResolution,
 } from './delegate';
 export {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { $en, $zh, S } from './strings';
+import { $en, S } from './strings';
 import { STRING_KEYS, type SharedKey, type StringKey, type Strings } from './texts-en';
-import { ZH_TEXTS } from './texts-zh';
+import { $zh, ZH_TEXTS } from './zh';
 
 const en = new $en();
 const zh = new $zh();

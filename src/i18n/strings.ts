@@ -1,5 +1,4 @@
-import { EN_TEXTS, type Strings } from './texts-en';
-import { ZH_TEXTS } from './texts-zh';
+import { EN_TEXTS, type SharedKey, type Strings } from './texts-en';
 
 export type TextDirection = 'ltr' | 'rtl';
 
@@ -44,12 +43,34 @@ export class S extends textsClass(EN_TEXTS) {
 /** The English texts: the base unchanged. */
 export class $en extends S {}
 
-/** The Chinese texts; the shared keys (names, About, the empty text) come from the base. */
+/**
+ * The Chinese texts; the shared keys (names, About, the empty text) come from the base. The
+ * Chinese table is fetched only for a device that needs it: the class gets its texts when the
+ * table is in (import `./zh`, which also exports the class); until then it reads English.
+ */
 export class $zh extends S {
   override get textDirection(): TextDirection {
     return 'ltr';
   }
 }
-defineTexts($zh.prototype, ZH_TEXTS);
+
+let chineseInstalled = false;
+
+/** Puts the Chinese table onto `$zh`; a second call changes nothing. */
+export function installChineseTexts(table: Omit<Strings, SharedKey>): void {
+  if (chineseInstalled) return;
+  defineTexts($zh.prototype, table);
+  chineseInstalled = true;
+}
+
+/** Whether the Chinese table is in, so `$zh` reads Chinese. */
+export function chineseTextsInstalled(): boolean {
+  return chineseInstalled;
+}
+
+/** True when `strings` are the Chinese texts. */
+export function isChineseStrings(strings: Strings): boolean {
+  return strings instanceof $zh;
+}
 
 const englishBase = new S();

@@ -1,4 +1,9 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+// The plugin's own web implementation (localStorage, the plugin's key prefix), taken directly:
+// through the plugin object it would be fetched as a file of its own at the first call, one
+// more round trip before the first screen can be shown.
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 
 /** The device's persistent key-value store, as far as the app uses it: integers by key. */
 export interface PreferenceStore {
@@ -68,7 +73,7 @@ export class MemoryPreferenceStore implements PreferenceStore {
  */
 export async function openPreferences(
   timeoutMs = 1500,
-  backend: PreferencesBackend = Preferences,
+  backend: PreferencesBackend = Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb(),
 ): Promise<PreferenceStore | null> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<'timeout'>((resolve) => {

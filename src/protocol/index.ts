@@ -39,4 +39,4 @@ export {
 export { ChairModel } from './chair-model';
 export { RECEIVE_BUFFER_CAP } from './receive-buffer';
 export { ChangeNotifier, type Listener } from './notifier';
-export { log, setLogSink, hex, type LogSink } from './log';
+export { log, setLogSink, consoleSink, logging, hex, type LogSink } from './log';

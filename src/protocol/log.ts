@@ -1,18 +1,13 @@
 /**
  * One-line diagnostics. Each step of the protocol and the link prints one line; nothing here has
- * levels or is part of any interface. Quiet under Vitest and in benchmarks; tests that want to
- * see the lines install their own sink.
+ * levels or is part of any interface. Quiet until a sink is installed: the app's start-up installs
+ * `consoleSink` when diagnostics are wanted, tests that want to see the lines install their own.
  */
 export type LogSink = (line: string) => void;
 
-const consoleSink: LogSink = (line) => console.log(line);
+export const consoleSink: LogSink = (line) => console.log(line);
 
-function startsQuiet(): boolean {
-  const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
-  return Boolean(env && (env.VITEST || env.VARNEL_QUIET));
-}
-
-let sink: LogSink | null = startsQuiet() ? null : consoleSink;
+let sink: LogSink | null = null;
 
 /** Whether lines go anywhere: callers in hot loops skip building them when not. */
 export function logging(): boolean {

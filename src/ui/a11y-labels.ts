@@ -1,4 +1,4 @@
-import { $zh, ZH_TEXTS, type Strings } from '../i18n';
+import { isChineseStrings, type Strings } from '../i18n';
 
 /**
  * Accessible names of the few controls that show a picture and no text, and the shell's own
@@ -34,9 +34,9 @@ const ZH: A11yLabels = {
   webBluetoothSettingNote: '浏览器无法打开蓝牙设置,请在设备的设置中打开蓝牙。',
 };
 
-/** True when `strings` are the Chinese texts (an instance of the Chinese strings, or a copy of them). */
+/** True when `strings` are the Chinese texts. */
 export function isChinese(strings: Strings): boolean {
-  return strings instanceof $zh || strings.connecting === ZH_TEXTS.connecting;
+  return isChineseStrings(strings);
 }
 
 export function a11yLabels(strings: Strings): A11yLabels {

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { bleDialogState, checkBle, type Platform } from '../ble';
 import { ScriptedCentral } from '../ble/scripted-central';
 import { R } from '../catalogue';
-import { $zh } from '../i18n';
+import { $zh } from '../i18n/zh';
 import { linkFixtureHooks, type LinkFixture } from './test-support';
 
 const fixtures = linkFixtureHooks();

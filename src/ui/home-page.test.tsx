@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { R, type UiContext } from '../catalogue';
-import { $zh } from '../i18n';
+import { $zh } from '../i18n/zh';
 import { handleBackForDialogs } from './dialog-host';
 import { HomePage } from './home-page';
 import { emitLifecycle } from './lifecycle';

@@ -2,7 +2,7 @@
 import { fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { R } from '../catalogue';
-import { $zh } from '../i18n';
+import { $zh } from '../i18n/zh';
 import { LeftView } from './left-view';
 import { useNavigator } from './navigator';
 import {

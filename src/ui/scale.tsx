@@ -55,7 +55,11 @@ function readWindowSize(): ScreenSize {
   return { width, height };
 }
 
-/** One resize listener for the whole app, shared by every component that scales. */
+/**
+ * One resize listener for the whole app, shared by every component that scales. The size is read
+ * once and then only when the window reports a resize: reading it costs a forced style and layout
+ * pass whenever the DOM has changed, which during the first render is once per scaled component.
+ */
 const sizeListeners = new Set<(size: ScreenSize) => void>();
 let currentSize: ScreenSize | null = null;
 
@@ -67,22 +71,19 @@ function onWindowResize(): void {
 }
 
 function subscribeSize(listener: (size: ScreenSize) => void): () => void {
-  if (sizeListeners.size === 0 && typeof window !== 'undefined') {
-    window.addEventListener('resize', onWindowResize);
-    window.addEventListener('orientationchange', onWindowResize);
-  }
   sizeListeners.add(listener);
-  return () => {
-    sizeListeners.delete(listener);
-    if (sizeListeners.size === 0 && typeof window !== 'undefined') {
-      window.removeEventListener('resize', onWindowResize);
-      window.removeEventListener('orientationchange', onWindowResize);
-    }
-  };
+  return () => void sizeListeners.delete(listener);
 }
 
+/** The window's size: read at the first call, then kept in step by the resize listener. */
 function windowSize(): ScreenSize {
-  currentSize = readWindowSize();
+  if (!currentSize) {
+    currentSize = readWindowSize();
+    if (typeof window !== 'undefined') {
+      window.addEventListener('resize', onWindowResize);
+      window.addEventListener('orientationchange', onWindowResize);
+    }
+  }
   return currentSize;
 }
 
@@ -96,7 +97,7 @@ export function useScale(): Scale {
   const [zoom, setZoom] = useState(textZoomInForce);
   useEffect(() => {
     if (fixed) return undefined;
-    // The window may have changed between the first render and this effect.
+    // The window may have been resized between the first render and this effect.
     setSize(windowSize());
     return subscribeSize(setSize);
   }, [fixed]);

@@ -2,7 +2,8 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { R } from '../../catalogue';
-import { $zh, type Strings } from '../../i18n';
+import type { Strings } from '../../i18n';
+import { $zh } from '../../i18n/zh';
 import { DialogHost } from '../dialog-host';
 import { createLinkUi } from '../link-ui';
 import { ModelsProvider } from '../models';

@@ -1,0 +1,41 @@
+import type { Plugin } from 'vite';
+
+/**
+ * V8's compile hint for scripts whose functions are nearly all run as soon as they load: with
+ * this comment as its first line, Chromium (and so the Android web view) compiles every function
+ * of the file on a background thread while the file streams in, instead of one by one on the
+ * main thread at each function's first call. Every chunk of the app qualifies: the entry draws
+ * the home screen, the others are whole screens, dialogs or adapters. Other engines see a comment.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+type SourceMapLike = { mappings: string };
+
+/**
+ * Puts the hint on the first line of every chunk, once the chunk is final (minified, with the
+ * build's own first lines in), and moves the chunk's source map down by that one line, in the map
+ * the chunk carries and in the map file beside it, before any later step copies either.
+ */
+export function compileHints(): Plugin {
+  return {
+    name: 'varnel:compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type !== 'chunk' || output.code.startsWith(COMPILE_HINT)) continue;
+          output.code = `${COMPILE_HINT}\n${output.code}`;
+          const map = output.map as SourceMapLike | null;
+          if (map) map.mappings = ';' + map.mappings;
+          const mapFile = bundle[output.fileName + '.map'];
+          if (mapFile?.type === 'asset') {
+            const parsed = JSON.parse(String(mapFile.source)) as SourceMapLike;
+            parsed.mappings = ';' + parsed.mappings;
+            mapFile.source = JSON.stringify(parsed);
+          }
+        }
+      },
+    },
+  };
+}

@@ -1,0 +1,18 @@
+import { DemoCentral } from '../demo/demo-central';
+import { SimulatedChair } from '../demo/simulated-chair';
+import { realTimers, scaledTimers } from '../demo/timers';
+import { createDemoHandle } from './demo-handle';
+import { demoSpeed } from './demo-query';
+
+/**
+ * Demo mode's central: the simulated chair behind the demo central, with the automation handle on
+ * `window.varnelDemo`. Only the chair's own clock runs faster (`speed`); the link keeps its real
+ * pacing. Loaded only in demo mode.
+ */
+export function startDemoCentral(search: string): DemoCentral {
+  const central = new DemoCentral({
+    chair: new SimulatedChair({ timers: scaledTimers(realTimers, demoSpeed(search)) }),
+  });
+  window.varnelDemo = createDemoHandle(central);
+  return central;
+}

@@ -1,0 +1,74 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { useDeviceStrings as UseDeviceStrings } from './device-strings';
+import type { ShellPlatform } from './shell-platform';
+
+// Each test starts from fresh modules, so the Chinese table is not loaded yet and the hook has to
+// fetch it, as on a device's first start.
+let useDeviceStrings: typeof UseDeviceStrings;
+let chineseTextsInstalled: () => boolean;
+
+beforeEach(async () => {
+  vi.resetModules();
+  ({ useDeviceStrings } = await import('./device-strings'));
+  ({ chineseTextsInstalled } = await import('../i18n/strings'));
+});
+
+afterEach(cleanup);
+
+function platformWith(locales: string[]) {
+  let changed: (l: string[]) => void = () => undefined;
+  const platform = {
+    preferredLocales: () => locales,
+    onPreferredLocalesChange: (cb: (l: string[]) => void) => {
+      changed = cb;
+      return () => undefined;
+    },
+  } as unknown as ShellPlatform;
+  return { platform, change: (next: string[]) => act(() => changed(next)) };
+}
+
+function Texts({ platform }: { platform: ShellPlatform }) {
+  const strings = useDeviceStrings(platform);
+  return <p>{strings ? strings.choose_device : 'nothing yet'}</p>;
+}
+
+/** Lets the dynamic import of the Chinese table and the renders after it finish. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await act(() => new Promise((r) => setTimeout(r, 10)));
+}
+
+describe('the device strings, with the Chinese table fetched on demand', () => {
+  it('Chinese device: nothing until the table is in, then Chinese (never English first)', async () => {
+    expect(chineseTextsInstalled()).toBe(false);
+    const { platform } = platformWith(['zh-Hant-TW']);
+    render(<Texts platform={platform} />);
+    expect(screen.getByText('nothing yet')).toBeTruthy();
+    await settle();
+    expect(chineseTextsInstalled()).toBe(true);
+    expect(screen.getByText('选择设备')).toBeTruthy();
+  });
+
+  it('English device: English at once, without the table; a change to Chinese keeps English until it is in', async () => {
+    const { platform, change } = platformWith(['en-US']);
+    render(<Texts platform={platform} />);
+    expect(screen.getByText('Choose Device')).toBeTruthy();
+    expect(chineseTextsInstalled()).toBe(false);
+
+    change(['zh-CN']);
+    expect(screen.getByText('Choose Device')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('选择设备')).toBeTruthy();
+  });
+
+  it('a later change overtakes a language still loading', async () => {
+    const { platform, change } = platformWith(['en-US']);
+    render(<Texts platform={platform} />);
+    change(['zh-TW']);
+    change(['fr-FR']);
+    await settle();
+    expect(chineseTextsInstalled()).toBe(true);
+    expect(screen.getByText('Choose Device')).toBeTruthy();
+  });
+});

@@ -1,0 +1,21 @@
+import { HomePage } from '../ui/home-page';
+import { lazyScreen } from '../ui/lazy-screen';
+import type { Screens } from './my-app';
+
+// The pushed screens are fetched on demand, so the home screen is drawn without their code;
+// `preload` fetches them once the home screen is up, before the user can reach them.
+const manual = lazyScreen('manualPage', () => import('../ui/pages/manual-page').then((m) => m.ManualPage));
+const option = lazyScreen('optionPage', () => import('../ui/pages/option-page').then((m) => m.OptionPage));
+const setting = lazyScreen('settingPage', () =>
+  import('../ui/pages/setting-page').then((m) => m.SettingPage),
+);
+
+export const DEFAULT_SCREENS: Screens = {
+  home: () => <HomePage />,
+  manualPage: () => <manual.Screen />,
+  optionPage: () => <option.Screen />,
+  settingPage: () => <setting.Screen />,
+  preload: () => {
+    for (const screen of [manual, option, setting]) screen.preload().catch(() => undefined);
+  },
+};
