@@ -110,15 +110,36 @@ try {
     await idle.page.waitForFunction(() => window.varnelDemo !== undefined, null, { timeout: 10_000 });
     await connectDemoChair(idle.page);
     await startChair(idle.page);
-    // Let the toast and the transitions end first.
-    await idle.page.waitForTimeout(4_000);
+    // The chooser's 10-second scan, the toast and the transitions end first.
+    await idle.page.waitForFunction(() => !window.varnelDemo!.central.scanning, null, {
+      timeout: 15_000,
+      polling: 500,
+    });
+    await idle.page.waitForTimeout(2_000);
+    // Counts the polls the link writes meanwhile, to show the link kept its pacing.
+    await idle.page.evaluate(() => {
+      const central = window.varnelDemo!.central;
+      const write = central.writeWithoutResponse.bind(central);
+      const counter = { polls: 0 };
+      (window as unknown as { benchPolls: typeof counter }).benchPolls = counter;
+      central.writeWithoutResponse = (c, bytes) => {
+        if (bytes[9] === 0 && bytes[10] === 0) counter.polls++;
+        return write(c, bytes);
+      };
+    });
+    const polls = () =>
+      idle.page.evaluate(() => (window as unknown as { benchPolls: { polls: number } }).benchPolls.polls);
     for (const rate of CPU_RATES) {
       await idle.setCpuRate(rate);
       await idle.page.waitForTimeout(500);
-      idleRuns.set(rate, await idleWindows(idle.cdp, IDLE_WINDOWS, IDLE_WINDOW_MS));
+      const before = await polls();
+      const windows = await idleWindows(idle.cdp, IDLE_WINDOWS, IDLE_WINDOW_MS);
+      const wallS = windows.reduce((sum, w) => sum + w.wallMs, 0) / 1000;
+      idleRuns.set(rate, windows);
+      notes.push(
+        `idle x${rate}: ${(((await polls()) - before) / wallS).toFixed(2)} polls per second written (one every 200 ms is 5)`,
+      );
     }
-    const polls = await idle.page.evaluate(() => window.varnelDemo!.central.chair.commands.length);
-    notes.push(`idle: the chair had accepted ${polls} commands (polls included) by the end`);
     if (idle.errors.length) notes.push('idle page errors: ' + idle.errors.join('; '));
     await idle.context.close();
   }

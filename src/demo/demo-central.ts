@@ -105,6 +105,11 @@ export class DemoCentral implements BleCentral {
     return this._unsubscribeChair !== null;
   }
 
+  /** A scan is running. */
+  get scanning(): boolean {
+    return this._scan !== null;
+  }
+
   dispose(): void {
     this._disposed = true;
     for (const h of this._timersPending) this._timers.clearTimeout(h);

@@ -12,14 +12,18 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 type SourceMapLike = { mappings: string };
 
 /**
- * Puts the hint on the first line of every chunk, once the chunk is final (minified, with the
- * build's own first lines in), and moves the chunk's source map down by that one line, in the map
- * the chunk carries and in the map file beside it, before any later step copies either.
+ * What the build does for a fast start:
+ * - puts the compile hint on the first line of every chunk, once the chunk is final (minified,
+ *   with the build's own first lines in), and moves the chunk's source map down by that one line,
+ *   in the map the chunk carries and in the map file beside it;
+ * - leaves out the module-preload polyfill: the only browsers without module preloading fetch
+ *   the same files a moment later, while every start would pay for the polyfill.
  */
-export function compileHints(): Plugin {
+export function startUp(): Plugin {
   return {
-    name: 'varnel:compile-hints',
+    name: 'varnel:start-up',
     apply: 'build',
+    config: () => ({ build: { modulePreload: { polyfill: false } } }),
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
