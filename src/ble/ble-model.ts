@@ -20,6 +20,11 @@ export type Platform = 'android' | 'ios' | 'web' | 'other';
 /** The data callback: takes every notified value (normally `ChairModel.bleCallback`). */
 export type DataCallback = (value: Uint8Array) => void;
 
+export interface ConnectOptions {
+  /** Hears the attempt's own outcome (see `connect`). */
+  onResult?: (connected: boolean) => void;
+}
+
 export interface BLEModelOptions {
   central: BleCentral;
   chair: ChairModel;
@@ -164,7 +169,11 @@ export class BLEModel extends ChangeNotifier {
 
   // ---- connecting ----
 
-  connect(device: BleDevice, onData: DataCallback): void {
+  /**
+   * `onResult`, when given, hears this attempt's own outcome after its toast: true connected, false
+   * failed. An attempt ended by a later connect or a disconnect never calls it.
+   */
+  connect(device: BleDevice, onData: DataCallback, options: ConnectOptions = {}): void {
     if (this.device) {
       if (this.device.id === device.id && this.deviceState === 'connected') return;
       this.disconnect();
@@ -193,7 +202,7 @@ export class BLEModel extends ChangeNotifier {
           }
           guard('connect', undefined, () =>
             this.central.connect(device, CONNECT_TIMEOUT_MS, (ok) =>
-              this._onConnectResult(attempt, device, ok),
+              this._onConnectResult(attempt, device, ok, options.onResult),
             ),
           );
         },
@@ -209,7 +218,12 @@ export class BLEModel extends ChangeNotifier {
     );
   }
 
-  private _onConnectResult(attempt: number, device: BleDevice, ok: boolean): void {
+  private _onConnectResult(
+    attempt: number,
+    device: BleDevice,
+    ok: boolean,
+    onResult?: (connected: boolean) => void,
+  ): void {
     if (attempt !== this._attempt) {
       // An attempt ended meanwhile (another connect, or a disconnect): its result is no answer to
       // the attempt under way, and its dialog has already gone.
@@ -221,6 +235,7 @@ export class BLEModel extends ChangeNotifier {
     }
     this._closeLoading();
     guard('toast', undefined, () => this.ui.toast(ok ? 'connect_succ' : 'connect_fail'));
+    if (onResult) guard('connect result listener', undefined, () => onResult(ok));
   }
 
   private _onState(device: BleDevice, state: ConnectionState, onData: DataCallback): void {

@@ -5,12 +5,14 @@ import type {
   BleDevice,
   BleService,
   ConnectionState,
+  KnownDeviceLookup,
   ScanResult,
   SettingsOpenResult,
   Subscription,
 } from '../ble/central';
 import { log } from '../protocol';
 import { appPlatform, type AppPlatform } from './app-platform';
+import { KnownDeviceFinder } from './ble-known-device';
 import { bytesView, toServices, viewBytes, writesWithoutResponse } from './ble-services';
 import { ConnectionStates } from './ble-states';
 import { withTimeout } from './ble-timeout';
@@ -28,6 +30,7 @@ const CONNECT_GRACE_MS = 2_000;
 interface WebBluetooth {
   getAvailability?(): Promise<boolean>;
   requestLEScan?: unknown;
+  getDevices?: unknown;
 }
 
 function webBluetooth(): WebBluetooth | undefined {
@@ -56,9 +59,18 @@ export class CapacitorCentral implements BleCentral {
   private readonly _valueListeners = new Map<string, Set<(value: Uint8Array) => void>>();
   private _ready: Promise<void> | null = null;
   private _scanTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _finder: KnownDeviceFinder;
 
   constructor(platform: AppPlatform = appPlatform()) {
     this._platform = platform;
+    this._finder = new KnownDeviceFinder({
+      platform,
+      plugin: BleClient,
+      init: () => this._init(),
+      webHasDevices: () => typeof webBluetooth()?.getDevices === 'function',
+      scanRunning: () => this._scanTimer !== null,
+      callTimeoutMs: CALL_TIMEOUT_MS,
+    });
     if (platform === 'web') {
       this.requestDevice = () => this._requestDevice();
       // The picker must open inside the user's gesture: have the plugin ready before the tap.
@@ -97,6 +109,8 @@ export class CapacitorCentral implements BleCentral {
       throw new Error('this browser lists devices only through its picker');
     }
     await this._init();
+    // A look for a known device holds the plugin's one scan: it ends first.
+    await this._finder.abort();
     if (this._scanTimer) await this._stopScan();
     const options = this._platform === 'web' ? { optionalServices: [...CHAIR_SERVICE_UUIDS] } : {};
     await withTimeout(
@@ -137,6 +151,10 @@ export class CapacitorCentral implements BleCentral {
 
   onConnectionState(device: BleDevice, listener: (state: ConnectionState) => void): Subscription {
     return this._states.subscribe(device.id, listener);
+  }
+
+  findKnownDevice(id: string, timeoutMs: number): Promise<KnownDeviceLookup> {
+    return this._finder.find(id, timeoutMs);
   }
 
   connect(device: BleDevice, timeoutMs: number, onResult: (connected: boolean) => void): void {
