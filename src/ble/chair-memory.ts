@@ -193,15 +193,22 @@ export class ChairMemory extends ChangeNotifier {
 export const chairMemory = new ChairMemory();
 
 /**
- * Keeps the chair of every successful connection: once the link is connected and has its write
- * and notify characteristics, its device is remembered (written only when id or name changed).
+ * Keeps the chair of every successful connection: once a link is connected and has its write and
+ * notify characteristics, its device is remembered, once per link (written only when id or name
+ * changed). A chair forgotten while its link stays up is therefore not taken back by that link.
  * Returns the function that stops it.
  */
 export function rememberConnectedChair(ble: BLEModel, memory: ChairMemory = chairMemory): () => void {
+  let linkKept: BleDevice | null = null;
   const listener = (): void => {
     const device = ble.device;
-    if (!device || ble.deviceState !== 'connected') return;
+    if (!device || ble.deviceState !== 'connected') {
+      linkKept = null;
+      return;
+    }
+    if (linkKept === device) return;
     if (ble.cWrite.length === 0 || ble.cNotify.length === 0) return;
+    linkKept = device;
     const current = memory.current;
     if (current && current.id === device.id && current.name === keptName(device.name ?? '')) return;
     void memory.remember(device);
