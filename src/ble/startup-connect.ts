@@ -1,6 +1,6 @@
 import { log } from '../protocol';
 import type { BleDevice, KnownDeviceLookup } from './central';
-import { chairMemory, type ChairMemory } from './chair-memory';
+import { chairMemory, type ChairMemory, type RememberedChair } from './chair-memory';
 import { bleDialogState, checkBle } from './check-ble';
 import type { LinkContext } from './link-context';
 import { globalTimers, type LinkTimers } from './timers';
@@ -85,7 +85,7 @@ export async function decideStartup(deps: StartupDeps): Promise<StartupPath> {
     return path;
   };
 
-  let remembered;
+  let remembered: RememberedChair | null;
   try {
     remembered = await within(() => deps.memory.read(), MEMORY_READ_TIMEOUT_MS, timers);
   } catch (err) {
