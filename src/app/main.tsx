@@ -4,6 +4,7 @@ import { R } from '../catalogue';
 import { appPlatform } from '../platform/app-platform';
 import { lockPortrait } from '../platform/orientation';
 import { openPreferences, type PreferenceStore } from '../platform/preferences';
+import { registerServiceWorker } from '../platform/service-worker';
 import { ChairModel, log } from '../protocol';
 import { createLinkUi } from '../ui/link-ui';
 import { ModelsProvider } from '../ui/models';
@@ -54,3 +55,5 @@ export async function main(root: HTMLElement | null = document.getElementById('a
 }
 
 main().catch((err: unknown) => console.error('start-up failed', err));
+// The web app's offline worker, once the page has loaded (none in the native shells).
+void registerServiceWorker();
