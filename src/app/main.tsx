@@ -3,6 +3,7 @@ import { BLEModel, type BleCentral } from '../ble';
 import { R } from '../catalogue';
 import { appPlatform } from '../platform/app-platform';
 import { openPreferences, type PreferenceStore } from '../platform/preferences';
+import { registerServiceWorker } from '../platform/service-worker';
 import { ChairModel, log } from '../protocol';
 import { createLinkUi } from '../ui/link-ui';
 import { ModelsProvider } from '../ui/models';
@@ -53,3 +54,5 @@ export async function main(root: HTMLElement | null = document.getElementById('a
 }
 
 main().catch((err: unknown) => console.error('start-up failed', err));
+// The web app's offline worker, once the page has loaded (none in the native shells).
+void registerServiceWorker();
