@@ -14,7 +14,8 @@ type OpenOptions = Parameters<typeof openApp>[1];
 
 /**
  * One browser for the test file and one app session per test, closed after it. A test fails when
- * its page reported an uncaught error or a console error. Returns the opener for the tests.
+ * its page reported an uncaught error, a console error or a Content Security Policy violation.
+ * Returns the opener for the tests.
  */
 export function appSessions(): (opts?: OpenOptions) => Promise<AppSession> {
   let browser: Browser | undefined;
@@ -47,7 +48,12 @@ export const STEP_MS = 5_000;
  */
 export async function openApp(
   browser: Browser,
-  opts: { locale?: string; query?: string; beforeLoad?: (page: Page) => Promise<void> } = {},
+  opts: {
+    locale?: string;
+    query?: string;
+    baseUrl?: string;
+    beforeLoad?: (page: Page) => Promise<void>;
+  } = {},
 ): Promise<AppSession> {
   const session = await phonePage(browser, { locale: opts.locale });
   await opts.beforeLoad?.(session.page);
@@ -58,7 +64,7 @@ export async function openApp(
     }, opts.locale);
   }
   const query = opts.query ?? '?demo';
-  await session.page.goto(appUrl(query));
+  await session.page.goto(appUrl(query, opts.baseUrl));
   // Demo mode loads the simulated chair on its own; its handle appears when it is ready.
   if (query.includes('demo')) {
     await session.page.waitForFunction(() => window.varnelDemo !== undefined, null, { timeout: STEP_MS });

@@ -9,8 +9,8 @@ import {
 } from '../ble';
 import { R } from '../catalogue';
 import { appPlatform } from '../platform/app-platform';
-import { lockPortrait } from '../platform/orientation';
 import { openPreferences, type AppPreferenceStore } from '../platform/preferences';
+import { registerServiceWorker } from '../platform/service-worker';
 import { ChairModel, log } from '../protocol';
 import { createLinkUi } from '../ui/link-ui';
 import { ModelsProvider } from '../ui/models';
@@ -22,7 +22,8 @@ import { MyApp } from './my-app';
  * Start-up, strictly in order: the preference store (never waited for forever: it gives up to
  * null) and the chair memory in it, the one chair model, the one link (which starts its write
  * loop and keeps the chair of every successful connection), the shared-model registry around the
- * root, the portrait lock, then the root is rendered.
+ * root, then the root is rendered. The native shells allow only the two portrait orientations by
+ * their own static settings (the Android activity, the iOS plist).
  */
 export async function main(root: HTMLElement | null = document.getElementById('app')): Promise<void> {
   if (!root) throw new Error('main: no #app element');
@@ -61,8 +62,9 @@ export async function main(root: HTMLElement | null = document.getElementById('a
       <MyApp sp={sp} />
     </ModelsProvider>
   );
-  lockPortrait();
   render(app, root);
 }
 
 main().catch((err: unknown) => console.error('start-up failed', err));
+// The web app's offline worker, once the page has loaded (none in the native shells).
+void registerServiceWorker();

@@ -3,13 +3,13 @@ import { linkTestHooks } from './test-hooks';
 import { ChairModel } from '../protocol';
 import { BLEModel } from './ble-model';
 import { bleDialogState, checkBle } from './check-ble';
-import { RecordingUi } from './recording-ui';
+import { RecordingUi, type DialogKind } from './recording-ui';
 import { ScriptedCentral, characteristic } from './scripted-central';
 
 const { track } = linkTestHooks();
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
-function setup(enabled: boolean | 'reject' = true) {
+function setup(enabled: ScriptedCentral['enabled'] = true) {
   const central = new ScriptedCentral();
   central.enabled = enabled;
   central.setServices('chair-1', [
@@ -24,10 +24,12 @@ function setup(enabled: boolean | 'reject' = true) {
 }
 
 describe('checkBle', () => {
-  it.each<[string, boolean | 'reject', 'chooser' | 'off']>([
+  it.each<[string, ScriptedCentral['enabled'], DialogKind]>([
     ['adapter on, no chair', true, 'chooser'],
     ['adapter off', false, 'off'],
     ['adapter query rejected (taken as off)', 'reject', 'off'],
+    ['Bluetooth permission refused', 'unauthorized', 'permission'],
+    ['no Bluetooth in this browser', 'unsupported', 'unsupported'],
   ])('%s: shows the %s on the caller context and records it', async (_l, enabled, kind) => {
     const { ui, ctx } = setup(enabled);
     checkBle(ctx);

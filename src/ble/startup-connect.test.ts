@@ -39,7 +39,7 @@ function brokenStore(how: 'fail' | 'hang'): ChairMemoryStore & { removed: number
 
 function setup(opts: {
   stored?: Stored;
-  adapter?: boolean | 'reject';
+  adapter?: ScriptedCentral['enabled'];
   lookup?: LookupScript | 'no look';
   connect?: ConnectScript;
 }) {
@@ -157,12 +157,36 @@ describe('the start-up decision', () => {
     [
       'Bluetooth off: the Bluetooth prompt, no look',
       { adapter: false },
-      { path: 'bluetooth-off', dialogs: ['off'], connects: [], toasts: [], stored: STORED, looked: false },
+      { path: 'bluetooth-not-on', dialogs: ['off'], connects: [], toasts: [], stored: STORED, looked: false },
+    ],
+    [
+      'Bluetooth refused the app: the permission prompt, no look',
+      { adapter: 'unauthorized' },
+      {
+        path: 'bluetooth-not-on',
+        dialogs: ['permission'],
+        connects: [],
+        toasts: [],
+        stored: STORED,
+        looked: false,
+      },
+    ],
+    [
+      'no Bluetooth at all: the prompt for that, no look',
+      { adapter: 'unsupported' },
+      {
+        path: 'bluetooth-not-on',
+        dialogs: ['unsupported'],
+        connects: [],
+        toasts: [],
+        stored: STORED,
+        looked: false,
+      },
     ],
     [
       'the adapter query fails: taken as off',
       { adapter: 'reject' },
-      { path: 'bluetooth-off', dialogs: ['off'], connects: [], toasts: [], stored: STORED, looked: false },
+      { path: 'bluetooth-not-on', dialogs: ['off'], connects: [], toasts: [], stored: STORED, looked: false },
     ],
     [
       'the store fails: the chooser, no look',

@@ -20,7 +20,7 @@ export type StartupPath =
   | 'taken-over'
   | 'nothing-remembered'
   | 'store-failed'
-  | 'bluetooth-off'
+  | 'bluetooth-not-on'
   | 'not-found'
   | 'unknown-id'
   | 'cannot-look'
@@ -28,7 +28,7 @@ export type StartupPath =
 
 export interface StartupDeps {
   readonly memory: Pick<ChairMemory, 'read' | 'forget' | 'noteFound'>;
-  /** Whether the adapter is on. */
+  /** Whether Bluetooth is on and the app may use it. */
   adapterOn(): Promise<boolean>;
   /** Looks for the device with `id` for at most `timeoutMs`. */
   findKnown(id: string, timeoutMs: number): Promise<KnownDeviceLookup>;
@@ -73,8 +73,8 @@ function describe(err: unknown): string {
  * What start-up does once the notice is confirmed. With a chair remembered and Bluetooth on, it
  * looks for that chair for at most `KNOWN_CHAIR_LOOKUP_MS` and connects to it directly when it is
  * there; a failed direct connection (which keeps the chair remembered) then opens the chooser.
- * Every other case runs the plain check: nothing remembered, a store that fails, Bluetooth off,
- * the chair not found in time, a platform that cannot look without its picker, a failed look. An
+ * Every other case runs the plain check, which shows what it shows today: nothing remembered, a
+ * store that fails, Bluetooth off (or refused the app, or missing), the chair not found in time, a platform that cannot look without its picker, a failed look. An
  * id the platform does not know is forgotten first.
  */
 export async function decideStartup(deps: StartupDeps): Promise<StartupPath> {
@@ -100,7 +100,7 @@ export async function decideStartup(deps: StartupDeps): Promise<StartupPath> {
   } catch (err) {
     log('start-up: adapter query failed, taking Bluetooth as off: ' + describe(err));
   }
-  if (!on) return plain('bluetooth-off');
+  if (!on) return plain('bluetooth-not-on');
 
   let lookup: KnownDeviceLookup;
   try {
@@ -155,7 +155,7 @@ export function connectAtStartup(
   const central = ble.central;
   return decideStartup({
     memory,
-    adapterOn: () => central.isEnabled(),
+    adapterOn: async () => (await central.adapterState()) === 'on',
     findKnown: (id, timeoutMs) =>
       central.findKnownDevice
         ? central.findKnownDevice(id, timeoutMs)
