@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { linkTestHooks } from '../ble/test-hooks';
+import { linkTestHooks } from '../testing/link-rig';
 import { BLEModel, type ScanResult } from '../ble';
-import { RecordingUi } from '../ble/recording-ui';
-import { characteristic, ScriptedCentral } from '../ble/scripted-central';
+import { RecordingUi } from '../testing/recording-ui';
+import { characteristic, ScriptedCentral } from '../testing/scripted-central';
 import { ChairModel } from '../protocol';
 import { LifecycleBus } from '../ui/lifecycle';
 import { createRootLifecycleHandler } from './lifecycle-handler';

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { linkTestHooks } from './test-hooks';
+import { linkTestHooks } from '../testing/link-rig';
 import { ChairModel, buildStatusFrame, encodeStatusPayload } from '../protocol';
 import { BLEModel, type Platform } from './ble-model';
 import type { BleService, DeviceType, ScanResult } from './central';
 import { bleDialogState } from './check-ble';
-import { RecordingUi } from './recording-ui';
-import { ScriptedCentral, ScriptedWebCentral, characteristic } from './scripted-central';
+import { RecordingUi } from '../testing/recording-ui';
+import { ScriptedCentral, ScriptedWebCentral, characteristic } from '../testing/scripted-central';
 
 const CHAIR: ScanResult = { id: 'chair-1', name: 'Varnel 4D', type: 'dual' };
 const OTHER: ScanResult = { id: 'chair-2', name: 'Varnel 4D', type: 'dual' };

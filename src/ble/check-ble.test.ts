@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { linkTestHooks } from './test-hooks';
+import { linkTestHooks } from '../testing/link-rig';
 import { ChairModel } from '../protocol';
 import { BLEModel } from './ble-model';
 import { bleDialogState, checkBle } from './check-ble';
-import { RecordingUi } from './recording-ui';
-import { ScriptedCentral, characteristic } from './scripted-central';
+import { RecordingUi } from '../testing/recording-ui';
+import { ScriptedCentral, characteristic } from '../testing/scripted-central';
 
 const { track } = linkTestHooks();
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { linkTestHooks } from './test-hooks';
+import { linkTestHooks } from '../testing/link-rig';
 import { ChairModel, commandsForCode, getHex, setLogSink, type Frame } from '../protocol';
 import { BLEModel } from './ble-model';
 import type { ScanResult } from './central';
-import { RecordingUi } from './recording-ui';
-import { ScriptedCentral, characteristic } from './scripted-central';
+import { RecordingUi } from '../testing/recording-ui';
+import { ScriptedCentral, characteristic } from '../testing/scripted-central';
 
 const CHAIR: ScanResult = { id: 'chair-1', name: 'Varnel 4D', type: 'dual' };
 

@@ -13,7 +13,7 @@ import {
   ZH,
   type ChairState,
   type TestContext,
-} from './test-support';
+} from '../testing/catalogue-rig';
 
 beforeAll(() => R.init());
 

@@ -2,10 +2,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { bleDialogState, checkBle, type ScanResult } from '../ble';
-import { characteristic, ScriptedCentral, ScriptedWebCentral } from '../ble/scripted-central';
+import { characteristic, ScriptedCentral, ScriptedWebCentral } from '../testing/scripted-central';
 import { _buildTitle } from './bluetooth-list';
 import { isDialogOpen } from './dialog-host';
-import { linkFixtureHooks, type LinkFixture } from './test-support';
+import { linkFixtureHooks, type LinkFixture } from '../testing/link-fixture';
 
 const fixtures = linkFixtureHooks();
 let fixture: LinkFixture | null = null;

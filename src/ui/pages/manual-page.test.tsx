@@ -2,8 +2,8 @@
 import { fireEvent } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { R } from '../../catalogue';
-import { Rig, afterEachView, beforeEachView, css } from '../views-test-kit';
-import { openScreen, page, reopen } from './pages-test-kit';
+import { Rig, afterEachView, beforeEachView, css } from '../../testing/view-rig';
+import { openScreen, page, reopen } from '../../testing/screens';
 
 beforeEach(beforeEachView);
 afterEach(afterEachView);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { sequence } from '../protocol';
-import type { BLEModel } from './ble-model';
-import { bleDialogState } from './check-ble';
+import type { BLEModel } from '../ble/ble-model';
+import { bleDialogState } from '../ble/check-ble';
 
 /**
  * Test support for link tests: before each test fake timers (starting at `now` when given), the

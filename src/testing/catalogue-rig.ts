@@ -16,7 +16,7 @@ import {
   type NamedLevel,
   type StatusFieldName,
 } from '../protocol';
-import type { UiContext } from './context';
+import type { UiContext } from '../catalogue/context';
 
 export const EN: Strings = new $en();
 export const ZH: Strings = new $zh();

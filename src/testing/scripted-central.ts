@@ -7,7 +7,7 @@ import type {
   ScanResult,
   SettingsOpenResult,
   Subscription,
-} from './central';
+} from '../ble/central';
 
 /**
  * A central whose every answer a test scripts: adapter state, scan results, connection

@@ -3,13 +3,13 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import type { ComponentChildren } from 'preact';
 import { BLEModel, bleDialogState, type Platform } from '../ble';
 import { R } from '../catalogue';
-import { ScriptedCentral } from '../ble/scripted-central';
+import { ScriptedCentral } from './scripted-central';
 import { $en, type Strings } from '../i18n';
 import { ChairModel } from '../protocol';
-import { closeAllDialogs, DialogHost } from './dialog-host';
-import { createLinkUi } from './link-ui';
-import { ModelsProvider } from './models';
-import { clearToasts, ToastHost } from './toast';
+import { closeAllDialogs, DialogHost } from '../ui/dialog-host';
+import { createLinkUi } from '../ui/link-ui';
+import { ModelsProvider } from '../ui/models';
+import { clearToasts, ToastHost } from '../ui/toast';
 
 /** A real link over a scripted central, with the app's own dialogs and toasts, for component tests. */
 export function linkFixture(

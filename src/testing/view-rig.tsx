@@ -7,10 +7,10 @@ import type { ComponentChild } from 'preact';
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { vi } from 'vitest';
 import { BLEModel, bleDialogState } from '../ble';
-import { RecordingUi } from '../ble/recording-ui';
-import { ScriptedCentral, characteristic } from '../ble/scripted-central';
+import { RecordingUi } from './recording-ui';
+import { ScriptedCentral, characteristic } from './scripted-central';
 import { R } from '../catalogue';
-import { decodeCommand } from '../catalogue/test-support';
+import { decodeCommand } from './catalogue-rig';
 import { $en, type Strings } from '../i18n';
 import {
   ChairModel,
@@ -22,14 +22,14 @@ import {
   sequence,
   type StatusFieldName,
 } from '../protocol';
-import { DialogHost, closeAllDialogs } from './dialog-host';
-import { resetStartupNotice } from './home-page';
-import { ModelsProvider } from './models';
-import { Navigator } from './navigator';
-import { ManualPage } from './pages/manual-page';
-import { OptionPage } from './pages/option-page';
-import { SettingPage } from './pages/setting-page';
-import { ScaleProvider } from './scale';
+import { DialogHost, closeAllDialogs } from '../ui/dialog-host';
+import { resetStartupNotice } from '../ui/home-page';
+import { ModelsProvider } from '../ui/models';
+import { Navigator } from '../ui/navigator';
+import { ManualPage } from '../ui/pages/manual-page';
+import { OptionPage } from '../ui/pages/option-page';
+import { SettingPage } from '../ui/pages/setting-page';
+import { ScaleProvider } from '../ui/scale';
 
 export const EN: Strings = new $en();
 

@@ -1,8 +1,8 @@
 /** Opening the sub-screens the way the user does: from a home screen, through the navigator. */
 import { act, fireEvent, screen, within } from '@testing-library/preact';
-import type { Strings } from '../../i18n';
-import { useNavigator, type RouteName } from '../navigator';
-import { EN, advance, renderApp, type Rig } from '../views-test-kit';
+import type { Strings } from '../i18n';
+import { useNavigator, type RouteName } from '../ui/navigator';
+import { EN, advance, renderApp, type Rig } from './view-rig';
 
 /** A home screen that only offers the way to each route. */
 function Launcher() {

@@ -1,13 +1,13 @@
 import { vi } from 'vitest';
 import { DEMO_DEVICE, DemoCentral } from '../demo/demo-central';
 import { ChairModel, lookupCommand, sequence, setLogSink, type Frame, type LogSink } from '../protocol';
-import { BLEModel, NOTIFY_CHECK_MS, POWER_ON_DELAY_MS, WRITE_TICK_MS } from './ble-model';
-import type { BleCharacteristic, BleDevice, ConnectionState, Subscription } from './central';
-import { bleDialogState } from './check-ble';
-import type { LinkContext } from './link-context';
+import { BLEModel, NOTIFY_CHECK_MS, POWER_ON_DELAY_MS, WRITE_TICK_MS } from '../ble/ble-model';
+import type { BleCharacteristic, BleDevice, ConnectionState, Subscription } from '../ble/central';
+import { bleDialogState } from '../ble/check-ble';
+import type { LinkContext } from '../ble/link-context';
 import { RecordingUi } from './recording-ui';
-import type { LinkTimers } from './timers';
-import type { DialogCallbacks, LinkToastKey } from './ui-port';
+import type { LinkTimers } from '../ble/timers';
+import type { DialogCallbacks, LinkToastKey } from '../ble/ui-port';
 
 /** A frame held back by the power-on rule; `gone` once the link it was tapped on has ended. */
 type Held = { bytes: number[]; due: number; gone: boolean };
