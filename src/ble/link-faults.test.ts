@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ConnectBehaviour, NotifyFailure } from '../demo/demo-central';
 import { COMMAND_TABLE, getHex, sequence } from '../protocol';
 import { checkBle, bleDialogState } from './check-ble';
-import { LinkHarness, codeOf } from '../testing/link-faults-harness';
+import { codeOf } from '../testing/frames';
+import { LinkHarness } from '../testing/link-faults-harness';
 
 /**
  * Random runs of what users, the app and the chair do to the link, over fake time. After every

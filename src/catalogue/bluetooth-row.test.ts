@@ -6,7 +6,8 @@ import { ScriptedCentral, characteristic } from '../testing/scripted-central';
 import { ChairModel, buildStatusFrame, encodeStatusPayload } from '../protocol';
 import type { UiContext } from './context';
 import { R } from './R';
-import { EN, carries, decodeCommand } from '../testing/catalogue-rig';
+import { EN, carries } from '../testing/catalogue-rig';
+import { decodeCommand } from '../testing/frames';
 
 const CHAIR: ScanResult = { id: 'chair-1', name: 'Varnel 4D', type: 'dual' };
 const SERVICES: BleService[] = [

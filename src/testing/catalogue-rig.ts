@@ -1,22 +1,20 @@
 /**
  * Fixtures for the catalogue's tests: a chair model brought to a state by a real status frame,
- * a link that records what reaches `write`, and a decoder from a written frame back to the
- * (command, level) pairs of the command table.
+ * and a link that records what reaches `write` (decoded by the frame oracle in ./frames).
  */
 import type { BLEModel } from '../ble';
 import type { ConfirmKeys, LinkUiPort } from '../ble/ui-port';
 import { $en, $zh, type Strings } from '../i18n';
 import {
   ChairModel,
-  CrcUtil,
   buildStatusFrame,
-  commandsForCode,
   encodeStatusPayload,
   type Frame,
   type NamedLevel,
   type StatusFieldName,
 } from '../protocol';
 import type { UiContext } from '../catalogue/context';
+import { decodeCommand } from './frames';
 
 export const EN: Strings = new $en();
 export const ZH: Strings = new $zh();
@@ -78,18 +76,6 @@ export function contextFor(
   link = new RecordingLink(),
 ): TestContext {
   return { chair, strings, ble: link as unknown as BLEModel, link };
-}
-
-/**
- * Every (command, level) pair that the command frame stands for. Throws when the bytes are not
- * a well-formed 13-byte command frame, so a broken frame never passes as some command.
- */
-export function decodeCommand(frame: Frame): NamedLevel[] {
-  if (frame.length !== 13 || frame[0] !== 0x55 || frame[1] !== 0xaa || !CrcUtil.isPassCRC(frame)) {
-    throw new Error('not a command frame: ' + frame.join(' '));
-  }
-  // bytes 9-10: command code, low byte first
-  return [...commandsForCode(frame[9] | (frame[10] << 8))];
 }
 
 /** Whether `pairs` contains the pair (name, level). */

@@ -5,44 +5,13 @@ import { BLEModel, NOTIFY_CHECK_MS, POWER_ON_DELAY_MS, WRITE_TICK_MS } from '../
 import type { BleCharacteristic, BleDevice, ConnectionState, Subscription } from '../ble/central';
 import { bleDialogState } from '../ble/check-ble';
 import type { LinkContext } from '../ble/link-context';
+import { codeOf, commandFrame, commandFrameFault } from './frames';
 import { RecordingUi } from './recording-ui';
 import type { LinkTimers } from '../ble/timers';
 import type { DialogCallbacks, LinkToastKey } from '../ble/ui-port';
 
 /** A frame held back by the power-on rule; `gone` once the link it was tapped on has ended. */
 type Held = { bytes: number[]; due: number; gone: boolean };
-
-/** CRC-16/CCITT-FALSE computed bit by bit: an oracle apart from the table-driven one under test. */
-function crc16(bytes: readonly number[]): number {
-  let crc = 0xffff;
-  for (const b of bytes) {
-    crc ^= b << 8;
-    for (let i = 0; i < 8; i++) crc = crc & 0x8000 ? ((crc << 1) ^ 0x1021) & 0xffff : (crc << 1) & 0xffff;
-  }
-  return crc;
-}
-
-/** The command frame the app must write for `code` with sequence number `seq`. */
-function commandFrame(seq: number, code: number): number[] {
-  const body = [0x55, 0xaa, 0x01, 0x0e, seq & 0xff, 0x05, 0x02, 0x02, 0x00, code & 0xff, code >> 8];
-  const crc = crc16(body);
-  return [...body, crc & 0xff, crc >> 8];
-}
-
-/** What is wrong with `bytes` as a command frame, or null. */
-function commandFrameFault(bytes: readonly number[]): string | null {
-  if (bytes.length !== 13) return `length ${bytes.length}, expected 13`;
-  const head = [0x55, 0xaa, 0x01, 0x0e];
-  for (let i = 0; i < head.length; i++)
-    if (bytes[i] !== head[i]) return `byte ${i} is ${hexByte(bytes[i])}, expected ${hexByte(head[i])}`;
-  if (bytes[5] !== 0x05 || bytes[6] !== 0x02) return 'type is not 05 02';
-  if (bytes[7] !== 0x02 || bytes[8] !== 0x00) return 'length field is not 2';
-  const crc = crc16(bytes.slice(0, 11));
-  if (bytes[11] !== (crc & 0xff) || bytes[12] !== crc >> 8) return 'bad CRC';
-  return null;
-}
-
-export const codeOf = (bytes: readonly number[]): number => bytes[9] | (bytes[10] << 8);
 
 const hexByte = (b: number | undefined): string =>
   b === undefined ? 'none' : '0x' + b.toString(16).toUpperCase().padStart(2, '0');
@@ -219,7 +188,7 @@ export class LinkHarness {
     if (powerRule) {
       const code = lookupCommand('PowerSwitch', 1);
       if (code.kind !== 'code') throw new Error('PowerSwitch 1 is missing from the table');
-      this.expected.push(commandFrame(powerSeq, code.code));
+      this.expected.push(commandFrame(code.code, powerSeq));
       this.held.push({ bytes, due: Date.now() + POWER_ON_DELAY_MS, gone: false });
     } else {
       this.expected.push(bytes);

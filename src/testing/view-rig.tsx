@@ -10,7 +10,7 @@ import { BLEModel, bleDialogState } from '../ble';
 import { RecordingUi } from './recording-ui';
 import { ScriptedCentral, characteristic } from './scripted-central';
 import { R } from '../catalogue';
-import { decodeCommand } from './catalogue-rig';
+import { decodeCommand } from './frames';
 import { $en, type Strings } from '../i18n';
 import {
   ChairModel,
