@@ -5,7 +5,7 @@ import { bleDialogState, checkBle, type ScanResult } from '../ble';
 import { characteristic, ScriptedCentral, ScriptedWebCentral } from '../testing/scripted-central';
 import { _buildTitle } from './bluetooth-list';
 import { isDialogOpen } from './dialog-host';
-import { linkFixtureHooks, type LinkFixture } from '../testing/link-fixture';
+import { linkFixtureHooks, type LinkFixture } from '../testing/view-rig';
 
 const fixtures = linkFixtureHooks();
 let fixture: LinkFixture | null = null;

@@ -5,7 +5,7 @@ import { bleDialogState, checkBle, type Platform } from '../ble';
 import { ScriptedCentral } from '../testing/scripted-central';
 import { R } from '../catalogue';
 import { $zh } from '../i18n';
-import { linkFixtureHooks, type LinkFixture } from '../testing/link-fixture';
+import { linkFixtureHooks, type LinkFixture } from '../testing/view-rig';
 
 const fixtures = linkFixtureHooks();
 let fixture: LinkFixture | null = null;

@@ -2,8 +2,7 @@
 import { fireEvent } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { R } from '../../catalogue';
-import { Rig, afterEachView, beforeEachView, css } from '../../testing/view-rig';
-import { openScreen, page, reopen } from '../../testing/screens';
+import { Rig, afterEachView, beforeEachView, css, openScreen, page, reopen } from '../../testing/view-rig';
 
 beforeEach(beforeEachView);
 afterEach(afterEachView);

@@ -8,8 +8,18 @@ import { createLinkUi } from '../link-ui';
 import { ModelsProvider } from '../models';
 import { Navigator } from '../navigator';
 import { ScaleProvider } from '../scale';
-import { EN, Rig, advance, afterEachView, beforeEachView, css } from '../../testing/view-rig';
-import { openScreen, page, reopen } from '../../testing/screens';
+import {
+  EN,
+  Rig,
+  advance,
+  afterEachView,
+  beforeEachView,
+  css,
+  openScreen,
+  page,
+  reopen,
+} from '../../testing/view-rig';
+
 import { SettingPage } from './setting-page';
 
 beforeEach(beforeEachView);
