@@ -6,7 +6,6 @@ export {
   init,
   catalogue,
   refreshStoredLanguage,
-  AIRBAG_ZONE_FLAGS,
   _kneadWidthParamListItem,
   _partialParamListItem,
   _kneadSpeedParamListItem,

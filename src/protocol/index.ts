@@ -36,6 +36,15 @@ export {
   type StatusValues,
   type StatusFieldSpec,
 } from './status-layout';
+export {
+  CHAIR_STATE,
+  NO_PROGRAM,
+  ALL_AIR_LEVEL,
+  ALL_AIR_PROGRAM,
+  AIRBAG_ZONE_FLAGS,
+  type ChairStateValue,
+  type AirBagZoneFlag,
+} from './chair-values';
 export { ChairModel } from './chair-model';
 export { RECEIVE_BUFFER_CAP } from './receive-buffer';
 export { ChangeNotifier, type Listener } from './notifier';

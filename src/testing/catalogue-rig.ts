@@ -7,6 +7,7 @@ import type { ConfirmKeys, LinkUiPort } from '../ble/ui-port';
 import { $en, $zh, type Strings } from '../i18n';
 import {
   ChairModel,
+  NO_PROGRAM,
   buildStatusFrame,
   encodeStatusPayload,
   type Frame,
@@ -22,12 +23,12 @@ export const ZH: Strings = new $zh();
 export type ChairState = Partial<Record<StatusFieldName, number>>;
 
 /**
- * A chair model after one status frame carrying `state`. `program` defaults to 254 (no program)
- * because an absent field reads 0. `null` gives the model as it is before any status frame.
+ * A chair model after one status frame carrying `state`. `program` defaults to NO_PROGRAM because
+ * an absent field reads 0. `null` gives the model as it is before any status frame.
  */
 export function chairAt(state: ChairState | null): ChairModel {
   const chair = new ChairModel();
-  if (state) chair.bleCallback(buildStatusFrame(encodeStatusPayload({ program: 254, ...state })));
+  if (state) chair.bleCallback(buildStatusFrame(encodeStatusPayload({ program: NO_PROGRAM, ...state })));
   return chair;
 }
 

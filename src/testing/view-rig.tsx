@@ -12,6 +12,8 @@ import { bleDialogState, type BLEModel, type LinkUiPort, type Platform } from '.
 import { R, type UiContext } from '../catalogue';
 import { $en, type Strings } from '../i18n';
 import {
+  CHAIR_STATE,
+  NO_PROGRAM,
   POLL_CODE,
   buildStatusFrame,
   commandsForCode,
@@ -48,9 +50,9 @@ export type ChairStatus = Partial<Record<StatusFieldName, number>>;
 
 /**
  * What every fed status frame carries unless the case says otherwise: the chair is on and waiting,
- * no program runs (254; an absent field would read 0, which is program 0).
+ * no program runs (an absent field would read 0, which is program 0).
  */
-export const ON_AND_WAITING: ChairStatus = { power: 1, chairState: 2, program: 254 };
+export const ON_AND_WAITING: ChairStatus = { power: 1, chairState: CHAIR_STATE.Waiting, program: NO_PROGRAM };
 
 /**
  * How `sent()` reports the frame of (name, level). Some commands share a code (the stop levels of
