@@ -1,4 +1,3 @@
-import { log } from '../protocol';
 import type { LinkContext } from './link-context';
 import type { DialogCallbacks, DialogHandle } from './ui-port';
 
@@ -14,7 +13,7 @@ export const bleDialogState = {
 /**
  * Asks the adapter whether Bluetooth is on, then shows the Bluetooth-off prompt (off), the device
  * chooser (on, no chair connected) or nothing (connected, or a dialog of the check already open).
- * Returns at once; a rejected adapter query counts as off.
+ * Returns at once; a rejected adapter query counts as off. Errors go to the link's fault listener.
  */
 export function checkBle(context: LinkContext): void {
   const ble = context.ble;
@@ -27,8 +26,9 @@ export function checkBle(context: LinkContext): void {
   query
     .then(
       (on) => on === true,
-      (err: unknown) => {
-        log('checkBle: adapter query failed, taking Bluetooth as off: ' + String(err));
+      (error: unknown) => {
+        // Taken as off: the prompt leads to the settings, where the user sees the truth.
+        ble.reportFault({ site: 'adapter query', error });
         return false;
       },
     )
@@ -36,7 +36,7 @@ export function checkBle(context: LinkContext): void {
       if (on && ble.deviceState === 'connected') return;
       showOnce(context, on ? 'chooser' : 'off');
     })
-    .catch((err: unknown) => log('checkBle: ' + String(err)));
+    .catch((error: unknown) => ble.reportFault({ site: 'checkBle', error }));
 }
 
 function showOnce(context: LinkContext, which: 'chooser' | 'off'): void {
@@ -59,8 +59,8 @@ function showOnce(context: LinkContext, which: 'chooser' | 'off'): void {
   try {
     if (which === 'chooser') ui.showDeviceChooser(context, callbacks);
     else ui.showBluetoothOff(context, callbacks);
-  } catch (err) {
-    log('checkBle: could not show the dialog: ' + String(err));
+  } catch (error) {
+    context.ble.reportFault({ site: 'showing a Bluetooth dialog', error });
     bleDialogState.dialogShowing = false;
     bleDialogState.dialogContext = null;
   }

@@ -241,7 +241,6 @@ async function withHarness(body: (h: LinkHarness) => Promise<void>): Promise<voi
   } finally {
     h.ble.dispose();
     h.central.dispose();
-    h.restoreLog();
     vi.useRealTimers();
   }
 }
@@ -348,6 +347,27 @@ describe('shrunk runs', () => {
       await h.advance(250);
       h.ble.dispose();
       expect(h.timers.pending.size).toBe(0);
+    });
+  });
+});
+
+describe('the watching of reported faults', () => {
+  it('a fault the link reports where the runs never lead fails the run', async () => {
+    await withHarness(async (h) => {
+      h.ui.toast = () => {
+        throw new Error('no toast');
+      };
+      for (const a of CONNECT_FIRST) await perform(h, a);
+      expect(h.faults).toEqual([expect.stringMatching(/fault reported: toast failed: no toast$/)]);
+    });
+  });
+
+  it('a fault the runs lead to (a failing notification set-up) is no broken rule', async () => {
+    await withHarness(async (h) => {
+      h.central.failNotifySetup(1, 'reject');
+      for (const a of CONNECT_FIRST) await perform(h, a);
+      expect(h.ble.notifySubscribed).toBe(true);
+      expect(h.faults).toEqual([]);
     });
   });
 });

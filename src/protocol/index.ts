@@ -45,7 +45,8 @@ export {
   type ChairStateValue,
   type AirBagZoneFlag,
 } from './chair-values';
-export { ChairModel } from './chair-model';
+export { ChairModel, type ChairFaultSite, type ChairModelOptions } from './chair-model';
 export { RECEIVE_BUFFER_CAP } from './receive-buffer';
 export { ChangeNotifier, type Listener } from './notifier';
 export { log, setLogSink, hex, type LogSink } from './log';
+export { describeError, logFault, reportTo, type Fault, type FaultListener } from './faults';

@@ -2,7 +2,7 @@
  * Fixtures for the catalogue's tests: a chair model brought to a state by a real status frame,
  * and a link that records what reaches `write` (decoded by the frame oracle in ./frames).
  */
-import type { BLEModel } from '../ble';
+import type { BLEModel, LinkFault } from '../ble';
 import type { ConfirmKeys, LinkUiPort } from '../ble/ui-port';
 import { $en, $zh, type Strings } from '../i18n';
 import {
@@ -44,6 +44,8 @@ export class RecordingLink {
   readonly confirms: ConfirmKeys[] = [];
   disconnects = 0;
   answer = true;
+  /** Faults reported to the link, as the real one's `onFault` would get them. */
+  readonly faults: LinkFault[] = [];
   readonly ui = {
     confirm: async (_context: unknown, keys: ConfirmKeys): Promise<boolean> => {
       this.confirms.push(keys);
@@ -59,6 +61,10 @@ export class RecordingLink {
   disconnect(): void {
     this.disconnects++;
     this.deviceState = 'disconnected';
+  }
+
+  reportFault(fault: LinkFault): void {
+    this.faults.push(fault);
   }
 
   /** The (command, level) pairs of every frame written, in order. */

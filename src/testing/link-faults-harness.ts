@@ -1,9 +1,18 @@
 import { vi } from 'vitest';
 import { DEMO_DEVICE, DemoCentral } from '../demo/demo-central';
-import { ChairModel, lookupCommand, sequence, setLogSink, type Frame, type LogSink } from '../protocol';
+import {
+  ChairModel,
+  describeError,
+  lookupCommand,
+  sequence,
+  type ChairFaultSite,
+  type Fault,
+  type Frame,
+} from '../protocol';
 import { BLEModel, NOTIFY_CHECK_MS, POWER_ON_DELAY_MS, WRITE_TICK_MS } from '../ble/ble-model';
 import type { BleCharacteristic, BleDevice, ConnectionState, Subscription } from '../ble/central';
 import { bleDialogState } from '../ble/check-ble';
+import type { LinkFaultSite } from '../ble/faults';
 import type { LinkContext } from '../ble/link-context';
 import { codeOf, commandFrame, commandFrameFault } from './frames';
 import { RecordingUi } from './recording-ui';
@@ -19,19 +28,41 @@ const hexFrame = (bytes: readonly number[]): string => bytes.map((b) => hexByte(
 const sameBytes = (a: readonly number[], b: readonly number[]): boolean =>
   a.length === b.length && a.every((x, i) => x === b[i]);
 
-/** Log lines that only a swallowed programming error or a broken rule produces. */
-const UNEXPECTED_LOG = [
-  /^write loop: /,
-  /^timer: /,
-  /^write failed/,
-  /^data callback failed/,
-  /^discoverServices failed/,
-  /^subscribing to .* failed/,
-  /^(showConnecting|connect|toast|state subscription|closing the chooser|closing the connecting dialog) failed/,
-  /^(cancelling a value subscription|cancelling the state subscription|checkBle) failed/,
-  /^checkBle: /,
-  /^bleCallback: dropped/,
-];
+/**
+ * Every site where the link and the chair model catch an error, and whether the runs may meet it:
+ * `true` where only a swallowed programming error or a broken rule gets there, `false` where the
+ * runs' own faults lead (a scan with Bluetooth off, a failing notification set-up, a disconnect
+ * of a link that has gone). A site added to the models must be sorted in here before this
+ * compiles, so no fault goes unwatched.
+ */
+const UNEXPECTED_FAULTS: Readonly<Record<LinkFaultSite | ChairFaultSite, boolean>> = {
+  'scanning-state subscription': true,
+  scan: false,
+  requestDevice: false,
+  openBluetoothSettings: false,
+  showConnecting: true,
+  'closing a stale connecting dialog': true,
+  connect: true,
+  disconnect: false,
+  toast: true,
+  'state subscription': true,
+  discoverServices: true,
+  'closing the chooser': true,
+  setNotifyValue: false,
+  'data callback': true,
+  subscribe: true,
+  'notify off': false,
+  'cancelling a value subscription': true,
+  'cancelling the state subscription': true,
+  'closing the connecting dialog': true,
+  checkBle: true,
+  'adapter query': true,
+  'showing a Bluetooth dialog': true,
+  'write loop': true,
+  write: true,
+  timer: true,
+  bleCallback: true,
+};
 
 /** The link's timers, counted: loops asleep between ticks, and the power-on rule's held frames. */
 class WatchedTimers implements LinkTimers {
@@ -106,7 +137,8 @@ class WatchedUi extends RecordingUi {
 
 /**
  * A link over the demo chair, watched from every side: the timers the link runs on, the central's
- * writes and subscriptions, the dialogs and toasts, and the log. Every broken rule is recorded in
+ * writes and subscriptions, the dialogs and toasts, and the faults the link and the chair model
+ * report. Every broken rule is recorded in
  * `faults` (hooks never throw into the code under watch); `check()` adds the rules that must
  * hold between any two steps.
  *
@@ -120,7 +152,7 @@ class WatchedUi extends RecordingUi {
 export class LinkHarness {
   readonly faults: string[] = [];
   readonly central = new DemoCentral();
-  readonly chair = new ChairModel();
+  readonly chair = new ChairModel({ onFault: (f) => this.onFault(f) });
   readonly ui: WatchedUi;
   readonly timers: WatchedTimers;
   readonly ble: BLEModel;
@@ -142,15 +174,11 @@ export class LinkHarness {
 
   private pausedSince: number | null = null;
   private disposed = false;
-  private readonly prevSink: LogSink | null;
 
   constructor() {
     this.ui = new WatchedUi(this);
     this.timers = new WatchedTimers(this);
     this.watchCentral();
-    this.prevSink = setLogSink((line) => {
-      if (UNEXPECTED_LOG.some((re) => re.test(line))) this.fault('log: ' + line);
-    });
     this.ble = new BLEModel({
       central: this.central,
       chair: this.chair,
@@ -158,6 +186,7 @@ export class LinkHarness {
       platform: 'android',
       getContext: () => 'home',
       timers: this.timers,
+      onFault: (f) => this.onFault(f),
     });
     this.ctx = { ble: this.ble, chair: this.chair };
     const disconnect = this.ble.disconnect.bind(this.ble);
@@ -172,6 +201,13 @@ export class LinkHarness {
 
   fault(message: string): void {
     this.faults.push(`${Date.now()} ms: ${message}`);
+  }
+
+  /** A fault reported by the link or the chair model: a broken rule unless the runs lead there. */
+  private onFault(f: Fault<LinkFaultSite | ChairFaultSite>): void {
+    if (!UNEXPECTED_FAULTS[f.site]) return;
+    const what = f.detail === undefined ? f.site : `${f.site} (${f.detail})`;
+    this.fault(`fault reported: ${what} failed: ${describeError(f.error)}`);
   }
 
   // ---- what the user and the app do ----
@@ -356,11 +392,6 @@ export class LinkHarness {
     await vi.advanceTimersByTimeAsync(WRITE_TICK_MS);
     if (this.ble.writeThreadRunning) this.fault('the write loop runs on after dispose');
     if (vi.getTimerCount() > 0) this.fault(`${vi.getTimerCount()} timer(s) pending after dispose`);
-    this.restoreLog();
-  }
-
-  restoreLog(): void {
-    setLogSink(this.prevSink);
   }
 
   // ---- watching the central ----

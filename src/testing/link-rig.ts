@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { ChairModel, sequence } from '../protocol';
-import { BLEModel, type Platform } from '../ble/ble-model';
+import { BLEModel, type BLEModelOptions, type Platform } from '../ble/ble-model';
 import type { BleService, ScanResult } from '../ble/central';
 import { bleDialogState } from '../ble/check-ble';
 import type { LinkContext } from '../ble/link-context';
@@ -38,6 +38,8 @@ export interface LinkRigOptions {
   services?: Readonly<Record<string, BleService[]>>;
   /** The app-wide UI context the connecting dialog is shown on. */
   getContext?: () => unknown;
+  /** The link's fault listener (by default faults are printed). */
+  onFault?: BLEModelOptions['onFault'];
 }
 
 export interface LinkRig<U extends LinkUiPort = RecordingUi> {
@@ -71,6 +73,7 @@ export function linkRig(options: LinkRigOptions & { ui?: LinkUiPort } = {}): Lin
     ui,
     platform: options.platform ?? 'ios',
     ...(options.getContext ? { getContext: options.getContext } : {}),
+    ...(options.onFault ? { onFault: options.onFault } : {}),
   });
   const data: number[][] = [];
   const onData = (value: Uint8Array) => data.push(Array.from(value));
