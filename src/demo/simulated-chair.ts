@@ -6,6 +6,7 @@ import {
   CHAIR_STATE,
   COMMAND_FRAME_LENGTH,
   CrcUtil,
+  Emitter,
   FRAME_HEADER,
   FRAME_TYPE,
   NO_PROGRAM,
@@ -102,7 +103,7 @@ export class SimulatedChair {
   private readonly _intervalMs: number;
   private _state = offState();
   private _seq = 0;
-  private _listeners: ((chunk: Uint8Array) => void)[] = [];
+  private readonly _notify = new Emitter<[chunk: Uint8Array]>();
   private _outbox: Uint8Array[] = [];
   private _delivering = false;
   private _disposed = false;
@@ -127,11 +128,11 @@ export class SimulatedChair {
   /** Subscribes to the notification values; returns the unsubscribe function. */
   onNotify(cb: (chunk: Uint8Array) => void): () => void {
     if (this._disposed) return () => {};
-    this._listeners.push(cb);
+    // Each listener gets its own copy of every chunk.
+    const unsubscribe = this._notify.subscribe((chunk) => cb(chunk.slice()));
     this._updateStatusTimer();
     return () => {
-      const i = this._listeners.indexOf(cb);
-      if (i >= 0) this._listeners.splice(i, 1);
+      unsubscribe();
       this._updateStatusTimer();
     };
   }
@@ -160,7 +161,7 @@ export class SimulatedChair {
   /** Stops every timer and drops the listeners; the chair takes nothing more. */
   dispose(): void {
     this._disposed = true;
-    this._listeners = [];
+    this._notify.clear();
     this._outbox = [];
     this._stopStatusTimer();
     this._stopSession();
@@ -366,7 +367,7 @@ export class SimulatedChair {
   }
 
   private _updateStatusTimer(): void {
-    const wanted = this._listeners.length > 0 && this._intervalMs > 0 && !this._disposed;
+    const wanted = this._notify.size > 0 && this._intervalMs > 0 && !this._disposed;
     if (wanted && this._statusTimer === null) {
       this._statusTimer = this._timers.setInterval(() => this._sendStatus(), this._intervalMs);
     } else if (!wanted) {
@@ -382,7 +383,7 @@ export class SimulatedChair {
 
   /** One status frame, in chunks of at most NOTIFY_CHUNK bytes, to every listener. */
   private _sendStatus(): void {
-    if (this._disposed || this._listeners.length === 0) return;
+    if (this._disposed || this._notify.size === 0) return;
     const frame = Uint8Array.from(buildStatusFrame(encodeStatusPayload(this._state), this._seq));
     this._seq = (this._seq + 1) & 0xff;
     for (let i = 0; i < frame.length; i += NOTIFY_CHUNK) this._outbox.push(frame.slice(i, i + NOTIFY_CHUNK));
@@ -392,7 +393,7 @@ export class SimulatedChair {
     try {
       while (this._outbox.length) {
         const chunk = this._outbox.shift() as Uint8Array;
-        for (const cb of this._listeners.slice()) cb(chunk.slice());
+        this._notify.emit(chunk);
       }
     } finally {
       this._delivering = false;

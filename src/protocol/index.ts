@@ -48,5 +48,6 @@ export {
 export { ChairModel, type ChairFaultSite, type ChairModelOptions } from './chair-model';
 export { RECEIVE_BUFFER_CAP } from './receive-buffer';
 export { ChangeNotifier, type Listener } from './notifier';
+export { Emitter, type Subscribable, type Unsubscribe } from './emitter';
 export { log, setLogSink, hex, type LogSink } from './log';
 export { describeError, logFault, reportTo, type Fault, type FaultListener } from './faults';
