@@ -1,4 +1,5 @@
 export { R } from './R';
+export { sendCommand } from './send';
 export type { UiContext, ContextFn } from './context';
 export type { TextSupplier } from './text';
 export * from './items';

@@ -1,12 +1,12 @@
-import { R, type AutoItem, type ManualItem, type UiContext } from '../catalogue';
+import { R, sendCommand, type AutoItem, type ManualItem, type UiContext } from '../catalogue';
 import type { StringKey, Strings } from '../i18n';
 import { CHAIR_STATE, type AirBagZoneFlag, type ChairModel } from '../protocol';
 import { a11yLabels } from './a11y-labels';
 import { useChair, useUiContext } from './models';
 import { useNavigator } from './navigator';
 import { PositionButton } from './row-views';
-import { useScale } from './scale';
-import { DEFAULT_TEXT_PX, Lines, px, sendCommand } from './tiles';
+import { Lines } from './lines';
+import { DEFAULT_TEXT_PX, px, useScale } from './scale';
 import './left-view.css';
 
 /** Views of the panel, by the index `getChairStateIndex` gives. */

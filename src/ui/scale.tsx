@@ -6,6 +6,20 @@ import { Emitter, type Unsubscribe } from '../protocol';
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 667;
 
+/** The toolkit's body-text size, in CSS px and not screen-scaled: texts given no size use it. */
+export const DEFAULT_TEXT_PX = 14;
+
+/** A CSS length in px: style values need their unit (numbers are not suffixed for us). */
+export function px(value: number): string {
+  return `${value}px`;
+}
+
+/** A border one device pixel wide, whatever the screen density. */
+export function hairline(): number {
+  const ratio = typeof window !== 'undefined' ? window.devicePixelRatio : 1;
+  return 1 / (ratio > 0 ? ratio : 1);
+}
+
 export interface ScreenSize {
   readonly width: number;
   readonly height: number;
