@@ -32,7 +32,7 @@ const TESTS = ['src/**/*.test.{ts,tsx}'];
 const fence = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 export default tseslint.config(
-  { ignores: ['dist/', 'coverage/', 'node_modules/', 'android/', 'ios/'] },
+  { ignores: ['dist/', 'build-maps/', 'coverage/', 'node_modules/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

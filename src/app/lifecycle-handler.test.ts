@@ -94,6 +94,20 @@ describe('root lifecycle handler', () => {
     expect(ble.writeThreadRunning).toBe(true);
   });
 
+  it.each([
+    ['inactive', true],
+    ['paused', true],
+    ['detached', true],
+    ['resumed', false],
+  ] as const)('%s ends every press-and-hold first, while writing is still on: %s', async (state, ends) => {
+    const { ble } = await connected();
+    const writingWhenEnded: boolean[] = [];
+    const handler = createRootLifecycleHandler(ble, () => writingWhenEnded.push(ble.writeEnabled));
+    handler(state);
+    expect(writingWhenEnded).toEqual(ends ? [true] : []);
+    expect(ble.writeEnabled).toBe(state !== 'paused');
+  });
+
   it('a resume after the loop has stopped starts exactly one new loop', async () => {
     const { central, bus } = await connected();
     bus.emit('paused');

@@ -8,6 +8,7 @@ import type {
   ConnectionState,
   ScanResult,
   SettingsOpenResult,
+  SettingsPage,
   Subscription,
 } from './central';
 import { bleDialogState, checkBle } from './check-ble';
@@ -164,6 +165,26 @@ export class BLEModel extends ChangeNotifier {
     } catch (error) {
       this.reportFault({ site: 'openBluetoothSettings', error });
       return 'unavailable';
+    }
+  }
+
+  /** Opens the app's settings page (its permissions) or the location settings. */
+  async openSettings(page: SettingsPage): Promise<SettingsOpenResult> {
+    try {
+      return await this.central.openSettings(page);
+    } catch (error) {
+      this.reportFault({ site: 'openSettings', error, detail: page });
+      return 'unavailable';
+    }
+  }
+
+  /** Whether scans find nothing until location services are on; false when it cannot be told. */
+  async scanNeedsLocation(): Promise<boolean> {
+    try {
+      return (await this.central.scanNeedsLocation()) === true;
+    } catch (error) {
+      this.reportFault({ site: 'scanNeedsLocation', error });
+      return false;
     }
   }
 

@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { linkTestHooks } from '../testing/link-rig';
 import { bleDialogState, checkBle } from './check-ble';
-import { characteristic } from '../testing/scripted-central';
+import type { DialogKind } from '../testing/recording-ui';
+import { characteristic, type ScriptedCentral } from '../testing/scripted-central';
 
 const { rig } = linkTestHooks();
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
-function setup(enabled: boolean | 'reject' = true) {
+function setup(enabled: ScriptedCentral['enabled'] = true) {
   const { central, chair, ui, ble } = rig({
     platform: 'android',
     services: {
@@ -19,10 +20,12 @@ function setup(enabled: boolean | 'reject' = true) {
 }
 
 describe('checkBle', () => {
-  it.each<[string, boolean | 'reject', 'chooser' | 'off']>([
+  it.each<[string, ScriptedCentral['enabled'], DialogKind]>([
     ['adapter on, no chair', true, 'chooser'],
     ['adapter off', false, 'off'],
     ['adapter query rejected (taken as off)', 'reject', 'off'],
+    ['Bluetooth permission refused', 'unauthorized', 'permission'],
+    ['no Bluetooth in this browser', 'unsupported', 'unsupported'],
   ])('%s: shows the %s on the caller context and records it', async (_l, enabled, kind) => {
     const { ui, ctx } = setup(enabled);
     checkBle(ctx);

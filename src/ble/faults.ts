@@ -9,6 +9,8 @@ export type LinkFaultSite =
   | 'scan'
   | 'requestDevice'
   | 'openBluetoothSettings'
+  | 'openSettings'
+  | 'scanNeedsLocation'
   | 'showConnecting'
   | 'closing a stale connecting dialog'
   | 'connect'

@@ -1,4 +1,5 @@
 export type {
+  AdapterState,
   BleCentral,
   BleCharacteristic,
   BleDevice,
@@ -7,6 +8,7 @@ export type {
   DeviceType,
   ScanResult,
   SettingsOpenResult,
+  SettingsPage,
   Subscription,
 } from './central';
 export {

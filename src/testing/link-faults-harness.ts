@@ -40,6 +40,8 @@ const UNEXPECTED_FAULTS: Readonly<Record<LinkFaultSite | ChairFaultSite, boolean
   scan: false,
   requestDevice: false,
   openBluetoothSettings: false,
+  openSettings: false,
+  scanNeedsLocation: false,
   showConnecting: true,
   'closing a stale connecting dialog': true,
   connect: true,

@@ -1,6 +1,6 @@
 import type { ConfirmKeys, DialogCallbacks, DialogHandle, LinkToastKey, LinkUiPort } from '../ble/ui-port';
 
-export type DialogKind = 'connecting' | 'chooser' | 'off';
+export type DialogKind = 'connecting' | 'chooser' | 'off' | 'permission' | 'unsupported';
 
 export interface RecordedDialog {
   kind: DialogKind;
@@ -34,6 +34,14 @@ export class RecordingUi implements LinkUiPort {
 
   showBluetoothOff(context: unknown, callbacks: DialogCallbacks): void {
     this._show('off', context, callbacks);
+  }
+
+  showPermissionPrompt(context: unknown, callbacks: DialogCallbacks): void {
+    this._show('permission', context, callbacks);
+  }
+
+  showUnsupportedPrompt(context: unknown, callbacks: DialogCallbacks): void {
+    this._show('unsupported', context, callbacks);
   }
 
   async confirm(_context: unknown, _keys: ConfirmKeys): Promise<boolean> {

@@ -1,4 +1,5 @@
 import type {
+  AdapterState,
   BleCentral,
   BleCharacteristic,
   BleDevice,
@@ -6,6 +7,7 @@ import type {
   ConnectionState,
   ScanResult,
   SettingsOpenResult,
+  SettingsPage,
   Subscription,
 } from '../ble/central';
 
@@ -34,7 +36,10 @@ export function characteristic(
 }
 
 export class ScriptedCentral implements BleCentral {
-  enabled: boolean | 'reject' = true;
+  /** The adapter's answer: on (true), off (false), a refusal state, or a failed query. */
+  enabled: boolean | 'reject' | Exclude<AdapterState, 'on' | 'off'> = true;
+  /** The answer to whether a scan needs location services turned on. */
+  locationNeeded: boolean | 'reject' = false;
   connectScript: ConnectScript = 'connect';
   connectDelayMs = 50;
   /**
@@ -51,6 +56,7 @@ export class ScriptedCentral implements BleCentral {
   readonly disconnects: string[] = [];
   readonly notifyCalls: { id: string; enabled: boolean }[] = [];
   readonly written: WrittenFrame[] = [];
+  readonly settingsOpened: SettingsPage[] = [];
 
   private readonly _services = new Map<string, BleService[]>();
   private readonly _states = new Map<string, ConnectionState>();
@@ -107,9 +113,10 @@ export class ScriptedCentral implements BleCentral {
 
   // ---- BleCentral ----
 
-  isEnabled(): Promise<boolean> {
-    if (this.enabled === 'reject') return Promise.reject(new Error('adapter query failed'));
-    return Promise.resolve(this.enabled);
+  adapterState(): Promise<AdapterState> {
+    const e = this.enabled;
+    if (e === 'reject') return Promise.reject(new Error('adapter query failed'));
+    return Promise.resolve(e === true ? 'on' : e === false ? 'off' : e);
   }
 
   onScanningChanged(listener: (scanning: boolean) => void): Subscription {
@@ -209,6 +216,16 @@ export class ScriptedCentral implements BleCentral {
 
   async openBluetoothSettings(): Promise<SettingsOpenResult> {
     return this.settingsResult;
+  }
+
+  async openSettings(page: SettingsPage): Promise<SettingsOpenResult> {
+    this.settingsOpened.push(page);
+    return this.settingsResult;
+  }
+
+  async scanNeedsLocation(): Promise<boolean> {
+    if (this.locationNeeded === 'reject') throw new Error('location query failed');
+    return this.locationNeeded;
   }
 
   private _nextNotifyAnswer(id: string): NotifyScript {
