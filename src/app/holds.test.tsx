@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { R } from '../catalogue';
 import { emitLifecycle } from '../ui/lifecycle';
 import { ModelsProvider } from '../ui/models';
-import { Rig, advance, afterEachView, beforeEachView, cmd, css, press, release } from '../ui/views-test-kit';
+import { Rig, advance, afterEachView, beforeEachView, cmd, css, press, release } from '../testing/view-rig';
 import { MyApp } from './my-app';
 import type { ShellPlatform } from './shell-platform';
 

@@ -11,9 +11,9 @@ import {
   offerToForget,
   rememberConnectedChair,
 } from './chair-memory';
-import { RecordingUi } from './recording-ui';
-import { ScriptedCentral, characteristic, type ConnectScript } from './scripted-central';
-import { linkTestHooks } from './test-hooks';
+import { RecordingUi } from '../testing/recording-ui';
+import { ScriptedCentral, characteristic, type ConnectScript } from '../testing/scripted-central';
+import { linkTestHooks } from '../testing/link-rig';
 
 const { track } = linkTestHooks();
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);

@@ -1,4 +1,3 @@
-import { log } from '../protocol';
 import type { AdapterState } from './central';
 import type { LinkContext } from './link-context';
 import type { DialogCallbacks, DialogHandle } from './ui-port';
@@ -18,7 +17,8 @@ type Shown = 'chooser' | Exclude<AdapterState, 'on'>;
  * Asks the adapter for its state, then shows the device chooser (on, no chair connected), the
  * Bluetooth-off prompt (off), the permission prompt (the app was refused Bluetooth), the prompt for
  * a browser or device that cannot use Bluetooth, or nothing (connected, or a dialog of the check
- * already open). Returns at once; a rejected query counts as off.
+ * already open). Returns at once; a rejected query counts as off. Errors go to the link's fault
+ * listener.
  */
 export function checkBle(context: LinkContext): void {
   const ble = context.ble;
@@ -29,15 +29,16 @@ export function checkBle(context: LinkContext): void {
     query = Promise.reject(err);
   }
   query
-    .catch((err: unknown): AdapterState => {
-      log('checkBle: adapter query failed, taking Bluetooth as off: ' + String(err));
+    .catch((error: unknown): AdapterState => {
+      // Taken as off: the prompt leads to the settings, where the user sees the truth.
+      ble.reportFault({ site: 'adapter query', error });
       return 'off';
     })
     .then((state) => {
       if (state === 'on' && ble.deviceState === 'connected') return;
       showOnce(context, state === 'on' ? 'chooser' : state);
     })
-    .catch((err: unknown) => log('checkBle: ' + String(err)));
+    .catch((error: unknown) => ble.reportFault({ site: 'checkBle', error }));
 }
 
 function showOnce(context: LinkContext, which: Shown): void {
@@ -62,8 +63,8 @@ function showOnce(context: LinkContext, which: Shown): void {
     else if (which === 'unauthorized') ui.showPermissionPrompt(context, callbacks);
     else if (which === 'unsupported') ui.showUnsupportedPrompt(context, callbacks);
     else ui.showBluetoothOff(context, callbacks);
-  } catch (err) {
-    log('checkBle: could not show the dialog: ' + String(err));
+  } catch (error) {
+    context.ble.reportFault({ site: 'showing a Bluetooth dialog', error });
     bleDialogState.dialogShowing = false;
     bleDialogState.dialogContext = null;
   }

@@ -10,10 +10,10 @@ import {
   type ChairMemoryStore,
 } from './chair-memory';
 import { checkBle } from './check-ble';
-import { RecordingUi } from './recording-ui';
-import { ScriptedCentral, characteristic, type ConnectScript } from './scripted-central';
+import { RecordingUi } from '../testing/recording-ui';
+import { ScriptedCentral, characteristic, type ConnectScript } from '../testing/scripted-central';
 import { KNOWN_CHAIR_LOOKUP_MS, connectAtStartup, type StartupPath } from './startup-connect';
-import { linkTestHooks } from './test-hooks';
+import { linkTestHooks } from '../testing/link-rig';
 
 const { track } = linkTestHooks();
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);

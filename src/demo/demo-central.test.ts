@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BLEModel, bleDialogState, checkBle } from '../ble';
-import { RecordingUi } from '../ble/recording-ui';
+import { RecordingUi } from '../testing/recording-ui';
 import { ChairModel, buildStatusFrame, encodeStatusPayload, getHex, sequence, type Frame } from '../protocol';
 import { DEMO_DEVICE, DEMO_NOTIFY, DEMO_WRITE, DemoCentral } from './demo-central';
 

@@ -1,5 +1,5 @@
 import type { KnownDeviceLookup, ScanResult } from '../ble/central';
-import type { ScriptedCentral } from '../ble/scripted-central';
+import type { ScriptedCentral } from './scripted-central';
 
 /**
  * How a scripted phone answers a look for a known device: the device advertises after a while

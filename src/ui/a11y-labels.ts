@@ -39,3 +39,13 @@ const ZH: A11yLabels = {
 export function a11yLabels(strings: Strings): A11yLabels {
   return isChinese(strings) ? ZH : EN;
 }
+
+/** A label as a screen reader should say it: line breaks read as spaces. */
+export function spoken(text: string): string {
+  return text.replace(/\s*\n\s*/g, ' ');
+}
+
+/** `aria-label` for a control whose visible label has line breaks (else the text itself names it). */
+export function labelFor(text: string): { 'aria-label'?: string } {
+  return text.includes('\n') ? { 'aria-label': spoken(text) } : {};
+}

@@ -9,13 +9,13 @@ import {
   type RememberedChair,
   type ScanResult,
 } from '../ble';
-import { characteristic, ScriptedCentral, ScriptedWebCentral } from '../ble/scripted-central';
+import { characteristic, ScriptedCentral, ScriptedWebCentral } from '../testing/scripted-central';
 import { $zh, type Strings } from '../i18n';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { _buildTitle, listRememberedFirst } from './bluetooth-list';
 import { isDialogOpen } from './dialog-host';
 import { emitLifecycle } from './lifecycle';
-import { linkFixtureHooks, type LinkFixture } from './test-support';
+import { linkFixtureHooks, type LinkFixture } from '../testing/view-rig';
 
 const fixtures = linkFixtureHooks();
 let fixture: LinkFixture | null = null;

@@ -2,9 +2,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { bleDialogState, checkBle, type Platform } from '../ble';
-import { ScriptedCentral } from '../ble/scripted-central';
+import { ScriptedCentral } from '../testing/scripted-central';
 import { $zh } from '../i18n';
-import { linkFixtureHooks } from './test-support';
+import { linkFixtureHooks } from '../testing/view-rig';
 
 const fixtures = linkFixtureHooks();
 const OFF_TEXT = 'Your device does not have Bluetooth enabled, go to Settings to turn on Bluetooth';

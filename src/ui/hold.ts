@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ConnectionState } from '../ble';
-import { log } from '../protocol';
+import { Emitter, log } from '../protocol';
 
 /** Props that make an element a press-and-hold control. */
 export interface HoldProps {
@@ -29,20 +29,14 @@ const HOLD_STYLE: CSSProperties = {
 // ---- every press in progress, app-wide ----
 
 /** The end of every press in progress; each ends its press once and removes itself. */
-const activeHolds = new Set<() => void>();
+const activeHolds = new Emitter((err) => log('ending a hold failed: ' + String(err)));
 
 /**
  * Ends every press in progress, each running its `onUp` once, in the order the presses began.
  * The app calls it when it loses the foreground and when the link drops.
  */
 export function endAllHolds(): void {
-  for (const end of [...activeHolds]) {
-    try {
-      end();
-    } catch (err) {
-      log('ending a hold failed: ' + String(err));
-    }
-  }
+  activeHolds.emit();
 }
 
 /** How many presses are in progress. */
@@ -125,7 +119,7 @@ export function useHoldState(onDown: () => void, onUp: () => void): { props: Hol
       const p = press;
       if (!p) return;
       press = null;
-      activeHolds.delete(end);
+      activeHolds.remove(end);
       if (p.who !== 'key') release(p.el, p.who);
       setHeld(false);
       callbacks.current.onUp();
@@ -133,7 +127,7 @@ export function useHoldState(onDown: () => void, onUp: () => void): { props: Hol
     const begin = (p: Press): void => {
       if (press) return;
       press = p;
-      activeHolds.add(end);
+      activeHolds.subscribe(end);
       setHeld(true);
       callbacks.current.onDown();
     };

@@ -1,48 +1,26 @@
 import { vi } from 'vitest';
 import { DEMO_DEVICE, DemoCentral } from '../demo/demo-central';
-import { ChairModel, lookupCommand, sequence, setLogSink, type Frame, type LogSink } from '../protocol';
-import { BLEModel, NOTIFY_CHECK_MS, POWER_ON_DELAY_MS, WRITE_TICK_MS } from './ble-model';
-import type { BleCharacteristic, BleDevice, ConnectionState, Subscription } from './central';
-import { bleDialogState } from './check-ble';
-import type { LinkContext } from './link-context';
+import {
+  ChairModel,
+  describeError,
+  lookupCommand,
+  sequence,
+  type ChairFaultSite,
+  type Fault,
+  type Frame,
+} from '../protocol';
+import { BLEModel, NOTIFY_CHECK_MS, POWER_ON_DELAY_MS, WRITE_TICK_MS } from '../ble/ble-model';
+import type { BleCharacteristic, BleDevice, ConnectionState, Subscription } from '../ble/central';
+import { bleDialogState } from '../ble/check-ble';
+import type { LinkFaultSite } from '../ble/faults';
+import type { LinkContext } from '../ble/link-context';
+import { codeOf, commandFrame, commandFrameFault } from './frames';
 import { RecordingUi } from './recording-ui';
-import type { LinkTimers } from './timers';
-import type { DialogCallbacks, LinkToastKey } from './ui-port';
+import type { LinkTimers } from '../ble/timers';
+import type { DialogCallbacks, LinkToastKey } from '../ble/ui-port';
 
 /** A frame held back by the power-on rule; `gone` once the link it was tapped on has ended. */
 type Held = { bytes: number[]; due: number; gone: boolean };
-
-/** CRC-16/CCITT-FALSE computed bit by bit: an oracle apart from the table-driven one under test. */
-function crc16(bytes: readonly number[]): number {
-  let crc = 0xffff;
-  for (const b of bytes) {
-    crc ^= b << 8;
-    for (let i = 0; i < 8; i++) crc = crc & 0x8000 ? ((crc << 1) ^ 0x1021) & 0xffff : (crc << 1) & 0xffff;
-  }
-  return crc;
-}
-
-/** The command frame the app must write for `code` with sequence number `seq`. */
-function commandFrame(seq: number, code: number): number[] {
-  const body = [0x55, 0xaa, 0x01, 0x0e, seq & 0xff, 0x05, 0x02, 0x02, 0x00, code & 0xff, code >> 8];
-  const crc = crc16(body);
-  return [...body, crc & 0xff, crc >> 8];
-}
-
-/** What is wrong with `bytes` as a command frame, or null. */
-function commandFrameFault(bytes: readonly number[]): string | null {
-  if (bytes.length !== 13) return `length ${bytes.length}, expected 13`;
-  const head = [0x55, 0xaa, 0x01, 0x0e];
-  for (let i = 0; i < head.length; i++)
-    if (bytes[i] !== head[i]) return `byte ${i} is ${hexByte(bytes[i])}, expected ${hexByte(head[i])}`;
-  if (bytes[5] !== 0x05 || bytes[6] !== 0x02) return 'type is not 05 02';
-  if (bytes[7] !== 0x02 || bytes[8] !== 0x00) return 'length field is not 2';
-  const crc = crc16(bytes.slice(0, 11));
-  if (bytes[11] !== (crc & 0xff) || bytes[12] !== crc >> 8) return 'bad CRC';
-  return null;
-}
-
-export const codeOf = (bytes: readonly number[]): number => bytes[9] | (bytes[10] << 8);
 
 const hexByte = (b: number | undefined): string =>
   b === undefined ? 'none' : '0x' + b.toString(16).toUpperCase().padStart(2, '0');
@@ -50,19 +28,44 @@ const hexFrame = (bytes: readonly number[]): string => bytes.map((b) => hexByte(
 const sameBytes = (a: readonly number[], b: readonly number[]): boolean =>
   a.length === b.length && a.every((x, i) => x === b[i]);
 
-/** Log lines that only a swallowed programming error or a broken rule produces. */
-const UNEXPECTED_LOG = [
-  /^write loop: /,
-  /^timer: /,
-  /^write failed/,
-  /^data callback failed/,
-  /^discoverServices failed/,
-  /^subscribing to .* failed/,
-  /^(showConnecting|connect|toast|state subscription|closing the chooser|closing the connecting dialog) failed/,
-  /^(cancelling a value subscription|cancelling the state subscription|checkBle) failed/,
-  /^checkBle: /,
-  /^bleCallback: dropped/,
-];
+/**
+ * Every site where the link and the chair model catch an error, and whether the runs may meet it:
+ * `true` where only a swallowed programming error or a broken rule gets there, `false` where the
+ * runs' own faults lead (a scan with Bluetooth off, a failing notification set-up, a disconnect
+ * of a link that has gone). A site added to the models must be sorted in here before this
+ * compiles, so no fault goes unwatched.
+ */
+const UNEXPECTED_FAULTS: Readonly<Record<LinkFaultSite | ChairFaultSite, boolean>> = {
+  'scanning-state subscription': true,
+  scan: false,
+  requestDevice: false,
+  openBluetoothSettings: false,
+  openSettings: false,
+  scanNeedsLocation: false,
+  showConnecting: true,
+  'closing a stale connecting dialog': true,
+  connect: true,
+  disconnect: false,
+  toast: true,
+  'connect result listener': true,
+  'state subscription': true,
+  discoverServices: true,
+  'closing the chooser': true,
+  setNotifyValue: false,
+  'data callback': true,
+  subscribe: true,
+  'notify off': false,
+  'cancelling a value subscription': true,
+  'cancelling the state subscription': true,
+  'closing the connecting dialog': true,
+  checkBle: true,
+  'adapter query': true,
+  'showing a Bluetooth dialog': true,
+  'write loop': true,
+  write: true,
+  timer: true,
+  bleCallback: true,
+};
 
 /** The link's timers, counted: loops asleep between ticks, and the power-on rule's held frames. */
 class WatchedTimers implements LinkTimers {
@@ -137,7 +140,8 @@ class WatchedUi extends RecordingUi {
 
 /**
  * A link over the demo chair, watched from every side: the timers the link runs on, the central's
- * writes and subscriptions, the dialogs and toasts, and the log. Every broken rule is recorded in
+ * writes and subscriptions, the dialogs and toasts, and the faults the link and the chair model
+ * report. Every broken rule is recorded in
  * `faults` (hooks never throw into the code under watch); `check()` adds the rules that must
  * hold between any two steps.
  *
@@ -151,7 +155,7 @@ class WatchedUi extends RecordingUi {
 export class LinkHarness {
   readonly faults: string[] = [];
   readonly central = new DemoCentral();
-  readonly chair = new ChairModel();
+  readonly chair = new ChairModel({ onFault: (f) => this.onFault(f) });
   readonly ui: WatchedUi;
   readonly timers: WatchedTimers;
   readonly ble: BLEModel;
@@ -173,15 +177,11 @@ export class LinkHarness {
 
   private pausedSince: number | null = null;
   private disposed = false;
-  private readonly prevSink: LogSink | null;
 
   constructor() {
     this.ui = new WatchedUi(this);
     this.timers = new WatchedTimers(this);
     this.watchCentral();
-    this.prevSink = setLogSink((line) => {
-      if (UNEXPECTED_LOG.some((re) => re.test(line))) this.fault('log: ' + line);
-    });
     this.ble = new BLEModel({
       central: this.central,
       chair: this.chair,
@@ -189,6 +189,7 @@ export class LinkHarness {
       platform: 'android',
       getContext: () => 'home',
       timers: this.timers,
+      onFault: (f) => this.onFault(f),
     });
     this.ctx = { ble: this.ble, chair: this.chair };
     const disconnect = this.ble.disconnect.bind(this.ble);
@@ -205,6 +206,13 @@ export class LinkHarness {
     this.faults.push(`${Date.now()} ms: ${message}`);
   }
 
+  /** A fault reported by the link or the chair model: a broken rule unless the runs lead there. */
+  private onFault(f: Fault<LinkFaultSite | ChairFaultSite>): void {
+    if (!UNEXPECTED_FAULTS[f.site]) return;
+    const what = f.detail === undefined ? f.site : `${f.site} (${f.detail})`;
+    this.fault(`fault reported: ${what} failed: ${describeError(f.error)}`);
+  }
+
   // ---- what the user and the app do ----
 
   /** A tap on a control: the frame for (name, level), or a level the command lacks. */
@@ -219,7 +227,7 @@ export class LinkHarness {
     if (powerRule) {
       const code = lookupCommand('PowerSwitch', 1);
       if (code.kind !== 'code') throw new Error('PowerSwitch 1 is missing from the table');
-      this.expected.push(commandFrame(powerSeq, code.code));
+      this.expected.push(commandFrame(code.code, powerSeq));
       this.held.push({ bytes, due: Date.now() + POWER_ON_DELAY_MS, gone: false });
     } else {
       this.expected.push(bytes);
@@ -387,11 +395,6 @@ export class LinkHarness {
     await vi.advanceTimersByTimeAsync(WRITE_TICK_MS);
     if (this.ble.writeThreadRunning) this.fault('the write loop runs on after dispose');
     if (vi.getTimerCount() > 0) this.fault(`${vi.getTimerCount()} timer(s) pending after dispose`);
-    this.restoreLog();
-  }
-
-  restoreLog(): void {
-    setLogSink(this.prevSink);
   }
 
   // ---- watching the central ----

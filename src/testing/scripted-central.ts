@@ -9,7 +9,7 @@ import type {
   SettingsOpenResult,
   SettingsPage,
   Subscription,
-} from './central';
+} from '../ble/central';
 
 /**
  * A central whose every answer a test scripts: adapter state, scan results, connection

@@ -1,22 +1,21 @@
 /**
  * Fixtures for the catalogue's tests: a chair model brought to a state by a real status frame,
- * a link that records what reaches `write`, and a decoder from a written frame back to the
- * (command, level) pairs of the command table.
+ * and a link that records what reaches `write` (decoded by the frame oracle in ./frames).
  */
-import type { BLEModel } from '../ble';
+import type { BLEModel, LinkFault } from '../ble';
 import type { ConfirmKeys, LinkUiPort } from '../ble/ui-port';
 import { $en, $zh, type Strings } from '../i18n';
 import {
   ChairModel,
-  CrcUtil,
+  NO_PROGRAM,
   buildStatusFrame,
-  commandsForCode,
   encodeStatusPayload,
   type Frame,
   type NamedLevel,
   type StatusFieldName,
 } from '../protocol';
-import type { UiContext } from './context';
+import type { UiContext } from '../catalogue/context';
+import { decodeCommand } from './frames';
 
 export const EN: Strings = new $en();
 export const ZH: Strings = new $zh();
@@ -24,12 +23,12 @@ export const ZH: Strings = new $zh();
 export type ChairState = Partial<Record<StatusFieldName, number>>;
 
 /**
- * A chair model after one status frame carrying `state`. `program` defaults to 254 (no program)
- * because an absent field reads 0. `null` gives the model as it is before any status frame.
+ * A chair model after one status frame carrying `state`. `program` defaults to NO_PROGRAM because
+ * an absent field reads 0. `null` gives the model as it is before any status frame.
  */
 export function chairAt(state: ChairState | null): ChairModel {
   const chair = new ChairModel();
-  if (state) chair.bleCallback(buildStatusFrame(encodeStatusPayload({ program: 254, ...state })));
+  if (state) chair.bleCallback(buildStatusFrame(encodeStatusPayload({ program: NO_PROGRAM, ...state })));
   return chair;
 }
 
@@ -45,6 +44,8 @@ export class RecordingLink {
   readonly confirms: ConfirmKeys[] = [];
   disconnects = 0;
   answer = true;
+  /** Faults reported to the link, as the real one's `onFault` would get them. */
+  readonly faults: LinkFault[] = [];
   readonly ui = {
     confirm: async (_context: unknown, keys: ConfirmKeys): Promise<boolean> => {
       this.confirms.push(keys);
@@ -60,6 +61,10 @@ export class RecordingLink {
   disconnect(): void {
     this.disconnects++;
     this.deviceState = 'disconnected';
+  }
+
+  reportFault(fault: LinkFault): void {
+    this.faults.push(fault);
   }
 
   /** The (command, level) pairs of every frame written, in order. */
@@ -78,18 +83,6 @@ export function contextFor(
   link = new RecordingLink(),
 ): TestContext {
   return { chair, strings, ble: link as unknown as BLEModel, link };
-}
-
-/**
- * Every (command, level) pair that the command frame stands for. Throws when the bytes are not
- * a well-formed 13-byte command frame, so a broken frame never passes as some command.
- */
-export function decodeCommand(frame: Frame): NamedLevel[] {
-  if (frame.length !== 13 || frame[0] !== 0x55 || frame[1] !== 0xaa || !CrcUtil.isPassCRC(frame)) {
-    throw new Error('not a command frame: ' + frame.join(' '));
-  }
-  // bytes 9-10: command code, low byte first
-  return [...commandsForCode(frame[9] | (frame[10] << 8))];
 }
 
 /** Whether `pairs` contains the pair (name, level). */

@@ -1,4 +1,4 @@
-import type { ConfirmKeys, DialogCallbacks, DialogHandle, LinkToastKey, LinkUiPort } from './ui-port';
+import type { ConfirmKeys, DialogCallbacks, DialogHandle, LinkToastKey, LinkUiPort } from '../ble/ui-port';
 
 export type DialogKind = 'connecting' | 'chooser' | 'off' | 'permission' | 'unsupported';
 
