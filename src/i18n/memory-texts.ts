@@ -1,6 +1,5 @@
-import { $zh } from './strings';
+import { isChinese } from './prompt-texts';
 import type { Strings } from './texts-en';
-import { ZH_TEXTS } from './texts-zh';
 
 /**
  * The texts of the remembered chair, in both languages. They sit apart from the main table, whose
@@ -22,13 +21,9 @@ export const MEMORY_TEXTS_ZH: MemoryTexts = {
   forget_chair: '是否同时忘记这台按摩椅?忘记后,应用启动时不再自动连接它。',
 };
 
-function isChineseStrings(strings: Strings): boolean {
-  return strings instanceof $zh || strings.connecting === ZH_TEXTS.connecting;
-}
-
 /** The memory texts in the language of `strings`. */
 export function memoryTexts(strings: Strings): MemoryTexts {
-  return isChineseStrings(strings) ? MEMORY_TEXTS_ZH : MEMORY_TEXTS_EN;
+  return isChinese(strings) ? MEMORY_TEXTS_ZH : MEMORY_TEXTS_EN;
 }
 
 /** The memory text of `key` in the language of `strings`; undefined for any other key. */
