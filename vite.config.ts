@@ -1,11 +1,14 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { contentSecurityPolicy } from './config/content-security-policy.ts';
+import { webApp } from './config/pwa.ts';
+import { sourceMapsOutsideBuild } from './config/source-maps.ts';
 import { startUp } from './config/start-up.ts';
 
 export default defineConfig({
-  plugins: [preact(), startUp()],
+  plugins: [preact(), startUp(), contentSecurityPolicy(), ...webApp(), sourceMapsOutsideBuild()],
   base: './',
-  build: { target: 'es2022', outDir: 'dist', sourcemap: true },
+  build: { target: 'es2022', outDir: 'dist', sourcemap: 'hidden' },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
 });

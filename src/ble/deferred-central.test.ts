@@ -4,9 +4,9 @@ import { BLEModel } from './ble-model';
 import type { BleCentral, ScanResult } from './central';
 import { checkBle } from './check-ble';
 import { DeferredCentral } from './deferred-central';
-import { RecordingUi } from './recording-ui';
-import { ScriptedCentral, ScriptedWebCentral, characteristic } from './scripted-central';
-import { linkTestHooks } from './test-hooks';
+import { linkTestHooks, standardServices } from '../testing/link-rig';
+import { RecordingUi } from '../testing/recording-ui';
+import { ScriptedCentral, ScriptedWebCentral, characteristic } from '../testing/scripted-central';
 
 const CHAIR: ScanResult = { id: 'chair-1', name: 'Varnel 4D', type: 'dual' };
 const { track } = linkTestHooks();
@@ -25,12 +25,7 @@ function pendingLoad<T extends BleCentral>() {
 
 function scripted(): ScriptedCentral {
   const central = new ScriptedCentral();
-  central.setServices(CHAIR.id, [
-    {
-      id: 'svc',
-      characteristics: [characteristic('w', { write: true }), characteristic('n', { notify: true })],
-    },
-  ]);
+  central.setServices(CHAIR.id, standardServices(CHAIR.id));
   return central;
 }
 
@@ -72,7 +67,7 @@ describe('a link over a central that is still loading', () => {
     lazy.onConnectionState(CHAIR, () => undefined);
     await run(0);
     expect(load).not.toHaveBeenCalled();
-    await expect(lazy.isEnabled()).resolves.toBe(true);
+    await expect(lazy.adapterState()).resolves.toBe('on');
     lazy.start();
     expect(load).toHaveBeenCalledTimes(1);
 
@@ -133,16 +128,16 @@ describe('a link over a central that is still loading', () => {
     expect(typeof deferred.requestDevice === 'function').toBe(offered);
   });
 
-  it('when the code cannot be loaded: the adapter reads as failing, a connect fails, nothing throws', async () => {
+  it('when the code cannot be loaded: the adapter query fails, a connect fails, nothing throws', async () => {
     const load = pendingLoad<ScriptedCentral>();
     const chair = new ChairModel();
     const ui = new RecordingUi();
     const deferred = new DeferredCentral(() => load.promise, false);
     const ble = track(new BLEModel({ central: deferred, chair, ui, platform: 'ios' }));
-    const isEnabled = deferred.isEnabled();
+    const state = deferred.adapterState();
     ble.connect(CHAIR, chair.bleCallback);
     load.reject(new Error('chunk missing'));
-    await expect(isEnabled).rejects.toThrow('chunk missing');
+    await expect(state).rejects.toThrow('chunk missing');
     await run(100);
     expect(ble.deviceState).toBe('disconnected');
     expect(ui.toasts).toEqual(['connect_fail']);

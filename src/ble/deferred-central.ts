@@ -1,5 +1,14 @@
 import { log } from '../protocol';
-import type { BleCentral, BleCharacteristic, BleDevice, ScanResult, Subscription } from './central';
+import type {
+  AdapterState,
+  BleCentral,
+  BleCharacteristic,
+  BleDevice,
+  KnownDeviceLookup,
+  ScanResult,
+  SettingsPage,
+  Subscription,
+} from './central';
 
 /**
  * A central whose code is loaded later. The app creates its link at start-up and draws the home
@@ -80,8 +89,8 @@ export class DeferredCentral implements BleCentral {
     };
   }
 
-  isEnabled(): Promise<boolean> {
-    return this._call((c) => c.isEnabled());
+  adapterState(): Promise<AdapterState> {
+    return this._call((c) => c.adapterState());
   }
 
   onScanningChanged(listener: (scanning: boolean) => void): Subscription {
@@ -131,6 +140,23 @@ export class DeferredCentral implements BleCentral {
 
   openBluetoothSettings() {
     return this._call((c) => c.openBluetoothSettings());
+  }
+
+  openSettings(page: SettingsPage) {
+    return this._call((c) => c.openSettings(page));
+  }
+
+  scanNeedsLocation(): Promise<boolean> {
+    return this._call((c) => c.scanNeedsLocation());
+  }
+
+  /** A loaded central without the look answers as the link takes a missing look: unsupported. */
+  findKnownDevice(id: string, timeoutMs: number): Promise<KnownDeviceLookup> {
+    return this._call((c) =>
+      c.findKnownDevice
+        ? c.findKnownDevice(id, timeoutMs)
+        : Promise.resolve({ kind: 'unsupported' } as const),
+    );
   }
 
   /**

@@ -1,4 +1,4 @@
-export { S, $en, isChineseStrings, type TextDirection, type StringsContext } from './strings';
+export { S, $en, isChinese, type TextDirection, type StringsContext } from './strings';
 export { EN_TEXTS, STRING_KEYS, type StringKey, type Strings, type SharedKey } from './texts-en';
 export { MAKER, MAKER_ADDRESS_LINES, MAKER_CONTACT_LINES } from './maker';
 export {
@@ -31,3 +31,11 @@ export {
   readLanguage,
 } from './language';
 export type { PreferenceStore } from '../platform/preferences';
+export {
+  MEMORY_TEXTS_EN,
+  MEMORY_TEXTS_ZH,
+  memoryText,
+  memoryTexts,
+  type MemoryTextKey,
+  type MemoryTexts,
+} from './memory-texts';

@@ -54,6 +54,12 @@ export class $zh extends S {
   }
 }
 
+/**
+ * The Chinese text of `connecting`, kept apart from the table (which uses it): the check for the
+ * Chinese strings reads it to tell a copy of them without the table.
+ */
+export const ZH_CONNECTING = '连接中';
+
 let chineseInstalled = false;
 
 /** Puts the Chinese table onto `$zh`; a second call changes nothing. */
@@ -63,14 +69,17 @@ export function installChineseTexts(table: Omit<Strings, SharedKey>): void {
   chineseInstalled = true;
 }
 
+/**
+ * True when `strings` are the Chinese texts (an instance of the Chinese strings, or a copy of
+ * them): the one check for every text set that comes in both languages.
+ */
+export function isChinese(strings: Strings): boolean {
+  return strings instanceof $zh || strings.connecting === ZH_CONNECTING;
+}
+
 /** Whether the Chinese table is in, so `$zh` reads Chinese. */
 export function chineseTextsInstalled(): boolean {
   return chineseInstalled;
-}
-
-/** True when `strings` are the Chinese texts. */
-export function isChineseStrings(strings: Strings): boolean {
-  return strings instanceof $zh;
 }
 
 const englishBase = new S();

@@ -1,3 +1,4 @@
+import { ZH_CONNECTING } from './strings';
 import type { SharedKey, Strings } from './texts-en';
 
 /**
@@ -31,7 +32,7 @@ export const ZH_TEXTS: Omit<Strings, SharedKey> = {
   connect_fail: '连接失败',
   connect_succ: '连接成功',
   connected: '已连接',
-  connecting: '连接中',
+  connecting: ZH_CONNECTING,
   crickets: '蟋蟀',
   d4Speed: '4D力度',
   deep_shiatsu: '深度指压',

@@ -1,6 +1,5 @@
 import { log } from '../protocol';
-import { App } from '@capacitor/app';
-import { isNative } from './app-platform';
+import { isNative, nativePlugins } from './app-platform';
 
 /**
  * Calls `handler` for every press of the system back button (Android). Registering takes the
@@ -11,7 +10,8 @@ export function onBackButton(handler: () => void): () => void {
   if (!isNative()) return () => {};
   let removed = false;
   let remove: (() => void) | null = null;
-  App.addListener('backButton', () => handler())
+  nativePlugins()
+    .then(({ App }) => App.addListener('backButton', () => handler()))
     .then((h) => {
       if (removed) void h.remove();
       else remove = () => void h.remove();
@@ -26,5 +26,7 @@ export function onBackButton(handler: () => void): () => void {
 /** The platform's default for Back on the first screen: leave the app. */
 export function exitApp(): void {
   if (!isNative()) return;
-  App.exitApp().catch((err: unknown) => log('exitApp: ' + String(err)));
+  nativePlugins()
+    .then(({ App }) => App.exitApp())
+    .catch((err: unknown) => log('exitApp: ' + String(err)));
 }

@@ -1,6 +1,5 @@
 import { log } from '../protocol';
-import { App } from '@capacitor/app';
-import { isNative } from './app-platform';
+import { isNative, nativePlugins } from './app-platform';
 
 export type PlatformLifecycleState = 'resumed' | 'inactive' | 'paused';
 
@@ -59,10 +58,13 @@ export function webLifecycleSource(
  * paused, and its resume (or becoming active again) is resumed.
  */
 export function nativeLifecycleSource(emit: (state: PlatformLifecycleState) => void): () => void {
+  const app = nativePlugins().then((p) => p.App);
   const handles: Promise<{ remove(): Promise<void> }>[] = [
-    App.addListener('appStateChange', ({ isActive }) => emit(isActive ? 'resumed' : 'inactive')),
-    App.addListener('pause', () => emit('paused')),
-    App.addListener('resume', () => emit('resumed')),
+    app.then((App) =>
+      App.addListener('appStateChange', ({ isActive }) => emit(isActive ? 'resumed' : 'inactive')),
+    ),
+    app.then((App) => App.addListener('pause', () => emit('paused'))),
+    app.then((App) => App.addListener('resume', () => emit('resumed'))),
   ];
   for (const h of handles) h.catch((err: unknown) => log('lifecycle listener: ' + String(err)));
   return () => {

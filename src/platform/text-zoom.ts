@@ -1,6 +1,5 @@
 import { log } from '../protocol';
-import { TextZoom } from '@capacitor/text-zoom';
-import { isNative } from './app-platform';
+import { isNative, nativePlugins } from './app-platform';
 
 /** The text zoom of the app's web view; 1 is the normal size. */
 export interface TextZoomPort {
@@ -41,9 +40,10 @@ export async function applyTextZoomCap(port: TextZoomPort, maxScale: number): Pr
  */
 export function nativeTextZoom(): TextZoomPort | null {
   if (!isNative()) return null;
+  const zoom = () => nativePlugins().then((p) => p.TextZoom);
   return {
-    getPreferred: async () => (await TextZoom.getPreferred()).value,
-    get: async () => (await TextZoom.get()).value,
-    set: (value) => TextZoom.set({ value }),
+    getPreferred: async () => (await (await zoom()).getPreferred()).value,
+    get: async () => (await (await zoom()).get()).value,
+    set: async (value) => (await zoom()).set({ value }),
   };
 }

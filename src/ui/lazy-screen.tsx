@@ -1,6 +1,5 @@
 import type { ComponentType } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
-import { log } from '../protocol';
+import { lazyModule } from './lazy';
 import { PAGE_TRANSITION_MS, useNavigator } from './navigator';
 import './lazy-screen.css';
 
@@ -18,37 +17,13 @@ export interface LazyScreen {
  * user is never left on an empty screen; the next push tries again.
  */
 export function lazyScreen(name: string, load: () => Promise<ComponentType>): LazyScreen {
-  let component: ComponentType | null = null;
-  let pending: Promise<ComponentType> | null = null;
-  const fetch = (): Promise<ComponentType> =>
-    (pending ??= load().then(
-      (c) => (component = c),
-      (err: unknown) => {
-        pending = null;
-        throw err;
-      },
-    ));
+  const code = lazyModule(name, load);
 
   function Screen() {
     const nav = useNavigator();
-    const [Loaded, setLoaded] = useState<ComponentType | null>(() => component);
-    // Arrived after the push: the push's own fade has run on an empty screen, so fade in here.
-    const [late] = useState(() => component === null);
-    useEffect(() => {
-      if (Loaded) return undefined;
-      let live = true;
-      fetch().then(
-        (c) => live && setLoaded(() => c),
-        (err: unknown) => {
-          log(`${name}: its code could not be loaded: ${String(err)}`);
-          if (live) nav.pop();
-        },
-      );
-      return () => {
-        live = false;
-      };
-    }, []);
+    const { module: Loaded, late } = code.use(() => nav.pop());
     if (!Loaded) return null;
+    // Arrived after the push: the push's own fade has run on an empty screen, so fade in here.
     if (!late) return <Loaded />;
     return (
       <div class="lazy-screen--late" style={{ animationDuration: `${PAGE_TRANSITION_MS}ms` }}>
@@ -57,5 +32,5 @@ export function lazyScreen(name: string, load: () => Promise<ComponentType>): La
     );
   }
 
-  return { Screen, preload: () => fetch().then(() => undefined) };
+  return { Screen, preload: () => code.load().then(() => undefined) };
 }

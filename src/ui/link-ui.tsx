@@ -1,12 +1,40 @@
 import type { ConfirmKeys, DialogCallbacks, LinkToastKey, LinkUiPort } from '../ble';
 import { R } from '../catalogue';
-import { S, type StringKey, type Strings } from '../i18n';
-import { BluetoothListDialog } from './bluetooth-list';
-import { BluetoothSetting } from './bluetooth-setting';
+import { S, memoryText, type StringKey, type Strings } from '../i18n';
+import type { ComponentType } from 'preact';
 import { ConfirmDialog } from './confirm-dialog';
 import { ConnectingDialog } from './connecting-dialog';
-import { openDialog } from './dialog-host';
+import { openDialog, type DialogHandle } from './dialog-host';
+import { lazyModule } from './lazy';
 import { showToast } from './toast';
+import type * as LinkDialogsModule from './link-dialogs';
+
+// The chooser and the prompts are fetched on demand: the home screen is drawn without them, and
+// `preloadLinkDialogs` fetches them once it is up, long before the start-up notice leads to one.
+const linkDialogs = lazyModule('Bluetooth dialogs', () => import('./link-dialogs'));
+type LinkDialogs = typeof LinkDialogsModule;
+
+export function preloadLinkDialogs(): Promise<void> {
+  return linkDialogs.load().then(() => undefined);
+}
+
+/**
+ * A dialog's content from the lazily fetched dialogs: the dialog itself (its frame, its handle,
+ * Back) is there at once; the content shows as soon as its code is in. If the code cannot be
+ * fetched, the dialog closes, as it would with Cancel.
+ */
+function LazyDialog({
+  handle,
+  pick,
+}: {
+  handle: DialogHandle;
+  pick: (m: LinkDialogs) => ComponentType<{ handle: DialogHandle }>;
+}) {
+  const { module } = linkDialogs.use(() => handle.close());
+  if (!module) return null;
+  const Content = pick(module);
+  return <Content handle={handle} />;
+}
 
 export interface LinkUiOptions {
   /** The texts in force when the link shows something; by default those of the home screen's context. */
@@ -25,7 +53,8 @@ function stringsOf(context: unknown): Strings | null {
 export function createLinkUi(options: LinkUiOptions = {}): LinkUiPort {
   const getStrings = options.getStrings ?? (() => S.of(R.context));
   const textsFor = (context: unknown) => stringsOf(context) ?? getStrings();
-  const text = (strings: Strings, key: string) => strings[key as StringKey] ?? key;
+  const text = (strings: Strings, key: string) =>
+    strings[key as StringKey] ?? memoryText(strings, key) ?? key;
 
   return {
     showConnecting(context: unknown, callbacks: DialogCallbacks) {
@@ -38,7 +67,7 @@ export function createLinkUi(options: LinkUiOptions = {}): LinkUiPort {
       });
     },
     showDeviceChooser(context: unknown, callbacks: DialogCallbacks) {
-      openDialog((handle) => <BluetoothListDialog handle={handle} />, {
+      openDialog((handle) => <LazyDialog handle={handle} pick={(m) => m.BluetoothListDialog} />, {
         dismissible: false,
         backCloses: true,
         label: textsFor(context).choose_device,
@@ -47,10 +76,28 @@ export function createLinkUi(options: LinkUiOptions = {}): LinkUiPort {
       });
     },
     showBluetoothOff(context: unknown, callbacks: DialogCallbacks) {
-      openDialog((handle) => <BluetoothSetting handle={handle} />, {
+      openDialog((handle) => <LazyDialog handle={handle} pick={(m) => m.BluetoothSetting} />, {
         dismissible: false,
         backCloses: true,
         label: textsFor(context).setting,
+        onBuilt: callbacks.onBuilt,
+        onClosed: callbacks.onClosed,
+      });
+    },
+    showPermissionPrompt(context: unknown, callbacks: DialogCallbacks) {
+      openDialog((handle) => <LazyDialog handle={handle} pick={(m) => m.BluetoothPermission} />, {
+        dismissible: false,
+        backCloses: true,
+        label: textsFor(context).bluetooth,
+        onBuilt: callbacks.onBuilt,
+        onClosed: callbacks.onClosed,
+      });
+    },
+    showUnsupportedPrompt(context: unknown, callbacks: DialogCallbacks) {
+      openDialog((handle) => <LazyDialog handle={handle} pick={(m) => m.BluetoothUnsupported} />, {
+        dismissible: false,
+        backCloses: true,
+        label: textsFor(context).bluetooth,
         onBuilt: callbacks.onBuilt,
         onClosed: callbacks.onClosed,
       });
