@@ -193,7 +193,11 @@ export function isCommandName(name: string): boolean {
 
 /** Reverse map, derived from the table: code -> every (name, level) pair that produces it. */
 export type NamedLevel = { readonly name: string; readonly level: number };
-const byCode: ReadonlyMap<number, readonly NamedLevel[]> = (() => {
+// Built at the first lookup, not while the app starts: only decoding a written frame needs it.
+let byCode: ReadonlyMap<number, readonly NamedLevel[]> | null = null;
+
+function codeMap(): ReadonlyMap<number, readonly NamedLevel[]> {
+  if (byCode) return byCode;
   const m = new Map<number, NamedLevel[]>();
   for (const [name, levels] of COMMAND_TABLE) {
     for (const [level, code] of levels) {
@@ -202,9 +206,9 @@ const byCode: ReadonlyMap<number, readonly NamedLevel[]> = (() => {
       m.set(code, list);
     }
   }
-  return m;
-})();
+  return (byCode = m);
+}
 
 export function commandsForCode(code: number): readonly NamedLevel[] {
-  return byCode.get(code) ?? [];
+  return codeMap().get(code) ?? [];
 }

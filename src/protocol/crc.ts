@@ -3,20 +3,27 @@ import { log } from './log';
 /** A byte sequence as the wire code sees it: a plain array or a typed view. */
 export type Bytes = ArrayLike<number>;
 
-/** CRC-16/CCITT-FALSE: poly 0x1021, init 0xFFFF, not reflected, no final XOR. */
-const TABLE = (() => {
+/**
+ * CRC-16/CCITT-FALSE: poly 0x1021, init 0xFFFF, not reflected, no final XOR. The table is built at
+ * the first CRC, not while the app starts.
+ */
+let TABLE: Uint16Array | null = null;
+
+function crcTable(): Uint16Array {
+  if (TABLE) return TABLE;
   const t = new Uint16Array(256);
   for (let n = 0; n < 256; n++) {
     let c = n << 8;
     for (let b = 0; b < 8; b++) c = c & 0x8000 ? ((c << 1) ^ 0x1021) & 0xffff : (c << 1) & 0xffff;
     t[n] = c;
   }
-  return t;
-})();
+  return (TABLE = t);
+}
 
 function crc16(bytes: Bytes, start: number, end: number): number {
+  const table = crcTable();
   let crc = 0xffff;
-  for (let i = start; i < end; i++) crc = ((crc << 8) & 0xffff) ^ TABLE[((crc >> 8) ^ bytes[i]) & 0xff];
+  for (let i = start; i < end; i++) crc = ((crc << 8) & 0xffff) ^ table[((crc >> 8) ^ bytes[i]) & 0xff];
   return crc;
 }
 

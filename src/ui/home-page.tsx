@@ -1,6 +1,6 @@
 import type { ComponentChildren, RefObject } from 'preact';
 import { createRef } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { connectAtStartup } from '../ble';
 import { OnTapParamListItem, R, type ImageAsset, type ParamItem, type UiContext } from '../catalogue';
 import { log } from '../protocol';
@@ -210,6 +210,10 @@ function Pager({
   children: ComponentChildren[];
 }) {
   const pages = children.length;
+  // The first page is drawn with the screen, the pages beside it right after the first paint:
+  // nobody can have swiped to them by then, and the app's first frame is that much shorter.
+  const [besides, setBesides] = useState(false);
+  useEffect(() => setBesides(true), []);
   const onScroll = (event: Event) => {
     const el = event.currentTarget as HTMLElement;
     const width = el.clientWidth || pageWidth;
@@ -220,7 +224,7 @@ function Pager({
     <div class="pager" tabIndex={0} onScroll={onScroll} style={{ height: px(height) }}>
       {children.map((page, i) => (
         <div class="pager__page" key={i} style={{ width: px(pageWidth), height: px(height) }}>
-          {page}
+          {i === 0 || besides ? page : null}
         </div>
       ))}
     </div>

@@ -1,5 +1,5 @@
 import { createContext, type ComponentChildren } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { useContext, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { Emitter, type Unsubscribe } from '../protocol';
 
 /** The reference screen every layout size is written for, in design units. */
@@ -101,26 +101,17 @@ function windowSize(): ScreenSize {
   return currentSize;
 }
 
-/** A fixed size given by a provider (tests, previews); null follows the window. */
-const FixedSizeContext = createContext<ScreenSize | null>(null);
+/** The scale the app's `ScaleProvider` keeps; null outside one. */
+const ScaleContext = createContext<Scale | null>(null);
 
-/** The scale for the screen in force; re-renders the caller when the window is resized. */
+/**
+ * The scale for the screen in force. Inside the `ScaleProvider` (the whole app) the caller
+ * re-renders when the window is resized or the text zoom changes: the provider follows both once
+ * for every component that scales. Outside one (a piece rendered on its own) it is the window's
+ * size at this render.
+ */
 export function useScale(): Scale {
-  const fixed = useContext(FixedSizeContext);
-  const [size, setSize] = useState<ScreenSize>(() => fixed ?? windowSize());
-  const [zoom, setZoom] = useState(textZoomInForce);
-  useEffect(() => {
-    if (fixed) return undefined;
-    // The window may have been resized between the first render and this effect.
-    setSize(windowSize());
-    return subscribeSize(setSize);
-  }, [fixed]);
-  useEffect(() => {
-    setZoom(textZoomInForce);
-    return zoomChanged.subscribe(setZoom);
-  }, []);
-  const active = fixed ?? size;
-  return createScale(active, zoom);
+  return useContext(ScaleContext) ?? createScale(windowSize(), textZoomInForce);
 }
 
 /** Writes the px-per-unit factors as CSS custom properties, so a stylesheet can use calc(var(--ux) * n). */
@@ -135,7 +126,10 @@ export interface ScaleProviderProps {
   children?: ComponentChildren;
 }
 
-/** Placed once at the root: keeps --ux / --uy on the root element in step with the screen. */
+/**
+ * Placed once at the root: the scale for everything below (a fixed size, or the window's,
+ * followed), with the text zoom in force; keeps --ux / --uy on the root element in step.
+ */
 export function ScaleProvider({ size, children }: ScaleProviderProps) {
   const width = size?.width;
   const height = size?.height;
@@ -143,13 +137,27 @@ export function ScaleProvider({ size, children }: ScaleProviderProps) {
     () => (width !== undefined && height !== undefined ? { width, height } : null),
     [width, height],
   );
+  const [windowed, setWindowed] = useState<ScreenSize>(() => windowSize());
+  const [zoom, setZoom] = useState(textZoomInForce);
   useLayoutEffect(() => {
     if (fixed) {
       applyScaleVariables(fixed);
       return undefined;
     }
-    applyScaleVariables(windowSize());
-    return subscribeSize((next) => applyScaleVariables(next));
+    // The window may have been resized between the first render and now.
+    const now = windowSize();
+    applyScaleVariables(now);
+    setWindowed(now);
+    return subscribeSize((next) => {
+      applyScaleVariables(next);
+      setWindowed(next);
+    });
   }, [fixed]);
-  return <FixedSizeContext.Provider value={fixed}>{children}</FixedSizeContext.Provider>;
+  useLayoutEffect(() => {
+    setZoom(textZoomInForce);
+    return zoomChanged.subscribe(setZoom);
+  }, []);
+  const active = fixed ?? windowed;
+  const scale = useMemo(() => createScale(active, zoom), [active, zoom]);
+  return <ScaleContext.Provider value={scale}>{children}</ScaleContext.Provider>;
 }
