@@ -1,6 +1,17 @@
 import { ChairModel, buildStatusFrame, encodeStatusPayload } from '../src/protocol';
 
-export type Row = { name: string; mb: number; chunk: number; medianMs: number; mbPerS: number };
+/** A case's times, in ms, one per round, and their summary. */
+export type Row = {
+  name: string;
+  mb: number;
+  chunk: number;
+  times: number[];
+  medianMs: number;
+  minMs: number;
+  maxMs: number;
+  /** Throughput at the median time. */
+  mbPerS: number;
+};
 
 /** A stream of status frames whose fields change from frame to frame. */
 export function statusStream(bytes: number): Uint8Array {
@@ -57,10 +68,37 @@ export function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-export function measure(name: string, stream: Uint8Array, chunk: number, reps: number): Row {
-  feed(stream, chunk); // warm-up
-  const times = Array.from({ length: reps }, () => feed(stream, chunk));
+/** What a case measures: a stream of its kind and size, fed in values of `chunk` bytes. */
+export type CaseSpec = { name: 'status frames' | 'adversarial'; mb: number; chunk: number };
+
+export function streamFor(spec: CaseSpec): Uint8Array {
+  const bytes = spec.mb * 1_000_000;
+  return spec.name === 'adversarial' ? adversarialStream(bytes) : statusStream(bytes);
+}
+
+/**
+ * Times one case: a warm-up of at least `warmups` runs and `warmMs` first, so the decoder is
+ * compiled for this case before any run is timed, then `rounds` timed runs in a row.
+ */
+export function measureCase(
+  spec: CaseSpec,
+  { warmups = 3, warmMs = 2_000, rounds = 9 }: { warmups?: number; warmMs?: number; rounds?: number } = {},
+): Row {
+  const stream = streamFor(spec);
+  const warmStart = performance.now();
+  for (let pass = 0; pass < warmups || performance.now() - warmStart < warmMs; pass++)
+    feed(stream, spec.chunk);
+  const times = Array.from({ length: rounds }, () => feed(stream, spec.chunk));
   const medianMs = median(times);
   const mb = stream.length / 1e6;
-  return { name, mb, chunk, medianMs, mbPerS: mb / (medianMs / 1000) };
+  return {
+    name: spec.name,
+    mb,
+    chunk: spec.chunk,
+    times,
+    medianMs,
+    minMs: Math.min(...times),
+    maxMs: Math.max(...times),
+    mbPerS: mb / (medianMs / 1000),
+  };
 }

@@ -1,35 +1,56 @@
-import { setLogSink } from '../src/protocol';
-import { adversarialStream, measure, statusStream, type Row } from './decode.bench';
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import type { CaseSpec, Row } from './decode.bench';
 
-// One diagnostic line per changed field would swamp the timings.
-setLogSink(null);
+const CASES: CaseSpec[] = [
+  ...[1, 20, 244, 4096].map((chunk): CaseSpec => ({ name: 'status frames', mb: 1, chunk })),
+  { name: 'adversarial', mb: 1, chunk: 20 },
+  { name: 'status frames', mb: 8, chunk: 20 },
+];
 
-const REPS = 7;
-const MB = 1_000_000;
+const WORKER = fileURLToPath(new URL('./decode-worker.ts', import.meta.url));
+
+/** Runs one case in a fresh Node process (see decode-worker.ts), one case at a time. */
+async function inFreshProcess(spec: CaseSpec): Promise<Row> {
+  const { stdout } = await promisify(execFile)(process.execPath, [
+    '--import',
+    'tsx',
+    WORKER,
+    JSON.stringify(spec),
+  ]);
+  return JSON.parse(stdout) as Row;
+}
 
 const rows: Row[] = [];
-const status1 = statusStream(1 * MB);
-for (const chunk of [1, 20, 244, 4096]) rows.push(measure('status frames', status1, chunk, REPS));
-rows.push(measure('adversarial', adversarialStream(1 * MB), 20, REPS));
-const status8 = statusStream(8 * MB);
-const big = measure('status frames', status8, 20, REPS);
-rows.push(big);
+for (const spec of CASES) rows.push(await inFreshProcess(spec));
+const rounds = rows[0].times.length;
 
-console.log('decode benchmark (median of ' + REPS + ' runs)');
-console.log('stream           MB  chunk   median ms      MB/s');
+console.log(`decode benchmark (each case in a fresh process: a warm-up, then ${rounds} timed runs)`);
+console.log('stream           MB  chunk   median ms    min ms    max ms  spread     MB/s');
 for (const r of rows) {
+  const spread = (100 * (r.maxMs - r.minMs)) / r.medianMs;
   console.log(
     r.name.padEnd(15) +
       r.mb.toFixed(0).padStart(4) +
       String(r.chunk).padStart(7) +
       r.medianMs.toFixed(1).padStart(12) +
-      r.mbPerS.toFixed(1).padStart(10),
+      r.minMs.toFixed(1).padStart(10) +
+      r.maxMs.toFixed(1).padStart(10) +
+      `${spread.toFixed(0)}%`.padStart(8) +
+      r.mbPerS.toFixed(1).padStart(9),
   );
 }
-const small = rows.find((r) => r.name === 'status frames' && r.chunk === 20 && r.mb === 1) as Row;
-const adversarial = rows.find((r) => r.name === 'adversarial') as Row;
+const small = rows[1];
+const adversarial = rows[4];
+const big = rows[5];
+// The ratio of the medians, and how far the spread lets it go: fastest 8 MB over slowest 1 MB
+// and the other way round.
 const ratio = big.medianMs / small.medianMs;
-console.log('time ratio 8 MB / 1 MB at 20-byte values: ' + ratio.toFixed(2) + ' (linear is 8)');
+console.log(
+  `time ratio 8 MB / 1 MB at 20-byte values: ${ratio.toFixed(2)} of the medians ` +
+    `(${(big.minMs / small.maxMs).toFixed(2)} to ${(big.maxMs / small.minMs).toFixed(2)} over the spread; linear is 8)`,
+);
 
 const checks: [string, boolean][] = [
   ['>= 50 MB/s at 20-byte values', small.mbPerS >= 50],

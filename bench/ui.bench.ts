@@ -40,7 +40,7 @@ const BYTES_BUDGET = 36_000;
 const RATIO_BUDGET = { x1: null, x4: 2 } as const;
 const IDLE_BUDGET = { x1: 0.5, x4: 2 } as const;
 
-const COLD_RUNS = 7;
+const COLD_RUNS = 11;
 const COLD_TARGETS: readonly ColdTarget[] = ['floor', 'demo', 'real'];
 const IDLE_WINDOWS = 5;
 const IDLE_WINDOW_MS = 4_000;
