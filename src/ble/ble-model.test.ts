@@ -237,7 +237,7 @@ describe('characteristics and notifications', () => {
   it.each<[string, Record<string, ('ok' | 'reject' | 'hang')[]>, string]>([
     ['both answer: the first subscribes', {}, 'n-a'],
     ['the first hangs: the second subscribes', { 'n-a': ['hang'] }, 'n-b'],
-    ['the first fails to enable: it still subscribes', { 'n-a': ['reject'] }, 'n-a'],
+    ['the first fails to enable: the second, which worked, carries', { 'n-a': ['reject'] }, 'n-b'],
   ])('two notify characteristics, %s', async (_label, scripts, subscriber) => {
     const { central, ble, data, onData } = setup();
     for (const [id, s] of Object.entries(scripts)) central.notifyScript.set(id, s);

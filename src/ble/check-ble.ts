@@ -14,10 +14,12 @@ export const bleDialogState = {
 /**
  * Asks the adapter whether Bluetooth is on, then shows the Bluetooth-off prompt (off), the device
  * chooser (on, no chair connected) or nothing (connected, or a dialog of the check already open).
- * Returns at once; a rejected adapter query counts as off.
+ * Returns at once; a rejected adapter query counts as off. While a chair is connected it does
+ * nothing at all, whatever the adapter would answer: the link is the better witness.
  */
 export function checkBle(context: LinkContext): void {
   const ble = context.ble;
+  if (ble.deviceState === 'connected') return;
   let query: Promise<boolean>;
   try {
     query = Promise.resolve(ble.central.isEnabled());
@@ -33,7 +35,8 @@ export function checkBle(context: LinkContext): void {
       },
     )
     .then((on) => {
-      if (on && ble.deviceState === 'connected') return;
+      // The link may have come up while the query was on its way.
+      if (ble.deviceState === 'connected') return;
       showOnce(context, on ? 'chooser' : 'off');
     })
     .catch((err: unknown) => log('checkBle: ' + String(err)));

@@ -19,7 +19,9 @@ export {
   type BLEModelOptions,
   type DataCallback,
   type Platform,
+  type WriteOptions,
 } from './ble-model';
+export { BleTimeoutError, isTimeout } from './errors';
 export { checkBle, bleDialogState } from './check-ble';
 export { globalTimers, type LinkTimers } from './timers';
 export type { LinkContext } from './link-context';

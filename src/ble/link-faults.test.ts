@@ -1,15 +1,45 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import type { ConnectBehaviour, NotifyFailure } from '../demo/demo-central';
+import { DemoCentral, type ConnectBehaviour, type NotifyFailure } from '../demo/demo-central';
 import { COMMAND_TABLE, getHex, sequence } from '../protocol';
+import { PluginCentral } from '../testing/plugin-central';
+import type { Answer, CallKind } from '../testing/plugin-ble-client';
 import { checkBle, bleDialogState } from './check-ble';
-import { LinkHarness, codeOf } from './link-faults-harness';
+import { LinkHarness, codeOf, type HarnessCentral } from './link-faults-harness';
+import { WRITE_TICK_MS } from './ble-model';
 
 /**
  * Random runs of what users, the app and the chair do to the link, over fake time. After every
  * step (and every tick of waiting) the harness checks the link's rules; a run fails on the first
  * broken rule, on any exception that escapes, and on anything left behind after dispose.
+ *
+ * The runs go over the demo central, and over the app's platform adapter on a plugin-like client
+ * (one call at a time app-wide, slow acknowledged writes, calls that never answer).
  */
+
+type CentralCase = {
+  name: string;
+  make: () => HarnessCentral;
+  /** Calls of the platform's stack that a run may make stick. */
+  stuck: CallKind[];
+};
+
+const CENTRALS: CentralCase[] = [
+  { name: 'the demo central', make: () => new DemoCentral(), stuck: [] },
+  {
+    name: 'the platform adapter on the plugin, writes without response',
+    make: () => new PluginCentral(),
+    stuck: ['write', 'writeWithoutResponse', 'getServices', 'startNotifications', 'connect', 'isEnabled'],
+  },
+  {
+    name: 'the platform adapter on the plugin, 300 ms acknowledged writes (iOS stack)',
+    make: () => new PluginCentral({ writeWithoutResponse: false, latency: { write: 300 }, stack: 'ios' }),
+    stuck: ['write', 'getServices', 'startNotifications', 'disconnect', 'requestLEScan'],
+  },
+];
+
+const MOVES = ['BackUp', 'BackDown', 'LegUp', 'LegDown', 'LegStretch', 'LegShrink'];
+const releaseOf = (name: string) => getHex(name, 0);
 
 type Action =
   | { kind: 'tap'; name: string; level: number; checkPower: boolean }
@@ -26,9 +56,13 @@ type Action =
   | { kind: 'check' }
   | { kind: 'dismiss' }
   | { kind: 'scan' }
+  | { kind: 'press'; name: string }
+  | { kind: 'lift' }
+  | { kind: 'pressAndLeave'; name: string }
+  | { kind: 'stuck'; call: CallKind; answer: Answer }
   | { kind: 'wait'; ms: number };
 
-type Scenario = { firstSeq: number; startConnected: boolean; actions: Action[] };
+type Scenario = { firstSeq: number; startConnected: boolean; chairOn: boolean; actions: Action[] };
 
 const PAIRS: [string, number][] = COMMAND_TABLE.flatMap(([name, levels]) =>
   [...levels.keys()].map((level): [string, number] => [name, level]),
@@ -49,7 +83,7 @@ const wait = fc.oneof(
   { weight: 1, arbitrary: fc.integer({ min: 1_500, max: 16_000 }) },
 );
 
-const action: fc.Arbitrary<Action> = fc.oneof(
+const baseActions = [
   {
     weight: 10,
     arbitrary: tap.map(({ name_level: [name, level], checkPower }): Action => ({
@@ -91,18 +125,41 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   { weight: 2, arbitrary: fc.constant<Action>({ kind: 'check' }) },
   { weight: 1, arbitrary: fc.constant<Action>({ kind: 'dismiss' }) },
   { weight: 1, arbitrary: fc.constant<Action>({ kind: 'scan' }) },
+  { weight: 2, arbitrary: fc.constantFrom(...MOVES).map((name): Action => ({ kind: 'press', name })) },
+  { weight: 2, arbitrary: fc.constant<Action>({ kind: 'lift' }) },
+  // A hold in progress when the app goes to the background.
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(...MOVES).map((name): Action => ({ kind: 'pressAndLeave', name })),
+  },
   { weight: 14, arbitrary: wait.map((ms): Action => ({ kind: 'wait', ms })) },
-);
+];
 
-const scenario: fc.Arbitrary<Scenario> = fc.record({
-  // Numbers near 255 make the sequence wrap within a run.
-  firstSeq: fc.oneof(fc.integer({ min: 240, max: 255 }), fc.integer({ min: 0, max: 255 })),
-  startConnected: fc.oneof(
-    { weight: 3, arbitrary: fc.constant(true) },
-    { weight: 1, arbitrary: fc.constant(false) },
-  ),
-  actions: fc.array(action, { minLength: 1, maxLength: 40, size: 'medium' }),
-});
+function scenarioOver(c: CentralCase): fc.Arbitrary<Scenario> {
+  const stuck = c.stuck.length
+    ? [
+        {
+          weight: 2,
+          arbitrary: fc
+            .record({
+              call: fc.constantFrom(...c.stuck),
+              answer: fc.constantFrom<Answer>('hang', 'hang', 'stall', { delayMs: 4_000 }),
+            })
+            .map(({ call, answer }): Action => ({ kind: 'stuck', call, answer })),
+        },
+      ]
+    : [];
+  return fc.record({
+    // Numbers near 255 make the sequence wrap within a run.
+    firstSeq: fc.oneof(fc.integer({ min: 240, max: 255 }), fc.integer({ min: 0, max: 255 })),
+    startConnected: fc.oneof(
+      { weight: 3, arbitrary: fc.constant(true) },
+      { weight: 1, arbitrary: fc.constant(false) },
+    ),
+    chairOn: fc.boolean(),
+    actions: fc.array(fc.oneof(...baseActions, ...stuck), { minLength: 1, maxLength: 40, size: 'medium' }),
+  });
+}
 
 /** Opens the chooser, waits for the chair to be listed, picks it and waits for the link. */
 const CONNECT_FIRST: Action[] = [
@@ -112,7 +169,19 @@ const CONNECT_FIRST: Action[] = [
   { kind: 'wait', ms: 700 },
 ];
 
+/** Switches the chair on and waits until its status says so. */
+const POWER_ON_FIRST: Action[] = [
+  { kind: 'tap', name: 'PowerSwitch', level: 1, checkPower: false },
+  { kind: 'wait', ms: 700 },
+];
+
 async function perform(h: LinkHarness, a: Action): Promise<void> {
+  await act(h, a);
+  // The controls end a hold when the link goes.
+  if (h.holding !== null && h.ble.deviceState !== 'connected') h.lift(releaseOf);
+}
+
+async function act(h: LinkHarness, a: Action): Promise<void> {
   switch (a.kind) {
     case 'tap':
       return h.tap(getHex(a.name, a.level), a.checkPower);
@@ -133,7 +202,7 @@ async function perform(h: LinkHarness, a: Action): Promise<void> {
     case 'inactive':
       return h.inactive();
     case 'pause':
-      return h.pause();
+      return h.pause(releaseOf);
     case 'resume':
       return h.resume();
     case 'check':
@@ -142,16 +211,36 @@ async function perform(h: LinkHarness, a: Action): Promise<void> {
       return h.dismiss();
     case 'scan':
       return h.ble.startScan();
+    case 'press':
+      return h.press(a.name, getHex(a.name, 1));
+    case 'lift':
+      return h.lift(releaseOf);
+    case 'pressAndLeave':
+      h.press(a.name, getHex(a.name, 1));
+      return h.pause(releaseOf);
+    case 'stuck':
+      if (h.central instanceof PluginCentral) h.central.client.script(a.call, a.answer);
+      return;
     case 'wait':
       return h.advance(a.ms);
   }
 }
 
 /** What the runs went through, so that a property passing on runs that never got anywhere shows. */
-type Coverage = { commandsWritten: number; heldDroppedWithLink: number; sequenceWrapped: number };
+type Coverage = {
+  commandsWritten: number;
+  heldDroppedWithLink: number;
+  sequenceWrapped: number;
+  releasesWrittenPaused: number;
+  linksGivenUp: number;
+};
 
 /** Runs one scenario to its end and returns every broken rule. */
-async function runScenario(s: Scenario, seen?: Coverage): Promise<string[]> {
+async function runScenario(
+  s: Scenario,
+  seen?: Coverage,
+  make: () => HarnessCentral = () => new DemoCentral(),
+): Promise<string[]> {
   vi.useFakeTimers({ now: 0 });
   sequence._wrIndexNum = s.firstSeq;
   bleDialogState.dialogShowing = false;
@@ -162,9 +251,11 @@ async function runScenario(s: Scenario, seen?: Coverage): Promise<string[]> {
   const consoleError = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     escaped.push('console.error: ' + args.map(String).join(' '));
   });
-  const h = new LinkHarness();
+  const h = new LinkHarness(make());
   try {
-    const actions = s.startConnected ? [...CONNECT_FIRST, ...s.actions] : s.actions;
+    const actions = s.startConnected
+      ? [...CONNECT_FIRST, ...(s.chairOn ? POWER_ON_FIRST : []), ...s.actions]
+      : s.actions;
     for (const a of actions) {
       try {
         await perform(h, a);
@@ -180,6 +271,8 @@ async function runScenario(s: Scenario, seen?: Coverage): Promise<string[]> {
       const written = h.written;
       if (written.some((w) => !w.poll)) seen.commandsWritten++;
       if (h.heldDroppedWithLink > 0) seen.heldDroppedWithLink++;
+      if (h.releasesWrittenPaused > 0) seen.releasesWrittenPaused++;
+      if (h.linksGivenUp > 0) seen.linksGivenUp++;
       if (written.some((w, i) => i > 0 && w.bytes[4] === 0 && written[i - 1].bytes[4] === 255))
         seen.sequenceWrapped++;
     }
@@ -196,30 +289,57 @@ async function drain(h: LinkHarness): Promise<void> {
   const ble = h.ble;
   h.resume();
   const up = () => ble.deviceState === 'connected' && ble.cWrite.length > 0 && ble.writeEnabled;
-  if (!up()) return;
-  const clears = h.clears;
-  const from = h.written.length;
-  await h.advance(1_200 + 100 * (h.expected.length + h.held.length + 2));
-  if (!up() || h.clears !== clears) return;
-  const left = h.expected.length + h.held.filter((x) => !x.gone).length;
-  if (left) h.fault(`${left} accepted frame(s) never reached the chair`);
-  if (!h.written.slice(from).some((w) => w.poll)) h.fault('an idle link sent no poll');
+  // A call stuck in the stack holds everything behind it until it is given up (and the link with
+  // it): such a stretch is waited out; one that never ends fails the run.
+  const stuck = () => (h.central.callWaitingMs ?? 0) > 1_000;
+  for (let attempt = 0; attempt < 4; attempt++) {
+    for (let waited = 0; up() && stuck(); waited += 500) {
+      if (waited >= 30_000) return h.fault('a call has waited 30 s and the link is still up');
+      await h.advance(500);
+    }
+    if (!up()) return;
+    const clears = h.clears;
+    const from = h.written.length;
+    // One frame per tick, or per write where a write takes longer.
+    const perFrame = WRITE_TICK_MS + (h.central.writeMs ?? 0);
+    let sawStuck = false;
+    for (let left = 1_200 + perFrame * (h.expected.length + 2 * h.held.length + 2); left > 0; left -= 100) {
+      await h.advance(100);
+      sawStuck ||= stuck();
+    }
+    if (!up() || h.clears !== clears) return;
+    if (sawStuck) continue;
+    const left = h.expected.length + h.held.filter((x) => !x.gone).length;
+    if (left) h.fault(`${left} accepted frame(s) never reached the chair`);
+    if (!h.written.slice(from).some((w) => w.poll)) h.fault('an idle link sent no poll');
+    return;
+  }
+  h.fault('calls kept sticking while the link stayed up');
 }
 
-describe('the link under random user and chair actions', () => {
+describe.each(CENTRALS)('the link under random user and chair actions, over $name', (c) => {
   it('keeps its rules after every step and leaves nothing behind', async () => {
-    const seen: Coverage = { commandsWritten: 0, heldDroppedWithLink: 0, sequenceWrapped: 0 };
+    const seen: Coverage = {
+      commandsWritten: 0,
+      heldDroppedWithLink: 0,
+      sequenceWrapped: 0,
+      releasesWrittenPaused: 0,
+      linksGivenUp: 0,
+    };
     await fc.assert(
-      fc.asyncProperty(scenario, async (s) => {
-        expect(await runScenario(s, seen)).toEqual([]);
+      fc.asyncProperty(scenarioOver(c), async (s) => {
+        expect(await runScenario(s, seen, c.make)).toEqual([]);
       }),
       { numRuns: 200 },
     );
     // The runs reached what the rules are about: written commands, held frames lost with their
-    // link, sequence numbers wrapping.
+    // link, sequence numbers wrapping, releases written on the way to the background, and (where
+    // calls can stick) links given up for a call that did not answer.
     expect(seen.commandsWritten).toBeGreaterThan(0);
     expect(seen.heldDroppedWithLink).toBeGreaterThan(0);
     expect(seen.sequenceWrapped).toBeGreaterThan(0);
+    expect(seen.releasesWrittenPaused).toBeGreaterThan(0);
+    if (c.stuck.length) expect(seen.linksGivenUp).toBeGreaterThan(0);
   });
 });
 
@@ -252,6 +372,7 @@ describe('shrunk runs', () => {
     const faults = await runScenario({
       firstSeq: 254,
       startConnected: true,
+      chairOn: false,
       actions: [
         TAP_HEAT,
         WAIT(1_300),
