@@ -4,6 +4,7 @@ import { ChairModel, buildStatusFrame, encodeStatusPayload } from '../protocol';
 import { BLEModel, type Platform } from './ble-model';
 import type { BleService, DeviceType, ScanResult } from './central';
 import { bleDialogState } from './check-ble';
+import { BleTimeoutError } from './errors';
 import { RecordingUi } from './recording-ui';
 import { ScriptedCentral, ScriptedWebCentral, characteristic } from './scripted-central';
 
@@ -398,5 +399,106 @@ describe('what the peer sends', () => {
     const before = central.written.length;
     await run(1000);
     expect(central.written.length).toBeGreaterThan(before);
+  });
+});
+
+describe('a notification set-up that reported an error', () => {
+  // The only notify characteristic fails to enable; the value subscription is made anyway, and
+  // whatever arrives on it before the checks decides whether it carries the link.
+  it.each<[string, [number, number[]][], boolean]>([
+    ['nothing ever arrives: one retry at 3 s, then the link is dropped', [], false],
+    ['only an empty value (the stream repeating nothing): the same', [[100, []]], false],
+    ['a value at 1 s: notifications work after all, no retry', [[1_000, [0x55, 0xaa]]], true],
+    ['a value only after the retry, at 4 s: kept', [[4_000, [1]]], true],
+  ])('%s', async (_l, values, kept) => {
+    const { central, ble, data, onData } = setup();
+    central.notifyScript.set('n', ['reject']);
+    ble.connect(CHAIR, onData);
+    await run(50); // connected, discovered, enable refused, subscribed
+    expect(ble.valueChangedSubscription).toHaveLength(1);
+    expect(ble.notifySubscribed).toBe(false);
+    let at = 50;
+    for (const [when, bytes] of values) {
+      await run(when - at);
+      at = when;
+      central.notify('n', bytes);
+    }
+    await run(6_200 - at);
+    expect(ble.deviceState).toBe(kept ? 'connected' : 'disconnected');
+    expect(ble.notifySubscribed).toBe(kept);
+    // A retry only when nothing had arrived by the first check.
+    const enables = central.notifyCalls.filter((c) => c.enabled).length;
+    expect(enables).toBe(values.some(([when, b]) => when < 3_050 && b.length) ? 1 : 2);
+    // Whatever arrived reached the data callback.
+    expect(data).toEqual(values.map(([, b]) => b));
+  });
+});
+
+describe('a call the link depends on that does not answer in time', () => {
+  it.each<[string, (central: ScriptedCentral) => void]>([
+    [
+      'service discovery',
+      (c) => (c.discoverServices = () => Promise.reject(new BleTimeoutError('getServices', 5_000))),
+    ],
+    [
+      'the notification set-up',
+      (c) => (c.setNotifyValue = () => Promise.reject(new BleTimeoutError('startNotifications', 7_000))),
+    ],
+    ['a write', (c) => (c.writeWithoutResponse = () => Promise.reject(new BleTimeoutError('write', 7_000)))],
+  ])('%s ends the link as a drop does, and the central takes it down', async (_l, stick) => {
+    const { central, chair, ui, ble, onData } = setup();
+    stick(central);
+    const listener = vi.fn();
+    ble.addListener(listener);
+    chair.power = 1;
+    ble.connect(CHAIR, onData);
+    await run(100);
+    // (The write is what gets stuck in one case; in the others the link has ended already.)
+    if (ble.deviceState === 'connected') ble.write({ ble, chair }, [1, 2, 3]);
+    await run(300);
+    expect(ble.deviceState).toBe('disconnected');
+    expect(ble.writeQueue).toEqual([]);
+    expect(ble.cWrite).toEqual([]);
+    expect(ble.valueChangedSubscription).toEqual([]);
+    expect(central.disconnects).toEqual([CHAIR.id]);
+    // As after a drop: the device stays chosen and no toast or dialog tells of it.
+    expect(ble.device).toBe(CHAIR);
+    expect(ui.toasts).toEqual(['connect_succ']);
+    expect(ui.open()).toEqual([]);
+    expect(listener).toHaveBeenCalled();
+    // A new connect to the same chair works once the central behaves.
+    central.discoverServices = ScriptedCentral.prototype.discoverServices.bind(central);
+    central.setNotifyValue = ScriptedCentral.prototype.setNotifyValue.bind(central);
+    central.writeWithoutResponse = ScriptedCentral.prototype.writeWithoutResponse.bind(central);
+    ble.connect(CHAIR, onData);
+    await run(300);
+    expect(ble.deviceState).toBe('connected');
+    expect(ble.notifySubscribed).toBe(true);
+  });
+
+  it('an ordinary error of a write is only logged: the link stays', async () => {
+    const { central, ble, onData } = setup();
+    central.writeFails = 'reject';
+    ble.connect(CHAIR, onData);
+    await run(1_000);
+    expect(ble.deviceState).toBe('connected');
+    expect(central.disconnects).toEqual([]);
+  });
+});
+
+describe('scan results, one per advertisement', () => {
+  it('a repeat that changes nothing notifies nobody; a changed one replaces the row in place', async () => {
+    const { central, ble } = setup();
+    ble.startScan();
+    await run(0);
+    const listener = vi.fn();
+    ble.addListener(listener);
+    central.advertise({ id: 'a', name: 'First', type: 'dual' });
+    central.advertise({ id: 'b', name: 'Second', type: 'dual' });
+    for (let i = 0; i < 5; i++) central.advertise({ id: 'a', name: 'First', type: 'dual' });
+    expect(listener).toHaveBeenCalledTimes(2);
+    central.advertise({ id: 'a', name: 'First again', type: 'dual' });
+    expect(listener).toHaveBeenCalledTimes(3);
+    expect([...ble.scanResults.values()].map((r) => r.name)).toEqual(['First again', 'Second']);
   });
 });

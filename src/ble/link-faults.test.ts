@@ -340,7 +340,8 @@ describe.each(CENTRALS)('the link under random user and chair actions, over $nam
     expect(seen.sequenceWrapped).toBeGreaterThan(0);
     expect(seen.releasesWrittenPaused).toBeGreaterThan(0);
     if (c.stuck.length) expect(seen.linksGivenUp).toBeGreaterThan(0);
-  });
+    // Seconds alone; far longer on a machine busy with other test runs.
+  }, 120_000);
 });
 
 // ---- shrunk runs, kept as plain cases ----

@@ -3,7 +3,7 @@
  * a link that records what reaches `write`, and a decoder from a written frame back to the
  * (command, level) pairs of the command table.
  */
-import type { BLEModel } from '../ble';
+import type { BLEModel, WriteOptions } from '../ble';
 import type { ConfirmKeys, LinkUiPort } from '../ble/ui-port';
 import { $en, $zh, type Strings } from '../i18n';
 import {
@@ -35,7 +35,7 @@ export function chairAt(state: ChairState | null): ChairModel {
 
 export interface WriteCall {
   readonly frame: Frame;
-  readonly options: { checkPower?: boolean } | undefined;
+  readonly options: WriteOptions | undefined;
 }
 
 /** Stands in for the link where only what reaches `write` matters. */
@@ -52,7 +52,7 @@ export class RecordingLink {
     },
   } as unknown as LinkUiPort;
 
-  write(_context: unknown, frame: Frame | null, options?: { checkPower?: boolean }): boolean {
+  write(_context: unknown, frame: Frame | null, options?: WriteOptions): boolean {
     if (frame) this.writes.push({ frame: [...frame], options });
     return true;
   }

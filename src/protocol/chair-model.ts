@@ -106,11 +106,16 @@ export class ChairModel extends ChangeNotifier implements StatusValues {
     return this._rx.toArray();
   }
 
-  /** One notification value. Never throws: bad bytes are dropped, the state stays as it was. */
+  /**
+   * One notification value. Never throws: bad bytes are dropped, the state stays as it was. A
+   * listener may call it while a frame is being decoded: those bytes are taken (in order) once
+   * the current value is done, behind everything received before them.
+   */
   bleCallback = (value: Bytes | ArrayBufferView | ArrayBuffer | null | undefined): void => {
+    let bytes: Bytes;
     try {
       if (!value) return;
-      const bytes =
+      bytes =
         value instanceof Uint8Array
           ? value
           : ArrayBuffer.isView(value)
@@ -118,11 +123,32 @@ export class ChairModel extends ChangeNotifier implements StatusValues {
             : value instanceof ArrayBuffer
               ? new Uint8Array(value)
               : (value as Bytes);
-      if (bytes.length) this._rx.append(bytes);
+      if (!bytes.length) return;
+      if (this._feeding) {
+        // A copy: the caller may reuse its buffer before the bytes are taken.
+        this._fedBack.push(Uint8Array.from(bytes));
+        return;
+      }
     } catch (err) {
       log('bleCallback: dropped a notification: ' + String(err));
+      return;
+    }
+    this._feeding = true;
+    try {
+      for (let next: Bytes | undefined = bytes; next; next = this._fedBack.shift()) {
+        try {
+          this._rx.append(next);
+        } catch (err) {
+          log('bleCallback: dropped a notification: ' + String(err));
+        }
+      }
+    } finally {
+      this._feeding = false;
     }
   };
+  /** Set while the receive buffer takes a value; a value arriving then waits in `_fedBack`. */
+  private _feeding = false;
+  private readonly _fedBack: Uint8Array[] = [];
 
   /**
    * Decodes every complete, CRC-valid frame in `buffer` and returns the bytes to keep: the

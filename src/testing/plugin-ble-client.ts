@@ -127,7 +127,7 @@ interface Op {
 class NativeError extends Error {}
 
 /** The plugin's queue: each call starts once the one before it has settled, whatever its outcome. */
-function makeQueue(): <T>(fn: () => Promise<T>) => Promise<T> {
+export function pluginQueue(): <T>(fn: () => Promise<T>) => Promise<T> {
   let current: Promise<unknown> = Promise.resolve();
   return <T>(fn: () => Promise<T>) =>
     new Promise<T>((resolve, reject) => {
@@ -150,7 +150,7 @@ export class PluginBleClient implements BleClientPort {
   firstAdvertisementNameless: boolean;
 
   private readonly _timers: TimerSource;
-  private _queue: <T>(fn: () => Promise<T>) => Promise<T> = makeQueue();
+  private _queue: <T>(fn: () => Promise<T>) => Promise<T> = pluginQueue();
   private readonly _scripts = new Map<CallKind, Answer[]>();
   private _refuseConnects = false;
   private _adapterOn = true;
@@ -250,7 +250,7 @@ export class PluginBleClient implements BleClientPort {
   // ---- the client ----
 
   enableQueue(): void {
-    this._queue = makeQueue();
+    this._queue = pluginQueue();
   }
 
   disableQueue(): void {

@@ -161,7 +161,7 @@ export function PositionButton({
   const { w, h } = useScale();
   const hold = useHold(
     () => sendCommand(context, command, 1),
-    () => sendCommand(context, command, 0),
+    () => sendCommand(context, command, 0, { release: true }),
   );
   const labels = a11yLabels(context.strings);
   const up = command === 'MotorUp';

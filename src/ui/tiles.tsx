@@ -1,6 +1,7 @@
 import { Fragment, type ComponentChildren, type Ref } from 'preact';
 import { R, type AutoItem, type ManualItem, type ParamItem, type RColor, type UiContext } from '../catalogue';
 import type { OnTapParamListItem } from '../catalogue';
+import type { WriteOptions } from '../ble';
 import { log } from '../protocol';
 import { useHold } from './hold';
 import { useChair, useUiContext } from './models';
@@ -48,13 +49,14 @@ export function Lines({ text }: { text: string }) {
 
 /**
  * Sends one command through the link. A level the command table lacks gives no frame: nothing
- * is sent then. `checkPower: false` skips the power-on rule (the power buttons only).
+ * is sent then. `checkPower: false` skips the power-on rule (the power buttons only); `release`
+ * marks the level 0 that ends a press-and-hold.
  */
 export function sendCommand(
   context: UiContext,
   name: string,
   level: number,
-  options: { checkPower?: boolean } = {},
+  options: WriteOptions = {},
 ): void {
   const frame = R.getHex(name, level);
   if (!frame) return;
