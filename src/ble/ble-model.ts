@@ -315,7 +315,8 @@ export class BLEModel extends ChangeNotifier {
     try {
       services = await this.central.discoverServices(device);
     } catch (err) {
-      if (isTimeout(err)) this._callTimedOut('service discovery', epoch, err);
+      if (epoch !== this._linkEpoch) log('discovery of a link that has ended failed: ' + describe(err));
+      else if (isTimeout(err)) this._callTimedOut('service discovery', epoch, err);
       else log('discoverServices failed: ' + describe(err));
       return;
     } finally {

@@ -350,12 +350,15 @@ const TAP_HEAT: Action = { kind: 'tap', name: 'HeatBack', level: 2, checkPower: 
 const WAIT = (ms: number): Action => ({ kind: 'wait', ms });
 
 /** A harness on fake time for a hand-written run; `body` drives it, then everything is disposed. */
-async function withHarness(body: (h: LinkHarness) => Promise<void>): Promise<void> {
+async function withHarness(
+  make: () => HarnessCentral,
+  body: (h: LinkHarness) => Promise<void>,
+): Promise<void> {
   vi.useFakeTimers({ now: 0 });
   sequence._wrIndexNum = 1;
   bleDialogState.dialogShowing = false;
   bleDialogState.dialogContext = null;
-  const h = new LinkHarness();
+  const h = new LinkHarness(make());
   try {
     await body(h);
   } finally {
@@ -368,33 +371,37 @@ async function withHarness(body: (h: LinkHarness) => Promise<void>): Promise<voi
 
 const commandsAtChair = (h: LinkHarness) => h.central.chair.commands.map((c) => `${c.name} ${c.level}`);
 
-describe('shrunk runs', () => {
+describe.each(CENTRALS)('shrunk runs, over $name', ({ make }) => {
   it('a plain session keeps every rule: power-on rule, pause with a frame queued, resume, disconnect', async () => {
-    const faults = await runScenario({
-      firstSeq: 254,
-      startConnected: true,
-      chairOn: false,
-      actions: [
-        TAP_HEAT,
-        WAIT(1_300),
-        { kind: 'pause' },
-        { kind: 'tap', name: 'Width', level: 1, checkPower: false },
-        WAIT(500),
-        { kind: 'resume' },
-        WAIT(300),
-        { kind: 'disconnect' },
-        WAIT(500),
-      ],
-    });
+    const faults = await runScenario(
+      {
+        firstSeq: 254,
+        startConnected: true,
+        chairOn: false,
+        actions: [
+          TAP_HEAT,
+          WAIT(1_300),
+          { kind: 'pause' },
+          { kind: 'tap', name: 'Width', level: 1, checkPower: false },
+          WAIT(500),
+          { kind: 'resume' },
+          WAIT(300),
+          { kind: 'disconnect' },
+          WAIT(500),
+        ],
+      },
+      undefined,
+      make,
+    );
     expect(faults).toEqual([]);
   });
 
   it('the watching sees the writes: power-on first with the newer number, the tapped frame a second later', async () => {
-    await withHarness(async (h) => {
+    await withHarness(make, async (h) => {
       sequence._wrIndexNum = 255;
       for (const a of CONNECT_FIRST) await perform(h, a);
       await perform(h, TAP_HEAT);
-      await h.advance(1_300);
+      await h.advance(2_000);
       const cmds = h.written.filter((w) => !w.poll);
       expect(cmds.map((w) => codeOf(w.bytes))).toEqual([0x0001, 0x401a]);
       // HeatBack was built first; the power-on frame after it.
@@ -417,15 +424,17 @@ describe('shrunk runs', () => {
   ])(
     'a command held by the power-on rule goes with its link when %s, also after a quick reconnect',
     async (_l, end) => {
-      await withHarness(async (h) => {
+      await withHarness(make, async (h) => {
         for (const a of CONNECT_FIRST) await perform(h, a);
         await perform(h, TAP_HEAT);
         await h.advance(200);
         for (const a of end) await perform(h, a);
+        await h.advance(0); // the drop reaches the link (a platform reports it on a later turn)
         for (const a of CONNECT_FIRST) await perform(h, a);
         await h.advance(1_500);
         expect(h.ble.deviceState).toBe('connected');
-        expect(commandsAtChair(h)).toEqual(['PowerSwitch 1']);
+        // (The power-on frame itself may have gone with the link too, where a write takes its time.)
+        expect(commandsAtChair(h)).not.toContain('HeatBack 2');
         expect(h.ble.writeQueue).toEqual([]);
         expect(h.faults).toEqual([]);
       });
@@ -436,7 +445,7 @@ describe('shrunk runs', () => {
   // late "false" must neither close the new attempt's dialog nor toast "connect_fail", and the
   // first attempt's dialog must not stay open.
   it('picking the chair again while it is connecting: one success, no dialog left open', async () => {
-    await withHarness(async (h) => {
+    await withHarness(make, async (h) => {
       for (const a of [
         { kind: 'check' },
         WAIT(400),
@@ -454,7 +463,7 @@ describe('shrunk runs', () => {
   });
 
   it('disconnect while connecting closes the connecting dialog', async () => {
-    await withHarness(async (h) => {
+    await withHarness(make, async (h) => {
       for (const a of [{ kind: 'check' }, WAIT(400), { kind: 'pick' }, WAIT(100)] as Action[])
         await perform(h, a);
       h.ble.disconnect();
@@ -465,7 +474,7 @@ describe('shrunk runs', () => {
 
   // Found by the runs: the write loop's tick must be cleared by dispose like every other timer.
   it('dispose leaves no timer of the link behind', async () => {
-    await withHarness(async (h) => {
+    await withHarness(make, async (h) => {
       await h.advance(250);
       h.ble.dispose();
       expect(h.timers.pending.size).toBe(0);

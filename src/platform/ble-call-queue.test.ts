@@ -72,6 +72,21 @@ describe('CallQueue', () => {
     expect([after.value, after.at]).toEqual(['after', 600]);
   });
 
+  it('abandon gives up the running and waiting calls of one tag only, and the next call starts', async () => {
+    const q = new CallQueue();
+    const starts: Record<string, number> = {};
+    const write = watch(q.run('write', 7_000, call(starts, 'write', null), 'link|a'));
+    const notify = watch(q.run('notify', 7_000, call(starts, 'notify', 10), 'link|a'));
+    const connect = watch(q.run('connect', 7_000, call(starts, 'connect', 10), undefined));
+    await vi.advanceTimersByTimeAsync(100);
+    q.abandon('link|a', 'the link was lost');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(String(write.error)).toBe('Error: write: the link was lost');
+    expect(String(notify.error)).toBe('Error: notify: the link was lost');
+    expect(starts).toEqual({ write: 0, connect: 100 });
+    expect(connect.value).toBe('connect');
+  });
+
   it('a call that throws at once fails alone', async () => {
     const q = new CallQueue();
     const bad = watch(

@@ -3,6 +3,7 @@ import { log } from '../protocol';
 
 interface Job {
   readonly what: string;
+  readonly tag: string | undefined;
   readonly timeoutMs: number;
   readonly fn: () => unknown;
   readonly resolve: (value: unknown) => void;
@@ -39,15 +40,32 @@ export class CallQueue {
     return this._running ? Date.now() - this._startedAt : 0;
   }
 
-  run<T>(what: string, timeoutMs: number, fn: () => Promise<T>): Promise<T> {
+  /** Queues `fn`; `tag` names what the call belongs to (a link), for `abandon`. */
+  run<T>(what: string, timeoutMs: number, fn: () => Promise<T>, tag?: string): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       if (this._disposed) {
         reject(new Error(what + ': the Bluetooth central has been shut down'));
         return;
       }
-      this._waiting.push({ what, timeoutMs, fn, resolve: resolve as (v: unknown) => void, reject });
+      this._waiting.push({ what, tag, timeoutMs, fn, resolve: resolve as (v: unknown) => void, reject });
       this._next();
     });
+  }
+
+  /**
+   * Gives up every call tagged `tag`, running or waiting, with `reason` (the link they belong to
+   * has gone: their answers can only be failures, and the next calls need not wait for them).
+   */
+  abandon(tag: string, reason: string): void {
+    const fail = (job: Job) => job.reject(new Error(job.what + ': ' + reason));
+    for (let i = this._waiting.length - 1; i >= 0; i--) {
+      const job = this._waiting[i];
+      if (job.tag !== tag) continue;
+      this._waiting.splice(i, 1);
+      fail(job);
+    }
+    const running = this._running;
+    if (running?.tag === tag && this._settleRunning) this._settleRunning(() => fail(running));
   }
 
   /** Gives up the running call and every waiting one; later calls are refused. */

@@ -207,6 +207,22 @@ describe('CapacitorCentral over the plugin', () => {
     expect(done.at).toBeGreaterThanOrEqual(t0 + CALL_TIMEOUT_MS + CALL_GRACE_MS);
   });
 
+  it('a call in flight when the link drops does not hold up what comes next', async () => {
+    const { c, write } = await connected();
+    // Dropped with the link: the stack would answer it only with its native time-out, 5 s on.
+    c.client.script('writeWithoutResponse', { delayMs: 1_000 });
+    const w = settled(c.writeWithoutResponse(write, frame()));
+    await run(10);
+    c.client.dropLink();
+    await run(10);
+    expect(String(w.error)).toContain('the link was lost');
+    const results: [number, boolean][] = [];
+    const t0 = Date.now();
+    c.connect(CHAIR, 15_000, (ok) => results.push([Date.now() - t0, ok]));
+    await run(1_000);
+    expect(results).toEqual([[600, true]]);
+  });
+
   it('a write to a characteristic without write-without-response is acknowledged: it answers once the chair has it', async () => {
     const { c, write } = await connected({ writeWithoutResponse: false, latency: { write: 300 } });
     const t0 = Date.now();

@@ -117,10 +117,15 @@ export class CapacitorCentral implements BleCentral {
     return this._ready;
   }
 
-  /** A radio call through the queue, after initialising. */
-  private async _call<T>(what: string, timeoutMs: number, fn: () => Promise<T>): Promise<T> {
+  /** A radio call through the queue, after initialising; `deviceId` for a call on that link. */
+  private async _call<T>(
+    what: string,
+    timeoutMs: number,
+    fn: () => Promise<T>,
+    deviceId?: string,
+  ): Promise<T> {
     await this._init();
-    return this._queue.run(what, timeoutMs, fn);
+    return this._queue.run(what, timeoutMs, fn, deviceId === undefined ? undefined : linkTag(deviceId));
   }
 
   async isEnabled(): Promise<boolean> {
@@ -247,6 +252,9 @@ export class CapacitorCentral implements BleCentral {
 
   private _onDisconnected(deviceId: string): void {
     this._states.set(deviceId, 'disconnected');
+    // A call on the lost link would answer only through its native time-out, seconds on, with
+    // everything (the reconnect too) waiting behind it.
+    this._queue.abandon(linkTag(deviceId), 'the link was lost');
   }
 
   async disconnect(device: BleDevice): Promise<void> {
@@ -262,28 +270,38 @@ export class CapacitorCentral implements BleCentral {
   }
 
   async discoverServices(device: BleDevice): Promise<BleService[]> {
-    const services = await this._call('getServices', CALL_TIMEOUT_MS, () =>
-      this._client.getServices(device.id),
+    const services = await this._call(
+      'getServices',
+      CALL_TIMEOUT_MS,
+      () => this._client.getServices(device.id),
+      device.id,
     );
     return toServices(device.id, services);
   }
 
   async setNotifyValue(c: BleCharacteristic, enabled: boolean): Promise<void> {
     if (!enabled) {
-      await this._call('stopNotifications', CALL_TIMEOUT_MS + CALL_GRACE_MS, () =>
-        this._client.stopNotifications(c.deviceId, c.serviceId, c.id),
+      await this._call(
+        'stopNotifications',
+        CALL_TIMEOUT_MS + CALL_GRACE_MS,
+        () => this._client.stopNotifications(c.deviceId, c.serviceId, c.id),
+        c.deviceId,
       );
       return;
     }
     const key = keyOf(c);
-    await this._call('startNotifications', CALL_TIMEOUT_MS + CALL_GRACE_MS, () =>
-      this._client.startNotifications(
-        c.deviceId,
-        c.serviceId,
-        c.id,
-        (view) => this._dispatch(key, viewBytes(view)),
-        { timeout: CALL_TIMEOUT_MS },
-      ),
+    await this._call(
+      'startNotifications',
+      CALL_TIMEOUT_MS + CALL_GRACE_MS,
+      () =>
+        this._client.startNotifications(
+          c.deviceId,
+          c.serviceId,
+          c.id,
+          (view) => this._dispatch(key, viewBytes(view)),
+          { timeout: CALL_TIMEOUT_MS },
+        ),
+      c.deviceId,
     );
   }
 
@@ -311,10 +329,16 @@ export class CapacitorCentral implements BleCentral {
     // A characteristic that only takes acknowledged writes gets one (the browser refuses otherwise);
     // that call answers only when the chair has acknowledged it.
     const withoutResponse = writesWithoutResponse(c);
-    await this._call('write', CALL_TIMEOUT_MS + CALL_GRACE_MS, () =>
-      withoutResponse
-        ? this._client.writeWithoutResponse(c.deviceId, c.serviceId, c.id, view, { timeout: CALL_TIMEOUT_MS })
-        : this._client.write(c.deviceId, c.serviceId, c.id, view, { timeout: CALL_TIMEOUT_MS }),
+    await this._call(
+      'write',
+      CALL_TIMEOUT_MS + CALL_GRACE_MS,
+      () =>
+        withoutResponse
+          ? this._client.writeWithoutResponse(c.deviceId, c.serviceId, c.id, view, {
+              timeout: CALL_TIMEOUT_MS,
+            })
+          : this._client.write(c.deviceId, c.serviceId, c.id, view, { timeout: CALL_TIMEOUT_MS }),
+      c.deviceId,
     );
   }
 
@@ -350,6 +374,8 @@ export class CapacitorCentral implements BleCentral {
     this._queue.dispose();
   }
 }
+
+const linkTag = (deviceId: string): string => 'link|' + deviceId;
 
 function toScanResult(r: PluginScanResult): ScanResult {
   return { id: r.device.deviceId, name: r.localName || r.device.name || '', type: 'unknown' };
