@@ -1,5 +1,5 @@
 import { BLEModel, WRITE_TICK_MS } from '../src/ble/ble-model';
-import { RecordingUi } from '../src/ble/recording-ui';
+import { RecordingUi } from '../src/testing/recording-ui';
 import { DEMO_DEVICE } from '../src/demo/demo-central';
 import { ChairModel, getHex, setLogSink } from '../src/protocol';
 import { PluginCentral } from '../src/testing/plugin-central';

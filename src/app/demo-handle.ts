@@ -1,3 +1,4 @@
+import type { ChairMemory } from '../ble/chair-memory';
 import type { ConnectBehaviour, DemoCentral, NotifyFailure } from '../demo/demo-central';
 import type { SimulatedChairState } from '../demo/simulated-chair';
 
@@ -8,6 +9,8 @@ import type { SimulatedChairState } from '../demo/simulated-chair';
 export interface VarnelDemo {
   /** Switches the simulated phone's Bluetooth adapter on or off. */
   adapter(on: boolean): void;
+  /** Grants or refuses the app the Bluetooth permission on the simulated phone. */
+  permission(granted: boolean): void;
   /** The chair drops the link on its own. */
   dropLink(): void;
   /** The chair's own state (what it would report in its next status frame), field by field. */
@@ -21,19 +24,23 @@ export interface VarnelDemo {
   connectBehaviour(behaviour: ConnectBehaviour): void;
   /** The chair sends these bytes as one notification (any bytes: frames, junk, garbage). */
   notify(bytes: ArrayLike<number>): void;
+  /** Forgets the remembered demo chair: the next start shows the chooser again. */
+  forgetChair(): Promise<void>;
   /** The demo central itself, for anything the shortcuts above do not cover. */
   readonly central: DemoCentral;
 }
 
-export function createDemoHandle(central: DemoCentral): VarnelDemo {
+export function createDemoHandle(central: DemoCentral, memory?: ChairMemory): VarnelDemo {
   return {
     adapter: (on) => central.setAdapterOn(on),
+    permission: (granted) => central.setPermissionGranted(granted),
     dropLink: () => central.dropLink(),
     chairState: () => ({ ...central.chair.state }) as SimulatedChairState & Record<string, number>,
     commands: () => central.chair.commands.map((c) => ({ name: c.name, level: c.level, code: c.code })),
     failNotifySetup: (count, how) => central.failNotifySetup(count, how),
     connectBehaviour: (behaviour) => central.setConnectBehaviour(behaviour),
     notify: (bytes) => central.peerNotify(bytes),
+    forgetChair: () => (memory ? memory.forget() : Promise.resolve()),
     central,
   };
 }

@@ -1,5 +1,5 @@
-import { ChangeNotifier, getHex, hex, log, processingData } from '../protocol';
-import type { ChairModel, Frame } from '../protocol';
+import { ChangeNotifier, getHex, hex, log, logFault, processingData, reportTo } from '../protocol';
+import type { ChairModel, FaultListener, Frame } from '../protocol';
 import type {
   BleCentral,
   BleCharacteristic,
@@ -8,10 +8,12 @@ import type {
   ConnectionState,
   ScanResult,
   SettingsOpenResult,
+  SettingsPage,
   Subscription,
 } from './central';
 import { bleDialogState, checkBle } from './check-ble';
 import { isTimeout } from './errors';
+import type { LinkFault, LinkFaultSite } from './faults';
 import type { LinkContext } from './link-context';
 import { globalTimers, type LinkTimers } from './timers';
 import type { DialogHandle, LinkUiPort } from './ui-port';
@@ -21,6 +23,11 @@ export type Platform = 'android' | 'ios' | 'web' | 'other';
 /** The data callback: takes every notified value (normally `ChairModel.bleCallback`). */
 export type DataCallback = (value: Uint8Array) => void;
 
+export interface ConnectOptions {
+  /** Hears the attempt's own outcome (see `connect`). */
+  onResult?: (connected: boolean) => void;
+}
+
 export interface BLEModelOptions {
   central: BleCentral;
   chair: ChairModel;
@@ -29,6 +36,8 @@ export interface BLEModelOptions {
   /** The app-wide UI context the connecting dialog is shown on (the home screen's). */
   getContext?: () => unknown;
   timers?: LinkTimers;
+  /** Told of every error the link catches; without it each is printed as a diagnostic line. */
+  onFault?: FaultListener<LinkFaultSite>;
 }
 
 export const SCAN_TIMEOUT_MS = 10_000;
@@ -93,6 +102,7 @@ export class BLEModel extends ChangeNotifier {
 
   private readonly _getContext: () => unknown;
   private readonly _timers: LinkTimers;
+  private readonly _onFault: FaultListener<LinkFaultSite>;
   private readonly _scanningSubscription: Subscription | null;
   private readonly _pending = new Set<unknown>();
   private readonly _sleepers = new Set<() => void>();
@@ -121,7 +131,8 @@ export class BLEModel extends ChangeNotifier {
     this.platform = options.platform;
     this._getContext = options.getContext ?? (() => null);
     this._timers = options.timers ?? globalTimers;
-    this._scanningSubscription = guard('scanning-state subscription', null, () =>
+    this._onFault = options.onFault ?? logFault;
+    this._scanningSubscription = this._guard('scanning-state subscription', null, () =>
       this.central.onScanningChanged((scanning) => {
         this.isScanning = scanning;
         this.notifyListeners();
@@ -141,8 +152,8 @@ export class BLEModel extends ChangeNotifier {
     // Set at once so a second call before the stream's first event does not start another scan.
     this.isScanning = true;
     this.notifyListeners();
-    const stopped = (err: unknown): void => {
-      log('startScan: scan failed: ' + describe(err));
+    const stopped = (error: unknown): void => {
+      this.reportFault({ site: 'scan', error });
       this.isScanning = false;
       this.notifyListeners();
     };
@@ -183,8 +194,8 @@ export class BLEModel extends ChangeNotifier {
       this.scanResults.set(result.id, result);
       this.notifyListeners();
       return result;
-    } catch (err) {
-      log('requestDevice: ' + describe(err));
+    } catch (error) {
+      this.reportFault({ site: 'requestDevice', error });
       return null;
     }
   }
@@ -192,15 +203,39 @@ export class BLEModel extends ChangeNotifier {
   async openBluetoothSettings(): Promise<SettingsOpenResult> {
     try {
       return await this.central.openBluetoothSettings();
-    } catch (err) {
-      log('openBluetoothSettings: ' + describe(err));
+    } catch (error) {
+      this.reportFault({ site: 'openBluetoothSettings', error });
       return 'unavailable';
+    }
+  }
+
+  /** Opens the app's settings page (its permissions) or the location settings. */
+  async openSettings(page: SettingsPage): Promise<SettingsOpenResult> {
+    try {
+      return await this.central.openSettings(page);
+    } catch (error) {
+      this.reportFault({ site: 'openSettings', error, detail: page });
+      return 'unavailable';
+    }
+  }
+
+  /** Whether scans find nothing until location services are on; false when it cannot be told. */
+  async scanNeedsLocation(): Promise<boolean> {
+    try {
+      return (await this.central.scanNeedsLocation()) === true;
+    } catch (error) {
+      this.reportFault({ site: 'scanNeedsLocation', error });
+      return false;
     }
   }
 
   // ---- connecting ----
 
-  connect(device: BleDevice, onData: DataCallback): void {
+  /**
+   * `onResult`, when given, hears this attempt's own outcome after its toast: true connected, false
+   * failed. An attempt ended by a later connect or a disconnect never calls it.
+   */
+  connect(device: BleDevice, onData: DataCallback, options: ConnectOptions = {}): void {
     if (this.device) {
       if (this.device.id === device.id && this.deviceState === 'connected') return;
       this.disconnect();
@@ -213,13 +248,13 @@ export class BLEModel extends ChangeNotifier {
     log('connect: ' + device.name + ' (' + device.id + ')');
 
     let handle: DialogHandle | null = null;
-    guard('showConnecting', undefined, () =>
+    this._guard('showConnecting', undefined, () =>
       this.ui.showConnecting(this._getContext(), {
         onBuilt: (h) => {
           handle = h;
           if (attempt !== this._attempt) {
             // Built after its attempt was ended (a later connect or a disconnect).
-            guard('closing a stale connecting dialog', undefined, () => h.close());
+            this._guard('closing a stale connecting dialog', undefined, () => h.close());
             return;
           }
           this.loadingContext = h;
@@ -227,9 +262,9 @@ export class BLEModel extends ChangeNotifier {
             this._closeLoading();
             return;
           }
-          guard('connect', undefined, () =>
+          this._guard('connect', undefined, () =>
             this.central.connect(device, CONNECT_TIMEOUT_MS, (ok) =>
-              this._onConnectResult(attempt, device, ok),
+              this._onConnectResult(attempt, device, ok, options.onResult),
             ),
           );
         },
@@ -240,24 +275,30 @@ export class BLEModel extends ChangeNotifier {
       }),
     );
 
-    this.stateSubscription = guard('state subscription', null, () =>
+    this.stateSubscription = this._guard('state subscription', null, () =>
       this.central.onConnectionState(device, (state) => this._onState(device, state, onData)),
     );
   }
 
-  private _onConnectResult(attempt: number, device: BleDevice, ok: boolean): void {
+  private _onConnectResult(
+    attempt: number,
+    device: BleDevice,
+    ok: boolean,
+    onResult?: (connected: boolean) => void,
+  ): void {
     if (this._disposed) return;
     if (attempt !== this._attempt) {
       // An attempt ended meanwhile (another connect, or a disconnect): its result is no answer to
       // the attempt under way, and its dialog has already gone.
       log('connect result of an ended attempt: ' + device.id + ' ' + ok);
       if (ok && this.device?.id !== device.id) {
-        this.central.disconnect(device).catch((err) => log('disconnect: ' + describe(err)));
+        this.central.disconnect(device).catch((error) => this.reportFault({ site: 'disconnect', error }));
       }
       return;
     }
     this._closeLoading();
-    guard('toast', undefined, () => this.ui.toast(ok ? 'connect_succ' : 'connect_fail'));
+    this._guard('toast', undefined, () => this.ui.toast(ok ? 'connect_succ' : 'connect_fail'));
+    if (onResult) this._guard('connect result listener', undefined, () => onResult(ok));
   }
 
   private _onState(device: BleDevice, state: ConnectionState, onData: DataCallback): void {
@@ -293,18 +334,19 @@ export class BLEModel extends ChangeNotifier {
    * answering. The stack may be stuck on it and everything else would wait behind it, so the link
    * ends as if the chair had dropped it (the device stays set), and the central takes it down.
    */
-  private _callTimedOut(what: string, epoch: number, err: unknown): void {
+  private _callTimedOut(call: LinkFaultSite, epoch: number, error: unknown, on?: string): void {
     if (this._disposed || epoch !== this._linkEpoch || this.deviceState !== 'connected') return;
-    log(what + ' did not answer in time, the link is given up: ' + describe(err));
+    this.reportFault({ site: 'link given up', error, detail: on === undefined ? call : call + ' ' + on });
     const device = this.device;
     this._session++;
     this.deviceState = 'disconnected';
     this._linkLost();
     if (!device) return;
+    const failed = (e: unknown) => this.reportFault({ site: 'disconnect', error: e });
     try {
-      this.central.disconnect(device).catch((e) => log('disconnect: ' + describe(e)));
+      this.central.disconnect(device).catch(failed);
     } catch (e) {
-      log('disconnect: ' + describe(e));
+      failed(e);
     }
   }
 
@@ -314,10 +356,11 @@ export class BLEModel extends ChangeNotifier {
     this._discovering = epoch;
     try {
       services = await this.central.discoverServices(device);
-    } catch (err) {
-      if (epoch !== this._linkEpoch) log('discovery of a link that has ended failed: ' + describe(err));
-      else if (isTimeout(err)) this._callTimedOut('service discovery', epoch, err);
-      else log('discoverServices failed: ' + describe(err));
+    } catch (error) {
+      if (epoch !== this._linkEpoch)
+        this.reportFault({ site: 'ended link', error, detail: 'discoverServices' });
+      else if (isTimeout(error)) this._callTimedOut('discoverServices', epoch, error);
+      else this.reportFault({ site: 'discoverServices', error });
       return;
     } finally {
       if (this._discovering === epoch) this._discovering = null;
@@ -327,7 +370,7 @@ export class BLEModel extends ChangeNotifier {
     this.setBLEService(onData);
     const { dialogShowing, dialogContext } = bleDialogState;
     if (dialogShowing && dialogContext) {
-      guard('closing the chooser', undefined, () => dialogContext.close());
+      this._guard('closing the chooser', undefined, () => dialogContext.close());
     }
   }
 
@@ -381,16 +424,16 @@ export class BLEModel extends ChangeNotifier {
     let enabled = true;
     try {
       await this.central.setNotifyValue(c, true);
-    } catch (err) {
-      if (isTimeout(err)) {
-        this._callTimedOut('notification set-up of ' + c.id, epoch, err);
+    } catch (error) {
+      if (isTimeout(error)) {
+        this._callTimedOut('setNotifyValue', epoch, error, c.id);
         return;
       }
       // The value subscription is still made: some stacks report an error and notify anyway. But
       // the chair may never have been told to notify, so it carries the link only once a value
       // has come through it.
       enabled = false;
-      log('setNotifyValue(' + c.id + ') failed: ' + describe(err));
+      this.reportFault({ site: 'setNotifyValue', error, detail: c.id });
     }
     if (this._session !== session || this.notifySubscribed || this._disposed) return;
     try {
@@ -406,8 +449,8 @@ export class BLEModel extends ChangeNotifier {
         }
         try {
           onData(value);
-        } catch (err) {
-          log('data callback failed: ' + describe(err));
+        } catch (error) {
+          this.reportFault({ site: 'data callback', error });
         }
       });
       const subscription: Subscription = {
@@ -423,29 +466,31 @@ export class BLEModel extends ChangeNotifier {
       this._dropValueSubscriptions();
       this.valueChangedSubscription = [subscription];
       log('subscribed to ' + c.id + (enabled ? '' : ', waiting for a first value'));
-    } catch (err) {
-      log('subscribing to ' + c.id + ' failed: ' + describe(err));
+    } catch (error) {
+      this.reportFault({ site: 'subscribe', error, detail: c.id });
     }
   }
 
   disconnect(): void {
     for (const c of this.cNotify) {
+      const notifyOff = (error: unknown) => this.reportFault({ site: 'notify off', error, detail: c.id });
       try {
-        this.central.setNotifyValue(c, false).catch((err) => log('setNotifyValue(false): ' + describe(err)));
-      } catch (err) {
-        log('setNotifyValue(false): ' + describe(err));
+        this.central.setNotifyValue(c, false).catch(notifyOff);
+      } catch (error) {
+        notifyOff(error);
       }
     }
     if (this.device) {
       const device = this.device;
+      const failed = (error: unknown) => this.reportFault({ site: 'disconnect', error });
       try {
-        this.central.disconnect(device).catch((err) => log('disconnect: ' + describe(err)));
-      } catch (err) {
-        log('disconnect: ' + describe(err));
+        this.central.disconnect(device).catch(failed);
+      } catch (error) {
+        failed(error);
       }
     }
     this._dropValueSubscriptions();
-    guard('cancelling the state subscription', undefined, () => this.stateSubscription?.cancel());
+    this._guard('cancelling the state subscription', undefined, () => this.stateSubscription?.cancel());
     this.stateSubscription = null;
     this._session++;
     this._linkEpoch++;
@@ -464,14 +509,14 @@ export class BLEModel extends ChangeNotifier {
 
   private _dropValueSubscriptions(): void {
     for (const sub of this.valueChangedSubscription)
-      guard('cancelling a value subscription', undefined, () => sub.cancel());
+      this._guard('cancelling a value subscription', undefined, () => sub.cancel());
     this.valueChangedSubscription = [];
   }
 
   private _closeLoading(): void {
     const handle = this.loadingContext;
     this.loadingContext = null;
-    if (handle) guard('closing the connecting dialog', undefined, () => handle.close());
+    if (handle) this._guard('closing the connecting dialog', undefined, () => handle.close());
   }
 
   // ---- writing ----
@@ -488,7 +533,8 @@ export class BLEModel extends ChangeNotifier {
     { checkPower = true, release = false }: WriteOptions = {},
   ): boolean {
     // A release ends a command already given; it asks the user for nothing.
-    if (!release) guard('checkBle', undefined, () => checkBle(context ?? { ble: this, chair: this.chair }));
+    if (!release)
+      this._guard('checkBle', undefined, () => checkBle(context ?? { ble: this, chair: this.chair }));
     if (this.deviceState !== 'connected') {
       log('write: not sent, not connected');
       return false;
@@ -549,8 +595,8 @@ export class BLEModel extends ChangeNotifier {
         if (!this._keepWriting()) break;
         try {
           idle = this._tick(idle);
-        } catch (err) {
-          log('write loop: ' + describe(err));
+        } catch (error) {
+          this.reportFault({ site: 'write loop', error });
         }
       }
     } finally {
@@ -609,11 +655,12 @@ export class BLEModel extends ChangeNotifier {
     const bytes = Uint8Array.from(frame);
     const epoch = this._linkEpoch;
     const writes: Promise<void>[] = [];
+    const failed = (error: unknown) => this.reportFault({ site: 'write', error });
     for (const c of this.cWrite) {
       try {
         writes.push(Promise.resolve(this.central.writeWithoutResponse(c, bytes)));
-      } catch (err) {
-        log('write failed: ' + describe(err));
+      } catch (error) {
+        failed(error);
       }
     }
     if (!writes.length) return;
@@ -623,9 +670,10 @@ export class BLEModel extends ChangeNotifier {
       if (this._disposed) return;
       for (const r of results) {
         if (r.status === 'fulfilled') continue;
-        if (epoch !== this._linkEpoch) log('a write of a link that has ended failed: ' + describe(r.reason));
+        if (epoch !== this._linkEpoch)
+          this.reportFault({ site: 'ended link', error: r.reason, detail: 'write' });
         else if (isTimeout(r.reason)) this._callTimedOut('write', epoch, r.reason);
-        else log('write failed: ' + describe(r.reason));
+        else failed(r.reason);
       }
     });
   }
@@ -638,8 +686,8 @@ export class BLEModel extends ChangeNotifier {
       if (this._disposed) return;
       try {
         fn();
-      } catch (err) {
-        log('timer: ' + describe(err));
+      } catch (error) {
+        this.reportFault({ site: 'timer', error });
       }
     }, ms);
     this._pending.add(handle);
@@ -675,18 +723,21 @@ export class BLEModel extends ChangeNotifier {
     this.stateSubscription = null;
     this._scanningSubscription?.cancel();
   }
-}
 
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+  // ---- faults ----
 
-/** Runs `fn`; a throw is logged and `fallback` returned, so no client error escapes a callback. */
-function guard<T>(what: string, fallback: T, fn: () => T): T {
-  try {
-    return fn();
-  } catch (err) {
-    log(what + ' failed: ' + describe(err));
-    return fallback;
+  /** Hands a caught error to the `onFault` listener (by default, one diagnostic line). */
+  reportFault(fault: LinkFault): void {
+    reportTo(this._onFault, fault);
+  }
+
+  /** Runs `fn`; a throw is reported as a fault at `site` and `fallback` returned, so no client error escapes a callback. */
+  private _guard<T>(site: LinkFaultSite, fallback: T, fn: () => T): T {
+    try {
+      return fn();
+    } catch (error) {
+      this.reportFault({ site, error });
+      return fallback;
+    }
   }
 }

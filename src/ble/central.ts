@@ -41,9 +41,30 @@ export interface Subscription {
 
 export type SettingsOpenResult = 'opened' | 'unavailable';
 
+/**
+ * What the app can do with Bluetooth here: 'on'; 'off' (the radio is switched off); 'unauthorized'
+ * (the user refused the app the Bluetooth permission); 'unsupported' (this browser, or a page
+ * that is not a secure context, has no Web Bluetooth, or the device has no Bluetooth LE).
+ */
+export type AdapterState = 'on' | 'off' | 'unauthorized' | 'unsupported';
+
+/** System pages besides the Bluetooth settings: the app's own page (its permissions), location. */
+export type SettingsPage = 'app' | 'location';
+
+/**
+ * What a look for a device the app knows from an earlier run found: the device (as it advertises
+ * now), nothing within the time, an id the platform does not know (it never will: forget it), or
+ * no way to look without the user's picker.
+ */
+export type KnownDeviceLookup =
+  | { readonly kind: 'found'; readonly device: ScanResult }
+  | { readonly kind: 'not-found' }
+  | { readonly kind: 'unknown-id' }
+  | { readonly kind: 'unsupported' };
+
 export interface BleCentral {
-  /** Whether the adapter is on. */
-  isEnabled(): Promise<boolean>;
+  /** The adapter's state as the app can use it. Rejects when the query itself failed. */
+  adapterState(): Promise<AdapterState>;
 
   /** True each time a scan starts, false each time it stops. */
   onScanningChanged(listener: (scanning: boolean) => void): Subscription;
@@ -88,9 +109,25 @@ export interface BleCentral {
   /** Opens the system's Bluetooth settings page where the platform has one. */
   openBluetoothSettings(): Promise<SettingsOpenResult>;
 
+  /** Opens the app's own settings page or the location settings, where the platform has them. */
+  openSettings(page: SettingsPage): Promise<SettingsOpenResult>;
+
+  /**
+   * True when a scan finds nothing until location services are turned on: Android 11 and older,
+   * with them off. False everywhere else, and when it cannot be told.
+   */
+  scanNeedsLocation(): Promise<boolean>;
+
   /**
    * The browser's own device picker (web only; needs a user gesture). Resolves with the picked
    * device, or null when the user closed the picker.
    */
   requestDevice?(): Promise<ScanResult | null>;
+
+  /**
+   * Looks for the device with this id for at most `timeoutMs` and answers as soon as it is seen
+   * (or at once when the platform cannot look for it). Rejects when it cannot look (adapter off, a
+   * platform error). A central without it cannot look without a picker.
+   */
+  findKnownDevice?(id: string, timeoutMs: number): Promise<KnownDeviceLookup>;
 }

@@ -5,7 +5,8 @@ import { COMMAND_TABLE, getHex, sequence } from '../protocol';
 import { PluginCentral } from '../testing/plugin-central';
 import type { Answer, CallKind } from '../testing/plugin-ble-client';
 import { checkBle, bleDialogState } from './check-ble';
-import { LinkHarness, codeOf, type HarnessCentral } from './link-faults-harness';
+import { codeOf } from '../testing/frames';
+import { LinkHarness, type HarnessCentral } from '../testing/link-faults-harness';
 import { WRITE_TICK_MS } from './ble-model';
 
 /**
@@ -364,7 +365,6 @@ async function withHarness(
   } finally {
     h.ble.dispose();
     h.central.dispose();
-    h.restoreLog();
     vi.useRealTimers();
   }
 }
@@ -478,6 +478,32 @@ describe.each(CENTRALS)('shrunk runs, over $name', ({ make }) => {
       await h.advance(250);
       h.ble.dispose();
       expect(h.timers.pending.size).toBe(0);
+    });
+  });
+});
+
+describe('the watching of reported faults', () => {
+  const demo = () => new DemoCentral();
+
+  it('a fault the link reports where the runs never lead fails the run', async () => {
+    await withHarness(demo, async (h) => {
+      h.ui.toast = () => {
+        throw new Error('no toast');
+      };
+      for (const a of CONNECT_FIRST) await perform(h, a);
+      expect(h.faults).toEqual([expect.stringMatching(/fault reported: toast failed: no toast$/)]);
+    });
+  });
+
+  it('a fault the runs lead to (a failing notification set-up) is no broken rule', async () => {
+    await withHarness(demo, async (h) => {
+      h.central.failNotifySetup(1, 'reject');
+      for (const a of CONNECT_FIRST) await perform(h, a);
+      // Not subscribed until a value comes (the chair was never told to notify): the retry does it.
+      expect(h.ble.notifySubscribed).toBe(false);
+      await h.advance(3_000);
+      expect(h.ble.notifySubscribed).toBe(true);
+      expect(h.faults).toEqual([]);
     });
   });
 });

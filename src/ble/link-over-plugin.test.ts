@@ -5,8 +5,8 @@ import { ChairModel, getHex, setLogSink } from '../protocol';
 import { PluginCentral, type PluginCentralOptions } from '../testing/plugin-central';
 import { BLEModel, WRITE_TICK_MS } from './ble-model';
 import type { BleCentral } from './central';
-import { RecordingUi } from './recording-ui';
-import { linkTestHooks } from './test-hooks';
+import { RecordingUi } from '../testing/recording-ui';
+import { linkTestHooks } from '../testing/link-rig';
 
 /**
  * The link over the app's platform adapter on a plugin-like stack (one call at a time, slow

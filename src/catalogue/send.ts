@@ -3,16 +3,20 @@ import type { WriteOptions } from '../ble/ble-model';
 import type { LinkContext } from '../ble/link-context';
 
 /**
- * Sends one command through the link with the power check on (the options may say otherwise, or
- * mark the frame that ends a press-and-hold). A level the command table lacks gives no frame: the
- * action stops there and nothing is written.
+ * Sends one command through the link. A level the command table lacks gives no frame: the action
+ * stops there and nothing is written. `checkPower: false` skips the power-on rule (the power
+ * buttons only); `release` marks the level 0 that ends a press-and-hold.
  */
-export function sendCommand(context: LinkContext, name: string, level: number, options?: WriteOptions): void {
+export function sendCommand(
+  context: LinkContext,
+  name: string,
+  level: number,
+  options: WriteOptions = {},
+): void {
   const frame = getHex(name, level);
   if (!frame) return;
   try {
-    if (options) context.ble.write(context, frame, options);
-    else context.ble.write(context, frame);
+    context.ble.write(context, frame, options);
   } catch (err) {
     log('sendCommand ' + name + ' ' + level + ' failed: ' + String(err));
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BLEModel, bleDialogState, checkBle } from '../ble';
-import { RecordingUi } from '../ble/recording-ui';
+import { RecordingUi } from '../testing/recording-ui';
 import { ChairModel, buildStatusFrame, encodeStatusPayload, getHex, sequence, type Frame } from '../protocol';
 import { DEMO_DEVICE, DEMO_NOTIFY, DEMO_WRITE, DemoCentral } from './demo-central';
 
@@ -88,10 +88,28 @@ describe('the link over the demo chair', () => {
     expect(ui.open().map((d) => d.kind)).toEqual(['chooser']);
   });
 
+  it('permission refused: its own prompt even with the radio off, no scan; allowing it on the app page brings the chooser', async () => {
+    const { central, ui, ble, ctx } = setup();
+    central.setPermissionGranted(false);
+    central.setAdapterOn(false);
+    checkBle(ctx);
+    await run(0);
+    expect(ui.open().map((d) => d.kind)).toEqual(['permission']);
+    await expect(central.scan(10_000, () => {})).rejects.toThrow('Permission denied.');
+
+    expect(await ble.openSettings('app')).toBe('opened');
+    central.setAdapterOn(true);
+    ui.open('permission')[0].dismiss();
+    checkBle(ctx);
+    await run(0);
+    expect(ui.open().map((d) => d.kind)).toEqual(['chooser']);
+  });
+
   it.each<[string, (c: DemoCentral) => void, number]>([
     ['a refused connection', (c) => c.setConnectBehaviour('refuse'), 1000],
     ['a chair slower than the time-out', (c) => c.setConnectBehaviour({ delayMs: 20_000 }), 15_100],
     ['Bluetooth off', (c) => c.setAdapterOn(false), 15_100],
+    ['the Bluetooth permission refused', (c) => c.setPermissionGranted(false), 15_100],
   ])('%s ends in "connect_fail" with the dialog closed', async (_l, script, ms) => {
     const { central, chair, ui, ble } = setup();
     script(central);
@@ -127,6 +145,7 @@ describe('the link over the demo chair', () => {
   it.each<[string, (c: DemoCentral) => void]>([
     ['the chair drops the link', (c) => c.dropLink()],
     ['Bluetooth is switched off', (c) => c.setAdapterOn(false)],
+    ['the Bluetooth permission is taken back', (c) => c.setPermissionGranted(false)],
   ])('%s: lists and queue emptied, device kept, nothing more written or received', async (_l, script) => {
     const { central, chair, ble, ctx } = await connectedSetup();
     chair.power = 1;
@@ -189,5 +208,65 @@ describe('a peer sending what it likes', () => {
     central.peerNotify([0x00, 0x55, ...buildStatusFrame(payload)]);
     expect(chair.chairState).toBe(6);
     expect(changes).toHaveBeenCalled();
+  });
+});
+
+describe('looking for a known device in the demo', () => {
+  const look = (central: DemoCentral, id: string, timeoutMs: number) => {
+    const seen: { answer?: unknown; error?: unknown; at?: number } = {};
+    const started = Date.now();
+    central.findKnownDevice(id, timeoutMs).then(
+      (answer) => Object.assign(seen, { answer, at: Date.now() - started }),
+      (error: unknown) => Object.assign(seen, { error }),
+    );
+    return seen;
+  };
+
+  it.each<[string, string, number, (c: DemoCentral) => void, unknown, number]>([
+    [
+      'the demo chair, seen with its first advertisement',
+      DEMO_DEVICE.id,
+      4_000,
+      () => {},
+      { kind: 'found', device: DEMO_DEVICE },
+      300,
+    ],
+    [
+      'a look shorter than the advertising interval',
+      DEMO_DEVICE.id,
+      200,
+      () => {},
+      { kind: 'not-found' },
+      200,
+    ],
+    [
+      'an id the simulated phone does not know',
+      'AA:BB:CC:DD:EE:01',
+      4_000,
+      () => {},
+      { kind: 'unknown-id' },
+      0,
+    ],
+    [
+      'the adapter switched off during the look',
+      DEMO_DEVICE.id,
+      4_000,
+      (c) => c.setAdapterOn(false),
+      { kind: 'not-found' },
+      4_000,
+    ],
+  ])('%s', async (_n, id, timeoutMs, during, answer, at) => {
+    const { central } = setup();
+    const seen = look(central, id, timeoutMs);
+    during(central);
+    await run(5_000);
+    expect(seen.answer).toEqual(answer);
+    expect(seen.at).toBe(at);
+  });
+
+  it('fails at once with the adapter off', async () => {
+    const { central } = setup();
+    central.setAdapterOn(false);
+    await expect(central.findKnownDevice(DEMO_DEVICE.id, 4_000)).rejects.toThrow(/off/);
   });
 });

@@ -1,17 +1,23 @@
 import { BleClient, type ScanResult as PluginScanResult } from '@capacitor-community/bluetooth-le';
+import { Device } from '@capacitor/device';
 import type {
+  AdapterState,
   BleCentral,
   BleCharacteristic,
   BleDevice,
   BleService,
   ConnectionState,
+  KnownDeviceLookup,
   ScanResult,
   SettingsOpenResult,
+  SettingsPage,
   Subscription,
 } from '../ble/central';
 import { log } from '../protocol';
 import { appPlatform, type AppPlatform } from './app-platform';
+import { initRefusal, usableWebBluetooth } from './ble-availability';
 import { CallQueue } from './ble-call-queue';
+import { KnownDeviceFinder } from './ble-known-device';
 import { bytesView, toServices, viewBytes, writesWithoutResponse } from './ble-services';
 import { ConnectionStates } from './ble-states';
 import { withTimeout } from './ble-timeout';
@@ -36,7 +42,10 @@ export type BleClientPort = Pick<
   | 'writeWithoutResponse'
   | 'openBluetoothSettings'
   | 'openAppSettings'
+  | 'openLocationSettings'
+  | 'isLocationEnabled'
   | 'requestDevice'
+  | 'getDevices'
 >;
 
 /** The time-out the plugin's native side gets for a call that takes one. */
@@ -48,15 +57,8 @@ export const CALL_TIMEOUT_MS = 5_000;
 export const CALL_GRACE_MS = 2_000;
 /** Initialising may wait for the user to answer the system's permission prompt. */
 const INIT_TIMEOUT_MS = 60_000;
-
-interface WebBluetooth {
-  getAvailability?(): Promise<boolean>;
-  requestLEScan?: unknown;
-}
-
-function webBluetooth(): WebBluetooth | undefined {
-  return (globalThis as { navigator?: { bluetooth?: WebBluetooth } }).navigator?.bluetooth;
-}
+/** The last Android API level (11) on which a Bluetooth LE scan needs location services on. */
+const LAST_SDK_SCAN_NEEDS_LOCATION = 30;
 
 function keyOf(c: BleCharacteristic): string {
   return c.deviceId + '|' + c.serviceId + '|' + c.id;
@@ -95,21 +97,45 @@ export class CapacitorCentral implements BleCentral {
   private _scanTimer: ReturnType<typeof setTimeout> | null = null;
   /** Moves on with every scan started: results of an older scan are not passed on. */
   private _scanNo = 0;
+  private _androidSdk: Promise<number | undefined> | null = null;
+  private readonly _finder: KnownDeviceFinder;
 
   constructor(platform: AppPlatform = appPlatform(), client: BleClientPort = BleClient) {
     this._platform = platform;
     this._client = client;
     client.disableQueue();
+    this._finder = new KnownDeviceFinder({
+      platform,
+      // Its scan takes turns in the queue with every other radio call.
+      plugin: {
+        requestLEScan: (options, callback) =>
+          this._queue.run('requestLEScan', CALL_TIMEOUT_MS, () => client.requestLEScan(options, callback)),
+        stopLEScan: () => this._queue.run('stopLEScan', CALL_TIMEOUT_MS, () => client.stopLEScan()),
+        getDevices: (ids) => client.getDevices(ids),
+      },
+      init: () => this._init(),
+      // The browser's already-permitted devices (not every browser that has the picker has them).
+      webHasDevices: () =>
+        typeof (usableWebBluetooth() as { getDevices?: unknown } | null)?.getDevices === 'function',
+      scanRunning: () => this._scanTimer !== null,
+      callTimeoutMs: CALL_TIMEOUT_MS,
+    });
     if (platform === 'web') {
       this.requestDevice = () => this._requestDevice();
       // The picker must open inside the user's gesture: have the plugin ready before the tap.
-      this._init().catch((err) => log('Bluetooth unavailable: ' + describe(err)));
+      if (usableWebBluetooth()) this._init().catch((err) => log('Bluetooth unavailable: ' + describe(err)));
     }
   }
 
   private _init(): Promise<void> {
     if (!this._ready) {
-      this._ready = withTimeout(this._client.initialize(), INIT_TIMEOUT_MS, 'initialize').catch((err) => {
+      // Android 12 and newer then ask only for the nearby-devices permissions (the manifest's
+      // BLUETOOTH_SCAN carries neverForLocation); older versions still need location for a scan.
+      this._ready = withTimeout(
+        this._client.initialize({ androidNeverForLocation: true }),
+        INIT_TIMEOUT_MS,
+        'initialize',
+      ).catch((err) => {
         this._ready = null;
         throw err;
       });
@@ -128,16 +154,26 @@ export class CapacitorCentral implements BleCentral {
     return this._queue.run(what, timeoutMs, fn, deviceId === undefined ? undefined : linkTag(deviceId));
   }
 
-  async isEnabled(): Promise<boolean> {
+  async adapterState(): Promise<AdapterState> {
     if (this._platform === 'web') {
+      const bt = usableWebBluetooth();
+      if (!bt) return 'unsupported';
       // The plugin answers true on the web whatever the radio does; the browser knows better.
-      const bt = webBluetooth();
-      if (!bt?.getAvailability) return false;
-      return withTimeout(bt.getAvailability(), CALL_TIMEOUT_MS, 'getAvailability');
+      // Without the query the picker itself tells the user.
+      if (!bt.getAvailability) return 'on';
+      const available = await withTimeout(bt.getAvailability(), CALL_TIMEOUT_MS, 'getAvailability');
+      return available ? 'on' : 'off';
     }
-    await this._init();
+    try {
+      await this._init();
+    } catch (err) {
+      // A refused permission or a phone without Bluetooth LE; the next query asks again.
+      const refusal = initRefusal(err);
+      if (refusal) return refusal;
+      throw err;
+    }
     // A state query: it needs no turn in the queue, so it answers even while a link call is slow.
-    return withTimeout(this._client.isEnabled(), CALL_TIMEOUT_MS, 'isEnabled');
+    return (await withTimeout(this._client.isEnabled(), CALL_TIMEOUT_MS, 'isEnabled')) ? 'on' : 'off';
   }
 
   onScanningChanged(listener: (scanning: boolean) => void): Subscription {
@@ -146,10 +182,12 @@ export class CapacitorCentral implements BleCentral {
   }
 
   async scan(timeoutMs: number, onResult: (result: ScanResult) => void): Promise<void> {
-    if (this._platform === 'web' && !webBluetooth()?.requestLEScan) {
+    if (this._platform === 'web' && !usableWebBluetooth()?.requestLEScan) {
       throw new Error('this browser lists devices only through its picker');
     }
     await this._init();
+    // A look for a known device holds the plugin's one scan: it ends first.
+    await this._finder.abort();
     if (this._scanTimer) await this._stopScan();
     const scanNo = ++this._scanNo;
     // Every advertisement, not only a device's first: a first one without a name would hide the
@@ -206,6 +244,10 @@ export class CapacitorCentral implements BleCentral {
 
   onConnectionState(device: BleDevice, listener: (state: ConnectionState) => void): Subscription {
     return this._states.subscribe(device.id, listener);
+  }
+
+  findKnownDevice(id: string, timeoutMs: number): Promise<KnownDeviceLookup> {
+    return this._finder.find(id, timeoutMs);
   }
 
   connect(device: BleDevice, timeoutMs: number, onResult: (connected: boolean) => void): void {
@@ -352,6 +394,45 @@ export class CapacitorCentral implements BleCentral {
       log('openBluetoothSettings: ' + describe(err));
       return 'unavailable';
     }
+  }
+
+  async openSettings(page: SettingsPage): Promise<SettingsOpenResult> {
+    try {
+      if (page === 'app' && this._platform !== 'web') await this._client.openAppSettings();
+      else if (page === 'location' && this._platform === 'android') await this._client.openLocationSettings();
+      else return 'unavailable';
+      return 'opened';
+    } catch (err) {
+      log('openSettings ' + page + ': ' + describe(err));
+      return 'unavailable';
+    }
+  }
+
+  async scanNeedsLocation(): Promise<boolean> {
+    if (this._platform !== 'android') return false;
+    try {
+      const sdk = await this._sdkLevel();
+      if (sdk === undefined || sdk > LAST_SDK_SCAN_NEEDS_LOCATION) return false;
+      const on = await withTimeout(this._client.isLocationEnabled(), CALL_TIMEOUT_MS, 'isLocationEnabled');
+      return !on;
+    } catch (err) {
+      log('scanNeedsLocation: ' + describe(err));
+      return false;
+    }
+  }
+
+  /** The Android API level, asked once. */
+  private _sdkLevel(): Promise<number | undefined> {
+    if (!this._androidSdk) {
+      this._androidSdk = withTimeout(Device.getInfo(), CALL_TIMEOUT_MS, 'getInfo').then(
+        (info) => info.androidSDKVersion,
+        (err) => {
+          this._androidSdk = null;
+          throw err;
+        },
+      );
+    }
+    return this._androidSdk;
   }
 
   /** The browser's picker. Its call settles when the user picks or closes it, so no time-out. */

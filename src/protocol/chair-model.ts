@@ -1,4 +1,5 @@
 import type { Bytes } from './crc';
+import { logFault, reportTo, type FaultListener } from './faults';
 import { FRAME_HEADER, FRAME_OVERHEAD, FRAME_TYPE, LOCAL_ADDRESS } from './frame';
 import { hex, log, logging } from './log';
 import { ChangeNotifier } from './notifier';
@@ -7,6 +8,14 @@ import { candidateLength, cutFrames } from './stream';
 import { ReceiveBuffer } from './receive-buffer';
 
 let FIELDS: PropertyDescriptorMap = {};
+
+/** Where the chair model catches an error of its own: a notification it could not take in. */
+export type ChairFaultSite = 'bleCallback';
+
+export interface ChairModelOptions {
+  /** Told of every error the model catches; without it each is printed as a diagnostic line. */
+  onFault?: FaultListener<ChairFaultSite>;
+}
 
 // The status layout flattened for the decode loop: every field is one segment, or two with the
 // second a whole byte or less placed below the first (remainSeconds, runSeconds).
@@ -95,10 +104,12 @@ export class ChairModel extends ChangeNotifier implements StatusValues {
 
   readonly frameHeader: readonly number[] = FRAME_HEADER;
   private readonly _rx = new ReceiveBuffer((bytes, start, end) => this._parseBeanAt(bytes, start, end));
+  private readonly _onFault: FaultListener<ChairFaultSite>;
 
-  constructor() {
+  constructor(options: ChairModelOptions = {}) {
     super();
     Object.defineProperties(this, FIELDS);
+    this._onFault = options.onFault ?? logFault;
   }
 
   /** Bytes received and not yet consumed (a copy). */
@@ -129,8 +140,9 @@ export class ChairModel extends ChangeNotifier implements StatusValues {
         this._fedBack.push(Uint8Array.from(bytes));
         return;
       }
-    } catch (err) {
-      log('bleCallback: dropped a notification: ' + String(err));
+    } catch (error) {
+      // The notification is dropped; the state stays as it was.
+      reportTo(this._onFault, { site: 'bleCallback', error });
       return;
     }
     this._feeding = true;
@@ -138,8 +150,8 @@ export class ChairModel extends ChangeNotifier implements StatusValues {
       for (let next: Bytes | undefined = bytes; next; next = this._fedBack.shift()) {
         try {
           this._rx.append(next);
-        } catch (err) {
-          log('bleCallback: dropped a notification: ' + String(err));
+        } catch (error) {
+          reportTo(this._onFault, { site: 'bleCallback', error });
         }
       }
     } finally {

@@ -37,7 +37,10 @@ export type CallKind =
   | 'writeWithoutResponse'
   | 'openBluetoothSettings'
   | 'openAppSettings'
-  | 'requestDevice';
+  | 'openLocationSettings'
+  | 'isLocationEnabled'
+  | 'requestDevice'
+  | 'getDevices';
 
 /**
  * How the native side answers one call.
@@ -67,7 +70,10 @@ export const PLUGIN_LATENCY: Readonly<Record<CallKind, number>> = {
   writeWithoutResponse: 2,
   openBluetoothSettings: 5,
   openAppSettings: 5,
+  openLocationSettings: 5,
+  isLocationEnabled: 2,
   requestDevice: 500,
+  getDevices: 5,
 };
 
 /** Native time-outs when the call passes none (the plugin's defaults), and their messages. */
@@ -271,6 +277,26 @@ export class PluginBleClient implements BleClientPort {
 
   async openAppSettings(): Promise<void> {
     await this._queue(() => this._native('openAppSettings', {}, () => undefined));
+  }
+
+  async openLocationSettings(): Promise<void> {
+    await this._queue(() => this._native('openLocationSettings', {}, () => undefined));
+  }
+
+  /** Location services: on (only Android 11 and older need them for a scan). */
+  async isLocationEnabled(): Promise<boolean> {
+    return this._queue(() => this._native('isLocationEnabled', {}, () => true));
+  }
+
+  /** The devices among these ids that the platform knows: the chair. */
+  async getDevices(deviceIds: string[]): Promise<PluginDevice[]> {
+    return this._queue(() =>
+      this._native('getDevices', {}, () =>
+        deviceIds
+          .filter((id) => id === DEMO_DEVICE.id)
+          .map((deviceId) => ({ deviceId, name: DEMO_DEVICE.name })),
+      ),
+    );
   }
 
   async requestDevice(): Promise<PluginDevice> {

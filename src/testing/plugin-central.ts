@@ -1,6 +1,7 @@
 import type { ConnectBehaviour, NotifyFailure } from '../demo/demo-central';
 import type { SimulatedChair } from '../demo/simulated-chair';
 import { CALL_GRACE_MS, CALL_TIMEOUT_MS, CapacitorCentral } from '../platform/ble-capacitor';
+import { describeError, type Fault } from '../protocol';
 import {
   PLUGIN_LATENCY,
   PluginBleClient,
@@ -71,13 +72,14 @@ export class PluginCentral extends CapacitorCentral {
   }
 
   /**
-   * Log lines that are ordinary outcomes here: a call on a link the stack has just lost fails (the
+   * Faults that are ordinary outcomes here: a call on a link the stack has just lost fails (the
    * link hears of the loss a moment later), and a call made to stick times out.
    */
-  explains(line: string): boolean {
-    if (this._disposed && /shut down/.test(line)) return true;
-    if (/did not answer within \d+ ms|Write timeout\.$/.test(line)) return true;
-    return /Device not connected\.$/.test(line) && this.client.connectionState !== 'connected';
+  explains(fault: Fault): boolean {
+    const message = describeError(fault.error);
+    if (this._disposed && /shut down/.test(message)) return true;
+    if (/did not answer within \d+ ms|Write timeout\.$/.test(message)) return true;
+    return /Device not connected\.$/.test(message) && this.client.connectionState !== 'connected';
   }
 
   /** Calls still waiting are refused once it is gone ("shut down"): that is no fault of the link. */

@@ -4,14 +4,15 @@ import {
   ParamItem2Line,
   ParamItemPartialLine,
   R,
+  sendCommand,
   type ParamItem,
   type ParamListItem,
 } from '../catalogue';
-import { a11yLabels } from './a11y-labels';
+import { a11yLabels, labelFor } from './a11y-labels';
 import { useHold } from './hold';
+import { Lines } from './lines';
 import { useChair, useUiContext } from './models';
-import { useScale } from './scale';
-import { DEFAULT_TEXT_PX, Lines, hairline, labelFor, px, sendCommand } from './tiles';
+import { DEFAULT_TEXT_PX, hairline, px, useScale } from './scale';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import './row-views.css';
 

@@ -2,8 +2,8 @@ import type { ComponentChildren } from 'preact';
 import { R, type ParamItem } from '../../catalogue';
 import { useChair, useStrings, useUiContext } from '../models';
 import { RowView } from '../row-views';
-import { useScale } from '../scale';
-import { DEFAULT_TEXT_PX, Lines, px } from '../tiles';
+import { Lines } from '../lines';
+import { DEFAULT_TEXT_PX, px, useScale } from '../scale';
 import './selection.css';
 
 /** Column widths of every tile table on the sub-screens: two tiles with an empty gap between. */
