@@ -2,7 +2,8 @@ import { useState } from 'preact/hooks';
 import { R, type ParamItem } from '../../catalogue';
 import { useChair, useStrings, useUiContext } from '../models';
 import { useScale } from '../scale';
-import { Lines, ProgramTile, hairline, px } from '../tiles';
+import { FitText } from '../fit-text';
+import { ProgramTile, hairline, px } from '../tiles';
 import { ScreenFrame } from './page-frame';
 import { LeftView } from '../left-view';
 import { SelectionPanel, TileTable, tileName } from './selection';
@@ -91,15 +92,19 @@ function ManualParamTile({ row, chosen, onTap }: ManualParamTileProps) {
         border: chosen ? `${px(hairline())} solid ${color.black}` : `${px(w(1))} solid ${color.black}`,
       }}
     >
-      <span
+      <FitText
         class="manual-param-tile__summary"
-        style={{ fontSize: px(font(14)), color: color.manualHighlight }}
-      >
-        <Lines text={summary} />
-      </span>
-      <span style={{ fontSize: px(font(14)), color: chosen ? color.selectedText : color.textGrey }}>
-        <Lines text={title} />
-      </span>
+        text={summary}
+        group="values"
+        size={font(14)}
+        color={color.manualHighlight}
+      />
+      <FitText
+        text={title}
+        group="titles"
+        size={font(14)}
+        color={chosen ? color.selectedText : color.textGrey}
+      />
     </button>
   );
 }
