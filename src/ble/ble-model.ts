@@ -227,6 +227,7 @@ export class BLEModel extends ChangeNotifier {
     if (this.device !== device) return;
     const session = ++this._session;
     log('connection state: ' + state);
+    const dropped = this.deviceState === 'connected' && state !== 'connected';
     this.deviceState = state;
     if (state === 'connected') {
       // A fresh link has not subscribed yet, whatever an earlier link of this model did.
@@ -242,6 +243,13 @@ export class BLEModel extends ChangeNotifier {
     this.cNotify = [];
     this.writeQueue = [];
     this.notifyListeners();
+    this._forgetChair();
+    if (dropped) guard('toast', undefined, () => this.ui.toast('not_connected'));
+  }
+
+  /** The chair's last report ends with its link: the views show an unknown chair, not a live one. */
+  private _forgetChair(): void {
+    guard('forgetting the chair state', undefined, () => this.chair.reset());
   }
 
   private async _setUpLink(device: BleDevice, session: number, onData: DataCallback): Promise<void> {
@@ -295,6 +303,7 @@ export class BLEModel extends ChangeNotifier {
       } else {
         log('setNotification: no subscription after the second attempt, disconnecting');
         this.disconnect();
+        guard('toast', undefined, () => this.ui.toast('not_connected'));
       }
     });
     for (const c of this.cNotify.slice()) void this._setUpNotify(c, session, check, onData);
@@ -369,6 +378,7 @@ export class BLEModel extends ChangeNotifier {
     this.cNotify = [];
     this.writeQueue = [];
     this.notifyListeners();
+    this._forgetChair();
   }
 
   private _dropValueSubscriptions(): void {
