@@ -29,13 +29,19 @@ const PROGRAMS_PER_PAGE = 6;
  * One notice per run of the app, however often the home screen is mounted: the timer belongs to
  * the mount that started it, and a mount that goes before it fires hands the duty to the next.
  */
-const startupNotice = { timer: null as ReturnType<typeof setTimeout> | null, opened: false };
+const startupNotice = {
+  timer: null as ReturnType<typeof setTimeout> | null,
+  opened: false,
+  /** The notice is on screen now. */
+  showing: false,
+};
 
 /** Forgets that the notice was shown, so a test can show it again. */
 export function resetStartupNotice(): void {
   if (startupNotice.timer !== null) clearTimeout(startupNotice.timer);
   startupNotice.timer = null;
   startupNotice.opened = false;
+  startupNotice.showing = false;
 }
 
 function scheduleStartupNotice(): () => void {
@@ -55,6 +61,7 @@ function scheduleStartupNotice(): () => void {
 
 /** Back is refused and a tap outside does nothing: only the notice's own button closes it. */
 function openStartupNotice(): void {
+  startupNotice.showing = true;
   openDialog(
     (handle) => (
       <StartupNotice
@@ -66,7 +73,13 @@ function openStartupNotice(): void {
         }}
       />
     ),
-    { dismissible: false, backCloses: false },
+    {
+      dismissible: false,
+      backCloses: false,
+      onClosed: () => {
+        startupNotice.showing = false;
+      },
+    },
   );
 }
 
@@ -109,7 +122,9 @@ export function HomePage() {
     () =>
       onLifecycle((state) => {
         log('home: lifecycle ' + state);
-        if (state === 'resumed') R.checkBle(contextRef.current);
+        // While the notice is up its own button runs the check: a chooser over it would make two
+        // dialogs at once.
+        if (state === 'resumed' && !startupNotice.showing) R.checkBle(contextRef.current);
       }),
     [],
   );
@@ -123,6 +138,7 @@ export function HomePage() {
     const tile: TileBox = { left: r.left, top: r.top, width: r.width, height: r.height };
     openDialog((handle) => <ParamPopup row={row} tile={tile} handle={handle} />, {
       dismissible: true,
+      givesWay: true,
       layer: 'full',
       label: row.name,
     });
