@@ -14,7 +14,8 @@ type OpenOptions = Parameters<typeof openApp>[1];
 
 /**
  * One browser for the test file and one app session per test, closed after it. A test fails when
- * its page reported an uncaught error or a console error. Returns the opener for the tests.
+ * its page reported an uncaught error, a console error or a Content Security Policy violation.
+ * Returns the opener for the tests.
  */
 export function appSessions(): (opts?: OpenOptions) => Promise<AppSession> {
   let browser: Browser | undefined;
@@ -47,7 +48,11 @@ export const STEP_MS = 5_000;
  */
 export async function openApp(
   browser: Browser,
-  opts: PhoneOptions & { query?: string; beforeLoad?: (page: Page) => Promise<void> } = {},
+  opts: PhoneOptions & {
+    query?: string;
+    baseUrl?: string;
+    beforeLoad?: (page: Page) => Promise<void>;
+  } = {},
 ): Promise<AppSession> {
   const session = await phonePage(browser, opts);
   await opts.beforeLoad?.(session.page);
@@ -58,7 +63,7 @@ export async function openApp(
     }, opts.locale);
   }
   const query = opts.query ?? '?demo';
-  await session.page.goto(appUrl(query));
+  await session.page.goto(appUrl(query, opts.baseUrl));
   // Demo mode loads the simulated chair on its own; its handle appears when it is ready.
   if (query.includes('demo')) {
     await session.page.waitForFunction(() => window.varnelDemo !== undefined, null, { timeout: STEP_MS });
@@ -130,25 +135,55 @@ export async function setAdapter(page: Page, on: boolean): Promise<void> {
   await page.evaluate((b) => window.varnelDemo!.adapter(b), on);
 }
 
+/** A point on the page, in CSS pixels. */
+export type Point = { x: number; y: number };
+
+/** The middle of a box. */
+export function middleOf(box: { x: number; y: number; width: number; height: number }): Point {
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 /**
- * Finger down on the middle of an element, as a real touch (the browser makes the pointer events).
- * The returned `lift` optionally slides the finger by an offset first, then lifts it.
+ * One finger down at a point, as a real touch (the browser makes the pointer events, with its
+ * implicit capture on the element under the finger). The finger can then slide, lift or have its
+ * touch cancelled by the system.
  */
-export async function touchDown(page: Page, box: { x: number; y: number; width: number; height: number }) {
+export async function fingerDown(page: Page, start: Point) {
   const cdp = await page.context().newCDPSession(page);
-  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
+  let at = { ...start, id: 1 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
   return {
-    async lift(slide: { x: number; y: number } = { x: 0, y: 0 }): Promise<void> {
-      if (slide.x !== 0 || slide.y !== 0) {
-        const steps = 5;
-        for (let i = 1; i <= steps; i++) {
-          const point = { ...at, x: at.x + (slide.x * i) / steps, y: at.y + (slide.y * i) / steps };
-          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-        }
+    /** Slides the finger to `to` in a few steps, without lifting it. */
+    async slideTo(to: Point, steps = 5): Promise<void> {
+      const from = at;
+      for (let i = 1; i <= steps; i++) {
+        at = { ...at, x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
       }
+    },
+    async lift(): Promise<void> {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await cdp.detach();
+    },
+    /** The system takes the touch away (a gesture or a call took over). */
+    async cancel(): Promise<void> {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+      await cdp.detach();
+    },
+  };
+}
+
+/**
+ * Finger down on the middle of an element, as a real touch. The returned `lift` optionally slides
+ * the finger by an offset first, then lifts it.
+ */
+export async function touchDown(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  const at = middleOf(box);
+  const finger = await fingerDown(page, at);
+  return {
+    async lift(slide: Point = { x: 0, y: 0 }): Promise<void> {
+      if (slide.x !== 0 || slide.y !== 0) await finger.slideTo({ x: at.x + slide.x, y: at.y + slide.y });
+      await finger.lift();
     },
   };
 }

@@ -37,7 +37,19 @@ export type PhoneOptions = {
   pixelRatio?: number;
 };
 
-/** A phone-sized page with touch, collecting uncaught errors and console errors. */
+/** What a page reports of a Content Security Policy violation. */
+type CspViolation = { directive: string; blocked: string; source: string; line: number };
+
+/** The line a session records for a Content Security Policy violation. */
+function cspViolationLine(v: CspViolation): string {
+  return `CSP violation: ${v.directive} blocked ${v.blocked || '?'} at ${v.source || '?'}:${v.line}`;
+}
+
+/**
+ * A phone-sized page with touch, collecting uncaught errors, console errors and every Content
+ * Security Policy violation (as the browser's `securitypolicyviolation` events) of every page in
+ * its context.
+ */
 export async function phonePage(
   browser: Browser,
   opts: PhoneOptions = {},
@@ -49,15 +61,31 @@ export async function phonePage(
     isMobile: true,
     locale: opts.locale ?? 'en-US',
   });
-  const page = await context.newPage();
   const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
+  await context.exposeBinding('__varnelCspViolation', (_source, v: CspViolation) =>
+    errors.push(cspViolationLine(v)),
+  );
+  await context.addInitScript(() => {
+    const w = window as unknown as { __varnelCspViolation(v: CspViolation): void };
+    document.addEventListener('securitypolicyviolation', (e) =>
+      w.__varnelCspViolation({
+        directive: e.effectiveDirective,
+        blocked: e.blockedURI,
+        source: e.sourceFile,
+        line: e.lineNumber,
+      }),
+    );
+  });
+  // From every page of the context: a test may open a second window or restart the app.
+  context.on('weberror', (e) => errors.push(String(e.error())));
+  context.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
+  const page = await context.newPage();
   return { context, page, errors };
 }
 
-export function appUrl(query = '?demo'): string {
-  return inject('baseURL') + '/' + query;
+/** The app's address with a query, on the shared preview server unless another `base` is given. */
+export function appUrl(query = '?demo', base: string = inject('baseURL')): string {
+  return base + '/' + query;
 }

@@ -15,7 +15,7 @@ import {
   touchDown,
   type AppSession,
 } from './app';
-import { commandFrame } from './frames';
+import { commandFrame } from '../src/testing/frames';
 
 // The whole user flow in demo mode, in English: start-up notice, chooser, connection, power,
 // a program with its body scan, a parameter pop-up and a press-and-hold movement.

@@ -4,7 +4,7 @@ import { CHAIR_SERVICE_UUIDS } from '../src/platform/ble-uuids';
 import { buildStatusFrame, encodeStatusPayload } from '../src/protocol';
 import { STEP_MS, confirmNotice, demoChairRow, openApp, type AppSession } from './app';
 import { launch } from './browser';
-import { commandFrame } from './frames';
+import { commandFrame } from '../src/testing/frames';
 import { EmulatedPeripheral, keepNotifyingCharacteristics } from './emulated-peripheral';
 
 // The real Web Bluetooth path (no demo): the app picks an emulated peripheral in the browser's

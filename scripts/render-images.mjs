@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Renders every SVG in assets/svg/ to public/images/ as PNG at three times its drawn size.
+// Renders every SVG in assets/svg/ to public/images/ as PNG at three times its drawn size, and the
+// app icons listed in assets/icons/icons.json to public/icons/ at their listed pixel sizes.
 //
 //   node scripts/render-images.mjs
 //
@@ -17,6 +18,8 @@ import { Resvg } from '@resvg/resvg-js';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCE_DIR = join(ROOT, 'assets', 'svg');
 const OUTPUT_DIR = join(ROOT, 'public', 'images');
+const ICON_SOURCE_DIR = join(ROOT, 'assets', 'icons');
+const ICON_OUTPUT_DIR = join(ROOT, 'public', 'icons');
 const SCALE = 3;
 
 /** Assets whose file name carries no @3x suffix. */
@@ -57,6 +60,48 @@ function designSize(svgText, file) {
   return { width, height };
 }
 
+const RESVG_OPTIONS = {
+  font: { fontFiles: FONT_FILES, loadSystemFonts: false, defaultFontFamily: 'DejaVu Sans' },
+  shapeRendering: 2,
+  textRendering: 1,
+  logLevel: 'warn',
+};
+
+/** Renders one SVG text; `fitTo` as resvg takes it. */
+function render(text, source, fitTo) {
+  try {
+    return new Resvg(text, { ...RESVG_OPTIONS, fitTo }).render();
+  } catch (err) {
+    throw new Error(`${source}: ${err instanceof Error ? err.message : err}`);
+  }
+}
+
+/** Empties a folder of PNGs, so a renamed or deleted source leaves no stale picture behind. */
+function clearPngs(dir) {
+  mkdirSync(dir, { recursive: true });
+  for (const old of readdirSync(dir).filter((name) => name.endsWith('.png'))) rmSync(join(dir, old));
+}
+
+/** The app icons: square PNGs at the pixel sizes the icon list gives. Returns the bytes written. */
+function renderIcons() {
+  const icons = JSON.parse(readFileSync(join(ICON_SOURCE_DIR, 'icons.json'), 'utf8'));
+  clearPngs(ICON_OUTPUT_DIR);
+  let bytes = 0;
+  for (const { svg, png, size } of icons) {
+    const rendered = render(readFileSync(join(ICON_SOURCE_DIR, svg), 'utf8'), svg, {
+      mode: 'width',
+      value: size,
+    });
+    if (rendered.width !== size || rendered.height !== size) {
+      throw new Error(`${svg}: rendered ${rendered.width}x${rendered.height}, expected ${size}x${size}`);
+    }
+    const out = rendered.asPng();
+    bytes += out.length;
+    writeFileSync(join(ICON_OUTPUT_DIR, png), out);
+  }
+  console.log(`${icons.length} icons written to public/icons (${Math.round(bytes / 1024)} kB)`);
+}
+
 function main() {
   const missing = FONT_FILES.filter((file) => !existsSync(file));
   if (missing.length > 0) {
@@ -67,28 +112,13 @@ function main() {
     .sort();
   if (sources.length === 0) throw new Error(`no SVG files in ${SOURCE_DIR}`);
 
-  mkdirSync(OUTPUT_DIR, { recursive: true });
-  // Start from an empty folder so a renamed or deleted source leaves no stale picture behind.
-  for (const old of readdirSync(OUTPUT_DIR).filter((name) => name.endsWith('.png'))) {
-    rmSync(join(OUTPUT_DIR, old));
-  }
+  clearPngs(OUTPUT_DIR);
 
   let bytes = 0;
   for (const source of sources) {
     const text = readFileSync(join(SOURCE_DIR, source), 'utf8');
     const { width, height } = designSize(text, source);
-    let rendered;
-    try {
-      rendered = new Resvg(text, {
-        fitTo: { mode: 'zoom', value: SCALE },
-        font: { fontFiles: FONT_FILES, loadSystemFonts: false, defaultFontFamily: 'DejaVu Sans' },
-        shapeRendering: 2,
-        textRendering: 1,
-        logLevel: 'warn',
-      }).render();
-    } catch (err) {
-      throw new Error(`${source}: ${err instanceof Error ? err.message : err}`);
-    }
+    const rendered = render(text, source, { mode: 'zoom', value: SCALE });
     if (rendered.width !== width * SCALE || rendered.height !== height * SCALE) {
       throw new Error(
         `${source}: rendered ${rendered.width}x${rendered.height}, expected ${width * SCALE}x${height * SCALE}`,
@@ -99,6 +129,7 @@ function main() {
     writeFileSync(join(OUTPUT_DIR, outputName(source)), png);
   }
   console.log(`${sources.length} images written to public/images (${Math.round(bytes / 1024)} kB)`);
+  renderIcons();
 }
 
 main();

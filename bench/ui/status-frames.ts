@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { connectDemoChair, startChair } from '../../e2e/app';
 import { NOTIFY_CHUNK, type SimulatedChairState } from '../../src/demo/simulated-chair';
-import { buildStatusFrame, encodeStatusPayload } from '../../src/protocol';
+import { CHAIR_STATE, buildStatusFrame, encodeStatusPayload } from '../../src/protocol';
 import { mainThreadTotals, type PhoneSession } from './session';
 
 /** Program tiles on the home screen's first page. */
@@ -14,8 +14,6 @@ export const HOME_PROGRAMS = [
   'WAIST&SPINE',
 ] as const;
 
-const CHAIR_RUNNING = 3;
-
 /** Connects to the demo chair, switches it on and starts a program; returns once its clock runs. */
 export async function runProgram(page: Page): Promise<void> {
   await connectDemoChair(page);
@@ -27,7 +25,7 @@ export async function runProgram(page: Page): Promise<void> {
       const s = window.varnelDemo!.chairState();
       return s.chairState === running && s.bodySensingResult === 1;
     },
-    CHAIR_RUNNING,
+    CHAIR_STATE.Running,
     { timeout: 20_000, polling: 200 },
   );
   await page.getByText(/^\d{2,3} : \d{2}$/).waitFor({ timeout: 5_000 });

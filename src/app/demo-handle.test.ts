@@ -11,9 +11,13 @@ describe('demo handle', () => {
     central = new DemoCentral();
     const demo = createDemoHandle(central);
     demo.adapter(false);
-    await expect(central.isEnabled()).resolves.toBe(false);
+    await expect(central.adapterState()).resolves.toBe('off');
     demo.adapter(true);
-    await expect(central.isEnabled()).resolves.toBe(true);
+    await expect(central.adapterState()).resolves.toBe('on');
+    demo.permission(false);
+    await expect(central.adapterState()).resolves.toBe('unauthorized');
+    demo.permission(true);
+    await expect(central.adapterState()).resolves.toBe('on');
 
     central.chair.receive(getHex('PowerSwitch', 1)!);
     expect(demo.commands()).toEqual([{ name: 'PowerSwitch', level: 1, code: 0x0001 }]);

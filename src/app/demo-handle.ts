@@ -8,6 +8,8 @@ import type { SimulatedChairState } from '../demo/simulated-chair';
 export interface VarnelDemo {
   /** Switches the simulated phone's Bluetooth adapter on or off. */
   adapter(on: boolean): void;
+  /** Grants or refuses the app the Bluetooth permission on the simulated phone. */
+  permission(granted: boolean): void;
   /** The chair drops the link on its own. */
   dropLink(): void;
   /** The chair's own state (what it would report in its next status frame), field by field. */
@@ -28,6 +30,7 @@ export interface VarnelDemo {
 export function createDemoHandle(central: DemoCentral): VarnelDemo {
   return {
     adapter: (on) => central.setAdapterOn(on),
+    permission: (granted) => central.setPermissionGranted(granted),
     dropLink: () => central.dropLink(),
     chairState: () => ({ ...central.chair.state }) as SimulatedChairState & Record<string, number>,
     commands: () => central.chair.commands.map((c) => ({ name: c.name, level: c.level, code: c.code })),

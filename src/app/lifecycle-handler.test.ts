@@ -1,28 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { linkTestHooks } from '../ble/test-hooks';
-import { BLEModel, type ScanResult } from '../ble';
-import { RecordingUi } from '../ble/recording-ui';
-import { characteristic, ScriptedCentral } from '../ble/scripted-central';
-import { ChairModel } from '../protocol';
+import { linkTestHooks } from '../testing/link-rig';
+import type { ScanResult } from '../ble';
+import type { ScriptedCentral } from '../testing/scripted-central';
 import { LifecycleBus } from '../ui/lifecycle';
 import { createRootLifecycleHandler } from './lifecycle-handler';
 
 const CHAIR: ScanResult = { id: 'chair-1', name: 'Varnel 4D', type: 'dual' };
 
-const { track } = linkTestHooks();
+const { rig } = linkTestHooks();
 
 function setup() {
-  const central = new ScriptedCentral();
-  central.setServices(CHAIR.id, [
-    {
-      id: 'svc',
-      characteristics: [characteristic('w', { write: true }), characteristic('n', { notify: true })],
-    },
-  ]);
-  const chair = new ChairModel();
-  const ui = new RecordingUi();
-  const ble = new BLEModel({ central, chair, ui, platform: 'ios' });
-  track(ble);
+  const { central, chair, ui, ble } = rig();
   const bus = new LifecycleBus();
   bus.onLifecycle(createRootLifecycleHandler(ble));
   return { central, chair, ui, ble, bus };
@@ -104,6 +92,20 @@ describe('root lifecycle handler', () => {
     bus.emit('resumed');
     expect(await writesDuring(central, 1000)).toBe(oneLoop);
     expect(ble.writeThreadRunning).toBe(true);
+  });
+
+  it.each([
+    ['inactive', true],
+    ['paused', true],
+    ['detached', true],
+    ['resumed', false],
+  ] as const)('%s ends every press-and-hold first, while writing is still on: %s', async (state, ends) => {
+    const { ble } = await connected();
+    const writingWhenEnded: boolean[] = [];
+    const handler = createRootLifecycleHandler(ble, () => writingWhenEnded.push(ble.writeEnabled));
+    handler(state);
+    expect(writingWhenEnded).toEqual(ends ? [true] : []);
+    expect(ble.writeEnabled).toBe(state !== 'paused');
   });
 
   it('a resume after the loop has stopped starts exactly one new loop', async () => {

@@ -1,18 +1,24 @@
 import type { BLEModel } from '../ble';
 import { log } from '../protocol';
+import { endAllHolds } from '../ui/hold';
 import type { LifecycleState } from '../ui/lifecycle';
 
 /** The part of the link the root's lifecycle handler touches. */
 export type LifecycleLink = Pick<BLEModel, 'loadingContext' | 'writeEnabled' | 'writeThread'>;
 
 /**
- * The root's lifecycle handler. Losing focus closes the connecting dialog; the background stops
- * the write loop at its next tick (queued frames wait); coming back starts it again unless it
- * still runs. The chair stays connected throughout.
+ * The root's lifecycle handler. Any state but resumed first ends every press-and-hold in
+ * progress, so the chair's movement gets its stop while writing is still on. Losing focus closes
+ * the connecting dialog; the background stops the write loop at its next tick (queued frames
+ * wait); coming back starts it again unless it still runs. The chair stays connected throughout.
  */
-export function createRootLifecycleHandler(ble: LifecycleLink): (state: LifecycleState) => void {
+export function createRootLifecycleHandler(
+  ble: LifecycleLink,
+  endHolds: () => void = endAllHolds,
+): (state: LifecycleState) => void {
   return (state) => {
     log('app lifecycle: ' + state);
+    if (state !== 'resumed') endHolds();
     switch (state) {
       case 'inactive': {
         const dialog = ble.loadingContext;

@@ -2,8 +2,8 @@ import { render } from 'preact';
 import { BLEModel, type BleCentral } from '../ble';
 import { R } from '../catalogue';
 import { appPlatform } from '../platform/app-platform';
-import { lockPortrait } from '../platform/orientation';
 import { openPreferences, type PreferenceStore } from '../platform/preferences';
+import { registerServiceWorker } from '../platform/service-worker';
 import { ChairModel, log } from '../protocol';
 import { createLinkUi } from '../ui/link-ui';
 import { ModelsProvider } from '../ui/models';
@@ -14,7 +14,8 @@ import { MyApp } from './my-app';
 /**
  * Start-up, strictly in order: the preference store (never waited for forever: it gives up to
  * null), the one chair model, the one link (which starts its write loop), the shared-model
- * registry around the root, the portrait lock, then the root is rendered.
+ * registry around the root, then the root is rendered. The native shells allow only the two
+ * portrait orientations by their own static settings (the Android activity, the iOS plist).
  */
 export async function main(root: HTMLElement | null = document.getElementById('app')): Promise<void> {
   if (!root) throw new Error('main: no #app element');
@@ -49,8 +50,9 @@ export async function main(root: HTMLElement | null = document.getElementById('a
       <MyApp sp={sp} />
     </ModelsProvider>
   );
-  lockPortrait();
   render(app, root);
 }
 
 main().catch((err: unknown) => console.error('start-up failed', err));
+// The web app's offline worker, once the page has loaded (none in the native shells).
+void registerServiceWorker();

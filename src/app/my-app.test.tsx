@@ -10,7 +10,7 @@ import { closeAllDialogs, openDialog } from '../ui/dialog-host';
 import { onLifecycle } from '../ui/lifecycle';
 import { ModelsProvider, useModels, useStrings } from '../ui/models';
 import { useNavigator } from '../ui/navigator';
-import { linkFixture } from '../ui/test-support';
+import { linkFixture } from '../testing/view-rig';
 import { MyApp, type Screens } from './my-app';
 import type { ShellPlatform } from './shell-platform';
 

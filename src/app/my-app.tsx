@@ -6,6 +6,7 @@ import type { PreferenceStore } from '../platform/preferences';
 import { log } from '../protocol';
 import { isChinese } from '../ui/a11y-labels';
 import { DialogHost, handleBackForDialogs } from '../ui/dialog-host';
+import { endHoldsWhenLinkDrops } from '../ui/hold';
 import { HomePage } from '../ui/home-page';
 import { emitLifecycle, onLifecycle } from '../ui/lifecycle';
 import { StringsProvider, useModels } from '../ui/models';
@@ -73,6 +74,8 @@ export function MyApp({ sp, platform: givenPlatform, screens = DEFAULT_SCREENS }
   });
 
   useLayoutEffect(() => applyPaletteVariables(R.color), []);
+  // A held movement ends with its link: the tile unlights, and no stop waits for a later link.
+  useLayoutEffect(() => endHoldsWhenLinkDrops(ble), [ble]);
   useEffect(() => platform.onPreferredLocalesChange((next) => setLocales(next)), [platform]);
   useEffect(() => platform.startLifecycle(emitLifecycle), [platform]);
   useEffect(() => platform.onBackButton(() => handleSystemBack(() => platform.exitApp())), [platform]);

@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { linkTestHooks } from './test-hooks';
+import { linkTestHooks } from '../testing/link-rig';
 import { ChairModel, STATUS_LAYOUT, buildStatusFrame, encodeStatusPayload } from '../protocol';
-import { BLEModel, type Platform } from './ble-model';
+import type { Platform } from './ble-model';
 import type { BleService, DeviceType, ScanResult } from './central';
 import { bleDialogState } from './check-ble';
-import { RecordingUi } from './recording-ui';
-import { ScriptedCentral, ScriptedWebCentral, characteristic } from './scripted-central';
+import { ScriptedCentral, ScriptedWebCentral, characteristic } from '../testing/scripted-central';
 
 const CHAIR: ScanResult = { id: 'chair-1', name: 'Varnel 4D', type: 'dual' };
 const OTHER: ScanResult = { id: 'chair-2', name: 'Varnel 4D', type: 'dual' };
@@ -16,23 +15,23 @@ function service(...chars: ReturnType<typeof characteristic>[]): BleService {
 
 const STANDARD = [service(characteristic('w', { write: true }), characteristic('n', { notify: true }))];
 
-const { track } = linkTestHooks();
+const { rig } = linkTestHooks();
 
 function setup(platform: Platform = 'ios', central = new ScriptedCentral()) {
-  central.setServices(CHAIR.id, STANDARD);
-  central.setServices(OTHER.id, [
-    service(
-      characteristic('w2', { write: true }, 'svc', OTHER.id),
-      characteristic('n2', { notify: true }, 'svc', OTHER.id),
-    ),
-  ]);
-  const chair = new ChairModel();
-  const ui = new RecordingUi();
-  const ble = new BLEModel({ central, chair, ui, platform, getContext: () => 'home-context' });
-  track(ble);
-  const data: number[][] = [];
-  const onData = (v: Uint8Array) => data.push(Array.from(v));
-  return { central, chair, ui, ble, data, onData };
+  return rig({
+    platform,
+    central,
+    getContext: () => 'home-context',
+    services: {
+      [CHAIR.id]: STANDARD,
+      [OTHER.id]: [
+        service(
+          characteristic('w2', { write: true }, 'svc', OTHER.id),
+          characteristic('n2', { notify: true }, 'svc', OTHER.id),
+        ),
+      ],
+    },
+  });
 }
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);

@@ -1,5 +1,5 @@
-import { ChangeNotifier, getHex, hex, log, processingData } from '../protocol';
-import type { ChairModel, Frame } from '../protocol';
+import { ChangeNotifier, getHex, hex, log, logFault, processingData, reportTo } from '../protocol';
+import type { ChairModel, FaultListener, Frame } from '../protocol';
 import type {
   BleCentral,
   BleCharacteristic,
@@ -8,9 +8,11 @@ import type {
   ConnectionState,
   ScanResult,
   SettingsOpenResult,
+  SettingsPage,
   Subscription,
 } from './central';
 import { bleDialogState, checkBle } from './check-ble';
+import type { LinkFault, LinkFaultSite } from './faults';
 import type { LinkContext } from './link-context';
 import { globalTimers, type LinkTimers } from './timers';
 import type { DialogHandle, LinkUiPort } from './ui-port';
@@ -28,6 +30,8 @@ export interface BLEModelOptions {
   /** The app-wide UI context the connecting dialog is shown on (the home screen's). */
   getContext?: () => unknown;
   timers?: LinkTimers;
+  /** Told of every error the link catches; without it each is printed as a diagnostic line. */
+  onFault?: FaultListener<LinkFaultSite>;
 }
 
 export const SCAN_TIMEOUT_MS = 10_000;
@@ -70,6 +74,7 @@ export class BLEModel extends ChangeNotifier {
 
   private readonly _getContext: () => unknown;
   private readonly _timers: LinkTimers;
+  private readonly _onFault: FaultListener<LinkFaultSite>;
   private readonly _scanningSubscription: Subscription | null;
   private readonly _pending = new Set<unknown>();
   private readonly _sleepers = new Set<() => void>();
@@ -88,7 +93,8 @@ export class BLEModel extends ChangeNotifier {
     this.platform = options.platform;
     this._getContext = options.getContext ?? (() => null);
     this._timers = options.timers ?? globalTimers;
-    this._scanningSubscription = guard('scanning-state subscription', null, () =>
+    this._onFault = options.onFault ?? logFault;
+    this._scanningSubscription = this._guard('scanning-state subscription', null, () =>
       this.central.onScanningChanged((scanning) => {
         this.isScanning = scanning;
         this.notifyListeners();
@@ -108,8 +114,8 @@ export class BLEModel extends ChangeNotifier {
     // Set at once so a second call before the stream's first event does not start another scan.
     this.isScanning = true;
     this.notifyListeners();
-    const stopped = (err: unknown): void => {
-      log('startScan: scan failed: ' + describe(err));
+    const stopped = (error: unknown): void => {
+      this.reportFault({ site: 'scan', error });
       this.isScanning = false;
       this.notifyListeners();
     };
@@ -147,8 +153,8 @@ export class BLEModel extends ChangeNotifier {
       this.scanResults.set(result.id, result);
       this.notifyListeners();
       return result;
-    } catch (err) {
-      log('requestDevice: ' + describe(err));
+    } catch (error) {
+      this.reportFault({ site: 'requestDevice', error });
       return null;
     }
   }
@@ -156,9 +162,29 @@ export class BLEModel extends ChangeNotifier {
   async openBluetoothSettings(): Promise<SettingsOpenResult> {
     try {
       return await this.central.openBluetoothSettings();
-    } catch (err) {
-      log('openBluetoothSettings: ' + describe(err));
+    } catch (error) {
+      this.reportFault({ site: 'openBluetoothSettings', error });
       return 'unavailable';
+    }
+  }
+
+  /** Opens the app's settings page (its permissions) or the location settings. */
+  async openSettings(page: SettingsPage): Promise<SettingsOpenResult> {
+    try {
+      return await this.central.openSettings(page);
+    } catch (error) {
+      this.reportFault({ site: 'openSettings', error, detail: page });
+      return 'unavailable';
+    }
+  }
+
+  /** Whether scans find nothing until location services are on; false when it cannot be told. */
+  async scanNeedsLocation(): Promise<boolean> {
+    try {
+      return (await this.central.scanNeedsLocation()) === true;
+    } catch (error) {
+      this.reportFault({ site: 'scanNeedsLocation', error });
+      return false;
     }
   }
 
@@ -177,13 +203,13 @@ export class BLEModel extends ChangeNotifier {
     log('connect: ' + device.name + ' (' + device.id + ')');
 
     let handle: DialogHandle | null = null;
-    guard('showConnecting', undefined, () =>
+    this._guard('showConnecting', undefined, () =>
       this.ui.showConnecting(this._getContext(), {
         onBuilt: (h) => {
           handle = h;
           if (attempt !== this._attempt) {
             // Built after its attempt was ended (a later connect or a disconnect).
-            guard('closing a stale connecting dialog', undefined, () => h.close());
+            this._guard('closing a stale connecting dialog', undefined, () => h.close());
             return;
           }
           this.loadingContext = h;
@@ -191,7 +217,7 @@ export class BLEModel extends ChangeNotifier {
             this._closeLoading();
             return;
           }
-          guard('connect', undefined, () =>
+          this._guard('connect', undefined, () =>
             this.central.connect(device, CONNECT_TIMEOUT_MS, (ok) =>
               this._onConnectResult(attempt, device, ok),
             ),
@@ -204,7 +230,7 @@ export class BLEModel extends ChangeNotifier {
       }),
     );
 
-    this.stateSubscription = guard('state subscription', null, () =>
+    this.stateSubscription = this._guard('state subscription', null, () =>
       this.central.onConnectionState(device, (state) => this._onState(device, state, onData)),
     );
   }
@@ -215,12 +241,12 @@ export class BLEModel extends ChangeNotifier {
       // the attempt under way, and its dialog has already gone.
       log('connect result of an ended attempt: ' + device.id + ' ' + ok);
       if (ok && this.device?.id !== device.id) {
-        this.central.disconnect(device).catch((err) => log('disconnect: ' + describe(err)));
+        this.central.disconnect(device).catch((error) => this.reportFault({ site: 'disconnect', error }));
       }
       return;
     }
     this._closeLoading();
-    guard('toast', undefined, () => this.ui.toast(ok ? 'connect_succ' : 'connect_fail'));
+    this._guard('toast', undefined, () => this.ui.toast(ok ? 'connect_succ' : 'connect_fail'));
   }
 
   private _onState(device: BleDevice, state: ConnectionState, onData: DataCallback): void {
@@ -244,20 +270,20 @@ export class BLEModel extends ChangeNotifier {
     this.writeQueue = [];
     this.notifyListeners();
     this._forgetChair();
-    if (dropped) guard('toast', undefined, () => this.ui.toast('not_connected'));
+    if (dropped) this._guard('toast', undefined, () => this.ui.toast('not_connected'));
   }
 
   /** The chair's last report ends with its link: the views show an unknown chair, not a live one. */
   private _forgetChair(): void {
-    guard('forgetting the chair state', undefined, () => this.chair.reset());
+    this._guard('forgetting the chair state', undefined, () => this.chair.reset());
   }
 
   private async _setUpLink(device: BleDevice, session: number, onData: DataCallback): Promise<void> {
     let services: BleService[];
     try {
       services = await this.central.discoverServices(device);
-    } catch (err) {
-      log('discoverServices failed: ' + describe(err));
+    } catch (error) {
+      this.reportFault({ site: 'discoverServices', error });
       return;
     }
     if (this._session !== session) return;
@@ -265,7 +291,7 @@ export class BLEModel extends ChangeNotifier {
     this.setBLEService(onData);
     const { dialogShowing, dialogContext } = bleDialogState;
     if (dialogShowing && dialogContext) {
-      guard('closing the chooser', undefined, () => dialogContext.close());
+      this._guard('closing the chooser', undefined, () => dialogContext.close());
     }
   }
 
@@ -303,7 +329,7 @@ export class BLEModel extends ChangeNotifier {
       } else {
         log('setNotification: no subscription after the second attempt, disconnecting');
         this.disconnect();
-        guard('toast', undefined, () => this.ui.toast('not_connected'));
+        this._guard('toast', undefined, () => this.ui.toast('not_connected'));
       }
     });
     for (const c of this.cNotify.slice()) void this._setUpNotify(c, session, check, onData);
@@ -317,9 +343,9 @@ export class BLEModel extends ChangeNotifier {
   ): Promise<void> {
     try {
       await this.central.setNotifyValue(c, true);
-    } catch (err) {
+    } catch (error) {
       // The value subscription is still made: some stacks report an error and notify anyway.
-      log('setNotifyValue(' + c.id + ') failed: ' + describe(err));
+      this.reportFault({ site: 'setNotifyValue', error, detail: c.id });
     }
     if (this._session !== session || this.notifySubscribed) return;
     try {
@@ -328,8 +354,8 @@ export class BLEModel extends ChangeNotifier {
         if (!live) return;
         try {
           onData(value);
-        } catch (err) {
-          log('data callback failed: ' + describe(err));
+        } catch (error) {
+          this.reportFault({ site: 'data callback', error });
         }
       });
       const subscription: Subscription = {
@@ -343,29 +369,31 @@ export class BLEModel extends ChangeNotifier {
       this._dropValueSubscriptions();
       this.valueChangedSubscription = [subscription];
       log('subscribed to ' + c.id);
-    } catch (err) {
-      log('subscribing to ' + c.id + ' failed: ' + describe(err));
+    } catch (error) {
+      this.reportFault({ site: 'subscribe', error, detail: c.id });
     }
   }
 
   disconnect(): void {
     for (const c of this.cNotify) {
+      const notifyOff = (error: unknown) => this.reportFault({ site: 'notify off', error, detail: c.id });
       try {
-        this.central.setNotifyValue(c, false).catch((err) => log('setNotifyValue(false): ' + describe(err)));
-      } catch (err) {
-        log('setNotifyValue(false): ' + describe(err));
+        this.central.setNotifyValue(c, false).catch(notifyOff);
+      } catch (error) {
+        notifyOff(error);
       }
     }
     if (this.device) {
       const device = this.device;
+      const failed = (error: unknown) => this.reportFault({ site: 'disconnect', error });
       try {
-        this.central.disconnect(device).catch((err) => log('disconnect: ' + describe(err)));
-      } catch (err) {
-        log('disconnect: ' + describe(err));
+        this.central.disconnect(device).catch(failed);
+      } catch (error) {
+        failed(error);
       }
     }
     this._dropValueSubscriptions();
-    guard('cancelling the state subscription', undefined, () => this.stateSubscription?.cancel());
+    this._guard('cancelling the state subscription', undefined, () => this.stateSubscription?.cancel());
     this.stateSubscription = null;
     this._session++;
     this._linkEpoch++;
@@ -383,14 +411,14 @@ export class BLEModel extends ChangeNotifier {
 
   private _dropValueSubscriptions(): void {
     for (const sub of this.valueChangedSubscription)
-      guard('cancelling a value subscription', undefined, () => sub.cancel());
+      this._guard('cancelling a value subscription', undefined, () => sub.cancel());
     this.valueChangedSubscription = [];
   }
 
   private _closeLoading(): void {
     const handle = this.loadingContext;
     this.loadingContext = null;
-    if (handle) guard('closing the connecting dialog', undefined, () => handle.close());
+    if (handle) this._guard('closing the connecting dialog', undefined, () => handle.close());
   }
 
   // ---- writing ----
@@ -405,7 +433,7 @@ export class BLEModel extends ChangeNotifier {
     frame: Frame | null,
     { checkPower = true }: { checkPower?: boolean } = {},
   ): boolean {
-    guard('checkBle', undefined, () => checkBle(context ?? { ble: this, chair: this.chair }));
+    this._guard('checkBle', undefined, () => checkBle(context ?? { ble: this, chair: this.chair }));
     if (this.deviceState !== 'connected') {
       log('write: not sent, not connected');
       return false;
@@ -443,8 +471,8 @@ export class BLEModel extends ChangeNotifier {
         if (!this.writeEnabled || this._disposed) break;
         try {
           idle = this._tick(idle);
-        } catch (err) {
-          log('write loop: ' + describe(err));
+        } catch (error) {
+          this.reportFault({ site: 'write loop', error });
         }
       }
     } finally {
@@ -469,10 +497,11 @@ export class BLEModel extends ChangeNotifier {
   private _writeAll(frame: Frame): void {
     const bytes = Uint8Array.from(frame);
     for (const c of this.cWrite) {
+      const failed = (error: unknown) => this.reportFault({ site: 'write', error });
       try {
-        this.central.writeWithoutResponse(c, bytes).catch((err) => log('write failed: ' + describe(err)));
-      } catch (err) {
-        log('write failed: ' + describe(err));
+        this.central.writeWithoutResponse(c, bytes).catch(failed);
+      } catch (error) {
+        failed(error);
       }
     }
   }
@@ -485,8 +514,8 @@ export class BLEModel extends ChangeNotifier {
       if (this._disposed) return;
       try {
         fn();
-      } catch (err) {
-        log('timer: ' + describe(err));
+      } catch (error) {
+        this.reportFault({ site: 'timer', error });
       }
     }, ms);
     this._pending.add(handle);
@@ -522,18 +551,21 @@ export class BLEModel extends ChangeNotifier {
     this.stateSubscription = null;
     this._scanningSubscription?.cancel();
   }
-}
 
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+  // ---- faults ----
 
-/** Runs `fn`; a throw is logged and `fallback` returned, so no client error escapes a callback. */
-function guard<T>(what: string, fallback: T, fn: () => T): T {
-  try {
-    return fn();
-  } catch (err) {
-    log(what + ' failed: ' + describe(err));
-    return fallback;
+  /** Hands a caught error to the `onFault` listener (by default, one diagnostic line). */
+  reportFault(fault: LinkFault): void {
+    reportTo(this._onFault, fault);
+  }
+
+  /** Runs `fn`; a throw is reported as a fault at `site` and `fallback` returned, so no client error escapes a callback. */
+  private _guard<T>(site: LinkFaultSite, fallback: T, fn: () => T): T {
+    try {
+      return fn();
+    } catch (error) {
+      this.reportFault({ site, error });
+      return fallback;
+    }
   }
 }

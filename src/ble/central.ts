@@ -38,9 +38,19 @@ export interface Subscription {
 
 export type SettingsOpenResult = 'opened' | 'unavailable';
 
+/**
+ * What the app can do with Bluetooth here: 'on'; 'off' (the radio is switched off); 'unauthorized'
+ * (the user refused the app the Bluetooth permission); 'unsupported' (this browser, or a page
+ * that is not a secure context, has no Web Bluetooth, or the device has no Bluetooth LE).
+ */
+export type AdapterState = 'on' | 'off' | 'unauthorized' | 'unsupported';
+
+/** System pages besides the Bluetooth settings: the app's own page (its permissions), location. */
+export type SettingsPage = 'app' | 'location';
+
 export interface BleCentral {
-  /** Whether the adapter is on. */
-  isEnabled(): Promise<boolean>;
+  /** The adapter's state as the app can use it. Rejects when the query itself failed. */
+  adapterState(): Promise<AdapterState>;
 
   /** True each time a scan starts, false each time it stops. */
   onScanningChanged(listener: (scanning: boolean) => void): Subscription;
@@ -79,6 +89,15 @@ export interface BleCentral {
 
   /** Opens the system's Bluetooth settings page where the platform has one. */
   openBluetoothSettings(): Promise<SettingsOpenResult>;
+
+  /** Opens the app's own settings page or the location settings, where the platform has them. */
+  openSettings(page: SettingsPage): Promise<SettingsOpenResult>;
+
+  /**
+   * True when a scan finds nothing until location services are turned on: Android 11 and older,
+   * with them off. False everywhere else, and when it cannot be told.
+   */
+  scanNeedsLocation(): Promise<boolean>;
 
   /**
    * The browser's own device picker (web only; needs a user gesture). Resolves with the picked

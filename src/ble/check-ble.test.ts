@@ -1,33 +1,31 @@
 import { describe, expect, it, vi } from 'vitest';
-import { linkTestHooks } from './test-hooks';
-import { ChairModel } from '../protocol';
-import { BLEModel } from './ble-model';
+import { linkTestHooks } from '../testing/link-rig';
 import { bleDialogState, checkBle } from './check-ble';
-import { RecordingUi } from './recording-ui';
-import { ScriptedCentral, characteristic } from './scripted-central';
+import type { DialogKind } from '../testing/recording-ui';
+import { characteristic, type ScriptedCentral } from '../testing/scripted-central';
 
-const { track } = linkTestHooks();
+const { rig } = linkTestHooks();
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
-function setup(enabled: boolean | 'reject' = true) {
-  const central = new ScriptedCentral();
+function setup(enabled: ScriptedCentral['enabled'] = true) {
+  const { central, chair, ui, ble } = rig({
+    platform: 'android',
+    services: {
+      'chair-1': [{ id: 's', characteristics: [characteristic('w', { write: true, notify: true })] }],
+    },
+  });
   central.enabled = enabled;
-  central.setServices('chair-1', [
-    { id: 's', characteristics: [characteristic('w', { write: true, notify: true })] },
-  ]);
-  const chair = new ChairModel();
-  const ui = new RecordingUi();
-  const ble = new BLEModel({ central, chair, ui, platform: 'android' });
-  track(ble);
   const ctx = { ble, chair, label: 'caller context' };
   return { central, ui, ble, ctx };
 }
 
 describe('checkBle', () => {
-  it.each<[string, boolean | 'reject', 'chooser' | 'off']>([
+  it.each<[string, ScriptedCentral['enabled'], DialogKind]>([
     ['adapter on, no chair', true, 'chooser'],
     ['adapter off', false, 'off'],
     ['adapter query rejected (taken as off)', 'reject', 'off'],
+    ['Bluetooth permission refused', 'unauthorized', 'permission'],
+    ['no Bluetooth in this browser', 'unsupported', 'unsupported'],
   ])('%s: shows the %s on the caller context and records it', async (_l, enabled, kind) => {
     const { ui, ctx } = setup(enabled);
     checkBle(ctx);

@@ -1,4 +1,4 @@
-import { log } from '../protocol';
+import type { AdapterState } from './central';
 import type { LinkContext } from './link-context';
 import type { DialogCallbacks, DialogHandle } from './ui-port';
 
@@ -11,35 +11,37 @@ export const bleDialogState = {
   dialogContext: null as DialogHandle | null,
 };
 
+type Shown = 'chooser' | Exclude<AdapterState, 'on'>;
+
 /**
- * Asks the adapter whether Bluetooth is on, then shows the Bluetooth-off prompt (off), the device
- * chooser (on, no chair connected) or nothing (connected, or a dialog of the check already open).
- * Returns at once; a rejected adapter query counts as off.
+ * Asks the adapter for its state, then shows the device chooser (on, no chair connected), the
+ * Bluetooth-off prompt (off), the permission prompt (the app was refused Bluetooth), the prompt for
+ * a browser or device that cannot use Bluetooth, or nothing (connected, or a dialog of the check
+ * already open). Returns at once; a rejected query counts as off. Errors go to the link's fault
+ * listener.
  */
 export function checkBle(context: LinkContext): void {
   const ble = context.ble;
-  let query: Promise<boolean>;
+  let query: Promise<AdapterState>;
   try {
-    query = Promise.resolve(ble.central.isEnabled());
+    query = Promise.resolve(ble.central.adapterState());
   } catch (err) {
     query = Promise.reject(err);
   }
   query
-    .then(
-      (on) => on === true,
-      (err: unknown) => {
-        log('checkBle: adapter query failed, taking Bluetooth as off: ' + String(err));
-        return false;
-      },
-    )
-    .then((on) => {
-      if (on && ble.deviceState === 'connected') return;
-      showOnce(context, on ? 'chooser' : 'off');
+    .catch((error: unknown): AdapterState => {
+      // Taken as off: the prompt leads to the settings, where the user sees the truth.
+      ble.reportFault({ site: 'adapter query', error });
+      return 'off';
     })
-    .catch((err: unknown) => log('checkBle: ' + String(err)));
+    .then((state) => {
+      if (state === 'on' && ble.deviceState === 'connected') return;
+      showOnce(context, state === 'on' ? 'chooser' : state);
+    })
+    .catch((error: unknown) => ble.reportFault({ site: 'checkBle', error }));
 }
 
-function showOnce(context: LinkContext, which: 'chooser' | 'off'): void {
+function showOnce(context: LinkContext, which: Shown): void {
   if (bleDialogState.dialogShowing) return;
   bleDialogState.dialogShowing = true;
   let handle: DialogHandle | null = null;
@@ -58,9 +60,11 @@ function showOnce(context: LinkContext, which: 'chooser' | 'off'): void {
   const ui = context.ble.ui;
   try {
     if (which === 'chooser') ui.showDeviceChooser(context, callbacks);
+    else if (which === 'unauthorized') ui.showPermissionPrompt(context, callbacks);
+    else if (which === 'unsupported') ui.showUnsupportedPrompt(context, callbacks);
     else ui.showBluetoothOff(context, callbacks);
-  } catch (err) {
-    log('checkBle: could not show the dialog: ' + String(err));
+  } catch (error) {
+    context.ble.reportFault({ site: 'showing a Bluetooth dialog', error });
     bleDialogState.dialogShowing = false;
     bleDialogState.dialogContext = null;
   }

@@ -1,4 +1,5 @@
 export type {
+  AdapterState,
   BleCentral,
   BleCharacteristic,
   BleDevice,
@@ -7,6 +8,7 @@ export type {
   DeviceType,
   ScanResult,
   SettingsOpenResult,
+  SettingsPage,
   Subscription,
 } from './central';
 export {
@@ -21,6 +23,7 @@ export {
   type Platform,
 } from './ble-model';
 export { checkBle, bleDialogState } from './check-ble';
+export type { LinkFault, LinkFaultSite } from './faults';
 export { globalTimers, type LinkTimers } from './timers';
 export type { LinkContext } from './link-context';
 export type { LinkUiPort, DialogHandle, DialogCallbacks, LinkToastKey, ConfirmKeys } from './ui-port';

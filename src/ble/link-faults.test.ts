@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ConnectBehaviour, NotifyFailure } from '../demo/demo-central';
 import { COMMAND_TABLE, getHex, sequence } from '../protocol';
 import { checkBle, bleDialogState } from './check-ble';
-import { LinkHarness, codeOf } from './link-faults-harness';
+import { codeOf } from '../testing/frames';
+import { LinkHarness } from '../testing/link-faults-harness';
 
 /**
  * Random runs of what users, the app and the chair do to the link, over fake time. After every
@@ -240,7 +241,6 @@ async function withHarness(body: (h: LinkHarness) => Promise<void>): Promise<voi
   } finally {
     h.ble.dispose();
     h.central.dispose();
-    h.restoreLog();
     vi.useRealTimers();
   }
 }
@@ -347,6 +347,27 @@ describe('shrunk runs', () => {
       await h.advance(250);
       h.ble.dispose();
       expect(h.timers.pending.size).toBe(0);
+    });
+  });
+});
+
+describe('the watching of reported faults', () => {
+  it('a fault the link reports where the runs never lead fails the run', async () => {
+    await withHarness(async (h) => {
+      h.ui.toast = () => {
+        throw new Error('no toast');
+      };
+      for (const a of CONNECT_FIRST) await perform(h, a);
+      expect(h.faults).toEqual([expect.stringMatching(/fault reported: toast failed: no toast$/)]);
+    });
+  });
+
+  it('a fault the runs lead to (a failing notification set-up) is no broken rule', async () => {
+    await withHarness(async (h) => {
+      h.central.failNotifySetup(1, 'reject');
+      for (const a of CONNECT_FIRST) await perform(h, a);
+      expect(h.ble.notifySubscribed).toBe(true);
+      expect(h.faults).toEqual([]);
     });
   });
 });

@@ -28,6 +28,10 @@ export interface LinkUiPort {
   showDeviceChooser(context: unknown, callbacks: DialogCallbacks): void;
   /** The Bluetooth-off prompt: modal, not closed by a tap outside. */
   showBluetoothOff(context: unknown, callbacks: DialogCallbacks): void;
+  /** The app was refused the Bluetooth permission: leads to the app's settings page. Modal, as above. */
+  showPermissionPrompt(context: unknown, callbacks: DialogCallbacks): void;
+  /** This browser or device cannot use Bluetooth: says what works and offers the demo. Modal, as above. */
+  showUnsupportedPrompt(context: unknown, callbacks: DialogCallbacks): void;
   /** A question with two buttons; a tap outside answers no. Resolves with the answer. */
   confirm(context: unknown, keys: ConfirmKeys): Promise<boolean>;
   /** Short message at the bottom centre, 30 px above the bottom edge. */

@@ -1,31 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { linkTestHooks } from './test-hooks';
-import { ChairModel, commandsForCode, getHex, setLogSink, type Frame } from '../protocol';
-import { BLEModel } from './ble-model';
+import { linkTestHooks } from '../testing/link-rig';
+import { commandsForCode, getHex, setLogSink, type Frame } from '../protocol';
 import type { ScanResult } from './central';
-import { RecordingUi } from './recording-ui';
-import { ScriptedCentral, characteristic } from './scripted-central';
+import { characteristic, type ScriptedCentral } from '../testing/scripted-central';
 
 const CHAIR: ScanResult = { id: 'chair-1', name: 'Varnel 4D', type: 'dual' };
 
-const { track } = linkTestHooks({ now: 0 });
+const { rig } = linkTestHooks({ now: 0 });
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
-function setup() {
-  const central = new ScriptedCentral();
-  central.setServices(CHAIR.id, [
-    {
-      id: 'svc',
-      characteristics: [characteristic('w', { write: true }), characteristic('n', { notify: true })],
-    },
-  ]);
-  const chair = new ChairModel();
-  const ui = new RecordingUi();
-  const ble = new BLEModel({ central, chair, ui, platform: 'ios' });
-  track(ble);
-  const ctx = { ble, chair };
-  return { central, chair, ui, ble, ctx };
-}
+const setup = () => rig();
 
 /** Connected, with the connect itself over; `written` and the clock start afresh. */
 async function connected() {

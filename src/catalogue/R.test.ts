@@ -8,7 +8,7 @@ import { RColor } from './palette';
 import { ParamItem2Line } from './param-rows';
 import { RDrawable } from './drawable';
 import { R } from './R';
-import { chairAt, contextFor } from './test-support';
+import { chairAt, contextFor } from '../testing/catalogue-rig';
 
 beforeAll(() => R.init());
 

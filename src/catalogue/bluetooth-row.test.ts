@@ -1,12 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BLEModel, bleDialogState, type BleService, type ScanResult } from '../ble';
 import type { ConfirmKeys } from '../ble/ui-port';
-import { RecordingUi } from '../ble/recording-ui';
-import { ScriptedCentral, characteristic } from '../ble/scripted-central';
+import { RecordingUi } from '../testing/recording-ui';
+import { ScriptedCentral, characteristic } from '../testing/scripted-central';
 import { ChairModel, buildStatusFrame, encodeStatusPayload } from '../protocol';
 import type { UiContext } from './context';
 import { R } from './R';
-import { EN, carries, decodeCommand } from './test-support';
+import { EN, carries } from '../testing/catalogue-rig';
+import { decodeCommand } from '../testing/frames';
 
 const CHAIR: ScanResult = { id: 'chair-1', name: 'Varnel 4D', type: 'dual' };
 const SERVICES: BleService[] = [

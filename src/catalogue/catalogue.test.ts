@@ -8,12 +8,12 @@ import {
   carries,
   chairAt,
   contextFor,
-  decodeCommand,
   EN,
   ZH,
   type ChairState,
   type TestContext,
-} from './test-support';
+} from '../testing/catalogue-rig';
+import { decodeCommand } from '../testing/frames';
 
 beforeAll(() => R.init());
 

@@ -1,6 +1,13 @@
 import { checkBle } from '../ble';
 import { readLanguage, type StringKey } from '../i18n';
-import { log, type StatusFieldName } from '../protocol';
+import {
+  AIRBAG_ZONE_FLAGS,
+  ALL_AIR_LEVEL,
+  ALL_AIR_PROGRAM,
+  NO_PROGRAM,
+  log,
+  type StatusFieldName,
+} from '../protocol';
 import { sharedDrawable } from './assets';
 import { OnTapParamListItem, ParamListItem, type ParamListItemInit } from './choice-items';
 import type { UiContext } from './context';
@@ -12,7 +19,7 @@ import {
   ParamItemPartialLine,
   type TitleImageFn,
 } from './param-rows';
-import { AutoItem, ManualItem, NO_PROGRAM } from './program-items';
+import { AutoItem, ManualItem } from './program-items';
 import { sendCommand } from './send';
 import { catalogueState } from './state';
 import { literal, text, textFor, type TextSupplier } from './text';
@@ -78,15 +85,6 @@ export const _musicIdParamlistitem = (name: TextSupplier, level: number): ParamL
 
 export const _volumeParamlistitem = (name: TextSupplier, level: number): ParamListItem =>
   levelChoice('volume', 'volume', name, level);
-
-/** The five airbag-zone flags, by zone level 1 to 5. */
-export const AIRBAG_ZONE_FLAGS = [
-  'airBagFull',
-  'airBagArmShoulder',
-  'airBagBackWaist',
-  'airBagSeat',
-  'airBagLeg',
-] as const satisfies readonly StatusFieldName[];
 
 const zonesOn = (context: UiContext): number =>
   AIRBAG_ZONE_FLAGS.reduce((n, flag) => n + (context.chair[flag] === 1 ? 1 : 0), 0);
@@ -205,13 +203,9 @@ const PROGRAMS: readonly (readonly [number, StringKey, number])[] = [
   [14, 'healthy_breath', 9],
   [15, 'massage_extend', 11],
   [18, 'auto_relaxation', 8],
-  [6416, 'full_airbag', 10],
+  [ALL_AIR_LEVEL, 'full_airbag', 10],
   [28, 'demo', 12],
 ];
-
-/** "ALL AIR" is sent as 6416 but reported by the chair as 240. */
-const ALL_AIR_VALUE = 6416;
-const ALL_AIR_REPORTED = 240;
 
 const TECHNIQUES: readonly (readonly [number, StringKey, ManualAssetName])[] = [
   [1, 'manual_kneading', 'kneading'],
@@ -262,9 +256,10 @@ function buildAutoList(): AutoItem[] {
         command: 'AutoProgram',
         name: text(key),
         value,
+        // "ALL AIR" is sent with its own level but reported by the chair under another number.
         isSelectFun:
-          value === ALL_AIR_VALUE
-            ? (context: UiContext) => context.chair.program === ALL_AIR_REPORTED
+          value === ALL_AIR_LEVEL
+            ? (context: UiContext) => context.chair.program === ALL_AIR_PROGRAM
             : undefined,
       }),
   );

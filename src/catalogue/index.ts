@@ -1,4 +1,5 @@
 export { R } from './R';
+export { sendCommand } from './send';
 export type { UiContext, ContextFn } from './context';
 export type { TextSupplier } from './text';
 export * from './items';
@@ -6,7 +7,6 @@ export {
   init,
   catalogue,
   refreshStoredLanguage,
-  AIRBAG_ZONE_FLAGS,
   _kneadWidthParamListItem,
   _partialParamListItem,
   _kneadSpeedParamListItem,

@@ -5,7 +5,8 @@ import { sharedDrawable } from './assets';
 import { ParamItem1Line, ParamItem2Line, ParamItemPartialLine } from './param-rows';
 import { AutoItem, ManualItem } from './program-items';
 import { literal } from './text';
-import { chairAt, contextFor, decodeCommand, type ChairState } from './test-support';
+import { chairAt, contextFor, type ChairState } from '../testing/catalogue-rig';
+import { decodeCommand } from '../testing/frames';
 
 const images = sharedDrawable().autoTriple(1);
 

@@ -2,7 +2,6 @@ export {
   ProgramItem,
   AutoItem,
   ManualItem,
-  NO_PROGRAM,
   type TileImages,
   type ProgramItemInit,
   type AutoItemInit,

@@ -1,10 +1,8 @@
+import { NO_PROGRAM } from '../protocol';
 import type { ContextFn, UiContext } from './context';
 import type { ImageAsset } from './drawable';
 import { sendCommand } from './send';
 import type { TextSupplier } from './text';
-
-/** No automatic program runs (also the value before the first status frame). */
-export const NO_PROGRAM = 254;
 
 export interface TileImages {
   /** Picture while the tile is not selected. */

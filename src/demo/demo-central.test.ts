@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BLEModel, bleDialogState, checkBle } from '../ble';
-import { RecordingUi } from '../ble/recording-ui';
+import { RecordingUi } from '../testing/recording-ui';
 import { ChairModel, buildStatusFrame, encodeStatusPayload, getHex, sequence, type Frame } from '../protocol';
 import { DEMO_DEVICE, DEMO_NOTIFY, DEMO_WRITE, DemoCentral } from './demo-central';
 
@@ -88,10 +88,28 @@ describe('the link over the demo chair', () => {
     expect(ui.open().map((d) => d.kind)).toEqual(['chooser']);
   });
 
+  it('permission refused: its own prompt even with the radio off, no scan; allowing it on the app page brings the chooser', async () => {
+    const { central, ui, ble, ctx } = setup();
+    central.setPermissionGranted(false);
+    central.setAdapterOn(false);
+    checkBle(ctx);
+    await run(0);
+    expect(ui.open().map((d) => d.kind)).toEqual(['permission']);
+    await expect(central.scan(10_000, () => {})).rejects.toThrow('Permission denied.');
+
+    expect(await ble.openSettings('app')).toBe('opened');
+    central.setAdapterOn(true);
+    ui.open('permission')[0].dismiss();
+    checkBle(ctx);
+    await run(0);
+    expect(ui.open().map((d) => d.kind)).toEqual(['chooser']);
+  });
+
   it.each<[string, (c: DemoCentral) => void, number]>([
     ['a refused connection', (c) => c.setConnectBehaviour('refuse'), 1000],
     ['a chair slower than the time-out', (c) => c.setConnectBehaviour({ delayMs: 20_000 }), 15_100],
     ['Bluetooth off', (c) => c.setAdapterOn(false), 15_100],
+    ['the Bluetooth permission refused', (c) => c.setPermissionGranted(false), 15_100],
   ])('%s ends in "connect_fail" with the dialog closed', async (_l, script, ms) => {
     const { central, chair, ui, ble } = setup();
     script(central);
@@ -127,6 +145,7 @@ describe('the link over the demo chair', () => {
   it.each<[string, (c: DemoCentral) => void]>([
     ['the chair drops the link', (c) => c.dropLink()],
     ['Bluetooth is switched off', (c) => c.setAdapterOn(false)],
+    ['the Bluetooth permission is taken back', (c) => c.setPermissionGranted(false)],
   ])('%s: lists and queue emptied, device kept, nothing more written or received', async (_l, script) => {
     const { central, chair, ble, ctx } = await connectedSetup();
     chair.power = 1;

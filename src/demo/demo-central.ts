@@ -1,4 +1,5 @@
 import type {
+  AdapterState,
   BleCentral,
   BleCharacteristic,
   BleDevice,
@@ -6,6 +7,7 @@ import type {
   ConnectionState,
   ScanResult,
   SettingsOpenResult,
+  SettingsPage,
   Subscription,
 } from '../ble/central';
 import { SimulatedChair } from './simulated-chair';
@@ -49,6 +51,7 @@ export class DemoCentral implements BleCentral {
 
   private readonly _timers: TimerSource;
   private _adapterOn = true;
+  private _permissionGranted = true;
   private _connectBehaviour: ConnectBehaviour = 'normal';
   private _notifyFailures: NotifyFailure[] = [];
   private _state: ConnectionState = 'disconnected';
@@ -77,6 +80,22 @@ export class DemoCentral implements BleCentral {
   setAdapterOn(on: boolean): void {
     this._adapterOn = on;
     if (on) return;
+    this._endScan();
+    this._cancelConnect();
+    this._setState('disconnected');
+  }
+
+  get permissionGranted(): boolean {
+    return this._permissionGranted;
+  }
+
+  /**
+   * Grants or refuses the app the Bluetooth permission. Refusing it ends a scan and drops the link,
+   * as the phone does; until it is granted again the adapter reports 'unauthorized' and scans fail.
+   */
+  setPermissionGranted(granted: boolean): void {
+    this._permissionGranted = granted;
+    if (granted) return;
     this._endScan();
     this._cancelConnect();
     this._setState('disconnected');
@@ -116,8 +135,10 @@ export class DemoCentral implements BleCentral {
 
   // ---- BleCentral ----
 
-  isEnabled(): Promise<boolean> {
-    return Promise.resolve(this._adapterOn);
+  adapterState(): Promise<AdapterState> {
+    // A refused permission hides the radio's state, as on the phones.
+    if (!this._permissionGranted) return Promise.resolve('unauthorized');
+    return Promise.resolve(this._adapterOn ? 'on' : 'off');
   }
 
   onScanningChanged(listener: (scanning: boolean) => void): Subscription {
@@ -126,6 +147,7 @@ export class DemoCentral implements BleCentral {
   }
 
   async scan(timeoutMs: number, onResult: (result: ScanResult) => void): Promise<void> {
+    if (!this._permissionGranted) throw new Error('Permission denied.');
     if (!this._adapterOn) throw new Error('Bluetooth is off');
     this._endScan();
     const advertise = (): void => {
@@ -178,7 +200,7 @@ export class DemoCentral implements BleCentral {
       onResult(ok);
     };
     const behaviour = this._connectBehaviour;
-    const reachable = this._adapterOn && device.id === DEMO_DEVICE.id;
+    const reachable = this._adapterOn && this._permissionGranted && device.id === DEMO_DEVICE.id;
     const delay = typeof behaviour === 'object' ? behaviour.delayMs : DEMO_TIMING.connectMs;
     this._setState('connecting');
     if (reachable && behaviour === 'refuse') {
@@ -251,6 +273,16 @@ export class DemoCentral implements BleCentral {
   async openBluetoothSettings(): Promise<SettingsOpenResult> {
     this.setAdapterOn(true);
     return 'opened';
+  }
+
+  /** The simulated user allows Bluetooth on the app's page; the demo phone needs no location. */
+  async openSettings(page: SettingsPage): Promise<SettingsOpenResult> {
+    if (page === 'app') this.setPermissionGranted(true);
+    return 'opened';
+  }
+
+  async scanNeedsLocation(): Promise<boolean> {
+    return false;
   }
 
   /**

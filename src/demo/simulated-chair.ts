@@ -1,9 +1,15 @@
 import {
+  AIRBAG_ZONE_FLAGS,
+  ALL_AIR_LEVEL,
+  ALL_AIR_PROGRAM,
   CHAIR_ADDRESS,
+  CHAIR_STATE,
   COMMAND_FRAME_LENGTH,
   CrcUtil,
+  Emitter,
   FRAME_HEADER,
   FRAME_TYPE,
+  NO_PROGRAM,
   POLL_CODE,
   STATUS_LAYOUT,
   buildStatusFrame,
@@ -27,7 +33,7 @@ export type SimulatedChairOptions = {
 
 /** The chair's timing, in milliseconds. */
 export const SIM_TIMING = {
-  /** Power off: how long the chair reports "resetting" before it is off. */
+  /** Power off: how long the chair reports itself stowed (the panel's "resetting") before it is off. */
   resetMs: 3000,
   /** Body scan at the start of an automatic program: `scanSteps` steps of `scanStepMs`. */
   scanStepMs: 500,
@@ -42,25 +48,9 @@ export const SIM_TIMING = {
 /** Largest notification value the chair sends. */
 export const NOTIFY_CHUNK = 20;
 
-const PROGRAM_NONE = 254;
-/** The all-airbag program is started with 6416 and reported as 240. */
-const ALL_AIR_LEVEL = 6416;
-const ALL_AIR_PROGRAM = 240;
 const SCAN_TOP = 12;
 const MOTOR_MAX = 31;
 const DEFAULT_PRESET = 2;
-
-/** `chairState` values the chair reports. */
-const Chair = { Standby: 0, Resetting: 1, Ready: 2, Running: 3 } as const;
-
-/** AirBagOpen / AirBagClose level -> zone flag. */
-const AIRBAG_ZONES = [
-  'airBagFull',
-  'airBagArmShoulder',
-  'airBagBackWaist',
-  'airBagSeat',
-  'airBagLeg',
-] as const;
 
 /** Commands that just copy their level into one status field. */
 const LEVEL_FIELDS: Readonly<Record<string, keyof SimulatedChairState>> = {
@@ -93,7 +83,7 @@ const NO_FIELD = new Set([
 function offState(): SimulatedChairState {
   const s = {} as SimulatedChairState;
   for (const row of STATUS_LAYOUT) s[row.name] = 0;
-  s.program = PROGRAM_NONE;
+  s.program = NO_PROGRAM;
   s.has3D = 1;
   s.hasLegStretch = 1;
   s.motorPosition = 2;
@@ -113,7 +103,7 @@ export class SimulatedChair {
   private readonly _intervalMs: number;
   private _state = offState();
   private _seq = 0;
-  private _listeners: ((chunk: Uint8Array) => void)[] = [];
+  private readonly _notify = new Emitter<[chunk: Uint8Array]>();
   private _outbox: Uint8Array[] = [];
   private _delivering = false;
   private _disposed = false;
@@ -138,11 +128,11 @@ export class SimulatedChair {
   /** Subscribes to the notification values; returns the unsubscribe function. */
   onNotify(cb: (chunk: Uint8Array) => void): () => void {
     if (this._disposed) return () => {};
-    this._listeners.push(cb);
+    // Each listener gets its own copy of every chunk.
+    const unsubscribe = this._notify.subscribe((chunk) => cb(chunk.slice()));
     this._updateStatusTimer();
     return () => {
-      const i = this._listeners.indexOf(cb);
-      if (i >= 0) this._listeners.splice(i, 1);
+      unsubscribe();
       this._updateStatusTimer();
     };
   }
@@ -171,7 +161,7 @@ export class SimulatedChair {
   /** Stops every timer and drops the listeners; the chair takes nothing more. */
   dispose(): void {
     this._disposed = true;
-    this._listeners = [];
+    this._notify.clear();
     this._outbox = [];
     this._stopStatusTimer();
     this._stopSession();
@@ -182,20 +172,20 @@ export class SimulatedChair {
   private _apply(name: string, level: number): boolean {
     const s = this._state;
     if (name === 'PowerSwitch' || name === 'PowerStop') {
-      if (s.chairState === Chair.Resetting) return false;
+      if (s.chairState === CHAIR_STATE.Stowed) return false;
       if (name === 'PowerSwitch' && level === 1) {
         if (s.power === 0) {
           s.power = 1;
-          s.chairState = Chair.Ready;
-          s.program = PROGRAM_NONE;
+          s.chairState = CHAIR_STATE.Waiting;
+          s.program = NO_PROGRAM;
         }
       } else if (s.power === 1) {
         this._powerOff();
       }
       return true;
     }
-    // Off or resetting, the chair answers polls only.
-    if (s.power === 0 || s.chairState === Chair.Resetting) return false;
+    // Off or stowed, the chair answers polls only.
+    if (s.power === 0 || s.chairState === CHAIR_STATE.Stowed) return false;
 
     const field = LEVEL_FIELDS[name];
     if (field) {
@@ -211,11 +201,11 @@ export class SimulatedChair {
         this._startTechnique(level);
         return true;
       case 'AirBagOpen':
-        for (const zone of AIRBAG_ZONES) s[zone] = 0;
-        s[AIRBAG_ZONES[level - 1]] = 1;
+        for (const zone of AIRBAG_ZONE_FLAGS) s[zone] = 0;
+        s[AIRBAG_ZONE_FLAGS[level - 1]] = 1;
         return true;
       case 'AirBagClose':
-        s[AIRBAG_ZONES[level - 1]] = 0;
+        s[AIRBAG_ZONE_FLAGS[level - 1]] = 0;
         return true;
       case 'FootRoller_Speed':
         s.footRollerSpeed = level === 99 ? 1 : level;
@@ -223,7 +213,7 @@ export class SimulatedChair {
         return true;
       case 'setTime':
         s.presetTime = level;
-        if (s.chairState === Chair.Running) s.remainSeconds = minutesOf(level) * 60;
+        if (s.chairState === CHAIR_STATE.Running) s.remainSeconds = minutesOf(level) * 60;
         return true;
       case 'MotorUp':
       case 'BodySensingUP':
@@ -246,7 +236,7 @@ export class SimulatedChair {
 
   private _powerOff(): void {
     this._stopSession();
-    this._state.chairState = Chair.Resetting;
+    this._state.chairState = CHAIR_STATE.Stowed;
     this._resetTimer = this._timers.setTimeout(() => {
       this._resetTimer = null;
       const keep = { volume: this._state.volume };
@@ -258,12 +248,12 @@ export class SimulatedChair {
   /** An automatic program; from a standstill it begins with the body scan. */
   private _startProgram(level: number): void {
     const s = this._state;
-    const wasRunning = s.chairState === Chair.Running;
+    const wasRunning = s.chairState === CHAIR_STATE.Running;
     this._beginSession();
     s.manualMode = 0;
     if (level === ALL_AIR_LEVEL) {
       s.program = ALL_AIR_PROGRAM;
-      for (const zone of AIRBAG_ZONES) s[zone] = 1;
+      for (const zone of AIRBAG_ZONE_FLAGS) s[zone] = 1;
     } else {
       s.program = level & 0xff;
     }
@@ -281,7 +271,7 @@ export class SimulatedChair {
     const s = this._state;
     this._beginSession();
     this._stopScan();
-    s.program = PROGRAM_NONE;
+    s.program = NO_PROGRAM;
     s.manualMode = level;
     this._startClock();
   }
@@ -289,9 +279,9 @@ export class SimulatedChair {
   /** Running from now on; the time is taken from the preset unless a session is already on. */
   private _beginSession(): void {
     const s = this._state;
-    if (s.chairState === Chair.Running) return;
+    if (s.chairState === CHAIR_STATE.Running) return;
     if (s.presetTime === 0) s.presetTime = DEFAULT_PRESET;
-    s.chairState = Chair.Running;
+    s.chairState = CHAIR_STATE.Running;
     s.remainSeconds = minutesOf(s.presetTime) * 60;
     s.runSeconds = 0;
   }
@@ -335,15 +325,15 @@ export class SimulatedChair {
     this._sendStatus();
   }
 
-  /** The time is up: back to ready. */
+  /** The time is up: back to waiting for a command. */
   private _finishSession(): void {
     const s = this._state;
     this._stopSession();
-    s.chairState = Chair.Ready;
-    s.program = PROGRAM_NONE;
+    s.chairState = CHAIR_STATE.Waiting;
+    s.program = NO_PROGRAM;
     s.manualMode = 0;
     s.remainSeconds = 0;
-    for (const zone of AIRBAG_ZONES) s[zone] = 0;
+    for (const zone of AIRBAG_ZONE_FLAGS) s[zone] = 0;
   }
 
   private _stopSession(): void {
@@ -377,7 +367,7 @@ export class SimulatedChair {
   }
 
   private _updateStatusTimer(): void {
-    const wanted = this._listeners.length > 0 && this._intervalMs > 0 && !this._disposed;
+    const wanted = this._notify.size > 0 && this._intervalMs > 0 && !this._disposed;
     if (wanted && this._statusTimer === null) {
       this._statusTimer = this._timers.setInterval(() => this._sendStatus(), this._intervalMs);
     } else if (!wanted) {
@@ -393,7 +383,7 @@ export class SimulatedChair {
 
   /** One status frame, in chunks of at most NOTIFY_CHUNK bytes, to every listener. */
   private _sendStatus(): void {
-    if (this._disposed || this._listeners.length === 0) return;
+    if (this._disposed || this._notify.size === 0) return;
     const frame = Uint8Array.from(buildStatusFrame(encodeStatusPayload(this._state), this._seq));
     this._seq = (this._seq + 1) & 0xff;
     for (let i = 0; i < frame.length; i += NOTIFY_CHUNK) this._outbox.push(frame.slice(i, i + NOTIFY_CHUNK));
@@ -403,7 +393,7 @@ export class SimulatedChair {
     try {
       while (this._outbox.length) {
         const chunk = this._outbox.shift() as Uint8Array;
-        for (const cb of this._listeners.slice()) cb(chunk.slice());
+        this._notify.emit(chunk);
       }
     } finally {
       this._delivering = false;

@@ -1,6 +1,7 @@
 export { S, $en, $zh, type TextDirection, type StringsContext } from './strings';
 export { EN_TEXTS, STRING_KEYS, type StringKey, type Strings, type SharedKey } from './texts-en';
 export { ZH_TEXTS } from './texts-zh';
+export { PROMPT_TEXTS_EN, PROMPT_TEXTS_ZH, isChinese, promptTexts, type PromptTexts } from './prompt-texts';
 export { MAKER, MAKER_ADDRESS_LINES, MAKER_CONTACT_LINES } from './maker';
 export {
   canonicalLanguage,

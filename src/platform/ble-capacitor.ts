@@ -1,5 +1,7 @@
 import { BleClient, type ScanResult as PluginScanResult } from '@capacitor-community/bluetooth-le';
+import { Device } from '@capacitor/device';
 import type {
+  AdapterState,
   BleCentral,
   BleCharacteristic,
   BleDevice,
@@ -7,10 +9,12 @@ import type {
   ConnectionState,
   ScanResult,
   SettingsOpenResult,
+  SettingsPage,
   Subscription,
 } from '../ble/central';
 import { log } from '../protocol';
 import { appPlatform, type AppPlatform } from './app-platform';
+import { initRefusal, usableWebBluetooth } from './ble-availability';
 import { bytesView, toServices, viewBytes, writesWithoutResponse } from './ble-services';
 import { ConnectionStates } from './ble-states';
 import { withTimeout } from './ble-timeout';
@@ -24,15 +28,8 @@ const CALL_TIMEOUT_MS = 5_000;
 const INIT_TIMEOUT_MS = 60_000;
 /** Extra time the plugin's own connect time-out gets before ours gives up on it. */
 const CONNECT_GRACE_MS = 2_000;
-
-interface WebBluetooth {
-  getAvailability?(): Promise<boolean>;
-  requestLEScan?: unknown;
-}
-
-function webBluetooth(): WebBluetooth | undefined {
-  return (globalThis as { navigator?: { bluetooth?: WebBluetooth } }).navigator?.bluetooth;
-}
+/** The last Android API level (11) on which a Bluetooth LE scan needs location services on. */
+const LAST_SDK_SCAN_NEEDS_LOCATION = 30;
 
 function keyOf(c: BleCharacteristic): string {
   return c.deviceId + '|' + c.serviceId + '|' + c.id;
@@ -56,19 +53,26 @@ export class CapacitorCentral implements BleCentral {
   private readonly _valueListeners = new Map<string, Set<(value: Uint8Array) => void>>();
   private _ready: Promise<void> | null = null;
   private _scanTimer: ReturnType<typeof setTimeout> | null = null;
+  private _androidSdk: Promise<number | undefined> | null = null;
 
   constructor(platform: AppPlatform = appPlatform()) {
     this._platform = platform;
     if (platform === 'web') {
       this.requestDevice = () => this._requestDevice();
       // The picker must open inside the user's gesture: have the plugin ready before the tap.
-      this._init().catch((err) => log('Bluetooth unavailable: ' + describe(err)));
+      if (usableWebBluetooth()) this._init().catch((err) => log('Bluetooth unavailable: ' + describe(err)));
     }
   }
 
   private _init(): Promise<void> {
     if (!this._ready) {
-      this._ready = withTimeout(BleClient.initialize(), INIT_TIMEOUT_MS, 'initialize').catch((err) => {
+      // Android 12 and newer then ask only for the nearby-devices permissions (the manifest's
+      // BLUETOOTH_SCAN carries neverForLocation); older versions still need location for a scan.
+      this._ready = withTimeout(
+        BleClient.initialize({ androidNeverForLocation: true }),
+        INIT_TIMEOUT_MS,
+        'initialize',
+      ).catch((err) => {
         this._ready = null;
         throw err;
       });
@@ -76,15 +80,25 @@ export class CapacitorCentral implements BleCentral {
     return this._ready;
   }
 
-  async isEnabled(): Promise<boolean> {
+  async adapterState(): Promise<AdapterState> {
     if (this._platform === 'web') {
+      const bt = usableWebBluetooth();
+      if (!bt) return 'unsupported';
       // The plugin answers true on the web whatever the radio does; the browser knows better.
-      const bt = webBluetooth();
-      if (!bt?.getAvailability) return false;
-      return withTimeout(bt.getAvailability(), CALL_TIMEOUT_MS, 'getAvailability');
+      // Without the query the picker itself tells the user.
+      if (!bt.getAvailability) return 'on';
+      const available = await withTimeout(bt.getAvailability(), CALL_TIMEOUT_MS, 'getAvailability');
+      return available ? 'on' : 'off';
     }
-    await this._init();
-    return withTimeout(BleClient.isEnabled(), CALL_TIMEOUT_MS, 'isEnabled');
+    try {
+      await this._init();
+    } catch (err) {
+      // A refused permission or a phone without Bluetooth LE; the next query asks again.
+      const refusal = initRefusal(err);
+      if (refusal) return refusal;
+      throw err;
+    }
+    return (await withTimeout(BleClient.isEnabled(), CALL_TIMEOUT_MS, 'isEnabled')) ? 'on' : 'off';
   }
 
   onScanningChanged(listener: (scanning: boolean) => void): Subscription {
@@ -93,7 +107,7 @@ export class CapacitorCentral implements BleCentral {
   }
 
   async scan(timeoutMs: number, onResult: (result: ScanResult) => void): Promise<void> {
-    if (this._platform === 'web' && !webBluetooth()?.requestLEScan) {
+    if (this._platform === 'web' && !usableWebBluetooth()?.requestLEScan) {
       throw new Error('this browser lists devices only through its picker');
     }
     await this._init();
@@ -261,6 +275,45 @@ export class CapacitorCentral implements BleCentral {
       log('openBluetoothSettings: ' + describe(err));
       return 'unavailable';
     }
+  }
+
+  async openSettings(page: SettingsPage): Promise<SettingsOpenResult> {
+    try {
+      if (page === 'app' && this._platform !== 'web') await BleClient.openAppSettings();
+      else if (page === 'location' && this._platform === 'android') await BleClient.openLocationSettings();
+      else return 'unavailable';
+      return 'opened';
+    } catch (err) {
+      log('openSettings ' + page + ': ' + describe(err));
+      return 'unavailable';
+    }
+  }
+
+  async scanNeedsLocation(): Promise<boolean> {
+    if (this._platform !== 'android') return false;
+    try {
+      const sdk = await this._sdkLevel();
+      if (sdk === undefined || sdk > LAST_SDK_SCAN_NEEDS_LOCATION) return false;
+      const on = await withTimeout(BleClient.isLocationEnabled(), CALL_TIMEOUT_MS, 'isLocationEnabled');
+      return !on;
+    } catch (err) {
+      log('scanNeedsLocation: ' + describe(err));
+      return false;
+    }
+  }
+
+  /** The Android API level, asked once. */
+  private _sdkLevel(): Promise<number | undefined> {
+    if (!this._androidSdk) {
+      this._androidSdk = withTimeout(Device.getInfo(), CALL_TIMEOUT_MS, 'getInfo').then(
+        (info) => info.androidSDKVersion,
+        (err) => {
+          this._androidSdk = null;
+          throw err;
+        },
+      );
+    }
+    return this._androidSdk;
   }
 
   /** The browser's picker. Its call settles when the user picks or closes it, so no time-out. */

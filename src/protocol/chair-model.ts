@@ -1,4 +1,5 @@
 import type { Bytes } from './crc';
+import { logFault, reportTo, type FaultListener } from './faults';
 import { FRAME_HEADER, FRAME_OVERHEAD, FRAME_TYPE, LOCAL_ADDRESS } from './frame';
 import { hex, log, logging } from './log';
 import { ChangeNotifier } from './notifier';
@@ -7,6 +8,14 @@ import { candidateLength, cutFrames } from './stream';
 import { ReceiveBuffer } from './receive-buffer';
 
 let FIELDS: PropertyDescriptorMap = {};
+
+/** Where the chair model catches an error of its own: a notification it could not take in. */
+export type ChairFaultSite = 'bleCallback';
+
+export interface ChairModelOptions {
+  /** Told of every error the model catches; without it each is printed as a diagnostic line. */
+  onFault?: FaultListener<ChairFaultSite>;
+}
 
 // The status layout flattened for the decode loop: every field is one segment, or two with the
 // second a whole byte or less placed below the first (remainSeconds, runSeconds).
@@ -95,10 +104,12 @@ export class ChairModel extends ChangeNotifier implements StatusValues {
 
   readonly frameHeader: readonly number[] = FRAME_HEADER;
   private _rx = this._newReceiveBuffer();
+  private readonly _onFault: FaultListener<ChairFaultSite>;
 
-  constructor() {
+  constructor(options: ChairModelOptions = {}) {
     super();
     Object.defineProperties(this, FIELDS);
+    this._onFault = options.onFault ?? logFault;
   }
 
   private _newReceiveBuffer(): ReceiveBuffer {
@@ -139,8 +150,9 @@ export class ChairModel extends ChangeNotifier implements StatusValues {
               ? new Uint8Array(value)
               : (value as Bytes);
       if (bytes.length) this._rx.append(bytes);
-    } catch (err) {
-      log('bleCallback: dropped a notification: ' + String(err));
+    } catch (error) {
+      // The notification is dropped; the state stays as it was.
+      reportTo(this._onFault, { site: 'bleCallback', error });
     }
   };
 

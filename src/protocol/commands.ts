@@ -1,3 +1,5 @@
+import { ALL_AIR_LEVEL } from './chair-values';
+
 /**
  * The command table: command name -> (level -> 16-bit command code). Names are compared exactly,
  * case and underscores included. The order is the chair's documentation order and is kept.
@@ -75,11 +77,11 @@ export const COMMAND_TABLE: readonly CommandEntry[] = [
     [2, 0x5142],
     [3, 0x5141],
   ]),
-  // Programs 10-12 do not exist; 6416 (0x1910) is its own code.
+  // Programs 10-12 do not exist; the all-airbag program (6416) has its own code.
   entry('AutoProgram', [
     ...range(1, 9, (l) => 0x1000 + l),
     ...range(13, 28, (l) => 0x1000 + l),
-    [6416, 0x1910],
+    [ALL_AIR_LEVEL, 0x1910],
   ]),
   // Press-and-hold pairs: level 1 starts the movement, level 0 is the shared stop code.
   entry('LegDown', [

@@ -36,7 +36,18 @@ export {
   type StatusValues,
   type StatusFieldSpec,
 } from './status-layout';
-export { ChairModel } from './chair-model';
+export {
+  CHAIR_STATE,
+  NO_PROGRAM,
+  ALL_AIR_LEVEL,
+  ALL_AIR_PROGRAM,
+  AIRBAG_ZONE_FLAGS,
+  type ChairStateValue,
+  type AirBagZoneFlag,
+} from './chair-values';
+export { ChairModel, type ChairFaultSite, type ChairModelOptions } from './chair-model';
 export { RECEIVE_BUFFER_CAP } from './receive-buffer';
 export { ChangeNotifier, type Listener } from './notifier';
+export { Emitter, type Subscribable, type Unsubscribe } from './emitter';
 export { log, setLogSink, hex, type LogSink } from './log';
+export { describeError, logFault, reportTo, type Fault, type FaultListener } from './faults';

@@ -1,30 +1,34 @@
-/** A minimal change-notifier: a list of listeners called synchronously on every notify. */
+import { Emitter, type Unsubscribe } from './emitter';
+
+/** A listener of a change-notifier: told that something changed, not what. */
 export type Listener = () => void;
 
+/**
+ * A change-notifier: `addListener`, `removeListener` and `notifyListeners` over one emitter, so
+ * listeners run in the order they were added and one that throws (printed) stops no other.
+ */
 export class ChangeNotifier {
-  private _listeners: Listener[] = [];
+  private readonly _changes = new Emitter();
 
   addListener(listener: Listener): void {
-    this._listeners.push(listener);
+    this._changes.subscribe(listener);
   }
 
+  /** Removes the listener's oldest registration. */
   removeListener(listener: Listener): void {
-    const i = this._listeners.indexOf(listener);
-    if (i >= 0) this._listeners.splice(i, 1);
+    this._changes.remove(listener);
+  }
+
+  /** Adds a listener; the returned function removes exactly this registration. */
+  subscribe(listener: Listener): Unsubscribe {
+    return this._changes.subscribe(listener);
   }
 
   get hasListeners(): boolean {
-    return this._listeners.length > 0;
+    return this._changes.size > 0;
   }
 
   notifyListeners(): void {
-    // A listener may remove itself (or others) while being called; iterate over a snapshot.
-    for (const listener of this._listeners.slice()) {
-      try {
-        listener();
-      } catch (err) {
-        console.error('listener failed', err);
-      }
-    }
+    this._changes.emit();
   }
 }

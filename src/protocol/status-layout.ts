@@ -1,3 +1,5 @@
+import { NO_PROGRAM } from './chair-values';
+
 /**
  * The status payload layout: one row per chair-state field, in decode order. Byte numbers count
  * from the first payload byte (frame byte 9); bit 0 is the least significant. A field made of
@@ -105,8 +107,8 @@ export const STATUS_LAYOUT: readonly StatusFieldSpec[] = [
   f('airBagBackWaist', U, [11, 3, 1]),
   f('airBagLeg', U, [11, 2, 1]),
   f('presetTime', U, [11, 0, 2]),
-  // byte 12: running program number, 254 = none
-  f('program', 254, [12, 0, 8]),
+  // byte 12: running program number, NO_PROGRAM (254) = none
+  f('program', NO_PROGRAM, [12, 0, 8]),
   // byte 16: bits 0-2 3D strength
   f('d3Speed', 0, [16, 0, 3]),
   // byte 20: bits 0-1 zero-gravity position

@@ -1,4 +1,6 @@
-import { $zh, ZH_TEXTS, type Strings } from '../i18n';
+import { isChinese, type Strings } from '../i18n';
+
+export { isChinese };
 
 /**
  * Accessible names of the few controls that show a picture and no text, and the shell's own
@@ -34,11 +36,16 @@ const ZH: A11yLabels = {
   webBluetoothSettingNote: '浏览器无法打开蓝牙设置,请在设备的设置中打开蓝牙。',
 };
 
-/** True when `strings` are the Chinese texts (an instance of the Chinese strings, or a copy of them). */
-export function isChinese(strings: Strings): boolean {
-  return strings instanceof $zh || strings.connecting === ZH_TEXTS.connecting;
-}
-
 export function a11yLabels(strings: Strings): A11yLabels {
   return isChinese(strings) ? ZH : EN;
+}
+
+/** A label as a screen reader should say it: line breaks read as spaces. */
+export function spoken(text: string): string {
+  return text.replace(/\s*\n\s*/g, ' ');
+}
+
+/** `aria-label` for a control whose visible label has line breaks (else the text itself names it). */
+export function labelFor(text: string): { 'aria-label'?: string } {
+  return text.includes('\n') ? { 'aria-label': spoken(text) } : {};
 }

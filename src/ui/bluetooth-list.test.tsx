@@ -2,10 +2,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { bleDialogState, checkBle, type ScanResult } from '../ble';
-import { characteristic, ScriptedCentral, ScriptedWebCentral } from '../ble/scripted-central';
+import { characteristic, ScriptedCentral, ScriptedWebCentral } from '../testing/scripted-central';
 import { _buildTitle } from './bluetooth-list';
 import { isDialogOpen } from './dialog-host';
-import { linkFixtureHooks, type LinkFixture } from './test-support';
+import { emitLifecycle } from './lifecycle';
+import { linkFixtureHooks, type LinkFixture } from '../testing/view-rig';
 
 const fixtures = linkFixtureHooks();
 let fixture: LinkFixture | null = null;
@@ -144,5 +145,61 @@ describe('device chooser', () => {
     fireEvent.click(within(chooser).getByRole('button', { name: 'Refresh' }));
     await run(0);
     expect(rowNames(chooser)).toEqual(['Varnel 4D (LE)', 'Second (LE)']);
+  });
+});
+
+describe('location note (phones whose scans need location services)', () => {
+  const NOTE =
+    'Location is off. On this phone a Bluetooth scan finds no devices until Location is turned on.';
+
+  it('with location off it says so and its button opens the location settings', async () => {
+    const central = new ScriptedCentral();
+    central.locationNeeded = true;
+    const { chooser } = await openChooser(central);
+    await run(0);
+    expect(within(chooser).getByText(NOTE)).toBeTruthy();
+    fireEvent.click(within(chooser).getByRole('button', { name: 'TURN ON LOCATION' }));
+    expect(central.settingsOpened).toEqual(['location']);
+    // The chooser stays: the user comes back to it.
+    expect(isDialogOpen()).toBe(true);
+  });
+
+  it.each<[string, boolean | 'reject']>([
+    ['not needed', false],
+    ['unknown (the query failed)', 'reject'],
+  ])('%s: no note', async (_label, answer) => {
+    const central = new ScriptedCentral();
+    central.locationNeeded = answer;
+    const { chooser } = await openChooser(central);
+    await run(0);
+    expect(within(chooser).queryByText(NOTE)).toBeNull();
+  });
+
+  it('back from the settings with location on, the note goes and a new scan starts', async () => {
+    const central = new ScriptedCentral();
+    central.locationNeeded = true;
+    const { chooser } = await openChooser(central);
+    await run(10_000); // the first scan ends, empty
+    expect(central.scans).toHaveLength(1);
+
+    central.locationNeeded = false;
+    act(() => {
+      emitLifecycle('paused');
+      emitLifecycle('resumed');
+    });
+    await run(0);
+    expect(within(chooser).queryByText(NOTE)).toBeNull();
+    expect(central.scans).toHaveLength(2);
+  });
+
+  it('Refresh asks again', async () => {
+    const central = new ScriptedCentral();
+    const { chooser } = await openChooser(central);
+    await run(0);
+    expect(within(chooser).queryByText(NOTE)).toBeNull();
+    central.locationNeeded = true;
+    fireEvent.click(within(chooser).getByRole('button', { name: 'Refresh' }));
+    await run(0);
+    expect(within(chooser).getByText(NOTE)).toBeTruthy();
   });
 });

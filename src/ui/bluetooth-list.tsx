@@ -1,6 +1,8 @@
-import { useEffect } from 'preact/hooks';
-import type { ScanResult } from '../ble';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import type { BLEModel, ScanResult } from '../ble';
+import { promptTexts } from '../i18n';
 import type { DialogHandle } from './dialog-host';
+import { onLifecycle } from './lifecycle';
 import { useModels, useNotifier, useStrings } from './models';
 import './bluetooth-list.css';
 
@@ -30,6 +32,38 @@ export function ScanResultTile({ result, onTap }: ScanResultTileProps) {
 }
 
 /**
+ * Whether the phone's scans find nothing because location services are off (Android 11 and
+ * older), asked when the chooser opens, on every Refresh and whenever the app comes back to the
+ * foreground (from the location settings, for example). When location comes back on, a new scan
+ * starts (unless one is running).
+ */
+function useLocationNeeded(ble: BLEModel): [boolean, () => void] {
+  const [needed, setNeeded] = useState(false);
+  const last = useRef(false);
+  const asked = useRef(0);
+  const ask = useCallback(() => {
+    const question = ++asked.current;
+    void ble.scanNeedsLocation().then((answer) => {
+      if (question !== asked.current) return; // a later question, or the chooser has closed
+      if (last.current && !answer) ble.startScan();
+      last.current = answer;
+      setNeeded(answer);
+    });
+  }, [ble]);
+  useEffect(() => {
+    ask();
+    const stop = onLifecycle((state) => {
+      if (state === 'resumed') ask();
+    });
+    return () => {
+      stop();
+      asked.current++;
+    };
+  }, [ask]);
+  return [needed, ask];
+}
+
+/**
  * The device chooser: title, a Refresh bar, the scan results in the order found (rebuilt on every
  * change of the link), and Cancel. Opening it starts a scan. Where the platform lists devices only
  * through its own picker (the web), Refresh opens that picker, and so does the opening itself when
@@ -39,6 +73,7 @@ export function BluetoothListDialog({ handle }: { handle: DialogHandle }) {
   const { ble, chair } = useModels();
   useNotifier(ble);
   const s = useStrings();
+  const [locationNeeded, askLocation] = useLocationNeeded(ble);
 
   useEffect(() => {
     ble.startScan();
@@ -48,6 +83,7 @@ export function BluetoothListDialog({ handle }: { handle: DialogHandle }) {
   const refresh = () => {
     if (ble.canRequestDevice) void ble.requestDevice();
     else ble.startScan();
+    askLocation();
   };
 
   const pick = (result: ScanResult) => {
@@ -64,6 +100,18 @@ export function BluetoothListDialog({ handle }: { handle: DialogHandle }) {
           {s.refresh}
         </button>
       </div>
+      {locationNeeded && (
+        <div class="chooser-location">
+          <p class="chooser-location-text">{promptTexts(s).locationOffNote}</p>
+          <button
+            type="button"
+            class="chooser-location-button"
+            onClick={() => void ble.openSettings('location')}
+          >
+            {promptTexts(s).locationSettings}
+          </button>
+        </div>
+      )}
       <ul class="chooser-list">
         {results.map((result) => (
           <ScanResultTile key={result.id} result={result} onTap={pick} />

@@ -2,10 +2,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { bleDialogState, checkBle, type Platform } from '../ble';
-import { ScriptedCentral } from '../ble/scripted-central';
+import { ScriptedCentral } from '../testing/scripted-central';
 import { R } from '../catalogue';
 import { $zh } from '../i18n';
-import { linkFixtureHooks, type LinkFixture } from './test-support';
+import { linkFixtureHooks, type LinkFixture } from '../testing/view-rig';
 
 const fixtures = linkFixtureHooks();
 let fixture: LinkFixture | null = null;

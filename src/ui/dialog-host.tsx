@@ -1,6 +1,8 @@
 import type { ComponentChild } from 'preact';
-import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { DialogHandle } from '../ble/ui-port';
+import { Emitter, type Unsubscribe } from '../protocol';
+import { useRerenderOn } from './rerender';
 import './dialog-host.css';
 
 export type { DialogHandle };
@@ -36,23 +38,23 @@ interface OpenDialog {
 
 let nextId = 1;
 let stack: OpenDialog[] = [];
-const hostListeners = new Set<() => void>();
-
-const openListeners = new Set<(open: boolean) => void>();
+/** The stack changed: the host renders it again. */
+const stackChanged = new Emitter();
+/** The first dialog opened (true) or the last one closed (false). */
+const openChanged = new Emitter<[open: boolean]>();
 let wasOpen = false;
 
 function changed(): void {
-  for (const listener of [...hostListeners]) listener();
+  stackChanged.emit();
   const open = stack.length > 0;
   if (open === wasOpen) return;
   wasOpen = open;
-  for (const listener of [...openListeners]) listener(open);
+  openChanged.emit(open);
 }
 
 /** Tells `listener` each time the first dialog opens (true) and the last one closes (false). */
-export function onDialogsOpenChanged(listener: (open: boolean) => void): () => void {
-  openListeners.add(listener);
-  return () => openListeners.delete(listener);
+export function onDialogsOpenChanged(listener: (open: boolean) => void): Unsubscribe {
+  return openChanged.subscribe(listener);
 }
 
 /** Shows a modal dialog through the mounted `<DialogHost />`; the handle closes it. */
@@ -158,16 +160,8 @@ function DialogFrame({ entry, top }: { entry: OpenDialog; top: boolean }) {
 
 /** Renders the open dialogs over the app; mount once, inside the providers the dialogs read. */
 export function DialogHost() {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useLayoutEffect(() => {
-    const listener = () => bump(undefined);
-    hostListeners.add(listener);
-    // Dialogs opened before the host mounted are shown now.
-    if (stack.length > 0) bump(undefined);
-    return () => {
-      hostListeners.delete(listener);
-    };
-  }, []);
+  // Dialogs opened before the host mounted are shown now.
+  useRerenderOn(stackChanged, () => stack.length > 0);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {

@@ -1,10 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useHold } from './hold';
+import { afterEach, describe, expect, it } from 'vitest';
+import { endAllHolds, holdsInProgress, useHold } from './hold';
 
 function HoldButton({ onDown, onUp }: { onDown: () => void; onUp: () => void }) {
-  return <button {...useHold(onDown, onUp)}>Backrest Up</button>;
+  return (
+    <button {...useHold(onDown, onUp)}>
+      <img alt="" />
+      <span>Backrest Up</span>
+    </button>
+  );
 }
 
 function setup() {
@@ -13,7 +18,10 @@ function setup() {
   return { events, view, button: screen.getByRole('button', { name: 'Backrest Up' }) };
 }
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  expect(holdsInProgress()).toBe(0);
+});
 
 const pointer = (pointerId = 1, extra: Record<string, unknown> = {}) => ({
   pointerId,
@@ -58,12 +66,21 @@ describe('press and hold', () => {
     expect(fireEvent.contextMenu(button)).toBe(false);
   });
 
-  it('releases the implicit touch capture so sliding off can end the press', () => {
-    const { button } = setup();
-    const release = vi.fn();
-    Object.assign(button, { hasPointerCapture: () => true, releasePointerCapture: release });
-    fireEvent.pointerDown(button, pointer(7));
-    expect(release).toHaveBeenCalledWith(7);
+  it('a lost pointer capture ends the press; a child handing its capture to the control does not', () => {
+    const { events, button } = setup();
+    const label = button.querySelector('span')!;
+    fireEvent.pointerDown(label, pointer(3));
+    fireEvent.lostPointerCapture(label, pointer(3));
+    expect(events).toEqual(['down']);
+    fireEvent.lostPointerCapture(button, pointer(3));
+    expect(events).toEqual(['down', 'up']);
+  });
+
+  it('losing the focus ends the press', () => {
+    const { events, button } = setup();
+    fireEvent.pointerDown(button, pointer());
+    fireEvent.blur(button);
+    expect(events).toEqual(['down', 'up']);
   });
 
   it('a button removed while held ends its press', () => {
@@ -93,5 +110,121 @@ describe('press and hold', () => {
     }
     render(<Probe />);
     expect(style).toMatchObject({ touchAction: 'none', userSelect: 'none', '-webkit-touch-callout': 'none' });
+  });
+});
+
+describe('wherever the press starts on the control', () => {
+  /** The control's box in the viewport: 80 wide and 75 high at (100, 200). */
+  const BOX = { left: 100, top: 200, right: 180, bottom: 275 };
+
+  function placed() {
+    const s = setup();
+    s.button.getBoundingClientRect = () =>
+      ({ ...BOX, x: BOX.left, y: BOX.top, width: 80, height: 75 }) as DOMRect;
+    return s;
+  }
+
+  it('captures the pointer on the control itself, not on the touched child, and lets it go at the end', () => {
+    const { button } = setup();
+    const label = button.querySelector('span')!;
+    const captured: [string, number][] = [];
+    for (const [name, el] of [
+      ['control', button],
+      ['label', label],
+    ] as const) {
+      Object.assign(el, {
+        setPointerCapture: (id: number) => captured.push([name, id]),
+        hasPointerCapture: () => name === 'control',
+        releasePointerCapture: (id: number) => captured.push([name + ' released', id]),
+      });
+    }
+    fireEvent.pointerDown(label, pointer(7));
+    expect(captured).toEqual([['control', 7]]);
+    fireEvent.pointerUp(label, pointer(7));
+    expect(captured).toEqual([
+      ['control', 7],
+      ['control released', 7],
+    ]);
+  });
+
+  it.each([
+    ['inside, near a corner', 101, 274, false],
+    ['on the right edge', 180, 240, false],
+    ['just past the right edge', 181, 240, true],
+    ['just above the top', 140, 199, true],
+    ['below, on the next tile', 140, 300, true],
+    ['left of it', 60, 240, true],
+  ])('a move %s (%i, %i) ends the press: %s', (_where, clientX, clientY, ends) => {
+    for (const start of ['span', 'img', 'button'] as const) {
+      const { events, button, view } = placed();
+      const at = start === 'button' ? button : button.querySelector(start)!;
+      fireEvent.pointerDown(at, pointer(4, { clientX: 140, clientY: 240 }));
+      // Moves reach the control from whichever element holds the capture.
+      fireEvent.pointerMove(at, pointer(4, { clientX, clientY }));
+      expect(events).toEqual(ends ? ['down', 'up'] : ['down']);
+      // Coming back onto the control does not start it again.
+      fireEvent.pointerMove(at, pointer(4, { clientX: 140, clientY: 240 }));
+      fireEvent.pointerUp(at, pointer(4));
+      expect(events).toEqual(['down', 'up']);
+      view.unmount();
+    }
+  });
+
+  it("another finger's moves do not end the press", () => {
+    const { events, button } = placed();
+    fireEvent.pointerDown(button, pointer(1, { clientX: 140, clientY: 240 }));
+    fireEvent.pointerMove(button, pointer(2, { clientX: 10, clientY: 10 }));
+    expect(events).toEqual(['down']);
+    fireEvent.pointerUp(button, pointer(1));
+  });
+});
+
+describe('ending every press at once', () => {
+  function Pair({ log, failing }: { log: string[]; failing?: string }) {
+    const up = (name: string) => () => {
+      log.push(name + ' up');
+      if (name === failing) throw new Error('stop failed');
+    };
+    return (
+      <>
+        <button {...useHold(() => log.push('back down'), up('back'))}>back</button>
+        <button {...useHold(() => log.push('leg down'), up('leg'))}>leg</button>
+      </>
+    );
+  }
+
+  it.each([
+    ['every stop works', undefined],
+    ['the first stop throws', 'leg'],
+  ])('%s: each held control ends once, in the order pressed', (_case, failing) => {
+    const log: string[] = [];
+    render(<Pair log={log} failing={failing} />);
+    const back = screen.getByRole('button', { name: 'back' });
+    const leg = screen.getByRole('button', { name: 'leg' });
+    fireEvent.pointerDown(leg, pointer(1));
+    fireEvent.pointerDown(back, pointer(2));
+    expect(holdsInProgress()).toBe(2);
+
+    act(() => endAllHolds());
+    expect(log).toEqual(['leg down', 'back down', 'leg up', 'back up']);
+    expect([back, leg].map((b) => b.getAttribute('data-held'))).toEqual(['false', 'false']);
+    expect(holdsInProgress()).toBe(0);
+
+    // The fingers lift later; the presses are over already.
+    fireEvent.pointerUp(leg, pointer(1));
+    fireEvent.pointerUp(back, pointer(2));
+    act(() => endAllHolds());
+    expect(log).toHaveLength(4);
+  });
+
+  it('a control released or gone is no longer among the presses', () => {
+    const log: string[] = [];
+    const view = render(<Pair log={log} />);
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'leg' }), pointer(1));
+    fireEvent.pointerUp(screen.getByRole('button', { name: 'leg' }), pointer(1));
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'back' }), pointer(2));
+    act(() => view.unmount());
+    act(() => endAllHolds());
+    expect(log).toEqual(['leg down', 'leg up', 'back down', 'back up']);
   });
 });

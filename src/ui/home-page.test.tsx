@@ -17,7 +17,7 @@ import {
   release,
   renderApp,
   type PressEnd,
-} from './views-test-kit';
+} from '../testing/view-rig';
 
 beforeEach(beforeEachView);
 afterEach(afterEachView);

@@ -12,8 +12,8 @@ import { useChair, useStrings, useUiContext } from './models';
 import { useNavigator, type RouteName } from './navigator';
 import { ScreenFrame } from './pages/page-frame';
 import { RowView } from './row-views';
-import { snapToDevice, useScale } from './scale';
-import { AutoTile, MovementTile, ParamTile, px } from './tiles';
+import { px, snapToDevice, useScale } from './scale';
+import { AutoTile, MovementTile, ParamTile } from './tiles';
 import './home-page.css';
 
 /** The start-up notice opens this long after the home screen is first shown. */

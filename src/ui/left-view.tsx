@@ -1,13 +1,12 @@
-import { R, type AutoItem, type ManualItem, type UiContext } from '../catalogue';
+import { R, sendCommand, type AutoItem, type ManualItem, type UiContext } from '../catalogue';
 import type { StringKey, Strings } from '../i18n';
-import type { ChairModel, StatusFieldName } from '../protocol';
+import { CHAIR_STATE, type AirBagZoneFlag, type ChairModel } from '../protocol';
 import { a11yLabels } from './a11y-labels';
 import { useChair, useUiContext } from './models';
 import { useNavigator } from './navigator';
 import { PositionButton } from './row-views';
-import { snapToDevice, useScale } from './scale';
 import { FitText } from './fit-text';
-import { DEFAULT_TEXT_PX, px, sendCommand } from './tiles';
+import { DEFAULT_TEXT_PX, px, snapToDevice, useScale } from './scale';
 import './left-view.css';
 
 /** Views of the panel, by the index `getChairStateIndex` gives. */
@@ -30,25 +29,18 @@ const NAME_INSET = 3;
 /** The shoulder buttons: squares around a 14-unit arrow. */
 const SHOULDER_BUTTON = 30;
 
-/** Chair operating states named by the panel. */
-const CHAIR_OFF = 0;
-const CHAIR_STOWED = 1;
-const CHAIR_WAITING = 2;
-const CHAIR_RUNNING = 3;
-const CHAIR_PAUSED = 8;
-
 /** The view for the chair's operating state; 3 (running) may still become 5 or 1, see `runningItem`. */
 export function getChairStateIndex(context: UiContext): number {
   const chair = context.chair;
   switch (chair.chairState) {
-    case CHAIR_OFF:
+    case CHAIR_STATE.Standby:
       return VIEW_OFF;
-    case CHAIR_STOWED:
+    case CHAIR_STATE.Stowed:
       return VIEW_RESETTING;
-    case CHAIR_WAITING:
+    case CHAIR_STATE.Waiting:
       return VIEW_READY;
-    case CHAIR_RUNNING:
-    case CHAIR_PAUSED:
+    case CHAIR_STATE.Running:
+    case CHAIR_STATE.Paused:
       return chair.bodySensing === 1 ? VIEW_BODY_SCAN : VIEW_RUNNING;
     default:
       return VIEW_SPECIAL;
@@ -64,8 +56,8 @@ export function runningItem(context: UiContext): AutoItem | ManualItem | null {
   );
 }
 
-/** The airbag zones in the order the panel names them, with their part names. */
-const AIRBAG_ZONES: readonly { field: StatusFieldName; key: StringKey }[] = [
+/** The airbag zones in the order the panel names them (not their level order), with their part names. */
+const AIRBAG_ZONES: readonly { field: AirBagZoneFlag; key: StringKey }[] = [
   { field: 'airBagFull', key: 'airBagOpen_1' },
   { field: 'airBagSeat', key: 'airBagOpen_4' },
   { field: 'airBagArmShoulder', key: 'airBagOpen_2' },

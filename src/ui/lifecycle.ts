@@ -1,4 +1,4 @@
-import { log } from '../protocol';
+import { Emitter, log, type Unsubscribe } from '../protocol';
 
 /** The app's lifecycle states as the platform reports them. */
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
@@ -12,7 +12,9 @@ export type LifecycleListener = (state: LifecycleState) => void;
  * listener sees the same orderly sequence whatever the platform reports.
  */
 export class LifecycleBus {
-  private _listeners: LifecycleListener[] = [];
+  private readonly _changes = new Emitter<[state: LifecycleState]>((err) =>
+    log('lifecycle listener failed: ' + String(err)),
+  );
   private _state: LifecycleState = 'resumed';
 
   get state(): LifecycleState {
@@ -20,11 +22,8 @@ export class LifecycleBus {
   }
 
   /** Adds a listener; the returned function removes it. */
-  onLifecycle(listener: LifecycleListener): () => void {
-    this._listeners.push(listener);
-    return () => {
-      this._listeners = this._listeners.filter((l) => l !== listener);
-    };
+  onLifecycle(listener: LifecycleListener): Unsubscribe {
+    return this._changes.subscribe(listener);
   }
 
   emit(state: LifecycleState): void {
@@ -35,13 +34,7 @@ export class LifecycleBus {
 
   private _deliver(state: LifecycleState): void {
     this._state = state;
-    for (const listener of [...this._listeners]) {
-      try {
-        listener(state);
-      } catch (err) {
-        log('lifecycle listener failed: ' + String(err));
-      }
-    }
+    this._changes.emit(state);
   }
 }
 
@@ -49,7 +42,7 @@ export class LifecycleBus {
 export const lifecycleBus = new LifecycleBus();
 
 /** Runs `listener` on every lifecycle change, after the listeners registered before it. */
-export function onLifecycle(listener: LifecycleListener): () => void {
+export function onLifecycle(listener: LifecycleListener): Unsubscribe {
   return lifecycleBus.onLifecycle(listener);
 }
 

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { $zh } from '../i18n';
 import { handleBackForDialogs } from './dialog-host';
 import { createLinkUi } from './link-ui';
-import { linkFixtureHooks, type LinkFixture } from './test-support';
+import { linkFixtureHooks, type LinkFixture } from '../testing/view-rig';
 
 const fixtures = linkFixtureHooks();
 let fixture: LinkFixture | null = null;

@@ -2,6 +2,7 @@ import type { ConfirmKeys, DialogCallbacks, LinkToastKey, LinkUiPort } from '../
 import { R } from '../catalogue';
 import { S, type StringKey, type Strings } from '../i18n';
 import { BluetoothListDialog } from './bluetooth-list';
+import { BluetoothPermission, BluetoothUnsupported } from './bluetooth-prompts';
 import { BluetoothSetting } from './bluetooth-setting';
 import { ConfirmDialog } from './confirm-dialog';
 import { ConnectingDialog } from './connecting-dialog';
@@ -51,6 +52,24 @@ export function createLinkUi(options: LinkUiOptions = {}): LinkUiPort {
         dismissible: false,
         backCloses: true,
         label: textsFor(context).setting,
+        onBuilt: callbacks.onBuilt,
+        onClosed: callbacks.onClosed,
+      });
+    },
+    showPermissionPrompt(context: unknown, callbacks: DialogCallbacks) {
+      openDialog((handle) => <BluetoothPermission handle={handle} />, {
+        dismissible: false,
+        backCloses: true,
+        label: textsFor(context).bluetooth,
+        onBuilt: callbacks.onBuilt,
+        onClosed: callbacks.onClosed,
+      });
+    },
+    showUnsupportedPrompt(context: unknown, callbacks: DialogCallbacks) {
+      openDialog((handle) => <BluetoothUnsupported handle={handle} />, {
+        dismissible: false,
+        backCloses: true,
+        label: textsFor(context).bluetooth,
         onBuilt: callbacks.onBuilt,
         onClosed: callbacks.onClosed,
       });

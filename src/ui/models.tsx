@@ -1,9 +1,10 @@
 import { createContext, type ComponentChildren } from 'preact';
-import { useContext, useLayoutEffect, useMemo, useReducer } from 'preact/hooks';
+import { useContext, useMemo } from 'preact/hooks';
 import type { ChairModel, ChangeNotifier } from '../protocol';
 import type { BLEModel } from '../ble';
 import type { UiContext } from '../catalogue/context';
 import { S, type Strings } from '../i18n';
+import { useRerenderOn } from './rerender';
 
 /** The two shared models, registered once around the whole app. */
 export interface Models {
@@ -42,13 +43,7 @@ export function useModels(): Models {
 
 /** Re-renders the caller whenever `model` notifies; the listener goes away on unmount. */
 export function useNotifier(model: ChangeNotifier | null | undefined): void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useLayoutEffect(() => {
-    if (!model) return undefined;
-    const listener = () => bump(undefined);
-    model.addListener(listener);
-    return () => model.removeListener(listener);
-  }, [model]);
+  useRerenderOn(model);
 }
 
 /** The shared chair model; the caller re-renders on every change of the chair state. */

@@ -1,6 +1,8 @@
 import { createContext, type ComponentChild } from 'preact';
-import { useContext, useEffect, useMemo, useReducer } from 'preact/hooks';
+import { useContext, useEffect, useMemo } from 'preact/hooks';
+import { Emitter, type Subscribable, type Unsubscribe } from '../protocol';
 import { handleBackForDialogs, isDialogOpen, onDialogsOpenChanged } from './dialog-host';
+import { useRerenderOn } from './rerender';
 import './navigator.css';
 
 /** The named routes pushed over the home screen. */
@@ -37,10 +39,10 @@ function historyDepth(state: unknown): number {
   return 0;
 }
 
-class NavigatorController implements NavigatorApi {
+class NavigatorController implements NavigatorApi, Subscribable {
   entries: Entry[] = [];
   private _nextKey = 1;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new Emitter();
   /** A guard entry for the open dialogs is the current history entry. */
   private _guard = false;
   /** Our own `history.back()` removing the guard is under way; its popstate is still to come. */
@@ -57,13 +59,12 @@ class NavigatorController implements NavigatorApi {
     return this.entries.filter((e) => !e.leaving).length;
   }
 
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+  subscribe(listener: () => void): Unsubscribe {
+    return this._changes.subscribe(listener);
   }
 
   private _changed(): void {
-    for (const listener of [...this._listeners]) listener();
+    this._changes.emit();
   }
 
   push(name: string): void {
@@ -189,11 +190,10 @@ export function Navigator({
     // One controller for the navigator's life: the route table is fixed at the root.
     [],
   );
-  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useRerenderOn(controller);
 
   useEffect(() => {
     activeNavigator = controller;
-    const unsubscribe = controller.subscribe(() => bump(undefined));
     let onPop: ((e: PopStateEvent) => void) | null = null;
     if (useHistory) {
       history.replaceState({ ...asObject(history.state), [STATE_KEY]: 0 }, '');
@@ -203,7 +203,6 @@ export function Navigator({
     const unwatchDialogs = onDialogsOpenChanged(() => controller.syncDialogGuard());
     controller.syncDialogGuard();
     return () => {
-      unsubscribe();
       unwatchDialogs();
       if (onPop) window.removeEventListener('popstate', onPop);
       if (activeNavigator === controller) activeNavigator = null;

@@ -13,7 +13,7 @@ import {
   renderApp,
   type ChairStatus,
   type PressEnd,
-} from './views-test-kit';
+} from '../testing/view-rig';
 
 beforeEach(beforeEachView);
 afterEach(afterEachView);

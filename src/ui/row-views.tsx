@@ -4,15 +4,15 @@ import {
   ParamItem2Line,
   ParamItemPartialLine,
   R,
+  sendCommand,
   type ParamItem,
   type ParamListItem,
 } from '../catalogue';
-import { a11yLabels } from './a11y-labels';
+import { a11yLabels, labelFor } from './a11y-labels';
 import { FitGroup, FitText } from './fit-text';
 import { useHold } from './hold';
 import { useChair, useUiContext } from './models';
-import { useScale } from './scale';
-import { DEFAULT_TEXT_PX, hairline, labelFor, px, sendCommand } from './tiles';
+import { DEFAULT_TEXT_PX, hairline, px, useScale } from './scale';
 import './row-views.css';
 
 /** Cell size (design units) and text size per row kind and choice kind. */

@@ -1,9 +1,24 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { Emitter, type Unsubscribe } from '../protocol';
 
 /** The reference screen every layout size is written for, in design units. */
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 667;
+
+/** The toolkit's body-text size, in CSS px and not screen-scaled: texts given no size use it. */
+export const DEFAULT_TEXT_PX = 14;
+
+/** A CSS length in px: style values need their unit (numbers are not suffixed for us). */
+export function px(value: number): string {
+  return `${value}px`;
+}
+
+/** A border one device pixel wide, whatever the screen density. */
+export function hairline(): number {
+  const ratio = typeof window !== 'undefined' ? window.devicePixelRatio : 1;
+  return 1 / (ratio > 0 ? ratio : 1);
+}
 
 export interface ScreenSize {
   readonly width: number;
@@ -38,14 +53,14 @@ export function createScale(size: ScreenSize, textZoom = 1): Scale {
 
 /** The text zoom the platform applies to every text (the native web view's); 1 on the web. */
 let textZoomInForce = 1;
-const zoomListeners = new Set<(zoom: number) => void>();
+const zoomChanged = new Emitter<[zoom: number]>();
 
 /** Tells the scale which text zoom the platform applies now. */
 export function setTextZoomInForce(zoom: number): void {
   const next = Number.isFinite(zoom) && zoom > 0 ? zoom : 1;
   if (next === textZoomInForce) return;
   textZoomInForce = next;
-  for (const listener of [...zoomListeners]) listener(next);
+  zoomChanged.emit(next);
 }
 
 function readWindowSize(): ScreenSize {
@@ -56,25 +71,25 @@ function readWindowSize(): ScreenSize {
 }
 
 /** One resize listener for the whole app, shared by every component that scales. */
-const sizeListeners = new Set<(size: ScreenSize) => void>();
+const sizeChanged = new Emitter<[size: ScreenSize]>();
 let currentSize: ScreenSize | null = null;
 
 function onWindowResize(): void {
   const next = readWindowSize();
   if (currentSize && next.width === currentSize.width && next.height === currentSize.height) return;
   currentSize = next;
-  for (const listener of [...sizeListeners]) listener(next);
+  sizeChanged.emit(next);
 }
 
-function subscribeSize(listener: (size: ScreenSize) => void): () => void {
-  if (sizeListeners.size === 0 && typeof window !== 'undefined') {
+function subscribeSize(listener: (size: ScreenSize) => void): Unsubscribe {
+  if (sizeChanged.size === 0 && typeof window !== 'undefined') {
     window.addEventListener('resize', onWindowResize);
     window.addEventListener('orientationchange', onWindowResize);
   }
-  sizeListeners.add(listener);
+  const unsubscribe = sizeChanged.subscribe(listener);
   return () => {
-    sizeListeners.delete(listener);
-    if (sizeListeners.size === 0 && typeof window !== 'undefined') {
+    unsubscribe();
+    if (sizeChanged.size === 0 && typeof window !== 'undefined') {
       window.removeEventListener('resize', onWindowResize);
       window.removeEventListener('orientationchange', onWindowResize);
     }
@@ -102,8 +117,7 @@ export function useScale(): Scale {
   }, [fixed]);
   useEffect(() => {
     setZoom(textZoomInForce);
-    zoomListeners.add(setZoom);
-    return () => void zoomListeners.delete(setZoom);
+    return zoomChanged.subscribe(setZoom);
   }, []);
   const active = fixed ?? size;
   return createScale(active, zoom);

@@ -1,70 +1,12 @@
-import { Fragment, type ComponentChildren, type Ref } from 'preact';
-import { R, type AutoItem, type ManualItem, type ParamItem, type RColor, type UiContext } from '../catalogue';
+import type { ComponentChildren, Ref } from 'preact';
+import { R, type AutoItem, type ManualItem, type ParamItem, type RColor } from '../catalogue';
 import type { OnTapParamListItem } from '../catalogue';
-import { log } from '../protocol';
+import { labelFor, spoken } from './a11y-labels';
 import { FitText } from './fit-text';
 import { useHold } from './hold';
 import { useChair, useUiContext } from './models';
-import { useScale } from './scale';
+import { hairline, px, useScale } from './scale';
 import './tiles.css';
-
-/** The toolkit's body-text size, in CSS px and not screen-scaled: texts given no size use it. */
-export const DEFAULT_TEXT_PX = 14;
-
-/** A CSS length in px: style values need their unit (numbers are not suffixed for us). */
-export function px(value: number): string {
-  return `${value}px`;
-}
-
-/** A border one device pixel wide, whatever the screen density. */
-export function hairline(): number {
-  const ratio = typeof window !== 'undefined' ? window.devicePixelRatio : 1;
-  return 1 / (ratio > 0 ? ratio : 1);
-}
-
-/** A label as a screen reader should say it: line breaks read as spaces. */
-export function spoken(text: string): string {
-  return text.replace(/\s*\n\s*/g, ' ');
-}
-
-/** `aria-label` for a control whose visible label has line breaks (else the text itself names it). */
-export function labelFor(text: string): { 'aria-label'?: string } {
-  return text.includes('\n') ? { 'aria-label': spoken(text) } : {};
-}
-
-/** A text with "\n" drawn as line breaks; always text, never markup. */
-export function Lines({ text }: { text: string }) {
-  const parts = text.split('\n');
-  return (
-    <>
-      {parts.map((part, i) => (
-        <Fragment key={i}>
-          {i > 0 && <br />}
-          {part}
-        </Fragment>
-      ))}
-    </>
-  );
-}
-
-/**
- * Sends one command through the link. A level the command table lacks gives no frame: nothing
- * is sent then. `checkPower: false` skips the power-on rule (the power buttons only).
- */
-export function sendCommand(
-  context: UiContext,
-  name: string,
-  level: number,
-  options: { checkPower?: boolean } = {},
-): void {
-  const frame = R.getHex(name, level);
-  if (!frame) return;
-  try {
-    context.ble.write(context, frame, options);
-  } catch (err) {
-    log('sendCommand ' + name + ' ' + level + ': ' + String(err));
-  }
-}
 
 /** How a program or technique tile looks: its highlight colour, picture size and label. */
 interface ProgramTileLook {

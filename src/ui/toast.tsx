@@ -1,4 +1,5 @@
-import { useLayoutEffect, useReducer } from 'preact/hooks';
+import { Emitter } from '../protocol';
+import { useRerenderOn } from './rerender';
 import './toast.css';
 
 export type ToastPosition = 'center' | 'bottom';
@@ -21,11 +22,7 @@ interface Toast {
 
 let nextId = 1;
 let toasts: Toast[] = [];
-const listeners = new Set<() => void>();
-
-function changed(): void {
-  for (const listener of [...listeners]) listener();
-}
+const toastsChanged = new Emitter();
 
 /**
  * Shows a short message over the whole app. A new toast never dismisses one already showing:
@@ -34,30 +31,22 @@ function changed(): void {
 export function showToast(text: string, opts: ToastOptions = {}): void {
   const toast: Toast = { id: nextId++, text, position: opts.position ?? 'center' };
   toasts = [...toasts, toast];
-  changed();
+  toastsChanged.emit();
   setTimeout(() => {
     toasts = toasts.filter((t) => t !== toast);
-    changed();
+    toastsChanged.emit();
   }, opts.durationMs ?? TOAST_DURATION_MS);
 }
 
 /** Removes every showing toast at once (tests). */
 export function clearToasts(): void {
   toasts = [];
-  changed();
+  toastsChanged.emit();
 }
 
 /** Renders the showing toasts; mount once at the root. Touches pass through it. */
 export function ToastHost() {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useLayoutEffect(() => {
-    const listener = () => bump(undefined);
-    listeners.add(listener);
-    if (toasts.length > 0) bump(undefined);
-    return () => {
-      listeners.delete(listener);
-    };
-  }, []);
+  useRerenderOn(toastsChanged, () => toasts.length > 0);
 
   const column = (position: ToastPosition) => (
     <div class={`toast-column toast-column--${position}`}>

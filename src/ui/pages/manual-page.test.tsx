@@ -2,8 +2,7 @@
 import { fireEvent } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { R } from '../../catalogue';
-import { Rig, afterEachView, beforeEachView, css } from '../views-test-kit';
-import { openScreen, page, reopen } from './pages-test-kit';
+import { Rig, afterEachView, beforeEachView, css, openScreen, page, reopen } from '../../testing/view-rig';
 
 beforeEach(beforeEachView);
 afterEach(afterEachView);

@@ -1,9 +1,9 @@
 import { useState } from 'preact/hooks';
 import { R, type ParamItem } from '../../catalogue';
 import { useChair, useStrings, useUiContext } from '../models';
-import { useScale } from '../scale';
 import { FitText } from '../fit-text';
-import { ProgramTile, hairline, px } from '../tiles';
+import { hairline, px, useScale } from '../scale';
+import { ProgramTile } from '../tiles';
 import { ScreenFrame } from './page-frame';
 import { LeftView } from '../left-view';
 import { SelectionPanel, TileTable, tileName } from './selection';

@@ -2,8 +2,16 @@
 import { fireEvent } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { R } from '../../catalogue';
-import { Rig, afterEachView, beforeEachView, css, type ChairStatus } from '../views-test-kit';
-import { openScreen, page, reopen } from './pages-test-kit';
+import {
+  Rig,
+  afterEachView,
+  beforeEachView,
+  css,
+  openScreen,
+  page,
+  reopen,
+  type ChairStatus,
+} from '../../testing/view-rig';
 
 beforeEach(beforeEachView);
 afterEach(afterEachView);

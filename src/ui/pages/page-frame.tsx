@@ -1,7 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { R } from '../../catalogue';
-import { useScale } from '../scale';
-import { px } from '../tiles';
+import { px, useScale } from '../scale';
 import './page-frame.css';
 
 /** Design width of the maker's logo in every app bar. */

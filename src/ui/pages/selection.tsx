@@ -2,9 +2,8 @@ import type { ComponentChildren } from 'preact';
 import { R, type ParamItem } from '../../catalogue';
 import { useChair, useStrings, useUiContext } from '../models';
 import { RowView } from '../row-views';
-import { useScale } from '../scale';
 import { FitGroup, FitText } from '../fit-text';
-import { DEFAULT_TEXT_PX, px } from '../tiles';
+import { DEFAULT_TEXT_PX, px, useScale } from '../scale';
 import './selection.css';
 
 /** Column widths of every tile table on the sub-screens: two tiles with an empty gap between. */

@@ -8,8 +8,18 @@ import { createLinkUi } from '../link-ui';
 import { ModelsProvider } from '../models';
 import { Navigator } from '../navigator';
 import { ScaleProvider } from '../scale';
-import { EN, Rig, advance, afterEachView, beforeEachView, css } from '../views-test-kit';
-import { openScreen, page, reopen } from './pages-test-kit';
+import {
+  EN,
+  Rig,
+  advance,
+  afterEachView,
+  beforeEachView,
+  css,
+  openScreen,
+  page,
+  reopen,
+} from '../../testing/view-rig';
+
 import { SettingPage } from './setting-page';
 
 beforeEach(beforeEachView);

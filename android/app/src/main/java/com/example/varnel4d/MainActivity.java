@@ -1,0 +1,5 @@
+package com.example.varnel4d;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

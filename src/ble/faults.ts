@@ -1,0 +1,37 @@
+import type { Fault } from '../protocol';
+
+/**
+ * Where the link catches an error that it cannot hand back to anyone (a platform call, a UI
+ * port call, a callback, a timer). Each is reported to `onFault` with its site.
+ */
+export type LinkFaultSite =
+  | 'scanning-state subscription'
+  | 'scan'
+  | 'requestDevice'
+  | 'openBluetoothSettings'
+  | 'openSettings'
+  | 'scanNeedsLocation'
+  | 'showConnecting'
+  | 'closing a stale connecting dialog'
+  | 'connect'
+  | 'disconnect'
+  | 'toast'
+  | 'forgetting the chair state'
+  | 'state subscription'
+  | 'discoverServices'
+  | 'closing the chooser'
+  | 'setNotifyValue'
+  | 'data callback'
+  | 'subscribe'
+  | 'notify off'
+  | 'cancelling a value subscription'
+  | 'cancelling the state subscription'
+  | 'closing the connecting dialog'
+  | 'checkBle'
+  | 'adapter query'
+  | 'showing a Bluetooth dialog'
+  | 'write loop'
+  | 'write'
+  | 'timer';
+
+export type LinkFault = Fault<LinkFaultSite>;

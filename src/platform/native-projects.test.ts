@@ -1,0 +1,128 @@
+// @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+// The committed native projects carry what the app needs from the system: the Bluetooth
+// permissions (Android 12+ without location), the iOS usage text in both languages, and the two
+// portrait orientations only.
+
+// Tests run from the project's root.
+const read = (path: string) => readFileSync(join(process.cwd(), path), 'utf8');
+
+const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
+const TOOLS_NS = 'http://schemas.android.com/tools';
+
+function parseXml(text: string): Document {
+  const doc = new DOMParser().parseFromString(text, 'application/xml');
+  const error = doc.querySelector('parsererror');
+  if (error) throw new Error('not well-formed XML: ' + error.textContent);
+  return doc;
+}
+
+describe('Android manifest', () => {
+  const manifest = parseXml(read('android/app/src/main/AndroidManifest.xml'));
+  const permissions = [...manifest.getElementsByTagName('uses-permission')];
+  const attr = (el: Element, ns: string, name: string) => el.getAttributeNS(ns, name);
+  const permission = (name: string) => {
+    const found = permissions.filter((p) => attr(p, ANDROID_NS, 'name') === 'android.permission.' + name);
+    expect(found, name + ' declared once').toHaveLength(1);
+    return found[0]!;
+  };
+
+  it.each<[string, string | null, string | null]>([
+    // name, maxSdkVersion, usesPermissionFlags
+    ['BLUETOOTH_SCAN', null, 'neverForLocation'],
+    ['BLUETOOTH_CONNECT', null, null],
+    ['BLUETOOTH', '30', null],
+    ['BLUETOOTH_ADMIN', '30', null],
+    ['ACCESS_COARSE_LOCATION', '30', null],
+    ['ACCESS_FINE_LOCATION', '30', null],
+  ])('%s: up to API %s, flags %s, and it replaces the plugin entry', (name, maxSdk, flags) => {
+    const p = permission(name);
+    expect(attr(p, ANDROID_NS, 'maxSdkVersion')).toBe(maxSdk);
+    expect(attr(p, ANDROID_NS, 'usesPermissionFlags')).toBe(flags);
+    // Without it the merged manifest keeps the plugin's own entry (location on every version,
+    // a scan permission that may derive location).
+    expect(attr(p, TOOLS_NS, 'node')).toBe('replace');
+  });
+
+  it('the activity keeps to portrait, up and down, by its own setting', () => {
+    const activities = [...manifest.getElementsByTagName('activity')];
+    expect(activities.map((a) => attr(a, ANDROID_NS, 'screenOrientation'))).toEqual(['sensorPortrait']);
+  });
+});
+
+/** A plist dictionary's entries, each as its key and its value element. */
+function plistDict(doc: Document): Map<string, Element> {
+  const dict = doc.querySelector('plist > dict');
+  if (!dict) throw new Error('no top-level dict');
+  const entries = new Map<string, Element>();
+  const children = [...dict.children];
+  for (let i = 0; i < children.length; i += 2) {
+    const key = children[i]!;
+    const value = children[i + 1];
+    if (key.tagName !== 'key' || !value) throw new Error('plist dict out of key/value order at ' + i);
+    entries.set(key.textContent ?? '', value);
+  }
+  return entries;
+}
+
+/** `"key" = "value";` lines of a .strings file. */
+function stringsFile(text: string): Map<string, string> {
+  const entries = new Map<string, string>();
+  for (const m of text.matchAll(/^\s*"([^"]+)"\s*=\s*"((?:[^"\\]|\\.)*)"\s*;\s*$/gm))
+    entries.set(m[1]!, m[2]!);
+  return entries;
+}
+
+describe('iOS Info.plist and its localized texts', () => {
+  const info = plistDict(parseXml(read('ios/App/App/Info.plist')));
+  const PORTRAIT = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
+
+  it('has a Bluetooth usage text (iOS ends an app that touches Bluetooth without one)', () => {
+    const usage = info.get('NSBluetoothAlwaysUsageDescription');
+    expect(usage?.tagName).toBe('string');
+    expect(usage?.textContent).toMatch(/Bluetooth/);
+  });
+
+  it.each(['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad'])(
+    '%s: portrait and portrait upside down only',
+    (key) => {
+      const list = info.get(key);
+      expect(list?.tagName).toBe('array');
+      expect([...list!.children].map((c) => c.textContent)).toEqual(PORTRAIT);
+    },
+  );
+
+  it('asks for the full screen, which an iPad needs to keep to portrait', () => {
+    expect(info.get('UIRequiresFullScreen')?.tagName).toBe('true');
+  });
+
+  it.each(['zh-Hans', 'zh-Hant'])('%s: the usage text in Chinese, bundled with the app', (region) => {
+    const path = `${region}.lproj/InfoPlist.strings`;
+    const texts = stringsFile(read('ios/App/App/' + path));
+    expect(texts.get('NSBluetoothAlwaysUsageDescription')).toMatch(/蓝牙/);
+
+    // Xcode copies the file into the app only when the project lists it under the variant group
+    // that its Resources phase carries, and knows the region.
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const fileRef = new RegExp(
+      `(\\w{24}) /\\* ${region} \\*/ = \\{isa = PBXFileReference;[^}]*path = "${path}";`,
+    );
+    const ref = fileRef.exec(project)?.[1];
+    expect(ref, path + ' in the project').toBeDefined();
+    const group =
+      /(\w{24}) \/\* InfoPlist\.strings \*\/ = \{\s*isa = PBXVariantGroup;\s*children = \(([^)]*)\)/.exec(
+        project,
+      );
+    expect(group?.[2]).toContain(ref);
+    const buildFile = new RegExp(
+      `(\\w{24}) /\\* InfoPlist\\.strings in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${group?.[1]} `,
+    ).exec(project);
+    const resources = /isa = PBXResourcesBuildPhase;[^;]*;\s*files = \(([^)]*)\)/.exec(project)?.[1];
+    expect(resources).toContain(buildFile?.[1]);
+    const regions = /knownRegions = \(([^)]*)\)/.exec(project)?.[1];
+    expect(regions).toContain(`"${region}"`);
+  });
+});

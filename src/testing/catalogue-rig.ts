@@ -1,0 +1,91 @@
+/**
+ * Fixtures for the catalogue's tests: a chair model brought to a state by a real status frame,
+ * and a link that records what reaches `write` (decoded by the frame oracle in ./frames).
+ */
+import type { BLEModel, LinkFault } from '../ble';
+import type { ConfirmKeys, LinkUiPort } from '../ble/ui-port';
+import { $en, $zh, type Strings } from '../i18n';
+import {
+  ChairModel,
+  NO_PROGRAM,
+  buildStatusFrame,
+  encodeStatusPayload,
+  type Frame,
+  type NamedLevel,
+  type StatusFieldName,
+} from '../protocol';
+import type { UiContext } from '../catalogue/context';
+import { decodeCommand } from './frames';
+
+export const EN: Strings = new $en();
+export const ZH: Strings = new $zh();
+
+export type ChairState = Partial<Record<StatusFieldName, number>>;
+
+/**
+ * A chair model after one status frame carrying `state`. `program` defaults to NO_PROGRAM because
+ * an absent field reads 0. `null` gives the model as it is before any status frame.
+ */
+export function chairAt(state: ChairState | null): ChairModel {
+  const chair = new ChairModel();
+  if (state) chair.bleCallback(buildStatusFrame(encodeStatusPayload({ program: NO_PROGRAM, ...state })));
+  return chair;
+}
+
+export interface WriteCall {
+  readonly frame: Frame;
+  readonly options: { checkPower?: boolean } | undefined;
+}
+
+/** Stands in for the link where only what reaches `write` matters. */
+export class RecordingLink {
+  deviceState: BLEModel['deviceState'] = 'connected';
+  readonly writes: WriteCall[] = [];
+  readonly confirms: ConfirmKeys[] = [];
+  disconnects = 0;
+  answer = true;
+  /** Faults reported to the link, as the real one's `onFault` would get them. */
+  readonly faults: LinkFault[] = [];
+  readonly ui = {
+    confirm: async (_context: unknown, keys: ConfirmKeys): Promise<boolean> => {
+      this.confirms.push(keys);
+      return this.answer;
+    },
+  } as unknown as LinkUiPort;
+
+  write(_context: unknown, frame: Frame | null, options?: { checkPower?: boolean }): boolean {
+    if (frame) this.writes.push({ frame: [...frame], options });
+    return true;
+  }
+
+  disconnect(): void {
+    this.disconnects++;
+    this.deviceState = 'disconnected';
+  }
+
+  reportFault(fault: LinkFault): void {
+    this.faults.push(fault);
+  }
+
+  /** The (command, level) pairs of every frame written, in order. */
+  sent(): NamedLevel[][] {
+    return this.writes.map((w) => decodeCommand(w.frame));
+  }
+}
+
+export interface TestContext extends UiContext {
+  readonly link: RecordingLink;
+}
+
+export function contextFor(
+  chair: ChairModel,
+  strings: Strings = EN,
+  link = new RecordingLink(),
+): TestContext {
+  return { chair, strings, ble: link as unknown as BLEModel, link };
+}
+
+/** Whether `pairs` contains the pair (name, level). */
+export function carries(pairs: readonly NamedLevel[], name: string, level: number): boolean {
+  return pairs.some((p) => p.name === name && p.level === level);
+}

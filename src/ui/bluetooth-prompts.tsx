@@ -1,0 +1,57 @@
+import { promptTexts } from '../i18n';
+import type { DialogHandle } from './dialog-host';
+import { useStrings, useUiContext } from './models';
+import './bluetooth-setting.css';
+
+/**
+ * The app was refused the Bluetooth permission: it says so, and SETTING opens the app's own
+ * settings page (where the permission is given) and closes the prompt. Coming back to the app runs
+ * the Bluetooth check again.
+ */
+export function BluetoothPermission({ handle }: { handle: DialogHandle }) {
+  const context = useUiContext();
+  const s = useStrings();
+  const t = promptTexts(s);
+
+  const onSetting = () => {
+    void context.ble.openSettings('app');
+    handle.close();
+  };
+
+  return (
+    <div class="bt-setting-box">
+      <p class="bt-setting-text">{t.permissionText}</p>
+      {context.ble.platform === 'android' && <p class="bt-setting-note">{t.permissionAndroidNote}</p>}
+      <button type="button" class="bt-setting-button" onClick={onSetting}>
+        {s.setting}
+      </button>
+    </div>
+  );
+}
+
+/**
+ * This browser (no Web Bluetooth, or a page that is not a secure context) or this device (no
+ * Bluetooth LE) cannot reach the chair: the prompt says so, names what works, and offers the demo.
+ */
+export function BluetoothUnsupported({ handle }: { handle: DialogHandle }) {
+  const context = useUiContext();
+  const s = useStrings();
+  const t = promptTexts(s);
+  const web = context.ble.platform === 'web';
+
+  return (
+    <div class="bt-setting-box">
+      <p class="bt-setting-text">{web ? t.unsupportedBrowserText : t.unsupportedDeviceText}</p>
+      {web && <p class="bt-setting-note">{t.unsupportedBrowserHelp}</p>}
+      <p class="bt-setting-note">{t.demoNote}</p>
+      <div class="bt-setting-actions">
+        <a class="bt-setting-button" href="?demo">
+          {t.tryDemo}
+        </a>
+        <button type="button" class="bt-setting-button" onClick={() => handle.close()}>
+          {s.cancel}
+        </button>
+      </div>
+    </div>
+  );
+}
