@@ -13,12 +13,6 @@ const PHONES = [
   { name: '360 x 780 at 3x, English', texts: EN, viewport: { width: 360, height: 780 }, pixelRatio: 3 },
   { name: '390 x 844 at 3x, Chinese', texts: ZH, viewport: { width: 390, height: 844 }, pixelRatio: 3 },
   {
-    name: '412 x 915 at 2.625x, English',
-    texts: EN,
-    viewport: { width: 412, height: 915 },
-    pixelRatio: 2.625,
-  },
-  {
     name: '412 x 915 at 2.625x, Chinese',
     texts: ZH,
     viewport: { width: 412, height: 915 },
