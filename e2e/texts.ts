@@ -21,6 +21,8 @@ export interface UiTexts {
   connected: string;
   notConnected: string;
   disconnectQuestion: string;
+  /** Asked after a disconnect: whether to forget the chair as well. */
+  forgetQuestion: RegExp;
   yes: string;
   no: string;
   bluetoothOff: RegExp;
@@ -51,6 +53,7 @@ export const EN: UiTexts = {
   connected: 'connected!',
   notConnected: 'not connected!',
   disconnectQuestion: 'Whether to disconnect the Bluetooth connection',
+  forgetQuestion: /^Forget this chair as well\?/,
   yes: 'Yes',
   no: 'No',
   bluetoothOff: /does not have Bluetooth enabled/,
@@ -79,6 +82,7 @@ export const ZH: UiTexts = {
   connected: '已连接',
   notConnected: '未连接',
   disconnectQuestion: '是否断开蓝牙连接',
+  forgetQuestion: /^是否同时忘记这台按摩椅/,
   yes: '是',
   no: '否',
   bluetoothOff: /未开启"蓝牙"功能/,

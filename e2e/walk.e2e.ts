@@ -19,8 +19,8 @@ import { LANGUAGES, type UiTexts } from './texts';
 // The whole app as a new user tries it, once per language, with no page error on the way (the
 // session fails the test on any uncaught error or console error): the start-up notice, the
 // chooser, connecting, a program with its body scan and countdown, every pop-up, a movement,
-// the manual and functions screens, the settings screen with the disconnect question and the
-// About box, a drop and a reconnection.
+// the manual and functions screens, the settings screen with the disconnect question (and the
+// question whether to forget the chair) and the About box, a drop and a reconnection.
 
 const openApp = appSessions();
 
@@ -129,6 +129,10 @@ async function walk(page: Page, t: UiTexts) {
   await cell.click();
   await page.getByRole('button', { name: t.yes, exact: true }).click();
   await expect.poll(() => cell.innerText()).toBe(t.notConnected);
+  // Then whether to forget the chair too: kept.
+  await page.getByText(t.forgetQuestion).waitFor({ timeout: STEP_MS });
+  await page.getByRole('button', { name: t.no, exact: true }).click();
+  await expect.poll(() => dialogCount(page)).toBe(0);
   await activeScreen(page).getByRole('button', { name: t.start, exact: true }).waitFor({ timeout: STEP_MS });
 
   // Connecting again from the panel's cell.

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DemoCentral } from '../demo/demo-central';
+import { ChairMemory, REMEMBERED_DEMO_CHAIR_KEY } from '../ble/chair-memory';
+import { DEMO_DEVICE, DemoCentral } from '../demo/demo-central';
+import { MemoryPreferenceStore } from '../platform/preferences';
 import { getHex } from '../protocol';
 import { createDemoHandle } from './demo-handle';
 
@@ -25,5 +27,16 @@ describe('demo handle', () => {
     const state = demo.chairState();
     state.power = 42;
     expect(demo.chairState().power).not.toBe(42);
+  });
+
+  it('forgetChair empties the demo chair memory', async () => {
+    central = new DemoCentral();
+    const store = new MemoryPreferenceStore();
+    const memory = new ChairMemory(store, REMEMBERED_DEMO_CHAIR_KEY);
+    await memory.remember(DEMO_DEVICE);
+    expect(store.keys()).toEqual([REMEMBERED_DEMO_CHAIR_KEY]);
+    await createDemoHandle(central, memory).forgetChair();
+    expect(store.keys()).toEqual([]);
+    expect(memory.current).toBeNull();
   });
 });

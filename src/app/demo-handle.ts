@@ -1,3 +1,4 @@
+import type { ChairMemory } from '../ble/chair-memory';
 import type { ConnectBehaviour, DemoCentral, NotifyFailure } from '../demo/demo-central';
 import type { SimulatedChairState } from '../demo/simulated-chair';
 
@@ -23,11 +24,13 @@ export interface VarnelDemo {
   connectBehaviour(behaviour: ConnectBehaviour): void;
   /** The chair sends these bytes as one notification (any bytes: frames, junk, garbage). */
   notify(bytes: ArrayLike<number>): void;
+  /** Forgets the remembered demo chair: the next start shows the chooser again. */
+  forgetChair(): Promise<void>;
   /** The demo central itself, for anything the shortcuts above do not cover. */
   readonly central: DemoCentral;
 }
 
-export function createDemoHandle(central: DemoCentral): VarnelDemo {
+export function createDemoHandle(central: DemoCentral, memory?: ChairMemory): VarnelDemo {
   return {
     adapter: (on) => central.setAdapterOn(on),
     permission: (granted) => central.setPermissionGranted(granted),
@@ -37,6 +40,7 @@ export function createDemoHandle(central: DemoCentral): VarnelDemo {
     failNotifySetup: (count, how) => central.failNotifySetup(count, how),
     connectBehaviour: (behaviour) => central.setConnectBehaviour(behaviour),
     notify: (bytes) => central.peerNotify(bytes),
+    forgetChair: () => (memory ? memory.forget() : Promise.resolve()),
     central,
   };
 }

@@ -1,8 +1,15 @@
 import { render } from 'preact';
-import { BLEModel, type BleCentral } from '../ble';
+import {
+  BLEModel,
+  REMEMBERED_CHAIR_KEY,
+  REMEMBERED_DEMO_CHAIR_KEY,
+  chairMemory,
+  rememberConnectedChair,
+  type BleCentral,
+} from '../ble';
 import { R } from '../catalogue';
 import { appPlatform } from '../platform/app-platform';
-import { openPreferences, type PreferenceStore } from '../platform/preferences';
+import { openPreferences, type AppPreferenceStore } from '../platform/preferences';
 import { registerServiceWorker } from '../platform/service-worker';
 import { ChairModel, log } from '../protocol';
 import { createLinkUi } from '../ui/link-ui';
@@ -13,14 +20,18 @@ import { MyApp } from './my-app';
 
 /**
  * Start-up, strictly in order: the preference store (never waited for forever: it gives up to
- * null), the one chair model, the one link (which starts its write loop), the shared-model
- * registry around the root, then the root is rendered. The native shells allow only the two
- * portrait orientations by their own static settings (the Android activity, the iOS plist).
+ * null) and the chair memory in it, the one chair model, the one link (which starts its write
+ * loop and keeps the chair of every successful connection), the shared-model registry around the
+ * root, then the root is rendered. The native shells allow only the two portrait orientations by
+ * their own static settings (the Android activity, the iOS plist).
  */
 export async function main(root: HTMLElement | null = document.getElementById('app')): Promise<void> {
   if (!root) throw new Error('main: no #app element');
   const demo = isDemoQuery(window.location.search);
-  const sp: PreferenceStore | null = await openPreferences();
+  const sp: AppPreferenceStore | null = await openPreferences();
+  // The chair the app connects to by itself; demo mode keeps its own apart from a real one.
+  chairMemory.attach(sp, demo ? REMEMBERED_DEMO_CHAIR_KEY : REMEMBERED_CHAIR_KEY);
+  chairMemory.read().catch((err: unknown) => log('remembered chair could not be read: ' + String(err)));
 
   const chair = new ChairModel();
   const platform = appPlatform();
@@ -36,13 +47,14 @@ export async function main(root: HTMLElement | null = document.getElementById('a
     const demoCentral = new DemoCentral({
       chair: new SimulatedChair({ timers: scaledTimers(realTimers, speed) }),
     });
-    window.varnelDemo = createDemoHandle(demoCentral);
+    window.varnelDemo = createDemoHandle(demoCentral, chairMemory);
     central = demoCentral;
   } else {
     const { createCapacitorCentral } = await import('../platform/ble-capacitor');
     central = createCapacitorCentral(platform);
   }
   const ble = new BLEModel({ central, chair, ui: createLinkUi(), platform, getContext: () => R.context });
+  rememberConnectedChair(ble, chairMemory);
   log(`start-up: platform ${platform}${demo ? ', demo mode' : ''}`);
 
   const app = (

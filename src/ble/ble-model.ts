@@ -22,6 +22,11 @@ export type Platform = 'android' | 'ios' | 'web' | 'other';
 /** The data callback: takes every notified value (normally `ChairModel.bleCallback`). */
 export type DataCallback = (value: Uint8Array) => void;
 
+export interface ConnectOptions {
+  /** Hears the attempt's own outcome (see `connect`). */
+  onResult?: (connected: boolean) => void;
+}
+
 export interface BLEModelOptions {
   central: BleCentral;
   chair: ChairModel;
@@ -190,7 +195,11 @@ export class BLEModel extends ChangeNotifier {
 
   // ---- connecting ----
 
-  connect(device: BleDevice, onData: DataCallback): void {
+  /**
+   * `onResult`, when given, hears this attempt's own outcome after its toast: true connected, false
+   * failed. An attempt ended by a later connect or a disconnect never calls it.
+   */
+  connect(device: BleDevice, onData: DataCallback, options: ConnectOptions = {}): void {
     if (this.device) {
       if (this.device.id === device.id && this.deviceState === 'connected') return;
       this.disconnect();
@@ -219,7 +228,7 @@ export class BLEModel extends ChangeNotifier {
           }
           this._guard('connect', undefined, () =>
             this.central.connect(device, CONNECT_TIMEOUT_MS, (ok) =>
-              this._onConnectResult(attempt, device, ok),
+              this._onConnectResult(attempt, device, ok, options.onResult),
             ),
           );
         },
@@ -235,7 +244,12 @@ export class BLEModel extends ChangeNotifier {
     );
   }
 
-  private _onConnectResult(attempt: number, device: BleDevice, ok: boolean): void {
+  private _onConnectResult(
+    attempt: number,
+    device: BleDevice,
+    ok: boolean,
+    onResult?: (connected: boolean) => void,
+  ): void {
     if (attempt !== this._attempt) {
       // An attempt ended meanwhile (another connect, or a disconnect): its result is no answer to
       // the attempt under way, and its dialog has already gone.
@@ -247,6 +261,7 @@ export class BLEModel extends ChangeNotifier {
     }
     this._closeLoading();
     this._guard('toast', undefined, () => this.ui.toast(ok ? 'connect_succ' : 'connect_fail'));
+    if (onResult) this._guard('connect result listener', undefined, () => onResult(ok));
   }
 
   private _onState(device: BleDevice, state: ConnectionState, onData: DataCallback): void {
@@ -269,13 +284,13 @@ export class BLEModel extends ChangeNotifier {
     this.cNotify = [];
     this.writeQueue = [];
     this.notifyListeners();
-    this._forgetChair();
+    this._clearChairState();
     if (dropped) this._guard('toast', undefined, () => this.ui.toast('not_connected'));
   }
 
   /** The chair's last report ends with its link: the views show an unknown chair, not a live one. */
-  private _forgetChair(): void {
-    this._guard('forgetting the chair state', undefined, () => this.chair.reset());
+  private _clearChairState(): void {
+    this._guard('clearing the chair state', undefined, () => this.chair.reset());
   }
 
   private async _setUpLink(device: BleDevice, session: number, onData: DataCallback): Promise<void> {
@@ -406,7 +421,7 @@ export class BLEModel extends ChangeNotifier {
     this.cNotify = [];
     this.writeQueue = [];
     this.notifyListeners();
-    this._forgetChair();
+    this._clearChairState();
   }
 
   private _dropValueSubscriptions(): void {

@@ -48,6 +48,17 @@ export type AdapterState = 'on' | 'off' | 'unauthorized' | 'unsupported';
 /** System pages besides the Bluetooth settings: the app's own page (its permissions), location. */
 export type SettingsPage = 'app' | 'location';
 
+/**
+ * What a look for a device the app knows from an earlier run found: the device (as it advertises
+ * now), nothing within the time, an id the platform does not know (it never will: forget it), or
+ * no way to look without the user's picker.
+ */
+export type KnownDeviceLookup =
+  | { readonly kind: 'found'; readonly device: ScanResult }
+  | { readonly kind: 'not-found' }
+  | { readonly kind: 'unknown-id' }
+  | { readonly kind: 'unsupported' };
+
 export interface BleCentral {
   /** The adapter's state as the app can use it. Rejects when the query itself failed. */
   adapterState(): Promise<AdapterState>;
@@ -104,4 +115,11 @@ export interface BleCentral {
    * device, or null when the user closed the picker.
    */
   requestDevice?(): Promise<ScanResult | null>;
+
+  /**
+   * Looks for the device with this id for at most `timeoutMs` and answers as soon as it is seen
+   * (or at once when the platform cannot look for it). Rejects when it cannot look (adapter off, a
+   * platform error). A central without it cannot look without a picker.
+   */
+  findKnownDevice?(id: string, timeoutMs: number): Promise<KnownDeviceLookup>;
 }

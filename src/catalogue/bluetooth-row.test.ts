@@ -1,6 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BLEModel, bleDialogState, type BleService, type ScanResult } from '../ble';
+import {
+  BLEModel,
+  REMEMBERED_CHAIR_KEY,
+  bleDialogState,
+  chairMemory,
+  type BleService,
+  type ScanResult,
+} from '../ble';
 import type { ConfirmKeys } from '../ble/ui-port';
+import { MemoryPreferenceStore } from '../platform/preferences';
 import { RecordingUi } from '../testing/recording-ui';
 import { ScriptedCentral, characteristic } from '../testing/scripted-central';
 import { ChairModel, buildStatusFrame, encodeStatusPayload } from '../protocol';
@@ -19,9 +27,12 @@ const SERVICES: BleService[] = [
 
 class AskingUi extends RecordingUi {
   readonly asked: ConfirmKeys[] = [];
+  /** Answers given one per question, in order; once used up, `confirmAnswer` answers. */
+  answers: boolean[] = [];
   override async confirm(context: unknown, keys: ConfirmKeys): Promise<boolean> {
     this.asked.push(keys);
-    return super.confirm(context, keys);
+    const next = this.answers.shift();
+    return next ?? super.confirm(context, keys);
   }
 }
 
@@ -56,6 +67,7 @@ beforeEach(() => {
 
 afterEach(() => {
   ble.dispose();
+  chairMemory.attach(null);
   vi.useRealTimers();
 });
 
@@ -88,6 +100,26 @@ describe('the Bluetooth row', () => {
     expect(ble.deviceState).toBe(state);
     expect(central.disconnects).toEqual(disconnects);
     expect(ui.open('chooser')).toEqual([]);
+  });
+
+  it.each<[string, boolean[], string[], boolean]>([
+    ['yes, then yes: disconnected and forgotten', [true, true], ['closeble', 'forget_chair'], false],
+    ['yes, then no: disconnected, still remembered', [true, false], ['closeble', 'forget_chair'], true],
+    ['no: still connected, not asked about forgetting', [false], ['closeble'], true],
+  ])('connected to the remembered chair, %s', async (_n, answers, asked, kept) => {
+    const store = new MemoryPreferenceStore({
+      [REMEMBERED_CHAIR_KEY]: JSON.stringify({ id: CHAIR.id, name: CHAIR.name }),
+    });
+    chairMemory.attach(store);
+    await chairMemory.read();
+    await connect();
+    ui.answers = [...answers];
+    choice().tapAction(ctx);
+    await run(0);
+    expect(ui.asked.map((k) => k.text)).toEqual(asked);
+    expect(ble.deviceState).toBe(answers[0] ? 'disconnected' : 'connected');
+    expect((await store.getText(REMEMBERED_CHAIR_KEY)) !== null).toBe(kept);
+    expect(chairMemory.current !== null).toBe(kept);
   });
 
   it('not connected: a tap runs the Bluetooth check, which opens the chooser (once), and asks nothing', async () => {

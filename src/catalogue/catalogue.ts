@@ -1,4 +1,4 @@
-import { checkBle } from '../ble';
+import { checkBle, offerToForget } from '../ble';
 import { readLanguage, type StringKey } from '../i18n';
 import {
   AIRBAG_ZONE_FLAGS,
@@ -130,7 +130,8 @@ const isConnected = (context: UiContext): boolean => context.ble.deviceState ===
 
 /**
  * The Bluetooth choice: shows and follows the link. A tap while connected asks before it
- * disconnects; otherwise it starts the check that leads to the chooser or the Bluetooth prompt.
+ * disconnects (and then whether to forget the remembered chair); otherwise it starts the check
+ * that leads to the chooser or the Bluetooth prompt.
  */
 export function _BluetoothParamlistitem(): ParamListItem {
   return new ParamListItem({
@@ -143,11 +144,15 @@ export function _BluetoothParamlistitem(): ParamListItem {
       }
       context.ble.ui
         .confirm(context, { text: 'closeble', yes: 'yes', no: 'no' })
-        .then((yes) => {
+        .then(async (yes) => {
           // The link may have gone while the question was open: nothing to end then.
-          if (yes && isConnected(context)) return context.ble.disconnect();
+          if (!yes || !isConnected(context)) return;
+          const device = context.ble.device;
+          context.ble.disconnect();
+          // Then, for the chair the app connects to by itself, whether to forget it too.
+          await offerToForget(context, device);
         })
-        .catch((err: unknown) => log('Bluetooth row: disconnect failed: ' + String(err)));
+        .catch((err: unknown) => log('Bluetooth row: disconnect or forget failed: ' + String(err)));
     },
   });
 }

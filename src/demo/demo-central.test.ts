@@ -210,3 +210,63 @@ describe('a peer sending what it likes', () => {
     expect(changes).toHaveBeenCalled();
   });
 });
+
+describe('looking for a known device in the demo', () => {
+  const look = (central: DemoCentral, id: string, timeoutMs: number) => {
+    const seen: { answer?: unknown; error?: unknown; at?: number } = {};
+    const started = Date.now();
+    central.findKnownDevice(id, timeoutMs).then(
+      (answer) => Object.assign(seen, { answer, at: Date.now() - started }),
+      (error: unknown) => Object.assign(seen, { error }),
+    );
+    return seen;
+  };
+
+  it.each<[string, string, number, (c: DemoCentral) => void, unknown, number]>([
+    [
+      'the demo chair, seen with its first advertisement',
+      DEMO_DEVICE.id,
+      4_000,
+      () => {},
+      { kind: 'found', device: DEMO_DEVICE },
+      300,
+    ],
+    [
+      'a look shorter than the advertising interval',
+      DEMO_DEVICE.id,
+      200,
+      () => {},
+      { kind: 'not-found' },
+      200,
+    ],
+    [
+      'an id the simulated phone does not know',
+      'AA:BB:CC:DD:EE:01',
+      4_000,
+      () => {},
+      { kind: 'unknown-id' },
+      0,
+    ],
+    [
+      'the adapter switched off during the look',
+      DEMO_DEVICE.id,
+      4_000,
+      (c) => c.setAdapterOn(false),
+      { kind: 'not-found' },
+      4_000,
+    ],
+  ])('%s', async (_n, id, timeoutMs, during, answer, at) => {
+    const { central } = setup();
+    const seen = look(central, id, timeoutMs);
+    during(central);
+    await run(5_000);
+    expect(seen.answer).toEqual(answer);
+    expect(seen.at).toBe(at);
+  });
+
+  it('fails at once with the adapter off', async () => {
+    const { central } = setup();
+    central.setAdapterOn(false);
+    await expect(central.findKnownDevice(DEMO_DEVICE.id, 4_000)).rejects.toThrow(/off/);
+  });
+});

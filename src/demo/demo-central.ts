@@ -5,6 +5,7 @@ import type {
   BleDevice,
   BleService,
   ConnectionState,
+  KnownDeviceLookup,
   ScanResult,
   SettingsOpenResult,
   SettingsPage,
@@ -161,6 +162,34 @@ export class DemoCentral implements BleCentral {
       stopper: this._later(timeoutMs, () => this._endScan()),
     };
     this._emitScanning(true);
+  }
+
+  /**
+   * Looks for a device the phone knows: the demo chair is seen with its first advertisement
+   * (while the adapter is on), otherwise the look ends with its time-out. The simulated phone
+   * knows no other id.
+   */
+  findKnownDevice(id: string, timeoutMs: number): Promise<KnownDeviceLookup> {
+    if (!this._adapterOn) return Promise.reject(new Error('Bluetooth is off'));
+    if (id !== DEMO_DEVICE.id) return Promise.resolve({ kind: 'unknown-id' });
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = (lookup: KnownDeviceLookup): void => {
+        if (done) return;
+        done = true;
+        this._clear(seen);
+        this._clear(stopper);
+        resolve(lookup);
+      };
+      const seen =
+        DEMO_TIMING.advertiseMs <= timeoutMs
+          ? this._later(DEMO_TIMING.advertiseMs, () => {
+              // With the adapter switched off meanwhile, nothing is heard until the time-out.
+              if (this._adapterOn) finish({ kind: 'found', device: { ...DEMO_DEVICE } });
+            })
+          : null;
+      const stopper = this._later(timeoutMs, () => finish({ kind: 'not-found' }));
+    });
   }
 
   onConnectionState(device: BleDevice, listener: (state: ConnectionState) => void): Subscription {

@@ -31,3 +31,11 @@ export {
   readLanguage,
 } from './language';
 export type { PreferenceStore } from '../platform/preferences';
+export {
+  MEMORY_TEXTS_EN,
+  MEMORY_TEXTS_ZH,
+  memoryText,
+  memoryTexts,
+  type MemoryTextKey,
+  type MemoryTexts,
+} from './memory-texts';

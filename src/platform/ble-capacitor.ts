@@ -7,6 +7,7 @@ import type {
   BleDevice,
   BleService,
   ConnectionState,
+  KnownDeviceLookup,
   ScanResult,
   SettingsOpenResult,
   SettingsPage,
@@ -15,6 +16,7 @@ import type {
 import { log } from '../protocol';
 import { appPlatform, type AppPlatform } from './app-platform';
 import { initRefusal, usableWebBluetooth } from './ble-availability';
+import { KnownDeviceFinder } from './ble-known-device';
 import { bytesView, toServices, viewBytes, writesWithoutResponse } from './ble-services';
 import { ConnectionStates } from './ble-states';
 import { withTimeout } from './ble-timeout';
@@ -54,9 +56,20 @@ export class CapacitorCentral implements BleCentral {
   private _ready: Promise<void> | null = null;
   private _scanTimer: ReturnType<typeof setTimeout> | null = null;
   private _androidSdk: Promise<number | undefined> | null = null;
+  private readonly _finder: KnownDeviceFinder;
 
   constructor(platform: AppPlatform = appPlatform()) {
     this._platform = platform;
+    this._finder = new KnownDeviceFinder({
+      platform,
+      plugin: BleClient,
+      init: () => this._init(),
+      // The browser's already-permitted devices (not every browser that has the picker has them).
+      webHasDevices: () =>
+        typeof (usableWebBluetooth() as { getDevices?: unknown } | null)?.getDevices === 'function',
+      scanRunning: () => this._scanTimer !== null,
+      callTimeoutMs: CALL_TIMEOUT_MS,
+    });
     if (platform === 'web') {
       this.requestDevice = () => this._requestDevice();
       // The picker must open inside the user's gesture: have the plugin ready before the tap.
@@ -111,6 +124,8 @@ export class CapacitorCentral implements BleCentral {
       throw new Error('this browser lists devices only through its picker');
     }
     await this._init();
+    // A look for a known device holds the plugin's one scan: it ends first.
+    await this._finder.abort();
     if (this._scanTimer) await this._stopScan();
     const options = this._platform === 'web' ? { optionalServices: [...CHAIR_SERVICE_UUIDS] } : {};
     await withTimeout(
@@ -151,6 +166,10 @@ export class CapacitorCentral implements BleCentral {
 
   onConnectionState(device: BleDevice, listener: (state: ConnectionState) => void): Subscription {
     return this._states.subscribe(device.id, listener);
+  }
+
+  findKnownDevice(id: string, timeoutMs: number): Promise<KnownDeviceLookup> {
+    return this._finder.find(id, timeoutMs);
   }
 
   connect(device: BleDevice, timeoutMs: number, onResult: (connected: boolean) => void): void {

@@ -12,6 +12,9 @@ function mapBackend(
     set: async ({ key, value }) => {
       data.set(key, value);
     },
+    remove: async ({ key }) => {
+      data.delete(key);
+    },
     keys: async () => ({ keys: [...data.keys()] }),
   };
 }
@@ -20,6 +23,7 @@ function mapBackend(
 const silentBackend: PreferencesBackend = {
   get: () => new Promise(() => {}),
   set: () => new Promise(() => {}),
+  remove: () => new Promise(() => {}),
   keys: () => new Promise(() => {}),
 };
 
@@ -107,6 +111,21 @@ describe.each([
     await store.setInt('other', 0);
     expect(await store.getInt('language')).toBe(1);
     expect(await store.getInt('other')).toBe(0);
+  });
+
+  it('keeps texts verbatim beside integers; remove empties only its key', async () => {
+    const store = await make();
+    const text = '{"id":"AA:BB","name":"Varnel 4D <b>"}';
+    await store.setInt('language', 1);
+    await store.setText('chair', text);
+    expect(await store.getText('chair')).toBe(text);
+    // Every value is text underneath: a text is no integer, an integer reads as its digits.
+    expect(await store.getInt('chair')).toBeNull();
+    expect(await store.getText('language')).toBe('1');
+    await store.remove('chair');
+    await store.remove('never-set');
+    expect(await store.getText('chair')).toBeNull();
+    expect(await store.getInt('language')).toBe(1);
   });
 });
 

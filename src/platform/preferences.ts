@@ -8,10 +8,23 @@ export interface PreferenceStore {
   setInt(key: string, value: number): Promise<void>;
 }
 
-/** The part of the preferences plugin the store needs; values are stored as decimal text. */
+/** Texts by key, for the few values that are not integers. */
+export interface TextPreferenceStore {
+  /** The text stored under `key`; null when nothing is stored there. */
+  getText(key: string): Promise<string | null>;
+  setText(key: string, value: string): Promise<void>;
+  /** Removes `key` and its value; removing a key that holds nothing is no error. */
+  remove(key: string): Promise<void>;
+}
+
+/** The store as start-up opens it: integers and texts under keys of their own. */
+export type AppPreferenceStore = PreferenceStore & TextPreferenceStore;
+
+/** The part of the preferences plugin the store needs; every value is stored as text. */
 export interface PreferencesBackend {
   get(options: { key: string }): Promise<{ value: string | null }>;
   set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
   keys(): Promise<{ keys: string[] }>;
 }
 
@@ -26,7 +39,12 @@ function parseInt10(text: string | null): number | null {
   return Number(text);
 }
 
-class BackendPreferenceStore implements PreferenceStore {
+function checkText(key: string, value: string): void {
+  if (typeof value !== 'string')
+    throw new TypeError(`preference "${key}": expected a text, got ${typeof value}`);
+}
+
+class BackendPreferenceStore implements AppPreferenceStore {
   constructor(private readonly _backend: PreferencesBackend) {}
 
   async getInt(key: string): Promise<number | null> {
@@ -38,26 +56,61 @@ class BackendPreferenceStore implements PreferenceStore {
     checkInt(key, value);
     await this._backend.set({ key, value: String(value) });
   }
+
+  async getText(key: string): Promise<string | null> {
+    const { value } = await this._backend.get({ key });
+    return typeof value === 'string' ? value : null;
+  }
+
+  async setText(key: string, value: string): Promise<void> {
+    checkText(key, value);
+    await this._backend.set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await this._backend.remove({ key });
+  }
 }
 
-/** A store that lives in memory: for tests and demo mode. */
-export class MemoryPreferenceStore implements PreferenceStore {
-  private readonly _values = new Map<string, number>();
+/**
+ * A store that lives in memory, for tests. Like the plugin it keeps every value as text, so an
+ * integer read of a text (or a text read of an integer) sees what the device store would.
+ */
+export class MemoryPreferenceStore implements AppPreferenceStore {
+  private readonly _values = new Map<string, string>();
 
-  constructor(initial: Readonly<Record<string, number>> = {}) {
+  constructor(initial: Readonly<Record<string, number | string>> = {}) {
     for (const [key, value] of Object.entries(initial)) {
-      checkInt(key, value);
-      this._values.set(key, value);
+      if (typeof value === 'number') checkInt(key, value);
+      this._values.set(key, String(value));
     }
   }
 
   async getInt(key: string): Promise<number | null> {
-    return this._values.get(key) ?? null;
+    return parseInt10(this._values.get(key) ?? null);
   }
 
   async setInt(key: string, value: number): Promise<void> {
     checkInt(key, value);
+    this._values.set(key, String(value));
+  }
+
+  async getText(key: string): Promise<string | null> {
+    return this._values.get(key) ?? null;
+  }
+
+  async setText(key: string, value: string): Promise<void> {
+    checkText(key, value);
     this._values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this._values.delete(key);
+  }
+
+  /** The keys that hold a value. */
+  keys(): string[] {
+    return [...this._values.keys()];
   }
 }
 
@@ -69,7 +122,7 @@ export class MemoryPreferenceStore implements PreferenceStore {
 export async function openPreferences(
   timeoutMs = 1500,
   backend: PreferencesBackend = Preferences,
-): Promise<PreferenceStore | null> {
+): Promise<AppPreferenceStore | null> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<'timeout'>((resolve) => {
     timer = setTimeout(() => resolve('timeout'), timeoutMs);

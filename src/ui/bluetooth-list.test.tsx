@@ -1,9 +1,18 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/preact';
-import { describe, expect, it, vi } from 'vitest';
-import { bleDialogState, checkBle, type ScanResult } from '../ble';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  REMEMBERED_CHAIR_KEY,
+  bleDialogState,
+  chairMemory,
+  checkBle,
+  type RememberedChair,
+  type ScanResult,
+} from '../ble';
 import { characteristic, ScriptedCentral, ScriptedWebCentral } from '../testing/scripted-central';
-import { _buildTitle } from './bluetooth-list';
+import { $zh, type Strings } from '../i18n';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { _buildTitle, listRememberedFirst } from './bluetooth-list';
 import { isDialogOpen } from './dialog-host';
 import { emitLifecycle } from './lifecycle';
 import { linkFixtureHooks, type LinkFixture } from '../testing/view-rig';
@@ -16,12 +25,12 @@ const run = (ms: number) =>
     await vi.advanceTimersByTimeAsync(ms);
   });
 
-async function openChooser(central: ScriptedCentral = new ScriptedCentral()) {
-  fixture = fixtures.make({ central });
+async function openChooser(central: ScriptedCentral = new ScriptedCentral(), strings?: Strings) {
+  fixture = fixtures.make({ central, strings });
   fixture.mount();
   checkBle(fixture.context);
   await run(0);
-  return { ...fixture, chooser: screen.getByRole('dialog', { name: 'Choose Device' }) };
+  return { ...fixture, chooser: screen.getByRole('dialog', { name: fixture.strings.choose_device }) };
 }
 
 const rowNames = (chooser: HTMLElement) =>
@@ -145,6 +154,67 @@ describe('device chooser', () => {
     fireEvent.click(within(chooser).getByRole('button', { name: 'Refresh' }));
     await run(0);
     expect(rowNames(chooser)).toEqual(['Varnel 4D (LE)', 'Second (LE)']);
+  });
+});
+
+describe('listRememberedFirst', () => {
+  const a: ScanResult = { id: 'a', name: 'A', type: 'dual' };
+  const b: ScanResult = { id: 'b', name: 'B', type: 'dual' };
+  const c: ScanResult = { id: 'c', name: 'C', type: 'dual' };
+  const rememberedB: RememberedChair = { id: 'b', name: 'B (as stored)' };
+  const foundB: ScanResult = { id: 'b', name: 'B (as looked up)', type: 'unknown' };
+  it.each<[string, ScanResult[], RememberedChair | null, ScanResult | null, string[], string | null]>([
+    ['nothing remembered: the order found', [a, b, c], null, null, ['A', 'B', 'C'], null],
+    ['the remembered one scanned: first and marked', [a, b, c], rememberedB, null, ['B', 'A', 'C'], 'b'],
+    ['remembered, not seen in this run: not listed', [a, c], rememberedB, null, ['A', 'C'], null],
+    [
+      'remembered, found by the start-up look only: listed first',
+      [a, c],
+      rememberedB,
+      foundB,
+      ['B (as looked up)', 'A', 'C'],
+      'b',
+    ],
+    ['the scan wins over the look: its name is the newer', [a, b], rememberedB, foundB, ['B', 'A'], 'b'],
+    ['a look that found another device lists nothing extra', [a], rememberedB, c, ['A'], null],
+  ])('%s', (_n, results, remembered, found, names, lastUsed) => {
+    const { rows, lastUsed: marked } = listRememberedFirst(results, remembered, found);
+    expect(rows.map((r) => r.name)).toEqual(names);
+    expect(marked).toBe(lastUsed);
+  });
+});
+
+describe('the chooser with a remembered chair', () => {
+  afterEach(() => chairMemory.attach(null));
+
+  async function remember(chair: RememberedChair): Promise<void> {
+    chairMemory.attach(new MemoryPreferenceStore({ [REMEMBERED_CHAIR_KEY]: JSON.stringify(chair) }));
+    await chairMemory.read();
+  }
+
+  it.each<[string, Strings | undefined, string]>([
+    ['English', undefined, 'Last used'],
+    ['Chinese', new $zh(), '上次使用'],
+  ])('lists it first once the scan sees it, marked as the last used (%s)', async (_n, strings, mark) => {
+    await remember({ id: 'c2', name: 'Varnel 4D' });
+    const { central, chooser } = await openChooser(new ScriptedCentral(), strings);
+    act(() => central.advertise({ id: 'c1', name: 'Neighbour', type: 'dual' }));
+    await run(0);
+    // Not seen yet: not listed, nothing marked.
+    expect(rowNames(chooser)).toEqual(['Neighbour (LE)']);
+    act(() => central.advertise({ id: 'c2', name: 'Varnel 4D', type: 'dual' }));
+    await run(0);
+    expect(rowNames(chooser)).toEqual([`Varnel 4D (LE)${mark}`, 'Neighbour (LE)']);
+    expect(within(chooser).getByText(mark).closest('li')?.dataset.lastUsed).toBe('true');
+  });
+
+  it('the mark goes when the chair is forgotten while the chooser is open', async () => {
+    await remember({ id: 'c2', name: 'Varnel 4D' });
+    const { central, chooser } = await openChooser();
+    act(() => central.advertise({ id: 'c2', name: 'Varnel 4D', type: 'dual' }));
+    await run(0);
+    await act(() => chairMemory.forget());
+    expect(rowNames(chooser)).toEqual(['Varnel 4D (LE)']);
   });
 });
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
-import type { BLEModel, ScanResult } from '../ble';
-import { promptTexts } from '../i18n';
+import { chairMemory, type BLEModel, type RememberedChair, type ScanResult } from '../ble';
+import { memoryTexts, promptTexts } from '../i18n';
 import type { DialogHandle } from './dialog-host';
 import { onLifecycle } from './lifecycle';
 import { useModels, useNotifier, useStrings } from './models';
@@ -18,17 +18,36 @@ export function _buildTitle(result: ScanResult): string {
 export interface ScanResultTileProps {
   result: ScanResult;
   onTap: (result: ScanResult) => void;
+  /** The mark under the title of the chair the app connected to last; none on other rows. */
+  mark?: string;
 }
 
 /** One row of the chooser. The advertised name is outside text: it is rendered as text only. */
-export function ScanResultTile({ result, onTap }: ScanResultTileProps) {
+export function ScanResultTile({ result, onTap, mark }: ScanResultTileProps) {
   return (
-    <li class="scan-tile">
+    <li class="scan-tile" data-last-used={mark ? 'true' : undefined}>
       <button type="button" class="scan-tile-button" onClick={() => onTap(result)}>
         {_buildTitle(result)}
+        {mark && <span class="scan-tile-mark">{mark}</span>}
       </button>
     </li>
   );
+}
+
+/**
+ * The chooser's rows: the remembered chair first once this run has seen it (the scan lists it, or
+ * the start-up look found it), then every other result in the order found.
+ */
+export function listRememberedFirst(
+  results: readonly ScanResult[],
+  remembered: RememberedChair | null,
+  found: ScanResult | null,
+): { rows: ScanResult[]; lastUsed: string | null } {
+  if (!remembered) return { rows: [...results], lastUsed: null };
+  const scanned = results.find((r) => r.id === remembered.id);
+  const seen = scanned ?? (found?.id === remembered.id ? found : undefined);
+  if (!seen) return { rows: [...results], lastUsed: null };
+  return { rows: [seen, ...results.filter((r) => r.id !== remembered.id)], lastUsed: seen.id };
 }
 
 /**
@@ -65,13 +84,15 @@ function useLocationNeeded(ble: BLEModel): [boolean, () => void] {
 
 /**
  * The device chooser: title, a Refresh bar, the scan results in the order found (rebuilt on every
- * change of the link), and Cancel. Opening it starts a scan. Where the platform lists devices only
- * through its own picker (the web), Refresh opens that picker, and so does the opening itself when
- * it follows a tap closely enough for the browser to allow it.
+ * change of the link), the remembered chair first and marked, and Cancel. Opening it starts a
+ * scan. Where the platform lists devices only through its own picker (the web), Refresh opens that
+ * picker, and so does the opening itself when it follows a tap closely enough for the browser to
+ * allow it.
  */
 export function BluetoothListDialog({ handle }: { handle: DialogHandle }) {
   const { ble, chair } = useModels();
   useNotifier(ble);
+  useNotifier(chairMemory);
   const s = useStrings();
   const [locationNeeded, askLocation] = useLocationNeeded(ble);
 
@@ -91,7 +112,12 @@ export function BluetoothListDialog({ handle }: { handle: DialogHandle }) {
     ble.connect(result, chair.bleCallback);
   };
 
-  const results = [...ble.scanResults.values()];
+  const { rows, lastUsed } = listRememberedFirst(
+    [...ble.scanResults.values()],
+    chairMemory.current,
+    chairMemory.found,
+  );
+  const lastUsedMark = memoryTexts(s).last_used;
   return (
     <div class="chooser-box">
       <div class="chooser-title">{s.choose_device}</div>
@@ -113,8 +139,13 @@ export function BluetoothListDialog({ handle }: { handle: DialogHandle }) {
         </div>
       )}
       <ul class="chooser-list">
-        {results.map((result) => (
-          <ScanResultTile key={result.id} result={result} onTap={pick} />
+        {rows.map((result) => (
+          <ScanResultTile
+            key={result.id}
+            result={result}
+            onTap={pick}
+            mark={result.id === lastUsed ? lastUsedMark : undefined}
+          />
         ))}
       </ul>
       <div class="chooser-footer">

@@ -1,6 +1,7 @@
 import type { ComponentChildren, RefObject } from 'preact';
 import { createRef } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { connectAtStartup } from '../ble';
 import { OnTapParamListItem, R, type ImageAsset, type ParamItem, type UiContext } from '../catalogue';
 import { log } from '../protocol';
 import { a11yLabels } from './a11y-labels';
@@ -68,7 +69,8 @@ function openStartupNotice(): void {
         onConfirm={() => {
           handle.close();
           const context = R.context;
-          if (context) R.checkBle(context);
+          // The remembered chair directly when it is there; otherwise the plain check.
+          if (context) void connectAtStartup(context);
           else log('start-up notice: no UI context for the Bluetooth check');
         }}
       />

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { $zh } from '../i18n';
+import { $zh, MEMORY_TEXTS_EN, MEMORY_TEXTS_ZH } from '../i18n';
 import { handleBackForDialogs } from './dialog-host';
 import { createLinkUi } from './link-ui';
 import { linkFixtureHooks, type LinkFixture } from '../testing/view-rig';
@@ -81,6 +81,29 @@ describe('confirm dialog', () => {
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(['是', '否']);
+  });
+});
+
+describe('the question whether to forget the chair', () => {
+  it.each([
+    ['English', undefined, MEMORY_TEXTS_EN.forget_chair, ['Yes', 'No']],
+    ['Chinese', new $zh(), MEMORY_TEXTS_ZH.forget_chair, ['是', '否']],
+  ])('is asked in %s', (_n, strings, text, buttons) => {
+    const { ui, context } = setup();
+    act(
+      () =>
+        void ui.confirm(
+          { ...context, ...(strings ? { strings } : {}) },
+          { text: 'forget_chair', yes: 'yes', no: 'no' },
+        ),
+    );
+    const dialog = screen.getByRole('dialog', { name: text });
+    expect(within(dialog).getByText(text)).toBeTruthy();
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(buttons);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { ConfirmKeys, DialogCallbacks, LinkToastKey, LinkUiPort } from '../ble';
 import { R } from '../catalogue';
-import { S, type StringKey, type Strings } from '../i18n';
+import { S, memoryText, type StringKey, type Strings } from '../i18n';
 import { BluetoothListDialog } from './bluetooth-list';
 import { BluetoothPermission, BluetoothUnsupported } from './bluetooth-prompts';
 import { BluetoothSetting } from './bluetooth-setting';
@@ -26,7 +26,8 @@ function stringsOf(context: unknown): Strings | null {
 export function createLinkUi(options: LinkUiOptions = {}): LinkUiPort {
   const getStrings = options.getStrings ?? (() => S.of(R.context));
   const textsFor = (context: unknown) => stringsOf(context) ?? getStrings();
-  const text = (strings: Strings, key: string) => strings[key as StringKey] ?? key;
+  const text = (strings: Strings, key: string) =>
+    strings[key as StringKey] ?? memoryText(strings, key) ?? key;
 
   return {
     showConnecting(context: unknown, callbacks: DialogCallbacks) {

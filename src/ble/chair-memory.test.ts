@@ -1,0 +1,213 @@
+import fc from 'fast-check';
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { ChairModel } from '../protocol';
+import { BLEModel } from './ble-model';
+import type { BleService, ScanResult } from './central';
+import {
+  ChairMemory,
+  MAX_NAME_LENGTH,
+  REMEMBERED_CHAIR_KEY,
+  offerToForget,
+  rememberConnectedChair,
+} from './chair-memory';
+import { RecordingUi } from '../testing/recording-ui';
+import { ScriptedCentral, characteristic, type ConnectScript } from '../testing/scripted-central';
+import { linkTestHooks } from '../testing/link-rig';
+
+const { track } = linkTestHooks();
+const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+const CHAIR: ScanResult = { id: 'AA:BB:CC:DD:EE:01', name: 'Varnel 4D', type: 'dual' };
+const OTHER: ScanResult = { id: 'AA:BB:CC:DD:EE:02', name: 'Varnel 4D Upstairs', type: 'dual' };
+
+const CHAIR_SERVICES = (deviceId: string): BleService[] => [
+  {
+    id: 'svc',
+    characteristics: [
+      characteristic('w', { write: true }, 'svc', deviceId),
+      characteristic('n', { notify: true }, 'svc', deviceId),
+    ],
+  },
+];
+
+/** A memory store that counts its writes. */
+function countingStore() {
+  const store = new MemoryPreferenceStore();
+  const writes: string[] = [];
+  const setText = store.setText.bind(store);
+  store.setText = async (key, value) => {
+    writes.push(value);
+    await setText(key, value);
+  };
+  return { store, writes };
+}
+
+function link(connectScript: ConnectScript = 'connect') {
+  const central = new ScriptedCentral();
+  central.connectScript = connectScript;
+  central.setServices(CHAIR.id, CHAIR_SERVICES(CHAIR.id));
+  central.setServices(OTHER.id, CHAIR_SERVICES(OTHER.id));
+  const chair = new ChairModel();
+  const ui = new RecordingUi();
+  const ble = track(new BLEModel({ central, chair, ui, platform: 'ios' }));
+  const { store, writes } = countingStore();
+  const memory = new ChairMemory(store, REMEMBERED_CHAIR_KEY);
+  const stop = rememberConnectedChair(ble, memory);
+  return { central, chair, ui, ble, store, writes, memory, stop, ctx: { ble, chair } };
+}
+
+describe('the chair memory', () => {
+  it('keeps exactly the id and the name, and a fresh start reads them back', async () => {
+    const store = new MemoryPreferenceStore();
+    await new ChairMemory(store).remember(CHAIR);
+    expect(store.keys()).toEqual([REMEMBERED_CHAIR_KEY]);
+    expect(JSON.parse((await store.getText(REMEMBERED_CHAIR_KEY))!)).toEqual({
+      id: CHAIR.id,
+      name: CHAIR.name,
+    });
+    await expect(new ChairMemory(store).read()).resolves.toEqual({ id: CHAIR.id, name: CHAIR.name });
+  });
+
+  it('whatever a device advertises as its name, what is kept reads back as itself (never as a bad value)', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.string({ unit: 'binary', maxLength: 400 }), async (name) => {
+        const store = new MemoryPreferenceStore();
+        await new ChairMemory(store).remember({ id: CHAIR.id, name });
+        const back = await new ChairMemory(store).read();
+        expect(back?.id).toBe(CHAIR.id);
+        expect(Array.from(back!.name).length).toBeLessThanOrEqual(MAX_NAME_LENGTH);
+        // eslint-disable-next-line no-control-regex
+        expect(back!.name).not.toMatch(/[\u0000-\u001f\u007f-\u009f]/);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it.each([
+    ['with a space', 'AA BB'],
+    ['empty', ''],
+    ['overlong', 'A'.repeat(129)],
+    ['with a line break', 'AA\nBB'],
+  ])('keeps no device whose id is %s', async (_n, id) => {
+    const store = new MemoryPreferenceStore();
+    await new ChairMemory(store).remember({ id, name: 'x' });
+    expect(store.keys()).toEqual([]);
+  });
+
+  it('a forget right after a remember lands after it: nothing stays stored', async () => {
+    const store = new MemoryPreferenceStore();
+    const memory = new ChairMemory(store);
+    void memory.remember(CHAIR);
+    await memory.forget();
+    expect(store.keys()).toEqual([]);
+    expect(memory.current).toBeNull();
+  });
+
+  it('a store that refuses the write leaves the app going', async () => {
+    const store = new MemoryPreferenceStore();
+    store.setText = () => Promise.reject(new Error('disk full'));
+    const memory = new ChairMemory(store);
+    await expect(memory.remember(CHAIR)).resolves.toBeUndefined();
+    expect(store.keys()).toEqual([]);
+  });
+});
+
+describe('remembering the connected chair', () => {
+  it('a successful connection stores its chair once, however often the link notifies', async () => {
+    const l = link();
+    l.ble.connect(CHAIR, l.chair.bleCallback);
+    await run(200);
+    expect(l.ui.toasts).toEqual(['connect_succ']);
+    for (let i = 0; i < 5; i++) l.ble.notifyListeners();
+    await run(0);
+    expect(l.writes).toEqual([JSON.stringify({ id: CHAIR.id, name: CHAIR.name })]);
+  });
+
+  it.each<[string, ConnectScript | 'no notify']>([
+    ['a refused connection', 'refuse'],
+    ['a connection that times out', 'never'],
+    ['a device without the notify characteristic', 'no notify'],
+  ])('%s stores nothing', async (_n, how) => {
+    const l = link(how === 'no notify' ? 'connect' : how);
+    if (how === 'no notify')
+      l.central.setServices(CHAIR.id, [
+        { id: 'svc', characteristics: [characteristic('w', { write: true })] },
+      ]);
+    l.ble.connect(CHAIR, l.chair.bleCallback);
+    await run(20_000);
+    expect(l.writes).toEqual([]);
+  });
+
+  it('a connection to another chair replaces the remembered one', async () => {
+    const l = link();
+    l.ble.connect(CHAIR, l.chair.bleCallback);
+    await run(200);
+    l.ble.connect(OTHER, l.chair.bleCallback);
+    await run(200);
+    expect(l.ble.device?.id).toBe(OTHER.id);
+    expect(await l.memory.read()).toEqual({ id: OTHER.id, name: OTHER.name });
+  });
+
+  it('a chair forgotten while its link stays up is not taken back by that link, only by the next one', async () => {
+    const l = link();
+    l.ble.connect(CHAIR, l.chair.bleCallback);
+    await run(200);
+    await l.memory.forget();
+    for (let i = 0; i < 3; i++) l.ble.notifyListeners();
+    await run(1_000);
+    await expect(l.store.getText(REMEMBERED_CHAIR_KEY)).resolves.toBeNull();
+
+    l.central.drop(CHAIR.id);
+    await run(10);
+    l.ble.connect(CHAIR, l.chair.bleCallback);
+    await run(200);
+    expect(l.ble.deviceState).toBe('connected');
+    await expect(l.memory.read()).resolves.toEqual({ id: CHAIR.id, name: CHAIR.name });
+  });
+
+  it('stops when told to', async () => {
+    const l = link();
+    l.stop();
+    l.ble.connect(CHAIR, l.chair.bleCallback);
+    await run(200);
+    expect(l.writes).toEqual([]);
+  });
+});
+
+describe('offering to forget after a disconnect', () => {
+  it.each([
+    [true, null],
+    [false, JSON.stringify({ id: CHAIR.id, name: CHAIR.name })],
+  ])('the answer %s leaves %s stored', async (answer, stored) => {
+    const l = link();
+    l.ble.connect(CHAIR, l.chair.bleCallback);
+    await run(200);
+    l.ui.confirmAnswer = answer;
+    const asked: unknown[] = [];
+    const confirm = l.ui.confirm.bind(l.ui);
+    l.ui.confirm = (context, keys) => {
+      asked.push(keys);
+      return confirm(context, keys);
+    };
+    const device = l.ble.device;
+    l.ble.disconnect();
+    await expect(offerToForget(l.ctx, device, l.memory)).resolves.toBe(answer);
+    expect(asked).toEqual([{ text: 'forget_chair', yes: 'yes', no: 'no' }]);
+    await expect(l.store.getText(REMEMBERED_CHAIR_KEY)).resolves.toBe(stored);
+  });
+
+  it('asks nothing about a device that is not the remembered one', async () => {
+    const l = link();
+    await l.memory.remember(OTHER);
+    let asked = 0;
+    l.ui.confirm = async () => {
+      asked++;
+      return true;
+    };
+    await expect(offerToForget(l.ctx, CHAIR, l.memory)).resolves.toBe(false);
+    await expect(offerToForget(l.ctx, null, l.memory)).resolves.toBe(false);
+    expect(asked).toBe(0);
+    expect(l.memory.current?.id).toBe(OTHER.id);
+  });
+});
