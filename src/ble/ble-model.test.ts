@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { linkTestHooks } from '../testing/link-rig';
-import { buildStatusFrame, encodeStatusPayload } from '../protocol';
+import { ChairModel, STATUS_LAYOUT, buildStatusFrame, encodeStatusPayload } from '../protocol';
 import type { Platform } from './ble-model';
 import type { BleService, DeviceType, ScanResult } from './central';
 import { bleDialogState } from './check-ble';
@@ -373,6 +373,70 @@ describe('losing the link', () => {
     expect(ble.notifySubscribed).toBe(true);
     await run(10_000);
     expect(ble.deviceState).toBe('connected');
+  });
+});
+
+describe('the chair state when a link ends', () => {
+  const running = () =>
+    buildStatusFrame(
+      encodeStatusPayload({ power: 1, chairState: 3, program: 2, heatBack: 2, airBagSeat: 1 }),
+    );
+
+  type Link = ReturnType<typeof setup>;
+  it.each([
+    ['the chair drops the link, with a "not connected!" toast', (h: Link) => h.central.drop(CHAIR.id), true],
+    ['the user disconnects, without a toast', (h: Link) => h.ble.disconnect(), false],
+  ])('%s: the last report is forgotten', async (_case, end, toasts) => {
+    const h = setup();
+    h.ble.connect(CHAIR, h.chair.bleCallback);
+    await run(100);
+    h.central.notify('n', running());
+    expect(h.chair.chairState).toBe(3);
+    const heard = vi.fn();
+    h.chair.addListener(heard);
+    // Half a frame is on its way when the link ends: it must not join the next link's bytes.
+    const next = buildStatusFrame(encodeStatusPayload({ power: 1, chairState: 2 }));
+    h.central.notify('n', next.slice(0, 20));
+
+    end(h);
+    await run(0);
+    expect(heard).toHaveBeenCalled();
+    expect(h.chair.chairState).toBe(0);
+    // Every field as before the first report: unset, or its start value (chairState 0 = off).
+    const fields = (chair: ChairModel) => STATUS_LAYOUT.map((f) => chair[f.name]);
+    expect(fields(h.chair)).toEqual(fields(new ChairModel()));
+    expect(h.chair.receiveBuffer).toEqual([]);
+    expect(h.ui.toasts).toEqual(toasts ? ['connect_succ', 'not_connected'] : ['connect_succ']);
+
+    // On the next link a command waits for the power-on again: "on" was last link's news.
+    h.ble.connect(CHAIR, h.chair.bleCallback);
+    await run(100);
+    h.central.notify('n', next.slice(20));
+    expect(h.chair.chairState).toBe(0);
+    const before = h.central.written.length;
+    h.ble.write({ ble: h.ble, chair: h.chair }, [9, 9, 9]);
+    await run(1_300);
+    const sent = h.central.written.slice(before).map((w) => w.bytes);
+    // "PowerSwitch" 1 is code 0x0001, little-endian in bytes 9 and 10.
+    const powerOn = sent.findIndex((b) => b.length === 13 && b[9] === 0x01 && b[10] === 0x00);
+    expect(powerOn).toBeGreaterThanOrEqual(0);
+    expect(sent.findIndex((b) => b.join() === '9,9,9')).toBeGreaterThan(powerOn);
+  });
+
+  it('a set-up that never gets through ends the link with "not connected!"; a refused connect does not', async () => {
+    const { central, ble, chair, ui, onData } = setup();
+    central.notifyScript.set('n', ['hang', 'hang']);
+    ble.connect(CHAIR, onData);
+    await run(7_000);
+    expect(ble.deviceState).toBe('disconnected');
+    expect(ui.toasts).toEqual(['connect_succ', 'not_connected']);
+    expect(chair.chairState).toBe(0);
+
+    const refused = setup();
+    refused.central.connectScript = 'refuse';
+    refused.ble.connect(CHAIR, refused.onData);
+    await run(16_000);
+    expect(refused.ui.toasts).toEqual(['connect_fail']);
   });
 });
 

@@ -305,6 +305,7 @@ export class BLEModel extends ChangeNotifier {
     if (this.device !== device || this._disposed) return;
     const session = ++this._session;
     log('connection state: ' + state);
+    const dropped = this.deviceState === 'connected' && state !== 'connected';
     this.deviceState = state;
     if (state === 'connected') {
       // A fresh link has not subscribed yet, whatever an earlier link of this model did.
@@ -327,6 +328,13 @@ export class BLEModel extends ChangeNotifier {
     this.writeQueue = [];
     this._owed.clear();
     this.notifyListeners();
+    this._clearChairState();
+    if (dropped) this._guard('toast', undefined, () => this.ui.toast('not_connected'));
+  }
+
+  /** The chair's last report ends with its link: the views show an unknown chair, not a live one. */
+  private _clearChairState(): void {
+    this._guard('clearing the chair state', undefined, () => this.chair.reset());
   }
 
   /**
@@ -409,6 +417,7 @@ export class BLEModel extends ChangeNotifier {
       } else {
         log('setNotification: no subscription after the second attempt, disconnecting');
         this.disconnect();
+        this._guard('toast', undefined, () => this.ui.toast('not_connected'));
       }
     });
     for (const c of this.cNotify.slice()) void this._setUpNotify(c, session, epoch, check, onData);
@@ -505,6 +514,7 @@ export class BLEModel extends ChangeNotifier {
     this.writeQueue = [];
     this._owed.clear();
     this.notifyListeners();
+    this._clearChairState();
   }
 
   private _dropValueSubscriptions(): void {

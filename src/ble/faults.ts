@@ -16,6 +16,7 @@ export type LinkFaultSite =
   | 'connect'
   | 'disconnect'
   | 'toast'
+  | 'clearing the chair state'
   | 'connect result listener'
   | 'state subscription'
   | 'discoverServices'

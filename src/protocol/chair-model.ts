@@ -103,13 +103,33 @@ export class ChairModel extends ChangeNotifier implements StatusValues {
   }
 
   readonly frameHeader: readonly number[] = FRAME_HEADER;
-  private readonly _rx = new ReceiveBuffer((bytes, start, end) => this._parseBeanAt(bytes, start, end));
+  private _rx = this._newReceiveBuffer();
   private readonly _onFault: FaultListener<ChairFaultSite>;
 
   constructor(options: ChairModelOptions = {}) {
     super();
     Object.defineProperties(this, FIELDS);
     this._onFault = options.onFault ?? logFault;
+  }
+
+  private _newReceiveBuffer(): ReceiveBuffer {
+    return new ReceiveBuffer((bytes, start, end) => this._parseBeanAt(bytes, start, end));
+  }
+
+  /**
+   * Forgets what the chair reported: every field back to its start value (unset, `chairState` 0)
+   * and the bytes of an unfinished frame dropped. For a link that has ended: its last report no
+   * longer tells what the chair is doing. Notifies when a field changed.
+   */
+  reset(): void {
+    this._rx = this._newReceiveBuffer();
+    let changed = false;
+    STATUS_LAYOUT.forEach((row, i) => {
+      if (this._values[i] === row.start) return;
+      this._values[i] = row.start;
+      changed = true;
+    });
+    if (changed) this.notifyListeners();
   }
 
   /** Bytes received and not yet consumed (a copy). */

@@ -76,6 +76,7 @@ const UNEXPECTED_FAULTS: Readonly<Record<LinkFaultSite | ChairFaultSite, boolean
   connect: true,
   disconnect: false,
   toast: true,
+  'clearing the chair state': true,
   'connect result listener': true,
   'state subscription': true,
   discoverServices: true,
@@ -161,6 +162,8 @@ class WatchedUi extends RecordingUi {
       this.h.fault(`"connect_fail" shown while the chair is ${state}`);
     if (key === 'connect_succ' && state !== 'connected')
       this.h.fault(`"connect_succ" shown while the chair is ${state}`);
+    if (key === 'not_connected' && this.h.ble.deviceState === 'connected')
+      this.h.fault('"not_connected" shown while the link is up');
     super.toast(key);
   }
 
