@@ -524,9 +524,9 @@ describe('a call the link depends on that does not answer in time', () => {
     expect(ble.cWrite).toEqual([]);
     expect(ble.valueChangedSubscription).toEqual([]);
     expect(central.disconnects).toEqual([CHAIR.id]);
-    // As after a drop: the device stays chosen and no toast or dialog tells of it.
+    // As after a drop: the device stays chosen, one toast tells of it, no dialog opens.
     expect(ble.device).toBe(CHAIR);
-    expect(ui.toasts).toEqual(['connect_succ']);
+    expect(ui.toasts).toEqual(['connect_succ', 'not_connected']);
     expect(ui.open()).toEqual([]);
     expect(listener).toHaveBeenCalled();
     // A new connect to the same chair works once the central behaves.

@@ -314,11 +314,14 @@ export class BLEModel extends ChangeNotifier {
       void this._setUpLink(device, session, onData);
       return;
     }
-    this._linkLost();
+    this._linkLost(dropped);
   }
 
-  /** What a link that has ended leaves: no subscription, no characteristics, nothing queued or held. */
-  private _linkLost(): void {
+  /**
+   * What a link that has ended leaves: no subscription, no characteristics, nothing queued or held,
+   * no chair state. `dropped`: it ended without the user asking (they are told).
+   */
+  private _linkLost(dropped: boolean): void {
     this.notifySubscribed = false;
     this._linkEpoch++;
     this._dropValueSubscriptions();
@@ -348,7 +351,7 @@ export class BLEModel extends ChangeNotifier {
     const device = this.device;
     this._session++;
     this.deviceState = 'disconnected';
-    this._linkLost();
+    this._linkLost(true);
     if (!device) return;
     const failed = (e: unknown) => this.reportFault({ site: 'disconnect', error: e });
     try {

@@ -364,6 +364,21 @@ describe('ChairModel: a listener that feeds bytes back into bleCallback', () => 
     ]);
   });
 
+  it('a reset from a listener (the link ended) drops what it had fed back', () => {
+    const model = primed();
+    const seen: number[] = [];
+    model.addListener(() => {
+      seen.push(model.program as number);
+      if (model.program !== 1) return;
+      model.bleCallback(B);
+      model.reset();
+    });
+    model.bleCallback(A);
+    expect(seen).toEqual([1, 254]);
+    expect(model.program).toBe(254);
+    expect(model.receiveBuffer).toEqual([]);
+  });
+
   it('a buffer the listener reuses after feeding it is copied, not read later', () => {
     const model = primed();
     const reused = Uint8Array.from(B);

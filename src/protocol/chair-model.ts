@@ -123,6 +123,8 @@ export class ChairModel extends ChangeNotifier implements StatusValues {
    */
   reset(): void {
     this._rx = this._newReceiveBuffer();
+    // Bytes a listener fed back while a value was being taken go too.
+    this._fedBack.length = 0;
     let changed = false;
     STATUS_LAYOUT.forEach((row, i) => {
       if (this._values[i] === row.start) return;
