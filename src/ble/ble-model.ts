@@ -1,4 +1,14 @@
-import { ChangeNotifier, getHex, hex, log, logFault, processingData, reportTo } from '../protocol';
+import {
+  ChangeNotifier,
+  commandCode,
+  commandsForCode,
+  getHex,
+  hex,
+  log,
+  logFault,
+  processingData,
+  reportTo,
+} from '../protocol';
 import type { ChairModel, FaultListener, Frame } from '../protocol';
 import type {
   BleCentral,
@@ -52,9 +62,10 @@ export interface WriteOptions {
   checkPower?: boolean;
   /**
    * The frame ends a press-and-hold (level 0). It needs no power-on frame of its own and no
-   * Bluetooth check, never overtakes a frame held back by the power-on rule (it goes right behind
-   * the last one), and when the app is paused with it queued, the loop writes it (and whatever is
-   * ahead of it) before it stops.
+   * Bluetooth check. A press it stops that the power-on rule still holds back never goes out (the
+   * user has let go before anything moved); it never overtakes any other held frame (it goes right
+   * behind the last one); and when the app is paused with it queued, the loop writes it (and
+   * whatever is ahead of it) before it stops.
    */
   release?: boolean;
 }
@@ -559,6 +570,7 @@ export class BLEModel extends ChangeNotifier {
     if (release) {
       const own = [...frame];
       this._releases.add(own);
+      this._dropHeldPressesStoppedBy(own);
       const last = this._held[this._held.length - 1];
       if (last) last.followers.push(own);
       else this.writeQueue.push(own);
@@ -655,6 +667,32 @@ export class BLEModel extends ChangeNotifier {
       this._held = this._held.filter((h) => h !== held);
       this.writeQueue.push(held.frame, ...held.followers);
     });
+  }
+
+  /**
+   * Takes out the held frames whose command `release` stops: such a press has not reached the chair,
+   * and must not start a movement a second later that the user has already let go of. Releases that
+   * waited behind it move up behind the held frame before it, or into the queue.
+   */
+  private _dropHeldPressesStoppedBy(release: Frame): void {
+    const stops = new Set(commandsForCode(commandCode(release) ?? -1).map((c) => c.name));
+    if (stops.size === 0) return;
+    const kept: Held[] = [];
+    for (const held of this._held) {
+      const stopped = commandsForCode(commandCode(held.frame) ?? -1).some(
+        (c) => c.level !== 0 && stops.has(c.name),
+      );
+      if (!stopped) {
+        kept.push(held);
+        continue;
+      }
+      log('write: released before its power-on second was over; ' + hex(held.frame) + ' dropped');
+      if (held.timer !== null) this._cancelTimer(held.timer);
+      const before = kept[kept.length - 1];
+      if (before) before.followers.push(...held.followers);
+      else this.writeQueue.push(...held.followers);
+    }
+    this._held = kept;
   }
 
   /** Frames held for a link that has ended go with it. */

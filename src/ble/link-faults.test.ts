@@ -233,6 +233,7 @@ type Coverage = {
   heldDroppedWithLink: number;
   sequenceWrapped: number;
   releasesWrittenPaused: number;
+  heldTakenOutByRelease: number;
   linksGivenUp: number;
 };
 
@@ -273,6 +274,7 @@ async function runScenario(
       if (written.some((w) => !w.poll)) seen.commandsWritten++;
       if (h.heldDroppedWithLink > 0) seen.heldDroppedWithLink++;
       if (h.releasesWrittenPaused > 0) seen.releasesWrittenPaused++;
+      if (h.heldTakenOutByRelease > 0) seen.heldTakenOutByRelease++;
       if (h.linksGivenUp > 0) seen.linksGivenUp++;
       if (written.some((w, i) => i > 0 && w.bytes[4] === 0 && written[i - 1].bytes[4] === 255))
         seen.sequenceWrapped++;
@@ -325,6 +327,7 @@ describe.each(CENTRALS)('the link under random user and chair actions, over $nam
       heldDroppedWithLink: 0,
       sequenceWrapped: 0,
       releasesWrittenPaused: 0,
+      heldTakenOutByRelease: 0,
       linksGivenUp: 0,
     };
     await fc.assert(
@@ -334,12 +337,14 @@ describe.each(CENTRALS)('the link under random user and chair actions, over $nam
       { numRuns: 200 },
     );
     // The runs reached what the rules are about: written commands, held frames lost with their
-    // link, sequence numbers wrapping, releases written on the way to the background, and (where
-    // calls can stick) links given up for a call that did not answer.
+    // link, sequence numbers wrapping, releases written on the way to the background, presses their
+    // release took out while held, and (where calls can stick) links given up for a call that did
+    // not answer.
     expect(seen.commandsWritten).toBeGreaterThan(0);
     expect(seen.heldDroppedWithLink).toBeGreaterThan(0);
     expect(seen.sequenceWrapped).toBeGreaterThan(0);
     expect(seen.releasesWrittenPaused).toBeGreaterThan(0);
+    expect(seen.heldTakenOutByRelease).toBeGreaterThan(0);
     if (c.stuck.length) expect(seen.linksGivenUp).toBeGreaterThan(0);
     // Seconds alone; far longer on a machine busy with other test runs.
   }, 120_000);

@@ -253,7 +253,8 @@ describe('a release, the level 0 that ends a press-and-hold', () => {
     ble.write(ctx, frame('LegUp', 0), { release: true });
   // "LegUp" 0 and "LegDown" 0 share their code: the table names it by its first entry.
   const lift = frame('LegUp', 0);
-  const LIFT = ((n) => `${n.name} ${n.level}`)(commandsForCode(lift[9] | (lift[10] << 8))[0]);
+  const named = (f: Frame) => ((n) => `${n.name} ${n.level}`)(commandsForCode(f[9] | (f[10] << 8))[0]);
+  const LIFT = named(lift);
 
   it('needs no power-on frame of its own', async () => {
     const { central, chair, ble, ctx } = await connected();
@@ -264,7 +265,7 @@ describe('a release, the level 0 that ends a press-and-hold', () => {
     expect(commands(sent).map((s) => `${s.name} ${s.level}`)).toEqual([LIFT]);
   });
 
-  it('never overtakes its press while the power-on rule holds it: it goes right behind it', async () => {
+  it('takes out its press while the power-on rule still holds it: nothing starts after the lift', async () => {
     const { central, chair, ble, ctx } = await connected();
     const sent = recordWrites(central);
     chair.power = 0;
@@ -273,9 +274,47 @@ describe('a release, the level 0 that ends a press-and-hold', () => {
     release(ble, ctx);
     ble.write(ctx, frame('volume', 2), { checkPower: false });
     await run(1_500);
+    expect(commands(sent).map((s) => `${s.name} ${s.level}`)).toEqual(['PowerSwitch 1', LIFT, 'volume 2']);
+  });
+
+  it('never overtakes another frame the power-on rule holds: it goes right behind it', async () => {
+    const { central, chair, ble, ctx } = await connected();
+    const sent = recordWrites(central);
+    chair.power = 0;
+    ble.write(ctx, frame('HeatBack', 2));
+    await run(50);
+    release(ble, ctx);
+    ble.write(ctx, frame('volume', 2), { checkPower: false });
+    await run(1_500);
     const cmds = commands(sent);
-    expect(cmds.map((s) => `${s.name} ${s.level}`)).toEqual(['PowerSwitch 1', 'volume 2', 'LegUp 1', LIFT]);
+    expect(cmds.map((s) => `${s.name} ${s.level}`)).toEqual([
+      'PowerSwitch 1',
+      'volume 2',
+      'HeatBack 2',
+      LIFT,
+    ]);
     expect(cmds[3].at - cmds[2].at).toBe(100);
+  });
+
+  it('a lift takes out only the held press it stops; releases behind it keep their turn', async () => {
+    const { central, chair, ble, ctx } = await connected();
+    const sent = recordWrites(central);
+    chair.power = 0;
+    ble.write(ctx, frame('HeatBack', 2));
+    await run(50);
+    ble.write(ctx, frame('BackUp', 1));
+    await run(150);
+    // A release of something already moving waits behind the held back-rest press...
+    ble.write(ctx, frame('LegStretch', 0), { release: true });
+    // ...which its own lift then takes out: the earlier release moves up behind the heat.
+    ble.write(ctx, frame('BackUp', 0), { release: true });
+    await run(2_000);
+    const names = commands(sent).map((s) => `${s.name} ${s.level}`);
+    expect(names.filter((n) => n.startsWith('BackUp') || n.startsWith('BackDown'))).toEqual([
+      `${named(frame('BackUp', 0))}`,
+    ]);
+    expect(names.slice(0, 3)).toEqual(['PowerSwitch 1', 'PowerSwitch 1', 'HeatBack 2']);
+    expect(names.slice(3)).toEqual([named(frame('LegStretch', 0)), named(frame('BackUp', 0))]);
   });
 
   it('queued before the app pauses, it is written (with whatever is ahead of it) before the loop stops', async () => {

@@ -3,6 +3,7 @@ import { DEMO_DEVICE, DemoCentral, type ConnectBehaviour, type NotifyFailure } f
 import type { SimulatedChair } from '../demo/simulated-chair';
 import {
   ChairModel,
+  commandsForCode,
   describeError,
   lookupCommand,
   sequence,
@@ -209,6 +210,8 @@ export class LinkHarness {
   liveStateSubscriptions = 0;
   /** Frames held back by the power-on rule whose link ended before their second was over. */
   heldDroppedWithLink = 0;
+  /** Held presses that their release took out before their second was over. */
+  heldTakenOutByRelease = 0;
   /** Releases written while the app was paused, because they were queued before the pause. */
   releasesWrittenPaused = 0;
   /** Links ended because a call they depend on did not answer in time. */
@@ -280,7 +283,21 @@ export class LinkHarness {
     if (!result || !bytes) return;
     if (release) {
       this.releaseBytes.add(hexFrame(bytes));
-      // Never ahead of a frame still held by the power-on rule: right behind the last one.
+      // A press it stops that is still held back never goes out; releases behind it move up.
+      const stops = new Set(commandsForCode(codeOf(bytes)).map((c) => c.name));
+      const kept: Held[] = [];
+      for (const h of this.held) {
+        if (h.gone || !commandsForCode(codeOf(h.bytes)).some((c) => c.level !== 0 && stops.has(c.name))) {
+          kept.push(h);
+          continue;
+        }
+        this.heldTakenOutByRelease++;
+        const before = kept.filter((k) => !k.gone).pop();
+        if (before) before.followers.push(...h.followers);
+        else this.expected.push(...h.followers);
+      }
+      this.held = kept;
+      // Never ahead of another frame still held by the power-on rule: right behind the last one.
       const last = this.held.filter((h) => !h.gone).pop();
       if (last) last.followers.push(bytes);
       else this.expected.push(bytes);
