@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { SimulatedChairState } from '../src/demo/simulated-chair';
-import { appUrl, launch, phonePage } from './browser';
+import { appUrl, launch, phonePage, type PhoneOptions } from './browser';
 
 // Drives the built app as a user would (role and text queries, touches) and reads the simulated
 // chair through the demo automation handle that demo mode puts on `window`.
@@ -48,14 +48,13 @@ export const STEP_MS = 5_000;
  */
 export async function openApp(
   browser: Browser,
-  opts: {
-    locale?: string;
+  opts: PhoneOptions & {
     query?: string;
     baseUrl?: string;
     beforeLoad?: (page: Page) => Promise<void>;
   } = {},
 ): Promise<AppSession> {
-  const session = await phonePage(browser, { locale: opts.locale });
+  const session = await phonePage(browser, opts);
   await opts.beforeLoad?.(session.page);
   if (opts.locale) {
     await session.page.addInitScript((locale: string) => {
@@ -92,9 +91,12 @@ export function demoChairRow(page: Page) {
 /** From a fresh start: confirms the notice, picks the demo chair and waits for the success toast. */
 export async function connectDemoChair(
   page: Page,
-  texts = { chooser: 'Choose Device', success: 'Connect Success' },
+  texts: { confirm?: string; chooser: string; success: string } = {
+    chooser: 'Choose Device',
+    success: 'Connect Success',
+  },
 ) {
-  await confirmNotice(page);
+  await confirmNotice(page, texts.confirm ?? 'Confirm');
   await page.getByText(texts.chooser, { exact: true }).waitFor({ timeout: STEP_MS });
   const row = demoChairRow(page);
   await row.waitFor({ timeout: STEP_MS });
@@ -189,4 +191,28 @@ export async function touchDown(page: Page, box: { x: number; y: number; width: 
 /** Waits until `read` gives a value equal to `expected` (deep), within the step time. */
 export async function eventually<T>(read: () => Promise<T>, expected: T, timeout = STEP_MS): Promise<void> {
   await expect.poll(read, { timeout, interval: 100 }).toEqual(expected);
+}
+
+/** The screen on top of the navigation stack. */
+export function activeScreen(page: Page) {
+  return page.locator('.nav-screen:not([aria-hidden])');
+}
+
+/** From the home screen, opens the screen behind a menu button and waits for it. */
+export async function openScreen(page: Page, menu: RegExp): Promise<void> {
+  await page.getByRole('button', { name: menu }).click();
+  await page.locator('.nav-screen:not([aria-hidden]):not([data-route="home"])').waitFor({ timeout: STEP_MS });
+}
+
+/** The state panel's back button, then the home screen on top again. */
+export async function backHome(page: Page, name: string): Promise<void> {
+  await activeScreen(page).getByRole('button', { name, exact: true }).click();
+  await page.locator('.nav-screen[data-route="home"]:not([aria-hidden])').waitFor({ timeout: STEP_MS });
+}
+
+/** The name the state panel's running view shows, its line breaks read as spaces; '' when none. */
+export async function runningName(page: Page): Promise<string> {
+  return activeScreen(page)
+    .locator('.left-view [data-running] .left-view__name')
+    .evaluateAll((els) => (els[0] ? (els[0] as HTMLElement).innerText.replace(/\s+/g, ' ').trim() : ''));
 }

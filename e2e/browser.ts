@@ -29,7 +29,13 @@ export async function launch(extraArgs: string[] = []): Promise<Browser> {
   });
 }
 
-export type PhoneOptions = { locale?: string };
+export type PhoneOptions = {
+  locale?: string;
+  /** CSS pixels of the screen; 375 x 667 unless given. */
+  viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel; 2 unless given. */
+  pixelRatio?: number;
+};
 
 /** What a page reports of a Content Security Policy violation. */
 type CspViolation = { directive: string; blocked: string; source: string; line: number };
@@ -49,8 +55,8 @@ export async function phonePage(
   opts: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
+    viewport: opts.viewport ?? { width: 375, height: 667 },
+    deviceScaleFactor: opts.pixelRatio ?? 2,
     hasTouch: true,
     isMobile: true,
     locale: opts.locale ?? 'en-US',

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { linkTestHooks } from '../testing/link-rig';
-import { buildStatusFrame, encodeStatusPayload } from '../protocol';
+import { ChairModel, STATUS_LAYOUT, buildStatusFrame, encodeStatusPayload } from '../protocol';
 import type { Platform } from './ble-model';
 import type { BleService, DeviceType, ScanResult } from './central';
 import { bleDialogState } from './check-ble';
+import { BleTimeoutError } from './errors';
 import { ScriptedCentral, ScriptedWebCentral, characteristic } from '../testing/scripted-central';
 
 const CHAIR: ScanResult = { id: 'chair-1', name: 'Varnel 4D', type: 'dual' };
@@ -236,7 +237,7 @@ describe('characteristics and notifications', () => {
   it.each<[string, Record<string, ('ok' | 'reject' | 'hang')[]>, string]>([
     ['both answer: the first subscribes', {}, 'n-a'],
     ['the first hangs: the second subscribes', { 'n-a': ['hang'] }, 'n-b'],
-    ['the first fails to enable: it still subscribes', { 'n-a': ['reject'] }, 'n-a'],
+    ['the first fails to enable: the second, which worked, carries', { 'n-a': ['reject'] }, 'n-b'],
   ])('two notify characteristics, %s', async (_label, scripts, subscriber) => {
     const { central, ble, data, onData } = setup();
     for (const [id, s] of Object.entries(scripts)) central.notifyScript.set(id, s);
@@ -375,6 +376,70 @@ describe('losing the link', () => {
   });
 });
 
+describe('the chair state when a link ends', () => {
+  const running = () =>
+    buildStatusFrame(
+      encodeStatusPayload({ power: 1, chairState: 3, program: 2, heatBack: 2, airBagSeat: 1 }),
+    );
+
+  type Link = ReturnType<typeof setup>;
+  it.each([
+    ['the chair drops the link, with a "not connected!" toast', (h: Link) => h.central.drop(CHAIR.id), true],
+    ['the user disconnects, without a toast', (h: Link) => h.ble.disconnect(), false],
+  ])('%s: the last report is forgotten', async (_case, end, toasts) => {
+    const h = setup();
+    h.ble.connect(CHAIR, h.chair.bleCallback);
+    await run(100);
+    h.central.notify('n', running());
+    expect(h.chair.chairState).toBe(3);
+    const heard = vi.fn();
+    h.chair.addListener(heard);
+    // Half a frame is on its way when the link ends: it must not join the next link's bytes.
+    const next = buildStatusFrame(encodeStatusPayload({ power: 1, chairState: 2 }));
+    h.central.notify('n', next.slice(0, 20));
+
+    end(h);
+    await run(0);
+    expect(heard).toHaveBeenCalled();
+    expect(h.chair.chairState).toBe(0);
+    // Every field as before the first report: unset, or its start value (chairState 0 = off).
+    const fields = (chair: ChairModel) => STATUS_LAYOUT.map((f) => chair[f.name]);
+    expect(fields(h.chair)).toEqual(fields(new ChairModel()));
+    expect(h.chair.receiveBuffer).toEqual([]);
+    expect(h.ui.toasts).toEqual(toasts ? ['connect_succ', 'not_connected'] : ['connect_succ']);
+
+    // On the next link a command waits for the power-on again: "on" was last link's news.
+    h.ble.connect(CHAIR, h.chair.bleCallback);
+    await run(100);
+    h.central.notify('n', next.slice(20));
+    expect(h.chair.chairState).toBe(0);
+    const before = h.central.written.length;
+    h.ble.write({ ble: h.ble, chair: h.chair }, [9, 9, 9]);
+    await run(1_300);
+    const sent = h.central.written.slice(before).map((w) => w.bytes);
+    // "PowerSwitch" 1 is code 0x0001, little-endian in bytes 9 and 10.
+    const powerOn = sent.findIndex((b) => b.length === 13 && b[9] === 0x01 && b[10] === 0x00);
+    expect(powerOn).toBeGreaterThanOrEqual(0);
+    expect(sent.findIndex((b) => b.join() === '9,9,9')).toBeGreaterThan(powerOn);
+  });
+
+  it('a set-up that never gets through ends the link with "not connected!"; a refused connect does not', async () => {
+    const { central, ble, chair, ui, onData } = setup();
+    central.notifyScript.set('n', ['hang', 'hang']);
+    ble.connect(CHAIR, onData);
+    await run(7_000);
+    expect(ble.deviceState).toBe('disconnected');
+    expect(ui.toasts).toEqual(['connect_succ', 'not_connected']);
+    expect(chair.chairState).toBe(0);
+
+    const refused = setup();
+    refused.central.connectScript = 'refuse';
+    refused.ble.connect(CHAIR, refused.onData);
+    await run(16_000);
+    expect(refused.ui.toasts).toEqual(['connect_fail']);
+  });
+});
+
 describe('what the peer sends', () => {
   it('no bytes and no failing callback escape the value stream; decoding goes on', async () => {
     const { central, chair, ble } = setup();
@@ -397,5 +462,106 @@ describe('what the peer sends', () => {
     const before = central.written.length;
     await run(1000);
     expect(central.written.length).toBeGreaterThan(before);
+  });
+});
+
+describe('a notification set-up that reported an error', () => {
+  // The only notify characteristic fails to enable; the value subscription is made anyway, and
+  // whatever arrives on it before the checks decides whether it carries the link.
+  it.each<[string, [number, number[]][], boolean]>([
+    ['nothing ever arrives: one retry at 3 s, then the link is dropped', [], false],
+    ['only an empty value (the stream repeating nothing): the same', [[100, []]], false],
+    ['a value at 1 s: notifications work after all, no retry', [[1_000, [0x55, 0xaa]]], true],
+    ['a value only after the retry, at 4 s: kept', [[4_000, [1]]], true],
+  ])('%s', async (_l, values, kept) => {
+    const { central, ble, data, onData } = setup();
+    central.notifyScript.set('n', ['reject']);
+    ble.connect(CHAIR, onData);
+    await run(50); // connected, discovered, enable refused, subscribed
+    expect(ble.valueChangedSubscription).toHaveLength(1);
+    expect(ble.notifySubscribed).toBe(false);
+    let at = 50;
+    for (const [when, bytes] of values) {
+      await run(when - at);
+      at = when;
+      central.notify('n', bytes);
+    }
+    await run(6_200 - at);
+    expect(ble.deviceState).toBe(kept ? 'connected' : 'disconnected');
+    expect(ble.notifySubscribed).toBe(kept);
+    // A retry only when nothing had arrived by the first check.
+    const enables = central.notifyCalls.filter((c) => c.enabled).length;
+    expect(enables).toBe(values.some(([when, b]) => when < 3_050 && b.length) ? 1 : 2);
+    // Whatever arrived reached the data callback.
+    expect(data).toEqual(values.map(([, b]) => b));
+  });
+});
+
+describe('a call the link depends on that does not answer in time', () => {
+  it.each<[string, (central: ScriptedCentral) => void]>([
+    [
+      'service discovery',
+      (c) => (c.discoverServices = () => Promise.reject(new BleTimeoutError('getServices', 5_000))),
+    ],
+    [
+      'the notification set-up',
+      (c) => (c.setNotifyValue = () => Promise.reject(new BleTimeoutError('startNotifications', 7_000))),
+    ],
+    ['a write', (c) => (c.writeWithoutResponse = () => Promise.reject(new BleTimeoutError('write', 7_000)))],
+  ])('%s ends the link as a drop does, and the central takes it down', async (_l, stick) => {
+    const { central, chair, ui, ble, onData } = setup();
+    stick(central);
+    const listener = vi.fn();
+    ble.addListener(listener);
+    chair.power = 1;
+    ble.connect(CHAIR, onData);
+    await run(100);
+    // (The write is what gets stuck in one case; in the others the link has ended already.)
+    if (ble.deviceState === 'connected') ble.write({ ble, chair }, [1, 2, 3]);
+    await run(300);
+    expect(ble.deviceState).toBe('disconnected');
+    expect(ble.writeQueue).toEqual([]);
+    expect(ble.cWrite).toEqual([]);
+    expect(ble.valueChangedSubscription).toEqual([]);
+    expect(central.disconnects).toEqual([CHAIR.id]);
+    // As after a drop: the device stays chosen, one toast tells of it, no dialog opens.
+    expect(ble.device).toBe(CHAIR);
+    expect(ui.toasts).toEqual(['connect_succ', 'not_connected']);
+    expect(ui.open()).toEqual([]);
+    expect(listener).toHaveBeenCalled();
+    // A new connect to the same chair works once the central behaves.
+    central.discoverServices = ScriptedCentral.prototype.discoverServices.bind(central);
+    central.setNotifyValue = ScriptedCentral.prototype.setNotifyValue.bind(central);
+    central.writeWithoutResponse = ScriptedCentral.prototype.writeWithoutResponse.bind(central);
+    ble.connect(CHAIR, onData);
+    await run(300);
+    expect(ble.deviceState).toBe('connected');
+    expect(ble.notifySubscribed).toBe(true);
+  });
+
+  it('an ordinary error of a write is only logged: the link stays', async () => {
+    const { central, ble, onData } = setup();
+    central.writeFails = 'reject';
+    ble.connect(CHAIR, onData);
+    await run(1_000);
+    expect(ble.deviceState).toBe('connected');
+    expect(central.disconnects).toEqual([]);
+  });
+});
+
+describe('scan results, one per advertisement', () => {
+  it('a repeat that changes nothing notifies nobody; a changed one replaces the row in place', async () => {
+    const { central, ble } = setup();
+    ble.startScan();
+    await run(0);
+    const listener = vi.fn();
+    ble.addListener(listener);
+    central.advertise({ id: 'a', name: 'First', type: 'dual' });
+    central.advertise({ id: 'b', name: 'Second', type: 'dual' });
+    for (let i = 0; i < 5; i++) central.advertise({ id: 'a', name: 'First', type: 'dual' });
+    expect(listener).toHaveBeenCalledTimes(2);
+    central.advertise({ id: 'a', name: 'First again', type: 'dual' });
+    expect(listener).toHaveBeenCalledTimes(3);
+    expect([...ble.scanResults.values()].map((r) => r.name)).toEqual(['First again', 'Second']);
   });
 });

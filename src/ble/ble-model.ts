@@ -1,4 +1,14 @@
-import { ChangeNotifier, getHex, hex, log, logFault, processingData, reportTo } from '../protocol';
+import {
+  ChangeNotifier,
+  commandCode,
+  commandsForCode,
+  getHex,
+  hex,
+  log,
+  logFault,
+  processingData,
+  reportTo,
+} from '../protocol';
 import type { ChairModel, FaultListener, Frame } from '../protocol';
 import type {
   BleCentral,
@@ -12,6 +22,7 @@ import type {
   Subscription,
 } from './central';
 import { bleDialogState, checkBle } from './check-ble';
+import { isTimeout } from './errors';
 import type { LinkFault, LinkFaultSite } from './faults';
 import type { LinkContext } from './link-context';
 import { globalTimers, type LinkTimers } from './timers';
@@ -45,6 +56,30 @@ export const NOTIFY_CHECK_MS = 3_000;
 export const WRITE_TICK_MS = 100;
 export const POWER_ON_DELAY_MS = 1_000;
 
+/** Options of `BLEModel.write`. */
+export interface WriteOptions {
+  /** Apply the power-on rule (default true). */
+  checkPower?: boolean;
+  /**
+   * The frame ends a press-and-hold (level 0). It needs no power-on frame of its own and no
+   * Bluetooth check. A press it stops that the power-on rule still holds back never goes out (the
+   * user has let go before anything moved); it never overtakes any other held frame (it goes right
+   * behind the last one); and when the app is paused with it queued, the loop writes it (and
+   * whatever is ahead of it) before it stops.
+   */
+  release?: boolean;
+}
+
+/** A frame held back by the power-on rule: it is queued a second after its power-on frame went out. */
+interface Held {
+  readonly frame: Frame;
+  /** Releases that came while it was held; they are queued right behind it. */
+  readonly followers: Frame[];
+  /** The power-on frame it waits for, until the loop has written it. */
+  behind: Frame | null;
+  timer: unknown;
+}
+
 /**
  * The app's one Bluetooth LE link to a chair: scanning, connecting, choosing the write and notify
  * characteristics, the notification subscription, and the paced write queue.
@@ -74,7 +109,6 @@ export class BLEModel extends ChangeNotifier {
   notifySubscribed = false;
 
   writeQueue: Frame[] = [];
-  writeEnabled = true;
   writeThreadRunning = false;
 
   private readonly _getContext: () => unknown;
@@ -89,6 +123,16 @@ export class BLEModel extends ChangeNotifier {
   /** Moves on with every connect attempt and every disconnect: a result answers only its attempt. */
   private _attempt = 0;
   private _disposed = false;
+  private _writeEnabled = true;
+  /** The link (by `_linkEpoch`) whose write has not answered yet; at most one write is in flight. */
+  private _writing: number | null = null;
+  /** The link (by `_linkEpoch`) whose services are being discovered: its frames wait for them. */
+  private _discovering: number | null = null;
+  private _held: Held[] = [];
+  /** Frames that end a press-and-hold. */
+  private readonly _releases = new WeakSet<Frame>();
+  /** Releases queued before the app paused: the loop writes them before it stops. */
+  private _owed = new Set<Frame>();
 
   constructor(options: BLEModelOptions) {
     super();
@@ -136,6 +180,9 @@ export class BLEModel extends ChangeNotifier {
     // Android lists classic, dual-mode and unknown devices; everywhere else every named device.
     if (this.platform === 'android' && result.type === 'le') return;
     const results = this.scanResults;
+    // The scan reports every advertisement: a repeat that changes nothing redraws nothing.
+    const known = results.get(result.id);
+    if (known && known.name === result.name && known.type === result.type) return;
     results.set(result.id, { id: result.id, name: result.name, type: result.type });
     this.notifyListeners();
   }
@@ -250,6 +297,7 @@ export class BLEModel extends ChangeNotifier {
     ok: boolean,
     onResult?: (connected: boolean) => void,
   ): void {
+    if (this._disposed) return;
     if (attempt !== this._attempt) {
       // An attempt ended meanwhile (another connect, or a disconnect): its result is no answer to
       // the attempt under way, and its dialog has already gone.
@@ -265,9 +313,10 @@ export class BLEModel extends ChangeNotifier {
   }
 
   private _onState(device: BleDevice, state: ConnectionState, onData: DataCallback): void {
-    if (this.device !== device) return;
+    if (this.device !== device || this._disposed) return;
     const session = ++this._session;
     log('connection state: ' + state);
+    const dropped = this.deviceState === 'connected' && state !== 'connected';
     this.deviceState = state;
     if (state === 'connected') {
       // A fresh link has not subscribed yet, whatever an earlier link of this model did.
@@ -276,24 +325,69 @@ export class BLEModel extends ChangeNotifier {
       void this._setUpLink(device, session, onData);
       return;
     }
+    this._linkLost(dropped);
+  }
+
+  /**
+   * What a link that has ended leaves: no subscription, no characteristics, nothing queued or held,
+   * no chair state. `dropped`: it ended without the user asking (they are told).
+   */
+  private _linkLost(dropped: boolean): void {
     this.notifySubscribed = false;
     this._linkEpoch++;
     this._dropValueSubscriptions();
+    this._dropHeld();
     this.cWrite = [];
     this.cNotify = [];
     this.writeQueue = [];
+    this._owed.clear();
     this.notifyListeners();
+    this._clearChairState();
+    if (dropped) this._guard('toast', undefined, () => this.ui.toast('not_connected'));
+  }
+
+  /** The chair's last report ends with its link: the views show an unknown chair, not a live one. */
+  private _clearChairState(): void {
+    this._guard('clearing the chair state', undefined, () => this.chair.reset());
+  }
+
+  /**
+   * A call the link depends on (discovery, notification set-up, a write) was given up for not
+   * answering. The stack may be stuck on it and everything else would wait behind it, so the link
+   * ends as if the chair had dropped it (the device stays set), and the central takes it down.
+   */
+  private _callTimedOut(call: LinkFaultSite, epoch: number, error: unknown, on?: string): void {
+    if (this._disposed || epoch !== this._linkEpoch || this.deviceState !== 'connected') return;
+    this.reportFault({ site: 'link given up', error, detail: on === undefined ? call : call + ' ' + on });
+    const device = this.device;
+    this._session++;
+    this.deviceState = 'disconnected';
+    this._linkLost(true);
+    if (!device) return;
+    const failed = (e: unknown) => this.reportFault({ site: 'disconnect', error: e });
+    try {
+      this.central.disconnect(device).catch(failed);
+    } catch (e) {
+      failed(e);
+    }
   }
 
   private async _setUpLink(device: BleDevice, session: number, onData: DataCallback): Promise<void> {
+    const epoch = this._linkEpoch;
     let services: BleService[];
+    this._discovering = epoch;
     try {
       services = await this.central.discoverServices(device);
     } catch (error) {
-      this.reportFault({ site: 'discoverServices', error });
+      if (epoch !== this._linkEpoch)
+        this.reportFault({ site: 'ended link', error, detail: 'discoverServices' });
+      else if (isTimeout(error)) this._callTimedOut('discoverServices', epoch, error);
+      else this.reportFault({ site: 'discoverServices', error });
       return;
+    } finally {
+      if (this._discovering === epoch) this._discovering = null;
     }
-    if (this._session !== session) return;
+    if (this._session !== session || this._disposed) return;
     this.services = Array.isArray(services) ? services : [];
     this.setBLEService(onData);
     const { dialogShowing, dialogContext } = bleDialogState;
@@ -327,6 +421,7 @@ export class BLEModel extends ChangeNotifier {
    */
   setNotification(onData: DataCallback, { retry = true }: { retry?: boolean } = {}): void {
     const session = this._session;
+    const epoch = this._linkEpoch;
     const check = this._after(NOTIFY_CHECK_MS, () => {
       if (this._session !== session || this.deviceState !== 'connected') return;
       if (this.notifySubscribed) return;
@@ -336,28 +431,45 @@ export class BLEModel extends ChangeNotifier {
       } else {
         log('setNotification: no subscription after the second attempt, disconnecting');
         this.disconnect();
+        this._guard('toast', undefined, () => this.ui.toast('not_connected'));
       }
     });
-    for (const c of this.cNotify.slice()) void this._setUpNotify(c, session, check, onData);
+    for (const c of this.cNotify.slice()) void this._setUpNotify(c, session, epoch, check, onData);
   }
 
   private async _setUpNotify(
     c: BleCharacteristic,
     session: number,
+    epoch: number,
     check: unknown,
     onData: DataCallback,
   ): Promise<void> {
+    let enabled = true;
     try {
       await this.central.setNotifyValue(c, true);
     } catch (error) {
-      // The value subscription is still made: some stacks report an error and notify anyway.
+      if (isTimeout(error)) {
+        this._callTimedOut('setNotifyValue', epoch, error, c.id);
+        return;
+      }
+      // The value subscription is still made: some stacks report an error and notify anyway. But
+      // the chair may never have been told to notify, so it carries the link only once a value
+      // has come through it.
+      enabled = false;
       this.reportFault({ site: 'setNotifyValue', error, detail: c.id });
     }
-    if (this._session !== session || this.notifySubscribed) return;
+    if (this._session !== session || this.notifySubscribed || this._disposed) return;
     try {
       let live = true;
+      let carries = enabled;
       const sub = this.central.onValue(c, (value) => {
         if (!live) return;
+        // An empty value is the stream repeating a last value it never had: it proves nothing.
+        if (!carries && value && value.length > 0) {
+          carries = true;
+          if (!this.notifySubscribed) log('first value on ' + c.id + ': notifications work');
+          this.notifySubscribed = true;
+        }
         try {
           onData(value);
         } catch (error) {
@@ -370,11 +482,13 @@ export class BLEModel extends ChangeNotifier {
           sub.cancel();
         },
       };
-      this.notifySubscribed = true;
-      this._cancelTimer(check);
+      if (enabled) {
+        this.notifySubscribed = true;
+        this._cancelTimer(check);
+      }
       this._dropValueSubscriptions();
       this.valueChangedSubscription = [subscription];
-      log('subscribed to ' + c.id);
+      log('subscribed to ' + c.id + (enabled ? '' : ', waiting for a first value'));
     } catch (error) {
       this.reportFault({ site: 'subscribe', error, detail: c.id });
     }
@@ -403,6 +517,7 @@ export class BLEModel extends ChangeNotifier {
     this.stateSubscription = null;
     this._session++;
     this._linkEpoch++;
+    this._dropHeld();
     // A connect attempt under way ends with the link: its dialog closes, its result is ignored.
     this._attempt++;
     this._closeLoading();
@@ -411,7 +526,9 @@ export class BLEModel extends ChangeNotifier {
     this.cWrite = [];
     this.cNotify = [];
     this.writeQueue = [];
+    this._owed.clear();
     this.notifyListeners();
+    this._clearChairState();
   }
 
   private _dropValueSubscriptions(): void {
@@ -431,14 +548,17 @@ export class BLEModel extends ChangeNotifier {
   /**
    * Hands a command frame to the link. Returns false (and runs the Bluetooth check) when no chair
    * is connected. Unless `checkPower` is false, a chair not reported on gets "PowerSwitch" 1 first
-   * and the frame one second later.
+   * and the frame one second after that has been written. See `WriteOptions.release` for the
+   * frame that ends a press-and-hold.
    */
   write(
     context: LinkContext,
     frame: Frame | null,
-    { checkPower = true }: { checkPower?: boolean } = {},
+    { checkPower = true, release = false }: WriteOptions = {},
   ): boolean {
-    this._guard('checkBle', undefined, () => checkBle(context ?? { ble: this, chair: this.chair }));
+    // A release ends a command already given; it asks the user for nothing.
+    if (!release)
+      this._guard('checkBle', undefined, () => checkBle(context ?? { ble: this, chair: this.chair }));
     if (this.deviceState !== 'connected') {
       log('write: not sent, not connected');
       return false;
@@ -447,33 +567,57 @@ export class BLEModel extends ChangeNotifier {
       log('write: no frame, nothing sent');
       return false;
     }
+    if (release) {
+      const own = [...frame];
+      this._releases.add(own);
+      this._dropHeldPressesStoppedBy(own);
+      const last = this._held[this._held.length - 1];
+      if (last) last.followers.push(own);
+      else this.writeQueue.push(own);
+      return true;
+    }
     if (checkPower && this.chair.power !== 1) {
+      // The command follows a second after the power-on frame has gone out, on the same link only:
+      // if that link ends first, it is dropped, and never reaches a later link (maybe another
+      // chair, minutes later) without the power-on in front of it.
       const powerOn = getHex('PowerSwitch', 1);
+      const held: Held = { frame, followers: [], behind: powerOn, timer: null };
+      this._held.push(held);
       if (powerOn) this.writeQueue.push(powerOn);
-      // The command follows a second later on the same link only: if that link ended meanwhile,
-      // its queue was dropped, and the command must not reach a later link (maybe another chair,
-      // minutes later) without the power-on in front of it.
-      const epoch = this._linkEpoch;
-      this._after(POWER_ON_DELAY_MS, () => {
-        if (this._linkEpoch === epoch) this.writeQueue.push(frame);
-        else log('write: the link ended before the held command was due; dropped');
-      });
+      else this._startHeldSecond(held);
       return true;
     }
     this.writeQueue.push(frame);
     return true;
   }
 
-  /** The write loop: one frame per 100 ms tick, a poll on every second idle tick. */
+  /** The write loop is on (the app shell turns it off while the app is in the background). */
+  get writeEnabled(): boolean {
+    return this._writeEnabled;
+  }
+
+  set writeEnabled(on: boolean) {
+    if (!on && this._writeEnabled) {
+      // A hold ended on the way to the background: its release still reaches the chair.
+      this._owed = new Set(this.writeQueue.filter((f) => this._releases.has(f)));
+    }
+    if (on) this._owed.clear();
+    this._writeEnabled = on;
+  }
+
+  /**
+   * The write loop: at most one frame per 100 ms tick and one write in flight; a poll on every
+   * second idle tick.
+   */
   async writeThread(): Promise<void> {
     if (this.writeThreadRunning) return;
     this.writeThreadRunning = true;
     let idle = 0;
     try {
-      while (this.writeEnabled && !this._disposed) {
+      while (this._keepWriting()) {
         await this._sleep(WRITE_TICK_MS);
-        // Paused while waiting: stop before writing anything.
-        if (!this.writeEnabled || this._disposed) break;
+        // Paused while waiting: stop before writing anything, unless a release is still owed.
+        if (!this._keepWriting()) break;
         try {
           idle = this._tick(idle);
         } catch (error) {
@@ -485,30 +629,104 @@ export class BLEModel extends ChangeNotifier {
     }
   }
 
+  /** Enabled, or paused with a release queued before the pause still to write. */
+  private _keepWriting(): boolean {
+    if (this._disposed) return false;
+    if (this._writeEnabled) return true;
+    for (const f of this._owed) if (this.writeQueue.includes(f)) return true;
+    return false;
+  }
+
   private _tick(idle: number): number {
     if (this.deviceState !== 'connected') return idle;
     if (this.loadingContext) this._closeLoading();
+    // The last write has not answered (an acknowledged write waits for the chair): writing more
+    // would only pile up in the stack's queue, ahead of every later command. No poll either.
+    if (this._writing === this._linkEpoch) return idle;
+    // Connected, characteristics not known yet: frames wait (after a failed discovery they go).
+    if (this._discovering === this._linkEpoch) return idle;
     const frame = this.writeQueue.shift();
     if (frame) {
+      this._owed.delete(frame);
       log('write ' + hex(frame));
       this._writeAll(frame);
+      for (const held of this._held) if (held.behind === frame) this._startHeldSecond(held);
       return idle;
     }
+    // Paused, writing out what was owed: no polls.
+    if (!this._writeEnabled) return idle;
     idle++;
     if (idle % 2 === 0) this._writeAll(processingData(0));
     return idle;
   }
 
+  /** Starts the second a held frame waits after its power-on frame. */
+  private _startHeldSecond(held: Held): void {
+    held.behind = null;
+    held.timer = this._after(POWER_ON_DELAY_MS, () => {
+      this._held = this._held.filter((h) => h !== held);
+      this.writeQueue.push(held.frame, ...held.followers);
+    });
+  }
+
+  /**
+   * Takes out the held frames whose command `release` stops: such a press has not reached the chair,
+   * and must not start a movement a second later that the user has already let go of. Releases that
+   * waited behind it move up behind the held frame before it, or into the queue.
+   */
+  private _dropHeldPressesStoppedBy(release: Frame): void {
+    const stops = new Set(commandsForCode(commandCode(release) ?? -1).map((c) => c.name));
+    if (stops.size === 0) return;
+    const kept: Held[] = [];
+    for (const held of this._held) {
+      const stopped = commandsForCode(commandCode(held.frame) ?? -1).some(
+        (c) => c.level !== 0 && stops.has(c.name),
+      );
+      if (!stopped) {
+        kept.push(held);
+        continue;
+      }
+      log('write: released before its power-on second was over; ' + hex(held.frame) + ' dropped');
+      if (held.timer !== null) this._cancelTimer(held.timer);
+      const before = kept[kept.length - 1];
+      if (before) before.followers.push(...held.followers);
+      else this.writeQueue.push(...held.followers);
+    }
+    this._held = kept;
+  }
+
+  /** Frames held for a link that has ended go with it. */
+  private _dropHeld(): void {
+    if (this._held.length) log('write: the link ended before held command(s) were due; dropped');
+    for (const held of this._held) if (held.timer !== null) this._cancelTimer(held.timer);
+    this._held = [];
+  }
+
   private _writeAll(frame: Frame): void {
     const bytes = Uint8Array.from(frame);
+    const epoch = this._linkEpoch;
+    const writes: Promise<void>[] = [];
+    const failed = (error: unknown) => this.reportFault({ site: 'write', error });
     for (const c of this.cWrite) {
-      const failed = (error: unknown) => this.reportFault({ site: 'write', error });
       try {
-        this.central.writeWithoutResponse(c, bytes).catch(failed);
+        writes.push(Promise.resolve(this.central.writeWithoutResponse(c, bytes)));
       } catch (error) {
         failed(error);
       }
     }
+    if (!writes.length) return;
+    this._writing = epoch;
+    void Promise.allSettled(writes).then((results) => {
+      if (this._writing === epoch) this._writing = null;
+      if (this._disposed) return;
+      for (const r of results) {
+        if (r.status === 'fulfilled') continue;
+        if (epoch !== this._linkEpoch)
+          this.reportFault({ site: 'ended link', error: r.reason, detail: 'write' });
+        else if (isTimeout(r.reason)) this._callTimedOut('write', epoch, r.reason);
+        else failed(r.reason);
+      }
+    });
   }
 
   // ---- timers ----

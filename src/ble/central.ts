@@ -1,6 +1,9 @@
 /**
  * The Bluetooth LE central as the link sees it. The native/web adapter (src/platform) and the
  * demo central (src/demo) implement it; the link depends on nothing else of the platform.
+ *
+ * A call that did not answer within its time-out and was given up rejects with a
+ * `BleTimeoutError` (./errors); any other rejection is an answer, if a failing one.
  */
 
 export type DeviceType = 'classic' | 'le' | 'dual' | 'unknown';
@@ -67,8 +70,9 @@ export interface BleCentral {
   onScanningChanged(listener: (scanning: boolean) => void): Subscription;
 
   /**
-   * Starts a scan that stops by itself after `timeoutMs`; each advertisement is reported once to
-   * `onResult`. Resolves once the scan has started; rejects when it could not start.
+   * Starts a scan that stops by itself after `timeoutMs`; every advertisement is reported to
+   * `onResult`, a device's repeats included. Resolves once the scan has started; rejects when it
+   * could not start.
    */
   scan(timeoutMs: number, onResult: (result: ScanResult) => void): Promise<void>;
 
@@ -95,7 +99,11 @@ export interface BleCentral {
    */
   onValue(characteristic: BleCharacteristic, listener: (value: Uint8Array) => void): Subscription;
 
-  /** Writes without waiting for an answer from the peer. */
+  /**
+   * Writes the bytes without response where the characteristic allows it, else as an acknowledged
+   * write. Settles once the platform is done with it: for an acknowledged write, when the peer has
+   * acknowledged it.
+   */
   writeWithoutResponse(characteristic: BleCharacteristic, bytes: Uint8Array): Promise<void>;
 
   /** Opens the system's Bluetooth settings page where the platform has one. */

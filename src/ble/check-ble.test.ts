@@ -47,6 +47,36 @@ describe('checkBle', () => {
     expect(bleDialogState.dialogShowing).toBe(false);
   });
 
+  it.each<[string, boolean | 'reject']>([
+    ['on', true],
+    ['off', false],
+    ['failing', 'reject'],
+  ])(
+    'while a chair is connected it asks nothing and shows nothing, the adapter query %s',
+    async (_l, answer) => {
+      const { central, ui, ble, ctx } = setup();
+      ble.connect({ id: 'chair-1', name: 'Varnel 4D', type: 'dual' }, () => {});
+      await run(100);
+      central.enabled = answer;
+      const asked = vi.spyOn(central, 'adapterState');
+      for (let i = 0; i < 3; i++) checkBle(ctx);
+      await run(100);
+      expect(asked).not.toHaveBeenCalled();
+      expect(ui.dialogs.map((d) => d.kind)).toEqual(['connecting']);
+    },
+  );
+
+  it('an answer that arrives after the link came up shows nothing, even "off"', async () => {
+    const { central, ui, ble, ctx } = setup();
+    central.adapterState = () => new Promise((resolve) => setTimeout(() => resolve('off'), 500));
+    checkBle(ctx);
+    ble.connect({ id: 'chair-1', name: 'Varnel 4D', type: 'dual' }, () => {});
+    await run(1_000);
+    expect(ble.deviceState).toBe('connected');
+    expect(ui.dialogs.map((d) => d.kind)).toEqual(['connecting']);
+    expect(bleDialogState.dialogShowing).toBe(false);
+  });
+
   it('a burst of checks opens one dialog; after it closes the next check opens another', async () => {
     const { ui, ctx } = setup(false);
     for (let i = 0; i < 4; i++) checkBle(ctx);

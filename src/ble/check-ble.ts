@@ -18,10 +18,12 @@ type Shown = 'chooser' | Exclude<AdapterState, 'on'>;
  * Bluetooth-off prompt (off), the permission prompt (the app was refused Bluetooth), the prompt for
  * a browser or device that cannot use Bluetooth, or nothing (connected, or a dialog of the check
  * already open). Returns at once; a rejected query counts as off. Errors go to the link's fault
- * listener.
+ * listener. While a chair is connected it does nothing at all, whatever the adapter would answer:
+ * the link is the better witness.
  */
 export function checkBle(context: LinkContext): void {
   const ble = context.ble;
+  if (ble.deviceState === 'connected') return;
   let query: Promise<AdapterState>;
   try {
     query = Promise.resolve(ble.central.adapterState());
@@ -35,7 +37,8 @@ export function checkBle(context: LinkContext): void {
       return 'off';
     })
     .then((state) => {
-      if (state === 'on' && ble.deviceState === 'connected') return;
+      // The link may have come up while the query was on its way.
+      if (ble.deviceState === 'connected') return;
       showOnce(context, state === 'on' ? 'chooser' : state);
     })
     .catch((error: unknown) => ble.reportFault({ site: 'checkBle', error }));

@@ -16,6 +16,7 @@ export type LinkFaultSite =
   | 'connect'
   | 'disconnect'
   | 'toast'
+  | 'clearing the chair state'
   | 'connect result listener'
   | 'state subscription'
   | 'discoverServices'
@@ -32,6 +33,10 @@ export type LinkFaultSite =
   | 'showing a Bluetooth dialog'
   | 'write loop'
   | 'write'
-  | 'timer';
+  | 'timer'
+  // A call the link depends on did not answer in time: the link was ended (detail: the call).
+  | 'link given up'
+  // A call made for a link that has ended since failed (detail: the call).
+  | 'ended link';
 
 export type LinkFault = Fault<LinkFaultSite>;

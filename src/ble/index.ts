@@ -21,7 +21,9 @@ export {
   type BLEModelOptions,
   type DataCallback,
   type Platform,
+  type WriteOptions,
 } from './ble-model';
+export { BleTimeoutError, isTimeout } from './errors';
 export { checkBle, bleDialogState } from './check-ble';
 export { DeferredCentral } from './deferred-central';
 export type { LinkFault, LinkFaultSite } from './faults';

@@ -1,16 +1,46 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import type { ConnectBehaviour, NotifyFailure } from '../demo/demo-central';
+import { DemoCentral, type ConnectBehaviour, type NotifyFailure } from '../demo/demo-central';
 import { COMMAND_TABLE, getHex, sequence } from '../protocol';
+import { PluginCentral } from '../testing/plugin-central';
+import type { Answer, CallKind } from '../testing/plugin-ble-client';
 import { checkBle, bleDialogState } from './check-ble';
 import { codeOf } from '../testing/frames';
-import { LinkHarness } from '../testing/link-faults-harness';
+import { LinkHarness, type HarnessCentral } from '../testing/link-faults-harness';
+import { WRITE_TICK_MS } from './ble-model';
 
 /**
  * Random runs of what users, the app and the chair do to the link, over fake time. After every
  * step (and every tick of waiting) the harness checks the link's rules; a run fails on the first
  * broken rule, on any exception that escapes, and on anything left behind after dispose.
+ *
+ * The runs go over the demo central, and over the app's platform adapter on a plugin-like client
+ * (one call at a time app-wide, slow acknowledged writes, calls that never answer).
  */
+
+type CentralCase = {
+  name: string;
+  make: () => HarnessCentral;
+  /** Calls of the platform's stack that a run may make stick. */
+  stuck: CallKind[];
+};
+
+const CENTRALS: CentralCase[] = [
+  { name: 'the demo central', make: () => new DemoCentral(), stuck: [] },
+  {
+    name: 'the platform adapter on the plugin, writes without response',
+    make: () => new PluginCentral(),
+    stuck: ['write', 'writeWithoutResponse', 'getServices', 'startNotifications', 'connect', 'isEnabled'],
+  },
+  {
+    name: 'the platform adapter on the plugin, 300 ms acknowledged writes (iOS stack)',
+    make: () => new PluginCentral({ writeWithoutResponse: false, latency: { write: 300 }, stack: 'ios' }),
+    stuck: ['write', 'getServices', 'startNotifications', 'disconnect', 'requestLEScan'],
+  },
+];
+
+const MOVES = ['BackUp', 'BackDown', 'LegUp', 'LegDown', 'LegStretch', 'LegShrink'];
+const releaseOf = (name: string) => getHex(name, 0);
 
 type Action =
   | { kind: 'tap'; name: string; level: number; checkPower: boolean }
@@ -27,9 +57,13 @@ type Action =
   | { kind: 'check' }
   | { kind: 'dismiss' }
   | { kind: 'scan' }
+  | { kind: 'press'; name: string }
+  | { kind: 'lift' }
+  | { kind: 'pressAndLeave'; name: string }
+  | { kind: 'stuck'; call: CallKind; answer: Answer }
   | { kind: 'wait'; ms: number };
 
-type Scenario = { firstSeq: number; startConnected: boolean; actions: Action[] };
+type Scenario = { firstSeq: number; startConnected: boolean; chairOn: boolean; actions: Action[] };
 
 const PAIRS: [string, number][] = COMMAND_TABLE.flatMap(([name, levels]) =>
   [...levels.keys()].map((level): [string, number] => [name, level]),
@@ -50,7 +84,7 @@ const wait = fc.oneof(
   { weight: 1, arbitrary: fc.integer({ min: 1_500, max: 16_000 }) },
 );
 
-const action: fc.Arbitrary<Action> = fc.oneof(
+const baseActions = [
   {
     weight: 10,
     arbitrary: tap.map(({ name_level: [name, level], checkPower }): Action => ({
@@ -92,18 +126,41 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   { weight: 2, arbitrary: fc.constant<Action>({ kind: 'check' }) },
   { weight: 1, arbitrary: fc.constant<Action>({ kind: 'dismiss' }) },
   { weight: 1, arbitrary: fc.constant<Action>({ kind: 'scan' }) },
+  { weight: 2, arbitrary: fc.constantFrom(...MOVES).map((name): Action => ({ kind: 'press', name })) },
+  { weight: 2, arbitrary: fc.constant<Action>({ kind: 'lift' }) },
+  // A hold in progress when the app goes to the background.
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(...MOVES).map((name): Action => ({ kind: 'pressAndLeave', name })),
+  },
   { weight: 14, arbitrary: wait.map((ms): Action => ({ kind: 'wait', ms })) },
-);
+];
 
-const scenario: fc.Arbitrary<Scenario> = fc.record({
-  // Numbers near 255 make the sequence wrap within a run.
-  firstSeq: fc.oneof(fc.integer({ min: 240, max: 255 }), fc.integer({ min: 0, max: 255 })),
-  startConnected: fc.oneof(
-    { weight: 3, arbitrary: fc.constant(true) },
-    { weight: 1, arbitrary: fc.constant(false) },
-  ),
-  actions: fc.array(action, { minLength: 1, maxLength: 40, size: 'medium' }),
-});
+function scenarioOver(c: CentralCase): fc.Arbitrary<Scenario> {
+  const stuck = c.stuck.length
+    ? [
+        {
+          weight: 2,
+          arbitrary: fc
+            .record({
+              call: fc.constantFrom(...c.stuck),
+              answer: fc.constantFrom<Answer>('hang', 'hang', 'stall', { delayMs: 4_000 }),
+            })
+            .map(({ call, answer }): Action => ({ kind: 'stuck', call, answer })),
+        },
+      ]
+    : [];
+  return fc.record({
+    // Numbers near 255 make the sequence wrap within a run.
+    firstSeq: fc.oneof(fc.integer({ min: 240, max: 255 }), fc.integer({ min: 0, max: 255 })),
+    startConnected: fc.oneof(
+      { weight: 3, arbitrary: fc.constant(true) },
+      { weight: 1, arbitrary: fc.constant(false) },
+    ),
+    chairOn: fc.boolean(),
+    actions: fc.array(fc.oneof(...baseActions, ...stuck), { minLength: 1, maxLength: 40, size: 'medium' }),
+  });
+}
 
 /** Opens the chooser, waits for the chair to be listed, picks it and waits for the link. */
 const CONNECT_FIRST: Action[] = [
@@ -113,7 +170,19 @@ const CONNECT_FIRST: Action[] = [
   { kind: 'wait', ms: 700 },
 ];
 
+/** Switches the chair on and waits until its status says so. */
+const POWER_ON_FIRST: Action[] = [
+  { kind: 'tap', name: 'PowerSwitch', level: 1, checkPower: false },
+  { kind: 'wait', ms: 700 },
+];
+
 async function perform(h: LinkHarness, a: Action): Promise<void> {
+  await act(h, a);
+  // The controls end a hold when the link goes.
+  if (h.holding !== null && h.ble.deviceState !== 'connected') h.lift(releaseOf);
+}
+
+async function act(h: LinkHarness, a: Action): Promise<void> {
   switch (a.kind) {
     case 'tap':
       return h.tap(getHex(a.name, a.level), a.checkPower);
@@ -134,7 +203,7 @@ async function perform(h: LinkHarness, a: Action): Promise<void> {
     case 'inactive':
       return h.inactive();
     case 'pause':
-      return h.pause();
+      return h.pause(releaseOf);
     case 'resume':
       return h.resume();
     case 'check':
@@ -143,16 +212,37 @@ async function perform(h: LinkHarness, a: Action): Promise<void> {
       return h.dismiss();
     case 'scan':
       return h.ble.startScan();
+    case 'press':
+      return h.press(a.name, getHex(a.name, 1));
+    case 'lift':
+      return h.lift(releaseOf);
+    case 'pressAndLeave':
+      h.press(a.name, getHex(a.name, 1));
+      return h.pause(releaseOf);
+    case 'stuck':
+      if (h.central instanceof PluginCentral) h.central.client.script(a.call, a.answer);
+      return;
     case 'wait':
       return h.advance(a.ms);
   }
 }
 
 /** What the runs went through, so that a property passing on runs that never got anywhere shows. */
-type Coverage = { commandsWritten: number; heldDroppedWithLink: number; sequenceWrapped: number };
+type Coverage = {
+  commandsWritten: number;
+  heldDroppedWithLink: number;
+  sequenceWrapped: number;
+  releasesWrittenPaused: number;
+  heldTakenOutByRelease: number;
+  linksGivenUp: number;
+};
 
 /** Runs one scenario to its end and returns every broken rule. */
-async function runScenario(s: Scenario, seen?: Coverage): Promise<string[]> {
+async function runScenario(
+  s: Scenario,
+  seen?: Coverage,
+  make: () => HarnessCentral = () => new DemoCentral(),
+): Promise<string[]> {
   vi.useFakeTimers({ now: 0 });
   sequence._wrIndexNum = s.firstSeq;
   bleDialogState.dialogShowing = false;
@@ -163,9 +253,11 @@ async function runScenario(s: Scenario, seen?: Coverage): Promise<string[]> {
   const consoleError = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     escaped.push('console.error: ' + args.map(String).join(' '));
   });
-  const h = new LinkHarness();
+  const h = new LinkHarness(make());
   try {
-    const actions = s.startConnected ? [...CONNECT_FIRST, ...s.actions] : s.actions;
+    const actions = s.startConnected
+      ? [...CONNECT_FIRST, ...(s.chairOn ? POWER_ON_FIRST : []), ...s.actions]
+      : s.actions;
     for (const a of actions) {
       try {
         await perform(h, a);
@@ -181,6 +273,9 @@ async function runScenario(s: Scenario, seen?: Coverage): Promise<string[]> {
       const written = h.written;
       if (written.some((w) => !w.poll)) seen.commandsWritten++;
       if (h.heldDroppedWithLink > 0) seen.heldDroppedWithLink++;
+      if (h.releasesWrittenPaused > 0) seen.releasesWrittenPaused++;
+      if (h.heldTakenOutByRelease > 0) seen.heldTakenOutByRelease++;
+      if (h.linksGivenUp > 0) seen.linksGivenUp++;
       if (written.some((w, i) => i > 0 && w.bytes[4] === 0 && written[i - 1].bytes[4] === 255))
         seen.sequenceWrapped++;
     }
@@ -197,31 +292,62 @@ async function drain(h: LinkHarness): Promise<void> {
   const ble = h.ble;
   h.resume();
   const up = () => ble.deviceState === 'connected' && ble.cWrite.length > 0 && ble.writeEnabled;
-  if (!up()) return;
-  const clears = h.clears;
-  const from = h.written.length;
-  await h.advance(1_200 + 100 * (h.expected.length + h.held.length + 2));
-  if (!up() || h.clears !== clears) return;
-  const left = h.expected.length + h.held.filter((x) => !x.gone).length;
-  if (left) h.fault(`${left} accepted frame(s) never reached the chair`);
-  if (!h.written.slice(from).some((w) => w.poll)) h.fault('an idle link sent no poll');
+  // A call stuck in the stack holds everything behind it until it is given up (and the link with
+  // it): such a stretch is waited out; one that never ends fails the run.
+  const stuck = () => (h.central.callWaitingMs ?? 0) > 1_000;
+  for (let attempt = 0; attempt < 4; attempt++) {
+    for (let waited = 0; up() && stuck(); waited += 500) {
+      if (waited >= 30_000) return h.fault('a call has waited 30 s and the link is still up');
+      await h.advance(500);
+    }
+    if (!up()) return;
+    const clears = h.clears;
+    const from = h.written.length;
+    // One frame per tick, or per write where a write takes longer.
+    const perFrame = WRITE_TICK_MS + (h.central.writeMs ?? 0);
+    let sawStuck = false;
+    for (let left = 1_200 + perFrame * (h.expected.length + 2 * h.held.length + 2); left > 0; left -= 100) {
+      await h.advance(100);
+      sawStuck ||= stuck();
+    }
+    if (!up() || h.clears !== clears) return;
+    if (sawStuck) continue;
+    const left = h.expected.length + h.held.filter((x) => !x.gone).length;
+    if (left) h.fault(`${left} accepted frame(s) never reached the chair`);
+    if (!h.written.slice(from).some((w) => w.poll)) h.fault('an idle link sent no poll');
+    return;
+  }
+  h.fault('calls kept sticking while the link stayed up');
 }
 
-describe('the link under random user and chair actions', () => {
+describe.each(CENTRALS)('the link under random user and chair actions, over $name', (c) => {
   it('keeps its rules after every step and leaves nothing behind', async () => {
-    const seen: Coverage = { commandsWritten: 0, heldDroppedWithLink: 0, sequenceWrapped: 0 };
+    const seen: Coverage = {
+      commandsWritten: 0,
+      heldDroppedWithLink: 0,
+      sequenceWrapped: 0,
+      releasesWrittenPaused: 0,
+      heldTakenOutByRelease: 0,
+      linksGivenUp: 0,
+    };
     await fc.assert(
-      fc.asyncProperty(scenario, async (s) => {
-        expect(await runScenario(s, seen)).toEqual([]);
+      fc.asyncProperty(scenarioOver(c), async (s) => {
+        expect(await runScenario(s, seen, c.make)).toEqual([]);
       }),
       { numRuns: 200 },
     );
     // The runs reached what the rules are about: written commands, held frames lost with their
-    // link, sequence numbers wrapping.
+    // link, sequence numbers wrapping, releases written on the way to the background, presses their
+    // release took out while held, and (where calls can stick) links given up for a call that did
+    // not answer.
     expect(seen.commandsWritten).toBeGreaterThan(0);
     expect(seen.heldDroppedWithLink).toBeGreaterThan(0);
     expect(seen.sequenceWrapped).toBeGreaterThan(0);
-  });
+    expect(seen.releasesWrittenPaused).toBeGreaterThan(0);
+    expect(seen.heldTakenOutByRelease).toBeGreaterThan(0);
+    if (c.stuck.length) expect(seen.linksGivenUp).toBeGreaterThan(0);
+    // Seconds alone; far longer on a machine busy with other test runs.
+  }, 120_000);
 });
 
 // ---- shrunk runs, kept as plain cases ----
@@ -230,12 +356,15 @@ const TAP_HEAT: Action = { kind: 'tap', name: 'HeatBack', level: 2, checkPower: 
 const WAIT = (ms: number): Action => ({ kind: 'wait', ms });
 
 /** A harness on fake time for a hand-written run; `body` drives it, then everything is disposed. */
-async function withHarness(body: (h: LinkHarness) => Promise<void>): Promise<void> {
+async function withHarness(
+  make: () => HarnessCentral,
+  body: (h: LinkHarness) => Promise<void>,
+): Promise<void> {
   vi.useFakeTimers({ now: 0 });
   sequence._wrIndexNum = 1;
   bleDialogState.dialogShowing = false;
   bleDialogState.dialogContext = null;
-  const h = new LinkHarness();
+  const h = new LinkHarness(make());
   try {
     await body(h);
   } finally {
@@ -247,32 +376,37 @@ async function withHarness(body: (h: LinkHarness) => Promise<void>): Promise<voi
 
 const commandsAtChair = (h: LinkHarness) => h.central.chair.commands.map((c) => `${c.name} ${c.level}`);
 
-describe('shrunk runs', () => {
+describe.each(CENTRALS)('shrunk runs, over $name', ({ make }) => {
   it('a plain session keeps every rule: power-on rule, pause with a frame queued, resume, disconnect', async () => {
-    const faults = await runScenario({
-      firstSeq: 254,
-      startConnected: true,
-      actions: [
-        TAP_HEAT,
-        WAIT(1_300),
-        { kind: 'pause' },
-        { kind: 'tap', name: 'Width', level: 1, checkPower: false },
-        WAIT(500),
-        { kind: 'resume' },
-        WAIT(300),
-        { kind: 'disconnect' },
-        WAIT(500),
-      ],
-    });
+    const faults = await runScenario(
+      {
+        firstSeq: 254,
+        startConnected: true,
+        chairOn: false,
+        actions: [
+          TAP_HEAT,
+          WAIT(1_300),
+          { kind: 'pause' },
+          { kind: 'tap', name: 'Width', level: 1, checkPower: false },
+          WAIT(500),
+          { kind: 'resume' },
+          WAIT(300),
+          { kind: 'disconnect' },
+          WAIT(500),
+        ],
+      },
+      undefined,
+      make,
+    );
     expect(faults).toEqual([]);
   });
 
   it('the watching sees the writes: power-on first with the newer number, the tapped frame a second later', async () => {
-    await withHarness(async (h) => {
+    await withHarness(make, async (h) => {
       sequence._wrIndexNum = 255;
       for (const a of CONNECT_FIRST) await perform(h, a);
       await perform(h, TAP_HEAT);
-      await h.advance(1_300);
+      await h.advance(2_000);
       const cmds = h.written.filter((w) => !w.poll);
       expect(cmds.map((w) => codeOf(w.bytes))).toEqual([0x0001, 0x401a]);
       // HeatBack was built first; the power-on frame after it.
@@ -295,15 +429,17 @@ describe('shrunk runs', () => {
   ])(
     'a command held by the power-on rule goes with its link when %s, also after a quick reconnect',
     async (_l, end) => {
-      await withHarness(async (h) => {
+      await withHarness(make, async (h) => {
         for (const a of CONNECT_FIRST) await perform(h, a);
         await perform(h, TAP_HEAT);
         await h.advance(200);
         for (const a of end) await perform(h, a);
+        await h.advance(0); // the drop reaches the link (a platform reports it on a later turn)
         for (const a of CONNECT_FIRST) await perform(h, a);
         await h.advance(1_500);
         expect(h.ble.deviceState).toBe('connected');
-        expect(commandsAtChair(h)).toEqual(['PowerSwitch 1']);
+        // (The power-on frame itself may have gone with the link too, where a write takes its time.)
+        expect(commandsAtChair(h)).not.toContain('HeatBack 2');
         expect(h.ble.writeQueue).toEqual([]);
         expect(h.faults).toEqual([]);
       });
@@ -314,7 +450,7 @@ describe('shrunk runs', () => {
   // late "false" must neither close the new attempt's dialog nor toast "connect_fail", and the
   // first attempt's dialog must not stay open.
   it('picking the chair again while it is connecting: one success, no dialog left open', async () => {
-    await withHarness(async (h) => {
+    await withHarness(make, async (h) => {
       for (const a of [
         { kind: 'check' },
         WAIT(400),
@@ -332,7 +468,7 @@ describe('shrunk runs', () => {
   });
 
   it('disconnect while connecting closes the connecting dialog', async () => {
-    await withHarness(async (h) => {
+    await withHarness(make, async (h) => {
       for (const a of [{ kind: 'check' }, WAIT(400), { kind: 'pick' }, WAIT(100)] as Action[])
         await perform(h, a);
       h.ble.disconnect();
@@ -343,7 +479,7 @@ describe('shrunk runs', () => {
 
   // Found by the runs: the write loop's tick must be cleared by dispose like every other timer.
   it('dispose leaves no timer of the link behind', async () => {
-    await withHarness(async (h) => {
+    await withHarness(make, async (h) => {
       await h.advance(250);
       h.ble.dispose();
       expect(h.timers.pending.size).toBe(0);
@@ -352,8 +488,10 @@ describe('shrunk runs', () => {
 });
 
 describe('the watching of reported faults', () => {
+  const demo = () => new DemoCentral();
+
   it('a fault the link reports where the runs never lead fails the run', async () => {
-    await withHarness(async (h) => {
+    await withHarness(demo, async (h) => {
       h.ui.toast = () => {
         throw new Error('no toast');
       };
@@ -363,9 +501,12 @@ describe('the watching of reported faults', () => {
   });
 
   it('a fault the runs lead to (a failing notification set-up) is no broken rule', async () => {
-    await withHarness(async (h) => {
+    await withHarness(demo, async (h) => {
       h.central.failNotifySetup(1, 'reject');
       for (const a of CONNECT_FIRST) await perform(h, a);
+      // Not subscribed until a value comes (the chair was never told to notify): the retry does it.
+      expect(h.ble.notifySubscribed).toBe(false);
+      await h.advance(3_000);
       expect(h.ble.notifySubscribed).toBe(true);
       expect(h.faults).toEqual([]);
     });

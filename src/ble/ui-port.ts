@@ -17,7 +17,8 @@ export interface DialogCallbacks {
   onClosed?(): void;
 }
 
-export type LinkToastKey = 'connect_succ' | 'connect_fail';
+/** Texts of the link's toasts: the connect results, and "not connected!" when a link drops. */
+export type LinkToastKey = 'connect_succ' | 'connect_fail' | 'not_connected';
 export type ConfirmKeys = { text: string; yes: string; no: string };
 
 export interface LinkUiPort {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { linkTestHooks } from '../testing/link-rig';
-import { commandsForCode, getHex, setLogSink, type Frame } from '../protocol';
+import { commandsForCode, getHex, setLogSink, type ChairModel, type Frame } from '../protocol';
+import type { BLEModel } from './ble-model';
 import type { ScanResult } from './central';
 import { characteristic, type ScriptedCentral } from '../testing/scripted-central';
 
@@ -223,6 +224,149 @@ describe('writing without a chair', () => {
     const { chair, ble, ctx } = await connected();
     chair.power = 1;
     expect(ble.write(ctx, null)).toBe(false);
+    expect(ble.writeQueue).toEqual([]);
+  });
+});
+
+describe('the power-on rule across a pause', () => {
+  it('the held command goes out a second after the power-on frame was written, however long the pause', async () => {
+    const { central, chair, ble, ctx } = await connected();
+    const sent = recordWrites(central);
+    chair.power = 0;
+    ble.write(ctx, frame('HeatBack', 2));
+    // The app goes to the background before the loop's next tick.
+    ble.writeEnabled = false;
+    await run(5_000);
+    expect(sent).toEqual([]);
+    ble.writeEnabled = true;
+    void ble.writeThread();
+    await run(1_500);
+    const cmds = commands(sent);
+    expect(cmds.map((s) => s.name)).toEqual(['PowerSwitch', 'HeatBack']);
+    expect(cmds[1].at - cmds[0].at).toBeGreaterThanOrEqual(1_000);
+    expect(cmds[1].at - cmds[0].at).toBeLessThanOrEqual(1_100);
+  });
+});
+
+describe('a release, the level 0 that ends a press-and-hold', () => {
+  const release = (ble: BLEModel, ctx: { ble: BLEModel; chair: ChairModel }) =>
+    ble.write(ctx, frame('LegUp', 0), { release: true });
+  // "LegUp" 0 and "LegDown" 0 share their code: the table names it by its first entry.
+  const lift = frame('LegUp', 0);
+  const named = (f: Frame) => ((n) => `${n.name} ${n.level}`)(commandsForCode(f[9] | (f[10] << 8))[0]);
+  const LIFT = named(lift);
+
+  it('needs no power-on frame of its own', async () => {
+    const { central, chair, ble, ctx } = await connected();
+    const sent = recordWrites(central);
+    chair.power = 0;
+    expect(release(ble, ctx)).toBe(true);
+    await run(1_500);
+    expect(commands(sent).map((s) => `${s.name} ${s.level}`)).toEqual([LIFT]);
+  });
+
+  it('takes out its press while the power-on rule still holds it: nothing starts after the lift', async () => {
+    const { central, chair, ble, ctx } = await connected();
+    const sent = recordWrites(central);
+    chair.power = 0;
+    ble.write(ctx, frame('LegUp', 1));
+    await run(50);
+    release(ble, ctx);
+    ble.write(ctx, frame('volume', 2), { checkPower: false });
+    await run(1_500);
+    expect(commands(sent).map((s) => `${s.name} ${s.level}`)).toEqual(['PowerSwitch 1', LIFT, 'volume 2']);
+  });
+
+  it('never overtakes another frame the power-on rule holds: it goes right behind it', async () => {
+    const { central, chair, ble, ctx } = await connected();
+    const sent = recordWrites(central);
+    chair.power = 0;
+    ble.write(ctx, frame('HeatBack', 2));
+    await run(50);
+    release(ble, ctx);
+    ble.write(ctx, frame('volume', 2), { checkPower: false });
+    await run(1_500);
+    const cmds = commands(sent);
+    expect(cmds.map((s) => `${s.name} ${s.level}`)).toEqual([
+      'PowerSwitch 1',
+      'volume 2',
+      'HeatBack 2',
+      LIFT,
+    ]);
+    expect(cmds[3].at - cmds[2].at).toBe(100);
+  });
+
+  it('a lift takes out only the held press it stops; releases behind it keep their turn', async () => {
+    const { central, chair, ble, ctx } = await connected();
+    const sent = recordWrites(central);
+    chair.power = 0;
+    ble.write(ctx, frame('HeatBack', 2));
+    await run(50);
+    ble.write(ctx, frame('BackUp', 1));
+    await run(150);
+    // A release of something already moving waits behind the held back-rest press...
+    ble.write(ctx, frame('LegStretch', 0), { release: true });
+    // ...which its own lift then takes out: the earlier release moves up behind the heat.
+    ble.write(ctx, frame('BackUp', 0), { release: true });
+    await run(2_000);
+    const names = commands(sent).map((s) => `${s.name} ${s.level}`);
+    expect(names.filter((n) => n.startsWith('BackUp') || n.startsWith('BackDown'))).toEqual([
+      `${named(frame('BackUp', 0))}`,
+    ]);
+    expect(names.slice(0, 3)).toEqual(['PowerSwitch 1', 'PowerSwitch 1', 'HeatBack 2']);
+    expect(names.slice(3)).toEqual([named(frame('LegStretch', 0)), named(frame('BackUp', 0))]);
+  });
+
+  it('queued before the app pauses, it is written (with whatever is ahead of it) before the loop stops', async () => {
+    const { central, chair, ble, ctx } = await connected();
+    const sent = recordWrites(central);
+    chair.power = 1;
+    ble.write(ctx, frame('Width', 1));
+    ble.write(ctx, frame('Width', 2));
+    release(ble, ctx);
+    ble.write(ctx, frame('Width', 3));
+    ble.writeEnabled = false;
+    await run(2_000);
+    // Three ticks, one frame each, then the loop stops; what came behind the release waits.
+    expect(sent.map((s) => `${s.name} ${s.level}`)).toEqual(['Width 1', 'Width 2', LIFT]);
+    expect(sent[2].at - sent[0].at).toBe(200);
+    expect(ble.writeThreadRunning).toBe(false);
+    expect(ble.writeQueue).toHaveLength(1);
+    // A release given while paused waits for the resume like any frame.
+    release(ble, ctx);
+    await run(1_000);
+    expect(sent).toHaveLength(3);
+    ble.writeEnabled = true;
+    void ble.writeThread();
+    await run(250);
+    expect(
+      commands(sent)
+        .map((s) => `${s.name} ${s.level}`)
+        .slice(3),
+    ).toEqual(['Width 3', LIFT]);
+  });
+
+  it('a pause and resume storm with a release queued writes it exactly once', async () => {
+    const { central, chair, ble, ctx } = await connected();
+    const sent = recordWrites(central);
+    chair.power = 1;
+    release(ble, ctx);
+    for (let i = 0; i < 10; i++) {
+      ble.writeEnabled = i % 2 === 1;
+      if (ble.writeEnabled) void ble.writeThread();
+      await run(30);
+    }
+    ble.writeEnabled = true;
+    void ble.writeThread();
+    await run(1_000);
+    expect(commands(sent).map((s) => `${s.name} ${s.level}`)).toEqual([LIFT]);
+  });
+
+  it('without a chair it is refused and opens no dialog', async () => {
+    const { ui, ble, ctx } = setup();
+    expect(release(ble, ctx)).toBe(false);
+    await run(500);
+    expect(ui.dialogs).toEqual([]);
     expect(ble.writeQueue).toEqual([]);
   });
 });

@@ -381,6 +381,8 @@ describe('what a tap sends', () => {
       expect(ctx.link.writes.map((w) => carries(decodeCommand(w.frame), command, 1))).toEqual([true]);
       move.onUp(ctx);
       expect(ctx.link.writes.map((w) => w.options?.checkPower)).not.toContain(false);
+      // Only the lift is marked as the release of the hold.
+      expect(ctx.link.writes.map((w) => w.options?.release === true)).toEqual([false, true]);
       expect(carries(decodeCommand(ctx.link.writes[1].frame), command, 0)).toBe(true);
       expect(ctx.link.writes).toHaveLength(2);
       expect(move.equal(ctx)).toBe(false);

@@ -122,7 +122,8 @@ export function _onTapParamListItem(
     icon,
     equal: () => false,
     onDown: (context) => sendCommand(context, command, 1),
-    onUp: (context) => sendCommand(context, command, 0),
+    // The release: it must reach the chair even on the way to the background (see WriteOptions).
+    onUp: (context) => sendCommand(context, command, 0, { release: true }),
   });
 }
 

@@ -1,16 +1,17 @@
 import { getHex, log } from '../protocol';
+import type { WriteOptions } from '../ble/ble-model';
 import type { LinkContext } from '../ble/link-context';
 
 /**
  * Sends one command through the link. A level the command table lacks gives no frame: the action
  * stops there and nothing is written. `checkPower: false` skips the power-on rule (the power
- * buttons only).
+ * buttons only); `release` marks the level 0 that ends a press-and-hold.
  */
 export function sendCommand(
   context: LinkContext,
   name: string,
   level: number,
-  options: { checkPower?: boolean } = {},
+  options: WriteOptions = {},
 ): void {
   const frame = getHex(name, level);
   if (!frame) return;

@@ -2,17 +2,13 @@ import {
   AIRBAG_ZONE_FLAGS,
   ALL_AIR_LEVEL,
   ALL_AIR_PROGRAM,
-  CHAIR_ADDRESS,
   CHAIR_STATE,
-  COMMAND_FRAME_LENGTH,
-  CrcUtil,
   Emitter,
-  FRAME_HEADER,
-  FRAME_TYPE,
   NO_PROGRAM,
   POLL_CODE,
   STATUS_LAYOUT,
   buildStatusFrame,
+  commandCode,
   commandsForCode,
   encodeStatusPayload,
   type StatusValues,
@@ -403,15 +399,4 @@ export class SimulatedChair {
 
 function minutesOf(presetTime: number): number {
   return presetTime >= 1 && presetTime <= 3 ? presetTime * 10 : DEFAULT_PRESET * 10;
-}
-
-/** The command code of a well-formed frame addressed to the chair, else null. */
-function commandCode(bytes: ArrayLike<number>): number | null {
-  if (bytes.length !== COMMAND_FRAME_LENGTH) return null;
-  if (bytes[0] !== FRAME_HEADER[0] || bytes[1] !== FRAME_HEADER[1]) return null;
-  if (bytes[2] !== CHAIR_ADDRESS) return null;
-  if (bytes[5] !== FRAME_TYPE[0] || bytes[6] !== FRAME_TYPE[1]) return null;
-  if (bytes[7] !== 0x02 || bytes[8] !== 0x00) return null;
-  if (!CrcUtil.isPassCRC(bytes)) return null;
-  return bytes[9] | (bytes[10] << 8);
 }

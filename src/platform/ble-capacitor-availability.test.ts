@@ -32,6 +32,8 @@ vi.mock('@capacitor-community/bluetooth-le', () => {
   };
   return {
     BleClient: {
+      // The adapter runs its own call queue in place of the plugin's.
+      disableQueue() {},
       async initialize(options?: unknown) {
         phone.calls.push('initialize');
         phone.initOptions.push(options);

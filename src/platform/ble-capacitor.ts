@@ -16,6 +16,7 @@ import type {
 import { log } from '../protocol';
 import { appPlatform, type AppPlatform } from './app-platform';
 import { initRefusal, usableWebBluetooth } from './ble-availability';
+import { CallQueue } from './ble-call-queue';
 import { KnownDeviceFinder } from './ble-known-device';
 import { bytesView, toServices, viewBytes, writesWithoutResponse } from './ble-services';
 import { ConnectionStates } from './ble-states';
@@ -24,12 +25,38 @@ import { CHAIR_SERVICE_UUIDS } from './ble-uuids';
 
 export { CHAIR_SERVICE_UUIDS } from './ble-uuids';
 
-/** Ordinary plugin calls; the plugin's one queue stalls behind a call that never settles. */
-const CALL_TIMEOUT_MS = 5_000;
+/** The part of the plugin's client this adapter calls; tests hand in a fake of it. */
+export type BleClientPort = Pick<
+  typeof BleClient,
+  | 'disableQueue'
+  | 'initialize'
+  | 'isEnabled'
+  | 'requestLEScan'
+  | 'stopLEScan'
+  | 'connect'
+  | 'disconnect'
+  | 'getServices'
+  | 'startNotifications'
+  | 'stopNotifications'
+  | 'write'
+  | 'writeWithoutResponse'
+  | 'openBluetoothSettings'
+  | 'openAppSettings'
+  | 'openLocationSettings'
+  | 'isLocationEnabled'
+  | 'requestDevice'
+  | 'getDevices'
+>;
+
+/** The time-out the plugin's native side gets for a call that takes one. */
+export const CALL_TIMEOUT_MS = 5_000;
+/**
+ * Extra time our queue gives a call beyond its native time-out before giving it up: the native
+ * side normally answers (if only with its own time-out error) well within it.
+ */
+export const CALL_GRACE_MS = 2_000;
 /** Initialising may wait for the user to answer the system's permission prompt. */
 const INIT_TIMEOUT_MS = 60_000;
-/** Extra time the plugin's own connect time-out gets before ours gives up on it. */
-const CONNECT_GRACE_MS = 2_000;
 /** The last Android API level (11) on which a Bluetooth LE scan needs location services on. */
 const LAST_SDK_SCAN_NEEDS_LOCATION = 30;
 
@@ -45,24 +72,47 @@ function describe(err: unknown): string {
  * The link's central over the Capacitor Bluetooth LE plugin, on Android, iOS and the web (Web
  * Bluetooth). The plugin reports no device type (every result is 'unknown') and no connection
  * states, so the states are kept here from connect results and disconnect callbacks.
+ *
+ * The plugin's own queue runs every call app-wide one after the other and waits for good on a
+ * call that never answers. It is switched off; the calls that use the radio (scan, connect,
+ * disconnect, discovery, notifications, writes) go through our `CallQueue` instead, one at a
+ * time, each given up when it passes its time-out, counted from its start. A call given up
+ * overlaps the next one in the native stack: both stacks keep one pending answer per operation
+ * and characteristic, so a second call of the same kind takes over (the first then never
+ * answers) and Android refuses a second GATT operation while one is pending. The link therefore
+ * ends itself when a write, a discovery or a notification set-up is given up, and the next calls
+ * are a teardown. Queries that do not touch a link (adapter state, settings pages, the browser's
+ * picker) run outside the queue.
  */
 export class CapacitorCentral implements BleCentral {
   readonly requestDevice?: () => Promise<ScanResult | null>;
 
   private readonly _platform: AppPlatform;
+  private readonly _client: BleClientPort;
+  protected readonly _queue = new CallQueue();
   private readonly _states = new ConnectionStates();
   private readonly _scanningListeners = new Set<(scanning: boolean) => void>();
   private readonly _valueListeners = new Map<string, Set<(value: Uint8Array) => void>>();
   private _ready: Promise<void> | null = null;
   private _scanTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Moves on with every scan started: results of an older scan are not passed on. */
+  private _scanNo = 0;
   private _androidSdk: Promise<number | undefined> | null = null;
   private readonly _finder: KnownDeviceFinder;
 
-  constructor(platform: AppPlatform = appPlatform()) {
+  constructor(platform: AppPlatform = appPlatform(), client: BleClientPort = BleClient) {
     this._platform = platform;
+    this._client = client;
+    client.disableQueue();
     this._finder = new KnownDeviceFinder({
       platform,
-      plugin: BleClient,
+      // Its scan takes turns in the queue with every other radio call.
+      plugin: {
+        requestLEScan: (options, callback) =>
+          this._queue.run('requestLEScan', CALL_TIMEOUT_MS, () => client.requestLEScan(options, callback)),
+        stopLEScan: () => this._queue.run('stopLEScan', CALL_TIMEOUT_MS, () => client.stopLEScan()),
+        getDevices: (ids) => client.getDevices(ids),
+      },
       init: () => this._init(),
       // The browser's already-permitted devices (not every browser that has the picker has them).
       webHasDevices: () =>
@@ -82,7 +132,7 @@ export class CapacitorCentral implements BleCentral {
       // Android 12 and newer then ask only for the nearby-devices permissions (the manifest's
       // BLUETOOTH_SCAN carries neverForLocation); older versions still need location for a scan.
       this._ready = withTimeout(
-        BleClient.initialize({ androidNeverForLocation: true }),
+        this._client.initialize({ androidNeverForLocation: true }),
         INIT_TIMEOUT_MS,
         'initialize',
       ).catch((err) => {
@@ -91,6 +141,17 @@ export class CapacitorCentral implements BleCentral {
       });
     }
     return this._ready;
+  }
+
+  /** A radio call through the queue, after initialising; `deviceId` for a call on that link. */
+  private async _call<T>(
+    what: string,
+    timeoutMs: number,
+    fn: () => Promise<T>,
+    deviceId?: string,
+  ): Promise<T> {
+    await this._init();
+    return this._queue.run(what, timeoutMs, fn, deviceId === undefined ? undefined : linkTag(deviceId));
   }
 
   async adapterState(): Promise<AdapterState> {
@@ -111,7 +172,8 @@ export class CapacitorCentral implements BleCentral {
       if (refusal) return refusal;
       throw err;
     }
-    return (await withTimeout(BleClient.isEnabled(), CALL_TIMEOUT_MS, 'isEnabled')) ? 'on' : 'off';
+    // A state query: it needs no turn in the queue, so it answers even while a link call is slow.
+    return (await withTimeout(this._client.isEnabled(), CALL_TIMEOUT_MS, 'isEnabled')) ? 'on' : 'off';
   }
 
   onScanningChanged(listener: (scanning: boolean) => void): Subscription {
@@ -127,18 +189,33 @@ export class CapacitorCentral implements BleCentral {
     // A look for a known device holds the plugin's one scan: it ends first.
     await this._finder.abort();
     if (this._scanTimer) await this._stopScan();
-    const options = this._platform === 'web' ? { optionalServices: [...CHAIR_SERVICE_UUIDS] } : {};
-    await withTimeout(
-      BleClient.requestLEScan(options, (r) => {
-        try {
-          onResult(toScanResult(r));
-        } catch (err) {
-          log('scan result handler failed: ' + describe(err));
-        }
-      }),
-      CALL_TIMEOUT_MS,
-      'requestLEScan',
-    );
+    const scanNo = ++this._scanNo;
+    // Every advertisement, not only a device's first: a first one without a name would hide the
+    // chair for the whole scan.
+    const options =
+      this._platform === 'web'
+        ? { allowDuplicates: true, optionalServices: [...CHAIR_SERVICE_UUIDS] }
+        : { allowDuplicates: true };
+    try {
+      await this._call('requestLEScan', CALL_TIMEOUT_MS, () =>
+        this._client.requestLEScan(options, (r) => {
+          if (scanNo !== this._scanNo) return;
+          try {
+            onResult(toScanResult(r));
+          } catch (err) {
+            log('scan result handler failed: ' + describe(err));
+          }
+        }),
+      );
+    } catch (err) {
+      // The scan may still start in the stack; it must not run on unseen.
+      if (scanNo === this._scanNo) this._scanNo++;
+      this._queue
+        .run('stopLEScan', CALL_TIMEOUT_MS, () => this._client.stopLEScan())
+        .catch((e) => log('stopLEScan: ' + describe(e)));
+      throw err;
+    }
+    if (scanNo !== this._scanNo) return;
     this._setScanning(true);
     this._scanTimer = setTimeout(() => void this._stopScan(), timeoutMs);
   }
@@ -146,8 +223,9 @@ export class CapacitorCentral implements BleCentral {
   private async _stopScan(): Promise<void> {
     if (this._scanTimer) clearTimeout(this._scanTimer);
     this._scanTimer = null;
+    this._scanNo++;
     try {
-      await withTimeout(BleClient.stopLEScan(), CALL_TIMEOUT_MS, 'stopLEScan');
+      await this._call('stopLEScan', CALL_TIMEOUT_MS, () => this._client.stopLEScan());
     } catch (err) {
       log('stopLEScan: ' + describe(err));
     }
@@ -175,84 +253,97 @@ export class CapacitorCentral implements BleCentral {
   connect(device: BleDevice, timeoutMs: number, onResult: (connected: boolean) => void): void {
     const id = device.id;
     let settled = false;
-    const finish = (ok: boolean): void => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      if (!ok) {
-        this._states.set(id, 'disconnected');
-        BleClient.disconnect(id).catch((err) => log('disconnect after a failed connect: ' + describe(err)));
-      } else {
-        this._states.set(id, 'connected');
-      }
+    const report = (ok: boolean): void => {
       try {
         onResult(ok);
       } catch (err) {
         log('connect result handler failed: ' + describe(err));
       }
     };
-    // The plugin has its own time-out; this one covers a call that never settles at all.
-    const timer = setTimeout(() => finish(false), timeoutMs + CONNECT_GRACE_MS);
+    const finish = (ok: boolean): void => {
+      if (settled) return;
+      settled = true;
+      if (ok) {
+        this._states.set(id, 'connected');
+        report(true);
+        return;
+      }
+      // A failed attempt is torn down before it is reported: the stack may still be connecting.
+      this._states.set(id, 'disconnecting');
+      this._queue
+        .run('disconnect', CALL_TIMEOUT_MS + CALL_GRACE_MS, () => this._client.disconnect(id))
+        .catch((err) => log('disconnect after a failed connect: ' + describe(err)))
+        .finally(() => {
+          this._states.set(id, 'disconnected');
+          report(false);
+        });
+    };
     this._states.set(id, 'connecting');
-    this._init()
-      .then(() => BleClient.connect(id, (gone) => this._onDisconnected(gone), { timeout: timeoutMs }))
-      .then(
-        () => {
-          if (settled) {
-            // Too late: we have given up on it already.
-            BleClient.disconnect(id).catch(() => {});
-            return;
-          }
-          finish(true);
-        },
-        (err) => {
-          log('connect ' + id + ' failed: ' + describe(err));
-          finish(false);
-        },
-      );
+    // The plugin's own time-out ends the attempt; ours, from the call's start, covers a call that
+    // never answers at all.
+    this._call('connect', timeoutMs + CALL_GRACE_MS, () =>
+      this._client.connect(id, (gone) => this._onDisconnected(gone), { timeout: timeoutMs }),
+    ).then(
+      () => finish(true),
+      (err) => {
+        log('connect ' + id + ' failed: ' + describe(err));
+        finish(false);
+      },
+    );
   }
 
   private _onDisconnected(deviceId: string): void {
     this._states.set(deviceId, 'disconnected');
+    // A call on the lost link would answer only through its native time-out, seconds on, with
+    // everything (the reconnect too) waiting behind it.
+    this._queue.abandon(linkTag(deviceId), 'the link was lost');
   }
 
   async disconnect(device: BleDevice): Promise<void> {
     const state = this._states.get(device.id);
     if (state === 'connected' || state === 'connecting') this._states.set(device.id, 'disconnecting');
     try {
-      await withTimeout(BleClient.disconnect(device.id), CALL_TIMEOUT_MS, 'disconnect');
+      await this._call('disconnect', CALL_TIMEOUT_MS + CALL_GRACE_MS, () =>
+        this._client.disconnect(device.id),
+      );
     } finally {
       this._states.set(device.id, 'disconnected');
     }
   }
 
   async discoverServices(device: BleDevice): Promise<BleService[]> {
-    const services = await withTimeout(BleClient.getServices(device.id), CALL_TIMEOUT_MS, 'getServices');
+    const services = await this._call(
+      'getServices',
+      CALL_TIMEOUT_MS,
+      () => this._client.getServices(device.id),
+      device.id,
+    );
     return toServices(device.id, services);
   }
 
   async setNotifyValue(c: BleCharacteristic, enabled: boolean): Promise<void> {
     if (!enabled) {
-      await withTimeout(
-        BleClient.stopNotifications(c.deviceId, c.serviceId, c.id),
-        CALL_TIMEOUT_MS,
+      await this._call(
         'stopNotifications',
+        CALL_TIMEOUT_MS + CALL_GRACE_MS,
+        () => this._client.stopNotifications(c.deviceId, c.serviceId, c.id),
+        c.deviceId,
       );
       return;
     }
     const key = keyOf(c);
-    await withTimeout(
-      BleClient.startNotifications(
-        c.deviceId,
-        c.serviceId,
-        c.id,
-        (view) => this._dispatch(key, viewBytes(view)),
-        {
-          timeout: CALL_TIMEOUT_MS,
-        },
-      ),
-      CALL_TIMEOUT_MS + CONNECT_GRACE_MS,
+    await this._call(
       'startNotifications',
+      CALL_TIMEOUT_MS + CALL_GRACE_MS,
+      () =>
+        this._client.startNotifications(
+          c.deviceId,
+          c.serviceId,
+          c.id,
+          (view) => this._dispatch(key, viewBytes(view)),
+          { timeout: CALL_TIMEOUT_MS },
+        ),
+      c.deviceId,
     );
   }
 
@@ -277,17 +368,26 @@ export class CapacitorCentral implements BleCentral {
 
   async writeWithoutResponse(c: BleCharacteristic, bytes: Uint8Array): Promise<void> {
     const view = bytesView(bytes);
-    // A characteristic that only takes acknowledged writes gets one (the browser refuses otherwise).
-    const call = writesWithoutResponse(c)
-      ? BleClient.writeWithoutResponse(c.deviceId, c.serviceId, c.id, view, { timeout: CALL_TIMEOUT_MS })
-      : BleClient.write(c.deviceId, c.serviceId, c.id, view, { timeout: CALL_TIMEOUT_MS });
-    await withTimeout(call, CALL_TIMEOUT_MS + CONNECT_GRACE_MS, 'write');
+    // A characteristic that only takes acknowledged writes gets one (the browser refuses otherwise);
+    // that call answers only when the chair has acknowledged it.
+    const withoutResponse = writesWithoutResponse(c);
+    await this._call(
+      'write',
+      CALL_TIMEOUT_MS + CALL_GRACE_MS,
+      () =>
+        withoutResponse
+          ? this._client.writeWithoutResponse(c.deviceId, c.serviceId, c.id, view, {
+              timeout: CALL_TIMEOUT_MS,
+            })
+          : this._client.write(c.deviceId, c.serviceId, c.id, view, { timeout: CALL_TIMEOUT_MS }),
+      c.deviceId,
+    );
   }
 
   async openBluetoothSettings(): Promise<SettingsOpenResult> {
     try {
-      if (this._platform === 'android') await BleClient.openBluetoothSettings();
-      else if (this._platform === 'ios') await BleClient.openAppSettings();
+      if (this._platform === 'android') await this._client.openBluetoothSettings();
+      else if (this._platform === 'ios') await this._client.openAppSettings();
       else return 'unavailable';
       return 'opened';
     } catch (err) {
@@ -298,8 +398,8 @@ export class CapacitorCentral implements BleCentral {
 
   async openSettings(page: SettingsPage): Promise<SettingsOpenResult> {
     try {
-      if (page === 'app' && this._platform !== 'web') await BleClient.openAppSettings();
-      else if (page === 'location' && this._platform === 'android') await BleClient.openLocationSettings();
+      if (page === 'app' && this._platform !== 'web') await this._client.openAppSettings();
+      else if (page === 'location' && this._platform === 'android') await this._client.openLocationSettings();
       else return 'unavailable';
       return 'opened';
     } catch (err) {
@@ -313,7 +413,7 @@ export class CapacitorCentral implements BleCentral {
     try {
       const sdk = await this._sdkLevel();
       if (sdk === undefined || sdk > LAST_SDK_SCAN_NEEDS_LOCATION) return false;
-      const on = await withTimeout(BleClient.isLocationEnabled(), CALL_TIMEOUT_MS, 'isLocationEnabled');
+      const on = await withTimeout(this._client.isLocationEnabled(), CALL_TIMEOUT_MS, 'isLocationEnabled');
       return !on;
     } catch (err) {
       log('scanNeedsLocation: ' + describe(err));
@@ -339,14 +439,24 @@ export class CapacitorCentral implements BleCentral {
   private async _requestDevice(): Promise<ScanResult | null> {
     await this._init();
     try {
-      const d = await BleClient.requestDevice({ optionalServices: [...CHAIR_SERVICE_UUIDS] });
+      const d = await this._client.requestDevice({ optionalServices: [...CHAIR_SERVICE_UUIDS] });
       return { id: d.deviceId, name: d.name ?? '', type: 'unknown' };
     } catch (err) {
       log('requestDevice: ' + describe(err));
       return null;
     }
   }
+
+  /** Stops the scan timer and gives up every queued call (tests; the app keeps its central). */
+  dispose(): void {
+    if (this._scanTimer) clearTimeout(this._scanTimer);
+    this._scanTimer = null;
+    this._scanNo++;
+    this._queue.dispose();
+  }
 }
+
+const linkTag = (deviceId: string): string => 'link|' + deviceId;
 
 function toScanResult(r: PluginScanResult): ScanResult {
   return { id: r.device.deviceId, name: r.localName || r.device.name || '', type: 'unknown' };

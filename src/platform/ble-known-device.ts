@@ -140,7 +140,7 @@ export class KnownDeviceFinder {
         .then(() => {
           if (run.done) return;
           // From here a scan may run, even when its start is late to answer: the end stops it. The
-          // plugin's one queue puts that stop behind the start.
+          // central's one call queue puts that stop behind the start.
           run.started = true;
           return withTimeout(plugin.requestLEScan({}, onAdvert), callTimeoutMs, 'requestLEScan');
         })

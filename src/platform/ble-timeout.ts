@@ -1,14 +1,12 @@
-/** Raised when a plugin call does not settle in time. */
-export class BleTimeoutError extends Error {
-  constructor(what: string, ms: number) {
-    super(what + ' did not answer within ' + ms + ' ms');
-    this.name = 'BleTimeoutError';
-  }
-}
+import { BleTimeoutError } from '../ble/errors';
+
+export { BleTimeoutError } from '../ble/errors';
 
 /**
- * The plugin runs every call through one queue: a call that never settles would block all the
- * others. Each call is therefore raced against a timer; the late answer, if any, is dropped.
+ * Races a call against a timer. This frees only the caller: the call itself goes on, and so does
+ * anything that waits behind it (the plugin's own queue, for one). Use it only for calls that run
+ * outside a queue; calls that share the radio go through `CallQueue`, which moves on past a call
+ * that does not answer.
  */
 export function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;

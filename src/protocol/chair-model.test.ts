@@ -313,3 +313,81 @@ describe('ChairModel: notifications', () => {
     expect(calls).toEqual([1]);
   });
 });
+
+describe('ChairModel: a listener that feeds bytes back into bleCallback', () => {
+  const C = status({ power: 1, chairState: 3, program: 7 });
+
+  it.each<[string, number[], number[][], number[]]>([
+    // [what, the value received, what the listener feeds back on seeing program 1, programs seen]
+    ['a whole frame', A, [B], [1, 5]],
+    ['a frame in two pieces', A, [B.slice(0, 9), B.slice(9)], [1, 5]],
+    ['junk, then a frame', A, [[0x55, 0x00, 0x13], B], [1, 5]],
+    // The fed bytes come behind everything received already: after the value's second frame.
+    ['while a second frame of the same value waits', [...A, ...C], [B], [1, 7, 5]],
+  ])('%s: taken once the current frame is done, in order', (_l, value, feed, programs) => {
+    const model = primed();
+    const seen: number[] = [];
+    let seenWhileFeeding: number[] = [];
+    let fed = false;
+    model.addListener(() => {
+      seen.push(model.program as number);
+      if (fed || model.program !== 1) return;
+      fed = true;
+      for (const piece of feed) model.bleCallback(piece);
+      seenWhileFeeding = [...seen];
+    });
+    model.bleCallback(value);
+    // Nothing is decoded inside the listener: the frame under way finishes first.
+    expect(seenWhileFeeding).toEqual([1]);
+    expect(seen).toEqual(programs);
+    expect(model.receiveBuffer).toEqual([]);
+    // The buffer is sound afterwards: a frame split over two notifications still decodes.
+    model.bleCallback(status({ program: 9 }).slice(0, 20));
+    model.bleCallback(status({ program: 9 }).slice(20));
+    expect(model.program).toBe(9);
+    expect(model.receiveBuffer).toEqual([]);
+  });
+
+  it('bytes fed in the mid-frame announcement of bodySensing wait for the rest of that frame', () => {
+    const model = primed();
+    const seen: [number, number][] = [];
+    model.addListener(() => {
+      seen.push([model.bodySensing as number, model.program as number]);
+      if (seen.length === 1) model.bleCallback(status({ bodySensing: 1, program: 5 }));
+    });
+    model.bleCallback(status({ bodySensing: 1, program: 4 }));
+    // first frame: announced with program still old, then its end; the fed frame changes program only
+    expect(seen).toEqual([
+      [1, 0],
+      [1, 4],
+      [1, 5],
+    ]);
+  });
+
+  it('a reset from a listener (the link ended) drops what it had fed back', () => {
+    const model = primed();
+    const seen: number[] = [];
+    model.addListener(() => {
+      seen.push(model.program as number);
+      if (model.program !== 1) return;
+      model.bleCallback(B);
+      model.reset();
+    });
+    model.bleCallback(A);
+    expect(seen).toEqual([1, 254]);
+    expect(model.program).toBe(254);
+    expect(model.receiveBuffer).toEqual([]);
+  });
+
+  it('a buffer the listener reuses after feeding it is copied, not read later', () => {
+    const model = primed();
+    const reused = Uint8Array.from(B);
+    model.addListener(() => {
+      if (model.program !== 1) return;
+      model.bleCallback(reused);
+      reused.fill(0);
+    });
+    model.bleCallback(A);
+    expect(model.program).toBe(5);
+  });
+});

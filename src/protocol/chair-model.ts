@@ -103,7 +103,7 @@ export class ChairModel extends ChangeNotifier implements StatusValues {
   }
 
   readonly frameHeader: readonly number[] = FRAME_HEADER;
-  private readonly _rx = new ReceiveBuffer((bytes, start, end) => this._parseBeanAt(bytes, start, end));
+  private _rx = this._newReceiveBuffer();
   private readonly _onFault: FaultListener<ChairFaultSite>;
 
   constructor(options: ChairModelOptions = {}) {
@@ -112,16 +112,43 @@ export class ChairModel extends ChangeNotifier implements StatusValues {
     this._onFault = options.onFault ?? logFault;
   }
 
+  private _newReceiveBuffer(): ReceiveBuffer {
+    return new ReceiveBuffer((bytes, start, end) => this._parseBeanAt(bytes, start, end));
+  }
+
+  /**
+   * Forgets what the chair reported: every field back to its start value (unset, `chairState` 0)
+   * and the bytes of an unfinished frame dropped. For a link that has ended: its last report no
+   * longer tells what the chair is doing. Notifies when a field changed.
+   */
+  reset(): void {
+    this._rx = this._newReceiveBuffer();
+    // Bytes a listener fed back while a value was being taken go too.
+    this._fedBack.length = 0;
+    let changed = false;
+    STATUS_LAYOUT.forEach((row, i) => {
+      if (this._values[i] === row.start) return;
+      this._values[i] = row.start;
+      changed = true;
+    });
+    if (changed) this.notifyListeners();
+  }
+
   /** Bytes received and not yet consumed (a copy). */
   get receiveBuffer(): number[] {
     return this._rx.toArray();
   }
 
-  /** One notification value. Never throws: bad bytes are dropped, the state stays as it was. */
+  /**
+   * One notification value. Never throws: bad bytes are dropped, the state stays as it was. A
+   * listener may call it while a frame is being decoded: those bytes are taken (in order) once
+   * the current value is done, behind everything received before them.
+   */
   bleCallback = (value: Bytes | ArrayBufferView | ArrayBuffer | null | undefined): void => {
+    let bytes: Bytes;
     try {
       if (!value) return;
-      const bytes =
+      bytes =
         value instanceof Uint8Array
           ? value
           : ArrayBuffer.isView(value)
@@ -129,12 +156,33 @@ export class ChairModel extends ChangeNotifier implements StatusValues {
             : value instanceof ArrayBuffer
               ? new Uint8Array(value)
               : (value as Bytes);
-      if (bytes.length) this._rx.append(bytes);
+      if (!bytes.length) return;
+      if (this._feeding) {
+        // A copy: the caller may reuse its buffer before the bytes are taken.
+        this._fedBack.push(Uint8Array.from(bytes));
+        return;
+      }
     } catch (error) {
       // The notification is dropped; the state stays as it was.
       reportTo(this._onFault, { site: 'bleCallback', error });
+      return;
+    }
+    this._feeding = true;
+    try {
+      for (let next: Bytes | undefined = bytes; next; next = this._fedBack.shift()) {
+        try {
+          this._rx.append(next);
+        } catch (error) {
+          reportTo(this._onFault, { site: 'bleCallback', error });
+        }
+      }
+    } finally {
+      this._feeding = false;
     }
   };
+  /** Set while the receive buffer takes a value; a value arriving then waits in `_fedBack`. */
+  private _feeding = false;
+  private readonly _fedBack: Uint8Array[] = [];
 
   /**
    * Decodes every complete, CRC-valid frame in `buffer` and returns the bytes to keep: the

@@ -73,3 +73,15 @@ export function buildFrame(
 export function buildStatusFrame(payload: ArrayLike<number>, seq = 0): Frame {
   return buildFrame(LOCAL_ADDRESS, CHAIR_ADDRESS, seq, FRAME_TYPE, payload);
 }
+
+/** The command code of a well-formed frame addressed to the chair, else null. */
+export function commandCode(bytes: ArrayLike<number>): number | null {
+  if (bytes.length !== COMMAND_FRAME_LENGTH) return null;
+  if (bytes[0] !== FRAME_HEADER[0] || bytes[1] !== FRAME_HEADER[1]) return null;
+  if (bytes[2] !== CHAIR_ADDRESS) return null;
+  if (bytes[5] !== FRAME_TYPE[0] || bytes[6] !== FRAME_TYPE[1]) return null;
+  if (bytes[7] !== 0x02 || bytes[8] !== 0x00) return null;
+  if (!CrcUtil.isPassCRC(bytes)) return null;
+  // bytes 9-10: the command code, little-endian
+  return bytes[9] | (bytes[10] << 8);
+}

@@ -4,6 +4,7 @@ export {
   getHex,
   buildFrame,
   buildStatusFrame,
+  commandCode,
   sequence,
   LOCAL_ADDRESS,
   CHAIR_ADDRESS,

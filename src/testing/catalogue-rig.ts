@@ -2,7 +2,7 @@
  * Fixtures for the catalogue's tests: a chair model brought to a state by a real status frame,
  * and a link that records what reaches `write` (decoded by the frame oracle in ./frames).
  */
-import type { BLEModel, LinkFault } from '../ble';
+import type { BLEModel, LinkFault, WriteOptions } from '../ble';
 import type { ConfirmKeys, LinkUiPort } from '../ble/ui-port';
 import { $en, type Strings } from '../i18n';
 import { $zh } from '../i18n/zh';
@@ -35,7 +35,7 @@ export function chairAt(state: ChairState | null): ChairModel {
 
 export interface WriteCall {
   readonly frame: Frame;
-  readonly options: { checkPower?: boolean } | undefined;
+  readonly options: WriteOptions | undefined;
 }
 
 /** Stands in for the link where only what reaches `write` matters. */
@@ -54,7 +54,7 @@ export class RecordingLink {
     },
   } as unknown as LinkUiPort;
 
-  write(_context: unknown, frame: Frame | null, options?: { checkPower?: boolean }): boolean {
+  write(_context: unknown, frame: Frame | null, options?: WriteOptions): boolean {
     if (frame) this.writes.push({ frame: [...frame], options });
     return true;
   }

@@ -1,7 +1,9 @@
 import { vi } from 'vitest';
-import { DEMO_DEVICE, DemoCentral } from '../demo/demo-central';
+import { DEMO_DEVICE, DemoCentral, type ConnectBehaviour, type NotifyFailure } from '../demo/demo-central';
+import type { SimulatedChair } from '../demo/simulated-chair';
 import {
   ChairModel,
+  commandsForCode,
   describeError,
   lookupCommand,
   sequence,
@@ -10,7 +12,7 @@ import {
   type Frame,
 } from '../protocol';
 import { BLEModel, NOTIFY_CHECK_MS, POWER_ON_DELAY_MS, WRITE_TICK_MS } from '../ble/ble-model';
-import type { BleCharacteristic, BleDevice, ConnectionState, Subscription } from '../ble/central';
+import type { BleCentral, BleCharacteristic, BleDevice, ConnectionState, Subscription } from '../ble/central';
 import { bleDialogState } from '../ble/check-ble';
 import type { LinkFaultSite } from '../ble/faults';
 import type { LinkContext } from '../ble/link-context';
@@ -19,8 +21,36 @@ import { RecordingUi } from './recording-ui';
 import type { LinkTimers } from '../ble/timers';
 import type { DialogCallbacks, LinkToastKey } from '../ble/ui-port';
 
-/** A frame held back by the power-on rule; `gone` once the link it was tapped on has ended. */
-type Held = { bytes: number[]; due: number; gone: boolean };
+/**
+ * The central a run goes over (the demo central, or the platform adapter over a plugin-like
+ * client), with the chair behind it and the controls the runs use.
+ */
+export type HarnessCentral = BleCentral & {
+  readonly chair: SimulatedChair;
+  /** The link as the chair's side of it stands. */
+  readonly connectionState: string;
+  setAdapterOn(on: boolean): void;
+  dropLink(): void;
+  failNotifySetup(count: number, how?: NotifyFailure): void;
+  setConnectBehaviour(behaviour: ConnectBehaviour): void;
+  dispose(): void;
+  /** Its events reach the link on a later turn, so the link may act on a link already gone. */
+  readonly asyncEvents?: boolean;
+  /** Writes the platform's stack is doing right now. */
+  readonly writesInStack?: number;
+  /** How long the central's current call has been waiting for an answer. */
+  readonly callWaitingMs?: number;
+  /** How long a write takes, for runs that wait for the queue to drain. */
+  readonly writeMs?: number;
+  /** Whether a fault is an ordinary outcome of this central (a write to a link just gone). */
+  explains?(fault: Fault): boolean;
+};
+
+/**
+ * A frame held back by the power-on rule: due a second after its power-on frame went out; `gone`
+ * once the link it was tapped on has ended. Releases given while it waited follow it.
+ */
+type Held = { bytes: number[]; powerOn: number[]; due: number | null; gone: boolean; followers: number[][] };
 
 const hexByte = (b: number | undefined): string =>
   b === undefined ? 'none' : '0x' + b.toString(16).toUpperCase().padStart(2, '0');
@@ -47,6 +77,7 @@ const UNEXPECTED_FAULTS: Readonly<Record<LinkFaultSite | ChairFaultSite, boolean
   connect: true,
   disconnect: false,
   toast: true,
+  'clearing the chair state': true,
   'connect result listener': true,
   'state subscription': true,
   discoverServices: true,
@@ -65,6 +96,10 @@ const UNEXPECTED_FAULTS: Readonly<Record<LinkFaultSite | ChairFaultSite, boolean
   write: true,
   timer: true,
   bleCallback: true,
+  // Where calls stick: the link given up for a call that did not answer, then the answers of the
+  // ended link's calls.
+  'link given up': false,
+  'ended link': false,
 };
 
 /** The link's timers, counted: loops asleep between ticks, and the power-on rule's held frames. */
@@ -88,8 +123,7 @@ class WatchedTimers implements LinkTimers {
       if (ms !== POWER_ON_DELAY_MS) return fn();
       const before = this.h.ble.writeQueue.length;
       fn();
-      const queue = this.h.ble.writeQueue;
-      this.h.heldTimerFired(queue.length === before + 1 ? queue[queue.length - 1] : undefined);
+      this.h.heldTimerFired(this.h.ble.writeQueue.slice(before));
     }, ms);
     this.pending.set(handle, ms);
     return handle;
@@ -129,6 +163,8 @@ class WatchedUi extends RecordingUi {
       this.h.fault(`"connect_fail" shown while the chair is ${state}`);
     if (key === 'connect_succ' && state !== 'connected')
       this.h.fault(`"connect_succ" shown while the chair is ${state}`);
+    if (key === 'not_connected' && this.h.ble.deviceState === 'connected')
+      this.h.fault('"not_connected" shown while the link is up');
     super.toast(key);
   }
 
@@ -154,7 +190,7 @@ class WatchedUi extends RecordingUi {
  */
 export class LinkHarness {
   readonly faults: string[] = [];
-  readonly central = new DemoCentral();
+  readonly central: HarnessCentral;
   readonly chair = new ChairModel({ onFault: (f) => this.onFault(f) });
   readonly ui: WatchedUi;
   readonly timers: WatchedTimers;
@@ -174,11 +210,28 @@ export class LinkHarness {
   liveStateSubscriptions = 0;
   /** Frames held back by the power-on rule whose link ended before their second was over. */
   heldDroppedWithLink = 0;
+  /** Held presses that their release took out before their second was over. */
+  heldTakenOutByRelease = 0;
+  /** Releases written while the app was paused, because they were queued before the pause. */
+  releasesWrittenPaused = 0;
+  /** Links ended because a call they depend on did not answer in time. */
+  linksGivenUp = 0;
+  /** The press-and-hold in progress, if any (its command name). */
+  holding: string | null = null;
 
+  /** Frames the loop still owes the chair after a pause: up to the last release queued before it. */
+  private owed = 0;
+  /** Since when the paused loop owes nothing more (it must have stopped a tick later). */
+  private quietSince: number | null = null;
+  /** Moves on with every end of a link: writes of an older link may still be answering. */
+  private linkNo = 0;
+  private writesInFlight = 0;
+  private readonly releaseBytes = new Set<string>();
   private pausedSince: number | null = null;
   private disposed = false;
 
-  constructor() {
+  constructor(central: HarnessCentral = new DemoCentral()) {
+    this.central = central;
     this.ui = new WatchedUi(this);
     this.timers = new WatchedTimers(this);
     this.watchCentral();
@@ -208,30 +261,70 @@ export class LinkHarness {
 
   /** A fault reported by the link or the chair model: a broken rule unless the runs lead there. */
   private onFault(f: Fault<LinkFaultSite | ChairFaultSite>): void {
-    if (!UNEXPECTED_FAULTS[f.site]) return;
+    if (f.site === 'link given up') this.linksGivenUp++;
+    if (!UNEXPECTED_FAULTS[f.site] || this.central.explains?.(f)) return;
     const what = f.detail === undefined ? f.site : `${f.site} (${f.detail})`;
     this.fault(`fault reported: ${what} failed: ${describeError(f.error)}`);
   }
 
   // ---- what the user and the app do ----
 
-  /** A tap on a control: the frame for (name, level), or a level the command lacks. */
-  tap(frame: Frame | null, checkPower: boolean): void {
+  /**
+   * A tap on a control: the frame for (name, level), or a level the command lacks. `release`
+   * marks the frame that ends a press-and-hold.
+   */
+  tap(frame: Frame | null, checkPower: boolean, release = false): void {
     const accepts = this.ble.deviceState === 'connected' && frame !== null;
     const bytes = frame ? [...frame] : null;
-    const powerRule = checkPower && this.chair.power !== 1;
+    const powerRule = checkPower && !release && this.chair.power !== 1;
     const powerSeq = sequence._wrIndexNum & 0xff;
-    const result = this.ble.write(this.ctx, frame, { checkPower });
+    const result = this.ble.write(this.ctx, frame, { checkPower, release });
     if (result !== accepts) this.fault(`write returned ${result}, expected ${accepts}`);
     if (!result || !bytes) return;
-    if (powerRule) {
+    if (release) {
+      this.releaseBytes.add(hexFrame(bytes));
+      // A press it stops that is still held back never goes out; releases behind it move up.
+      const stops = new Set(commandsForCode(codeOf(bytes)).map((c) => c.name));
+      const kept: Held[] = [];
+      for (const h of this.held) {
+        if (h.gone || !commandsForCode(codeOf(h.bytes)).some((c) => c.level !== 0 && stops.has(c.name))) {
+          kept.push(h);
+          continue;
+        }
+        this.heldTakenOutByRelease++;
+        const before = kept.filter((k) => !k.gone).pop();
+        if (before) before.followers.push(...h.followers);
+        else this.expected.push(...h.followers);
+      }
+      this.held = kept;
+      // Never ahead of another frame still held by the power-on rule: right behind the last one.
+      const last = this.held.filter((h) => !h.gone).pop();
+      if (last) last.followers.push(bytes);
+      else this.expected.push(bytes);
+    } else if (powerRule) {
       const code = lookupCommand('PowerSwitch', 1);
       if (code.kind !== 'code') throw new Error('PowerSwitch 1 is missing from the table');
-      this.expected.push(commandFrame(code.code, powerSeq));
-      this.held.push({ bytes, due: Date.now() + POWER_ON_DELAY_MS, gone: false });
+      const powerOn = commandFrame(code.code, powerSeq);
+      this.expected.push(powerOn);
+      this.held.push({ bytes, powerOn, due: null, gone: false, followers: [] });
     } else {
       this.expected.push(bytes);
     }
+  }
+
+  /** A finger goes down on a movement control (nothing while another press is in progress). */
+  press(name: string, frame: Frame | null): void {
+    if (this.holding !== null) return;
+    this.holding = name;
+    this.tap(frame, true);
+  }
+
+  /** The press in progress ends: its release (level 0), given once. */
+  lift(frame: (name: string) => Frame | null): void {
+    const name = this.holding;
+    if (name === null) return;
+    this.holding = null;
+    this.tap(frame(name), true, true);
   }
 
   /** The user taps the chair in the open chooser (nothing when none is open or it lists no chair). */
@@ -260,14 +353,27 @@ export class LinkHarness {
     dialog.close();
   }
 
-  pause(): void {
-    if (this.ble.writeEnabled) this.pausedSince = Date.now();
+  /** The app goes to the background. A hold in progress ends first, as the controls do. */
+  pause(frame?: (name: string) => Frame | null): void {
+    if (frame) this.lift(frame);
+    if (this.ble.writeEnabled) {
+      this.pausedSince = Date.now();
+      // Every frame up to the last release already queued still goes out; the rest waits.
+      let last = -1;
+      this.expected.forEach((f, i) => {
+        if (this.releaseBytes.has(hexFrame(f))) last = i;
+      });
+      this.owed = last + 1;
+      this.quietSince = this.owed === 0 ? Date.now() : null;
+    }
     this.ble.writeEnabled = false;
   }
 
   resume(): void {
     this.ble.writeEnabled = true;
     this.pausedSince = null;
+    this.owed = 0;
+    this.quietSince = null;
     void this.ble.writeThread();
   }
 
@@ -284,19 +390,29 @@ export class LinkHarness {
 
   // ---- the account of the queue ----
 
-  heldTimerFired(appended: Frame | undefined): void {
-    if (!appended) return;
-    const i = this.held.findIndex((h) => sameBytes(h.bytes, appended));
-    if (i < 0) return this.fault(`queued ${hexFrame(appended)}, which nobody held back`);
+  heldTimerFired(appended: Frame[]): void {
+    const [first, ...rest] = appended;
+    if (!first) return;
+    const i = this.held.findIndex((h) => sameBytes(h.bytes, first));
+    if (i < 0) return this.fault(`queued ${hexFrame(first)}, which nobody held back`);
     if (i > 0) this.fault('a held frame was queued before one held back earlier');
     const [held] = this.held.splice(i, 1);
     if (held.gone) this.fault(`queued ${hexFrame(held.bytes)}, held back for a link that has gone`);
-    this.expected.push(held.bytes);
+    if (held.due === null) this.fault(`queued ${hexFrame(held.bytes)} before its power-on frame went out`);
+    else if (Date.now() < held.due) this.fault(`queued ${hexFrame(held.bytes)} before its second was over`);
+    const follow = rest.map((f) => hexFrame(f)).join('|');
+    if (follow !== held.followers.map((f) => hexFrame(f)).join('|'))
+      this.fault(`the releases behind ${hexFrame(held.bytes)} are [${follow}]`);
+    this.expected.push(held.bytes, ...held.followers);
   }
 
   private queueEmptied(why: string): void {
     this.clears++;
+    this.linkNo++;
+    this.writesInFlight = 0;
     this.expected = [];
+    this.owed = 0;
+    if (this.pausedSince !== null && this.quietSince === null) this.quietSince = Date.now();
     for (const h of this.held) h.gone = true;
     if (this.ble.writeQueue.length > 0) this.fault(`queue not empty after ${why}`);
     if (this.liveValueSubscriptions > 0) this.fault(`a value subscription still live after ${why}`);
@@ -313,11 +429,19 @@ export class LinkHarness {
     const frameFault = commandFrameFault(bytes);
     if (frameFault) this.fault(`wrote ${what}: ${frameFault}`);
     if (this.disposed) this.fault(`wrote ${what} after dispose`);
-    if (ble.deviceState !== 'connected' || this.central.connectionState !== 'connected')
+    const chairGone = !this.central.asyncEvents && this.central.connectionState !== 'connected';
+    if (ble.deviceState !== 'connected' || chairGone)
       this.fault(`wrote ${what} while ${ble.deviceState} (chair ${this.central.connectionState})`);
-    if (!ble.writeEnabled) this.fault(`wrote ${what} while paused`);
+    if (!ble.writeEnabled) {
+      if (this.owed > 0 && !poll) {
+        this.owed--;
+        if (this.releaseBytes.has(what)) this.releasesWrittenPaused++;
+        if (this.owed === 0) this.quietSince = now;
+      } else this.fault(`wrote ${what} while paused`);
+    }
     if (!ble.cWrite.includes(c)) this.fault(`wrote to ${c.id}, not the write characteristic`);
     if (last && now - last.at < WRITE_TICK_MS) this.fault(`two frames ${now - last.at} ms apart`);
+    if (this.writesInFlight > 0) this.fault(`wrote ${what} while an earlier write had not answered`);
     if (poll) {
       // A poll is built right before it is written: it carries the newest sequence number.
       if (bytes[4] !== ((sequence._wrIndexNum - 1) & 0xff)) this.fault(`poll ${what} carries an old number`);
@@ -327,6 +451,9 @@ export class LinkHarness {
     const head = this.expected.shift();
     if (!head) return this.fault(`wrote ${what}, which the link never accepted (or had dropped)`);
     if (!sameBytes(head, bytes)) this.fault(`wrote ${what}, expected ${hexFrame(head)} next`);
+    // A frame held by the power-on rule is due a second after its power-on frame went out.
+    for (const h of this.held)
+      if (h.due === null && sameBytes(h.powerOn, bytes)) h.due = now + POWER_ON_DELAY_MS;
   }
 
   // ---- the rules between steps ----
@@ -339,6 +466,8 @@ export class LinkHarness {
       this.fault(`${this.liveValueSubscriptions} value subscriptions live`);
     if (this.liveStateSubscriptions > 1)
       this.fault(`${this.liveStateSubscriptions} state subscriptions live`);
+    const inStack = this.central.writesInStack ?? 0;
+    if (inStack > 1) this.fault(`${inStack} writes in the platform's stack at once`);
 
     const queue = ble.writeQueue.map((f) => hexFrame(f));
     const account = this.expected.map((f) => hexFrame(f));
@@ -346,9 +475,9 @@ export class LinkHarness {
       this.fault(`queue [${queue.join(', ')}] differs from the accepted frames [${account.join(', ')}]`);
     // A held frame is queued when its second runs out, unless its link has gone meanwhile.
     for (const h of this.held)
-      if (h.due < now && !h.gone) this.fault(`${hexFrame(h.bytes)} held past its second`);
-    this.heldDroppedWithLink += this.held.filter((h) => h.due < now && h.gone).length;
-    this.held = this.held.filter((h) => h.due >= now);
+      if (h.due !== null && h.due < now && !h.gone) this.fault(`${hexFrame(h.bytes)} held past its second`);
+    this.heldDroppedWithLink += this.held.filter((h) => h.gone).length;
+    this.held = this.held.filter((h) => !h.gone);
 
     // one chooser-or-prompt at most, and the record of it
     const bt = [...this.ui.open('chooser'), ...this.ui.open('off')];
@@ -370,8 +499,10 @@ export class LinkHarness {
       if (ble.writeThreadRunning !== (loops === 1))
         this.fault(`writeThreadRunning ${ble.writeThreadRunning} with ${loops} loop(s) asleep`);
       if (ble.writeEnabled && !ble.writeThreadRunning) this.fault('enabled, but no write loop runs');
-      if (!ble.writeEnabled && this.pausedSince !== null && now - this.pausedSince >= WRITE_TICK_MS)
-        if (ble.writeThreadRunning) this.fault('paused for a tick, but the write loop still runs');
+      // Paused, the loop writes out what it owes (the releases queued before the pause), then stops.
+      if (!ble.writeEnabled && this.quietSince !== null && now - this.quietSince >= WRITE_TICK_MS)
+        if (ble.writeThreadRunning)
+          this.fault('paused and owing nothing for a tick, but the write loop still runs');
     }
   }
 
@@ -395,6 +526,8 @@ export class LinkHarness {
     await vi.advanceTimersByTimeAsync(WRITE_TICK_MS);
     if (this.ble.writeThreadRunning) this.fault('the write loop runs on after dispose');
     if (vi.getTimerCount() > 0) this.fault(`${vi.getTimerCount()} timer(s) pending after dispose`);
+    if (this.liveValueSubscriptions > 0) this.fault('a value subscription is left after dispose');
+    if (this.liveStateSubscriptions > 0) this.fault('a state subscription is left after dispose');
   }
 
   // ---- watching the central ----
@@ -404,7 +537,14 @@ export class LinkHarness {
     const write = c.writeWithoutResponse.bind(c);
     c.writeWithoutResponse = (ch, bytes) => {
       this.onWrite(ch, Array.from(bytes));
-      return write(ch, bytes);
+      const link = this.linkNo;
+      this.writesInFlight++;
+      const answered = () => {
+        if (link === this.linkNo) this.writesInFlight--;
+      };
+      const call = write(ch, bytes);
+      call.then(answered, answered);
+      return call;
     };
     const onValue = c.onValue.bind(c);
     c.onValue = (ch, listener) => this.counted(onValue(ch, listener), 'value');

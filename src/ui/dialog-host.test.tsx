@@ -159,4 +159,24 @@ describe('dialog host', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+
+  it('a dialog that gives way closes before the next one is shown; others stay under it', () => {
+    mountHost();
+    const popupClosed = vi.fn();
+    openDialog(() => <p>Choices</p>, { label: 'Pop-up', givesWay: true, onClosed: popupClosed });
+    openDialog(() => <p>Notice</p>, { label: 'Notice' });
+    // The chooser is built while the pop-up is already gone: never two dialogs on screen.
+    let openWhenBuilt: string[] = [];
+    openDialog(() => <p>Chooser</p>, {
+      label: 'Chooser',
+      onBuilt: () => {
+        openWhenBuilt = screen
+          .getAllByRole('dialog', { hidden: true })
+          .map((d) => d.getAttribute('aria-label')!);
+      },
+    });
+    expect(popupClosed).toHaveBeenCalledTimes(1);
+    expect(openWhenBuilt).toEqual(['Notice', 'Chooser']);
+    expect(screen.queryByText('Choices')).toBeNull();
+  });
 });

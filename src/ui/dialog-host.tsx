@@ -20,6 +20,12 @@ export interface DialogOptions {
   label?: string;
   /** 'center' (default) centres the content; 'full' lets the content place itself over the whole screen. */
   layer?: 'center' | 'full';
+  /**
+   * The dialog closes when another one opens (a parameter pop-up, a question): at most one dialog
+   * is open, and one that only offers choices gives way to one the app needs (the chooser, the
+   * Bluetooth prompt, the connecting dialog, the start-up notice). Default false.
+   */
+  givesWay?: boolean;
 }
 
 interface OpenDialog {
@@ -76,6 +82,8 @@ export function openDialog(
       },
     },
   };
+  // Closed before the new one is shown, so no frame ever shows the two together.
+  for (const open of stack.filter((d) => d.options.givesWay)) open.handle.close();
   stack = [...stack, entry];
   changed();
   return entry.handle;

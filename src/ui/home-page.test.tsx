@@ -151,6 +151,18 @@ describe('lifecycle', () => {
     expect(rig.ui.dialogs.map((d) => d.kind)).toEqual(['chooser']);
   });
 
+  it('coming back while the start-up notice is up leaves the check to its button: one dialog at a time', async () => {
+    const rig = await home(false);
+    await advance(1000);
+    emitLifecycle('paused');
+    emitLifecycle('resumed');
+    await advance(10);
+    expect(rig.ui.dialogs).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    await advance(10);
+    expect(rig.ui.dialogs.map((d) => d.kind)).toEqual(['chooser']);
+  });
+
   it('stops listening once the home screen is gone', async () => {
     const rig = await home(false);
     cleanup();

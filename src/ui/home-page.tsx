@@ -6,18 +6,22 @@ import { OnTapParamListItem, R, type ImageAsset, type ParamItem, type UiContext 
 import { log } from '../protocol';
 import { a11yLabels } from './a11y-labels';
 import { openDialog, type DialogHandle } from './dialog-host';
+import { FitGroup, FitText } from './fit-text';
 import { LeftView } from './left-view';
 import { onLifecycle } from './lifecycle';
 import { useChair, useStrings, useUiContext } from './models';
 import { useNavigator, type RouteName } from './navigator';
 import { ScreenFrame } from './pages/page-frame';
 import { RowView } from './row-views';
-import { px, useScale } from './scale';
+import { px, snapToDevice, useScale } from './scale';
 import { AutoTile, MovementTile, ParamTile } from './tiles';
 import './home-page.css';
 
 /** The start-up notice opens this long after the home screen is first shown. */
 export const STARTUP_NOTICE_DELAY_MS = 1000;
+
+/** Width of the program and parameter areas, in design units. */
+const AREA_WIDTH = 260;
 
 /** Programs per swiped page, in three rows of two. */
 const PROGRAMS_PER_PAGE = 6;
@@ -26,13 +30,19 @@ const PROGRAMS_PER_PAGE = 6;
  * One notice per run of the app, however often the home screen is mounted: the timer belongs to
  * the mount that started it, and a mount that goes before it fires hands the duty to the next.
  */
-const startupNotice = { timer: null as ReturnType<typeof setTimeout> | null, opened: false };
+const startupNotice = {
+  timer: null as ReturnType<typeof setTimeout> | null,
+  opened: false,
+  /** The notice is on screen now. */
+  showing: false,
+};
 
 /** Forgets that the notice was shown, so a test can show it again. */
 export function resetStartupNotice(): void {
   if (startupNotice.timer !== null) clearTimeout(startupNotice.timer);
   startupNotice.timer = null;
   startupNotice.opened = false;
+  startupNotice.showing = false;
 }
 
 function scheduleStartupNotice(): () => void {
@@ -52,6 +62,7 @@ function scheduleStartupNotice(): () => void {
 
 /** Back is refused and a tap outside does nothing: only the notice's own button closes it. */
 function openStartupNotice(): void {
+  startupNotice.showing = true;
   openDialog(
     (handle) => (
       <StartupNotice
@@ -64,7 +75,13 @@ function openStartupNotice(): void {
         }}
       />
     ),
-    { dismissible: false, backCloses: false },
+    {
+      dismissible: false,
+      backCloses: false,
+      onClosed: () => {
+        startupNotice.showing = false;
+      },
+    },
   );
 }
 
@@ -107,7 +124,9 @@ export function HomePage() {
     () =>
       onLifecycle((state) => {
         log('home: lifecycle ' + state);
-        if (state === 'resumed') R.checkBle(contextRef.current);
+        // While the notice is up its own button runs the check: a chooser over it would make two
+        // dialogs at once.
+        if (state === 'resumed' && !startupNotice.showing) R.checkBle(contextRef.current);
       }),
     [],
   );
@@ -121,6 +140,7 @@ export function HomePage() {
     const tile: TileBox = { left: r.left, top: r.top, width: r.width, height: r.height };
     openDialog((handle) => <ParamPopup row={row} tile={tile} handle={handle} />, {
       dismissible: true,
+      givesWay: true,
       layer: 'full',
       label: row.name,
     });
@@ -130,6 +150,10 @@ export function HomePage() {
     (item): item is OnTapParamListItem => item instanceof OnTapParamListItem,
   );
   const page1: ParamItem[] = [R.paramList[3], R.optionList[1], R.optionList[2], R.optionList[3]];
+  // The browser rests a swiped page at a whole CSS pixel: pages of a fractional width would stop
+  // a fraction short and cut their right column's border. Their areas keep whole pixels as well.
+  const pageWidth = Math.round(w(AREA_WIDTH));
+  const areaRight = Math.round(w(10));
 
   return (
     <ScreenFrame bar={R.color.itemBackground}>
@@ -137,9 +161,9 @@ export function HomePage() {
 
       <div
         class="home-area"
-        style={{ right: px(w(10)), top: px(h(10)), width: px(w(260)), height: px(h(235)) }}
+        style={{ right: px(areaRight), top: px(h(10)), width: px(pageWidth), height: px(h(235)) }}
       >
-        <Pager pageWidth={w(260)} height={h(215)} onPage={setAutoPageIndex}>
+        <Pager pageWidth={pageWidth} height={h(215)} onPage={setAutoPageIndex}>
           {[0, 1].map((page) => (
             <Grid key={page} columns={[125, 125]} rowHeight={65}>
               {Array.from({ length: PROGRAMS_PER_PAGE }, (_, i) => {
@@ -153,14 +177,14 @@ export function HomePage() {
             </Grid>
           ))}
         </Pager>
-        <PageDots current={autoPageIndex} />
+        <PageDots current={autoPageIndex} areaWidth={pageWidth} />
       </div>
 
       <div
         class="home-area"
-        style={{ right: px(w(10)), top: px(h(270)), width: px(w(260)), height: px(h(180)) }}
+        style={{ right: px(areaRight), top: px(h(270)), width: px(pageWidth), height: px(h(180)) }}
       >
-        <Pager pageWidth={w(260)} height={h(160)} onPage={setParamPageIndex}>
+        <Pager pageWidth={pageWidth} height={h(160)} onPage={setParamPageIndex}>
           <Grid columns={[125, 125]} rowHeight={75}>
             {page1.map((row, i) => (
               <ParamTile
@@ -189,7 +213,7 @@ export function HomePage() {
             ))}
           </Grid>
         </Pager>
-        <PageDots current={paramPageIndex} />
+        <PageDots current={paramPageIndex} areaWidth={pageWidth} />
       </div>
 
       <MenuBar context={context} />
@@ -231,7 +255,10 @@ function Pager({
   );
 }
 
-/** Tiles in a table with 10-unit gaps between the columns. */
+/**
+ * Tiles in a table with 10-unit gaps between the columns, filling the page edge to edge (the
+ * columns share what the gaps leave); labels of one role read at one size.
+ */
 function Grid({
   columns,
   rowHeight,
@@ -246,27 +273,44 @@ function Grid({
     <div
       class="tile-grid"
       style={{
-        gridTemplateColumns: columns.map((c) => `${w(c)}px`).join(' '),
+        gridTemplateColumns: columns.map((c) => `minmax(0, ${c}fr)`).join(' '),
         gridAutoRows: `${h(rowHeight)}px`,
-        columnGap: px(w(10)),
+        columnGap: px(snapToDevice(w(10))),
       }}
     >
-      {children}
+      <FitGroup>{children}</FitGroup>
     </div>
   );
 }
 
-/** Two bars under a paged area; the page on show has the long one. */
-function PageDots({ current }: { current: number }) {
+/**
+ * Two bars under a paged area, 10 units thick with round ends: the page on show has the long one
+ * (20 units), the other is a round dot. Sizes and places are whole device pixels, so the dot is
+ * round on any screen.
+ */
+function PageDots({ current, areaWidth }: { current: number; areaWidth: number }) {
   const { w, h } = useScale();
+  const thickness = snapToDevice(w(10));
+  const long = snapToDevice(w(20));
+  const gap = snapToDevice(w(5));
+  const start = snapToDevice((areaWidth - long - thickness - gap) / 2);
   return (
-    <div class="page-dots" aria-hidden="true" style={{ marginTop: px(h(10)), gap: px(w(5)) }}>
+    <div
+      class="page-dots"
+      aria-hidden="true"
+      style={{ marginTop: px(snapToDevice(h(10))), gap: px(gap), paddingLeft: px(start) }}
+    >
       {[0, 1].map((i) => (
         <span
           key={i}
           class="page-dot"
           data-current={i === current ? 'true' : 'false'}
-          style={{ width: px(w(i === current ? 20 : 10)), height: px(h(10)), background: R.color.textGrey }}
+          style={{
+            width: px(i === current ? long : thickness),
+            height: px(thickness),
+            borderRadius: px(thickness / 2),
+            background: R.color.textGrey,
+          }}
         />
       ))}
     </div>
@@ -314,22 +358,24 @@ function MenuBar({ context }: { context: UiContext }) {
       class="home-menu"
       style={{ left: px(w(10)), bottom: px(h(10)), width: px(w(355)), height: px(h(100)) }}
     >
-      {entries.map((entry) => (
-        <button
-          type="button"
-          key={entry.route}
-          class="home-menu__button"
-          onClick={() => navigator.push(entry.route)}
-          style={{ width: px(w(111.5)), height: px(h(100)), background: color.itemBackground }}
-        >
-          <img
-            src={entry.picture.url}
-            alt=""
-            style={{ width: px(w(entry.size[0])), height: px(h(entry.size[1])) }}
-          />
-          <span style={{ fontSize: px(font(18)), color: entry.color }}>{entry.label}</span>
-        </button>
-      ))}
+      <FitGroup>
+        {entries.map((entry) => (
+          <button
+            type="button"
+            key={entry.route}
+            class="home-menu__button"
+            onClick={() => navigator.push(entry.route)}
+            style={{ width: px(w(111.5)), height: px(h(100)), background: color.itemBackground }}
+          >
+            <img
+              src={entry.picture.url}
+              alt=""
+              style={{ width: px(w(entry.size[0])), height: px(h(entry.size[1])) }}
+            />
+            <FitText text={entry.label} group="menu" size={font(18)} color={entry.color} />
+          </button>
+        ))}
+      </FitGroup>
     </nav>
   );
 }

@@ -5,8 +5,8 @@ import { a11yLabels } from './a11y-labels';
 import { useChair, useUiContext } from './models';
 import { useNavigator } from './navigator';
 import { PositionButton } from './row-views';
-import { Lines } from './lines';
-import { DEFAULT_TEXT_PX, px, useScale } from './scale';
+import { FitText } from './fit-text';
+import { DEFAULT_TEXT_PX, px, snapToDevice, useScale } from './scale';
 import './left-view.css';
 
 /** Views of the panel, by the index `getChairStateIndex` gives. */
@@ -20,6 +20,12 @@ export const VIEW_SPECIAL = 6;
 
 /** The STOP button's square: the one colour of the panel outside the palette (a plain red). */
 const STOP_RED = '#f44336';
+/** The body-scan figure and its marks, in the figure's own units: the marks lie on its back. */
+const FIGURE = { width: 76, height: 105 } as const;
+const MARK = { width: 15, height: 2, top: 50, step: 6 } as const;
+
+/** Space between the running view's border and the name it shows. */
+const NAME_INSET = 3;
 /** The shoulder buttons: squares around a 14-unit arrow. */
 const SHOULDER_BUTTON = 30;
 
@@ -158,7 +164,7 @@ function ModelName() {
   return (
     <div class="left-view__model">
       <img src={R.drawable.auto_logo.url} alt="" style={{ width: px(w(49)), height: px(h(56)) }} />
-      <span style={{ fontSize: px(DEFAULT_TEXT_PX), color: R.color.textGrey }}>{s.dynasty}</span>
+      <FitText text={s.dynasty} size={DEFAULT_TEXT_PX} color={R.color.textGrey} />
     </div>
   );
 }
@@ -176,7 +182,7 @@ function BackButton() {
       style={{ background: R.color.itemBackground }}
     >
       <img src={R.drawable.btn_back.url} alt="" style={{ width: px(w(40)), height: px(h(40)) }} />
-      <span style={{ fontSize: px(DEFAULT_TEXT_PX), color: R.color.textGrey }}>{s.back1}</span>
+      <FitText text={s.back1} size={DEFAULT_TEXT_PX} color={R.color.textGrey} />
     </button>
   );
 }
@@ -194,7 +200,7 @@ function OffView() {
       style={{ background: R.color.itemBackground }}
     >
       <img src={R.drawable.btn_start.url} alt="" style={{ width: px(w(35)), height: px(h(37)) }} />
-      <span style={{ fontSize: px(DEFAULT_TEXT_PX), color: R.color.textGrey }}>{s.start}</span>
+      <FitText text={s.start} size={DEFAULT_TEXT_PX} color={R.color.textGrey} />
     </button>
   );
 }
@@ -213,19 +219,18 @@ function StopButton() {
         class="left-view__stop-square"
         style={{ width: px(font(15)), height: px(font(15)), background: STOP_RED }}
       />
-      <span style={{ fontSize: px(DEFAULT_TEXT_PX), color: R.color.autoHighlight }}>
-        {context.strings.stop}
-      </span>
+      <FitText text={context.strings.stop} size={DEFAULT_TEXT_PX} color={R.color.autoHighlight} />
     </button>
   );
 }
 
 /** Ready, resetting and the special states: one text above STOP. */
 function TextView({ text }: { text: string }) {
+  const { w } = useScale();
   return (
     <div class="left-view__view">
-      <div class="left-view__centre" style={{ fontSize: px(DEFAULT_TEXT_PX), color: R.color.autoHighlight }}>
-        <Lines text={text} />
+      <div class="left-view__centre" style={{ padding: `0 ${px(w(NAME_INSET))}` }}>
+        <FitText text={text} size={DEFAULT_TEXT_PX} color={R.color.autoHighlight} />
       </div>
       <StopButton />
     </div>
@@ -249,16 +254,19 @@ function TimeBox({ seconds }: { seconds: number | undefined }) {
   );
 }
 
+/** The column of the running and airbag-and-heat views: a name kept clear of the view's border. */
+function namedStackStyle(w: (units: number) => number, h: (units: number) => number) {
+  return { gap: px(h(8)), padding: `${px(h(10))} ${px(w(NAME_INSET))} 0` };
+}
+
 function RunningView({ item, chair }: { item: AutoItem | ManualItem; chair: ChairModel }) {
   const { w, h, font } = useScale();
   const accent = item.kind === 'manual' ? R.color.manualHighlight : R.color.autoHighlight;
   return (
     <div class="left-view__view" data-running={item.kind} style={{ border: `${w(1)}px solid ${accent}` }}>
-      <div class="left-view__stack" style={{ gap: px(h(8)), paddingTop: px(h(10)) }}>
+      <div class="left-view__stack" style={namedStackStyle(w, h)}>
         <img src={item.big.url} alt="" style={{ width: px(w(64)), height: px(h(39)) }} />
-        <span class="left-view__name" style={{ fontSize: px(font(14)), color: accent }}>
-          <Lines text={item.name} />
-        </span>
+        <FitText class="left-view__name" text={item.name} size={font(14)} color={accent} />
         <TimeBox seconds={chair.remainSeconds} />
       </div>
       <StopButton />
@@ -272,10 +280,8 @@ function AirbagHeatView({ chair }: { chair: ChairModel }) {
   const text = airBagText(chair, context.strings);
   return (
     <div class="left-view__view" style={{ border: `${w(1)}px solid ${R.color.manualHighlight}` }}>
-      <div class="left-view__stack" style={{ gap: px(h(8)), paddingTop: px(h(10)) }}>
-        <span class="left-view__name" style={{ fontSize: px(font(14)), color: R.color.manualHighlight }}>
-          <Lines text={text} />
-        </span>
+      <div class="left-view__stack" style={namedStackStyle(w, h)}>
+        <FitText class="left-view__name" text={text} size={font(14)} color={R.color.manualHighlight} />
         <TimeBox seconds={chair.remainSeconds} />
       </div>
       <StopButton />
@@ -287,27 +293,40 @@ function BodyScanView({ chair }: { chair: ChairModel }) {
   const context = useUiContext();
   const { w, h, font } = useScale();
   const marks = scanMarks(chair.bodySensingPosition);
+  // The figure keeps its own proportions at the smaller of the two unit sizes, and the marks are
+  // placed in the figure's units: on a screen taller than the reference the figure would
+  // otherwise be drawn letterboxed and the marks would slide onto its outline.
+  const unit = Math.min(w(1), h(1));
+  const figure = (units: number) => snapToDevice(units * unit);
   return (
     <div class="left-view__view">
       <div class="left-view__stack" style={{ gap: px(h(6)) }}>
-        <div class="left-view__figure" style={{ width: px(w(76)), height: px(h(105)) }}>
-          <img src={R.drawable.auto_scan_man.url} alt="" style={{ width: px(w(76)), height: px(h(105)) }} />
-          <div class="left-view__marks" style={{ top: px(h(50)), gap: px(h(6)) }}>
-            {marks.map((lit, i) => (
-              <img
-                key={i}
-                class="left-view__mark"
-                data-lit={lit ? 'true' : 'false'}
-                src={(lit ? R.drawable.auto_scan_on : R.drawable.auto_scan_off).url}
-                alt=""
-                style={{ width: px(w(15)), height: px(h(2)) }}
-              />
-            ))}
-          </div>
+        <div
+          class="left-view__figure"
+          style={{ width: px(figure(FIGURE.width)), height: px(figure(FIGURE.height)) }}
+        >
+          <img
+            src={R.drawable.auto_scan_man.url}
+            alt=""
+            style={{ width: px(figure(FIGURE.width)), height: px(figure(FIGURE.height)) }}
+          />
+          {marks.map((lit, i) => (
+            <img
+              key={i}
+              class="left-view__mark"
+              data-lit={lit ? 'true' : 'false'}
+              src={(lit ? R.drawable.auto_scan_on : R.drawable.auto_scan_off).url}
+              alt=""
+              style={{
+                left: px(figure((FIGURE.width - MARK.width) / 2)),
+                top: px(figure(MARK.top + i * MARK.step)),
+                width: px(figure(MARK.width)),
+                height: px(figure(MARK.height)),
+              }}
+            />
+          ))}
         </div>
-        <span style={{ fontSize: px(font(14)), color: R.color.textGrey }}>
-          <Lines text={context.strings.body_sensing} />
-        </span>
+        <FitText text={context.strings.body_sensing} size={font(14)} color={R.color.textGrey} />
         {chair.shoulderAdjust === 1 && (
           <div class="left-view__shoulder" style={{ gap: px(h(8)), marginTop: px(h(6)) }}>
             <PositionButton command="MotorUp" size={SHOULDER_BUTTON} />

@@ -120,6 +120,7 @@ export function createLinkUi(options: LinkUiOptions = {}): LinkUiPort {
           ),
           {
             dismissible: true,
+            givesWay: true,
             label: text(strings, keys.text),
             onClosed: () => resolve(answer),
           },

@@ -9,11 +9,10 @@ import {
   type ParamListItem,
 } from '../catalogue';
 import { a11yLabels, labelFor } from './a11y-labels';
+import { FitGroup, FitText } from './fit-text';
 import { useHold } from './hold';
-import { Lines } from './lines';
 import { useChair, useUiContext } from './models';
 import { DEFAULT_TEXT_PX, hairline, px, useScale } from './scale';
-import { useLayoutEffect, useRef } from 'preact/hooks';
 import './row-views.css';
 
 /** Cell size (design units) and text size per row kind and choice kind. */
@@ -28,9 +27,11 @@ const ONE_LINE_FONT = { choice: 12, hold: 13 } as const;
 const TWO_LINE_CELL: CellMetrics = { width: 45, height: 45, font: 10 };
 const PARTIAL_LINE_CELL: CellMetrics = { width: 45, height: 60, font: 14 };
 /** The label in front of each line of a two-line row. */
-const LINE_LABEL = { width: 47, height: 46.5 } as const;
+const LINE_LABEL = { width: 47, height: 46.5, inset: 2 } as const;
 /** Space left of every cell. */
 const CELL_GAP = 5;
+/** Space between a cell's border and its label. */
+const CELL_INSET = 1;
 const TITLE_FONT = 14;
 /** The position buttons of the area row: squares with a 14-unit arrow. */
 const POSITION_BUTTON = 35;
@@ -49,6 +50,11 @@ export interface RowViewProps {
  */
 export function RowView({ row, selectColor }: RowViewProps) {
   useChair();
+  // The cell labels of a row read at one size, and so do the labels in front of its lines.
+  return <FitGroup>{rowViewOf(row, selectColor)}</FitGroup>;
+}
+
+function rowViewOf(row: ParamItem, selectColor: string) {
   if (row instanceof ParamItemPartialLine) return <PartialLineView row={row} selectColor={selectColor} />;
   if (row instanceof ParamItem2Line) return <TwoLineView row={row} selectColor={selectColor} />;
   if (row instanceof ParamItem1Line) return <OneLineView row={row} selectColor={selectColor} />;
@@ -58,8 +64,8 @@ export function RowView({ row, selectColor }: RowViewProps) {
 function RowTitle({ text }: { text: string }) {
   const { font } = useScale();
   return (
-    <div class="row-view__title" style={{ color: R.color.textGrey, fontSize: px(font(TITLE_FONT)) }}>
-      <Lines text={text} />
+    <div class="row-view__title">
+      <FitText text={text} color={R.color.textGrey} size={font(TITLE_FONT)} />
     </div>
   );
 }
@@ -115,11 +121,10 @@ function LineLabel({ text }: { text: string }) {
       style={{
         width: px(w(LINE_LABEL.width)),
         height: px(h(LINE_LABEL.height)),
-        color: R.color.textGrey,
-        fontSize: px(DEFAULT_TEXT_PX),
+        padding: `0 ${px(w(LINE_LABEL.inset))}`,
       }}
     >
-      <Lines text={text} />
+      <FitText text={text} group="line-labels" color={R.color.textGrey} size={DEFAULT_TEXT_PX} />
     </div>
   );
 }
@@ -162,7 +167,7 @@ export function PositionButton({
   const { w, h } = useScale();
   const hold = useHold(
     () => sendCommand(context, command, 1),
-    () => sendCommand(context, command, 0),
+    () => sendCommand(context, command, 0, { release: true }),
   );
   const labels = a11yLabels(context.strings);
   const up = command === 'MotorUp';
@@ -211,40 +216,12 @@ function useCellStyle(selected: boolean, selectColor: string, metrics: CellMetri
     width: px(w(metrics.width)),
     height: px(h(metrics.height)),
     marginLeft: px(w(CELL_GAP)),
+    padding: `0 ${px(w(CELL_INSET))}`,
     fontSize: px(font(metrics.font)),
     background: selected ? selectColor : color.itemBackground,
     border: selected ? `${hairline()}px solid ${color.textGrey}` : `${w(2)}px solid ${color.textGrey}`,
     color: selected ? color.panelBackground : color.textGrey,
   };
-}
-
-/** Smallest share of the cell's font size a label may shrink to before it breaks inside a word. */
-const MIN_LABEL_SCALE = 0.7;
-
-/**
- * A cell's label. A word too wide for the cell ("Shoulder", "connected!") makes the label shrink in
- * steps until it fits (down to MIN_LABEL_SCALE); past that it breaks inside the word. Measured only
- * when the text or the cell's size changes, not on every chair update.
- */
-function CellLabel({ text, cellWidth }: { text: string; cellWidth: string }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    el.style.fontSize = '';
-    el.style.overflowWrap = 'normal';
-    let scale = 1;
-    while (el.scrollWidth > el.clientWidth && scale > MIN_LABEL_SCALE + 1e-9) {
-      scale -= 0.05;
-      el.style.fontSize = `${scale}em`;
-    }
-    el.style.overflowWrap = '';
-  }, [text, cellWidth]);
-  return (
-    <span ref={ref} class="row-cell__label">
-      <Lines text={text} />
-    </span>
-  );
 }
 
 /** An ordinary choice: a tap sends its level; the highlight waits for the chair to report it. */
@@ -263,7 +240,7 @@ function ChoiceCell({ choice, selectColor, metrics }: CellProps) {
       onClick={() => choice.tapAction(context)}
       style={style}
     >
-      <CellLabel text={name} cellWidth={style.width} />
+      <FitText text={name} group="cells" />
     </button>
   );
 }
@@ -281,7 +258,7 @@ function HoldCell({ choice, selectColor, metrics }: CellProps & { choice: OnTapP
   const style = useCellStyle(selected, selectColor, metrics);
   return (
     <button type="button" class="row-cell" {...hold} {...labelFor(name)} style={{ ...hold.style, ...style }}>
-      <CellLabel text={name} cellWidth={style.width} />
+      <FitText text={name} group="cells" />
     </button>
   );
 }

@@ -161,3 +161,18 @@ export function ScaleProvider({ size, children }: ScaleProviderProps) {
   const scale = useMemo(() => createScale(active, zoom), [active, zoom]);
   return <ScaleContext.Provider value={scale}>{children}</ScaleContext.Provider>;
 }
+
+/** Device pixels per CSS pixel of the screen in force (1 where unknown). */
+export function pixelRatio(): number {
+  const ratio = typeof window !== 'undefined' ? window.devicePixelRatio : 1;
+  return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
+}
+
+/**
+ * A CSS length rounded to whole device pixels, so an edge lands on a pixel instead of blurring
+ * across two; a positive length keeps at least one device pixel.
+ */
+export function snapToDevice(cssPx: number, ratio = pixelRatio()): number {
+  if (!(cssPx > 0)) return 0;
+  return Math.max(1, Math.round(cssPx * ratio)) / ratio;
+}

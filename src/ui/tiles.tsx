@@ -2,8 +2,8 @@ import type { ComponentChildren, Ref } from 'preact';
 import { R, type AutoItem, type ManualItem, type ParamItem, type RColor } from '../catalogue';
 import type { OnTapParamListItem } from '../catalogue';
 import { labelFor, spoken } from './a11y-labels';
+import { FitText } from './fit-text';
 import { useHold } from './hold';
-import { Lines } from './lines';
 import { useChair, useUiContext } from './models';
 import { hairline, px, useScale } from './scale';
 import './tiles.css';
@@ -70,9 +70,12 @@ export function ProgramTile({
         alt=""
         style={{ width: px(w(picture[0])), height: px(h(picture[1])) }}
       />
-      <span style={{ fontSize: px(font(fontSize)), color: selected ? color.panelBackground : label(color) }}>
-        <Lines text={name} />
-      </span>
+      <FitText
+        text={name}
+        group="names"
+        size={font(fontSize)}
+        color={selected ? color.panelBackground : label(color)}
+      />
     </button>
   );
 }
@@ -112,12 +115,14 @@ export function ParamTile({ row, highlighted = false, onTap, boxRef }: ParamTile
         {picture && <img src={picture.url} alt="" style={{ height: px(h(25)) }} />}
       </span>
       <span class="param-tile__texts">
-        <span class="param-tile__summary" style={{ fontSize: px(font(19)), color: color.autoHighlight }}>
-          <Lines text={summary} />
-        </span>
-        <span style={{ fontSize: px(font(12)), color: color.autoHighlight }}>
-          <Lines text={title} />
-        </span>
+        <FitText
+          class="param-tile__summary"
+          text={summary}
+          group="values"
+          size={font(19)}
+          color={color.autoHighlight}
+        />
+        <FitText text={title} group="titles" size={font(12)} color={color.autoHighlight} />
       </span>
     </>
   );
@@ -166,6 +171,7 @@ export function MovementTile({ item, held, onDown, onUp }: MovementTileProps) {
     <button
       type="button"
       class="movement-tile"
+      data-fit-box=""
       {...hold}
       {...labelFor(name)}
       style={{
@@ -176,14 +182,13 @@ export function MovementTile({ item, held, onDown, onUp }: MovementTileProps) {
       }}
     >
       <img src={item.icon.url} alt="" style={{ width: px(w(14)), height: px(h(14)) }} />
-      <span
-        style={{
-          marginTop: px(h(5)),
-          fontSize: px(font(14)),
-          color: held ? color.selectedText : color.textGrey,
-        }}
-      >
-        <Lines text={name} />
+      <span class="movement-tile__label" style={{ marginTop: px(h(5)) }}>
+        <FitText
+          text={name}
+          group="names"
+          size={font(14)}
+          color={held ? color.selectedText : color.textGrey}
+        />
       </span>
     </button>
   );

@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import { R, type ParamItem } from '../../catalogue';
 import { useChair, useStrings, useUiContext } from '../models';
-import { Lines } from '../lines';
+import { FitText } from '../fit-text';
 import { hairline, px, useScale } from '../scale';
 import { ProgramTile } from '../tiles';
 import { ScreenFrame } from './page-frame';
@@ -92,15 +92,19 @@ function ManualParamTile({ row, chosen, onTap }: ManualParamTileProps) {
         border: chosen ? `${px(hairline())} solid ${color.black}` : `${px(w(1))} solid ${color.black}`,
       }}
     >
-      <span
+      <FitText
         class="manual-param-tile__summary"
-        style={{ fontSize: px(font(14)), color: color.manualHighlight }}
-      >
-        <Lines text={summary} />
-      </span>
-      <span style={{ fontSize: px(font(14)), color: chosen ? color.selectedText : color.textGrey }}>
-        <Lines text={title} />
-      </span>
+        text={summary}
+        group="values"
+        size={font(14)}
+        color={color.manualHighlight}
+      />
+      <FitText
+        text={title}
+        group="titles"
+        size={font(14)}
+        color={chosen ? color.selectedText : color.textGrey}
+      />
     </button>
   );
 }

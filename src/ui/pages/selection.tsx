@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { R, type ParamItem } from '../../catalogue';
 import { useChair, useStrings, useUiContext } from '../models';
 import { RowView } from '../row-views';
-import { Lines } from '../lines';
+import { FitGroup, FitText } from '../fit-text';
 import { DEFAULT_TEXT_PX, px, useScale } from '../scale';
 import './selection.css';
 
@@ -15,7 +15,10 @@ export function tileName(...lines: string[]): string {
   return lines.join(' ').replace(/\s+/g, ' ').trim();
 }
 
-/** Tiles in rows of two, `rowHeight` design units high, left to right and top to bottom. */
+/**
+ * Tiles in rows of two, `rowHeight` design units high, left to right and top to bottom; labels of
+ * one role read at one size across the table.
+ */
 export function TileTable({ rowHeight, children }: { rowHeight: number; children: ComponentChildren }) {
   const { w, h } = useScale();
   return (
@@ -27,7 +30,7 @@ export function TileTable({ rowHeight, children }: { rowHeight: number; children
         columnGap: px(w(TILE_GAP)),
       }}
     >
-      {children}
+      <FitGroup>{children}</FitGroup>
     </div>
   );
 }
@@ -104,20 +107,25 @@ export function FunctionTile({ row, chosen, onTap, height, picture }: FunctionTi
         border: `${px(w(1))} solid ${color.black}`,
       }}
     >
-      <span class="function-tile__summary" style={{ color: color.white, fontSize: px(DEFAULT_TEXT_PX) }}>
-        <Lines text={summary} />
-      </span>
+      <FitText
+        class="function-tile__summary"
+        text={summary}
+        group="values"
+        size={DEFAULT_TEXT_PX}
+        color={color.white}
+      />
       {picture && (
         <span class="function-tile__picture" style={{ height: px(h(30)) }}>
           {image && <img src={image.url} alt="" style={{ height: px(h(30)) }} />}
         </span>
       )}
-      <span
+      <FitText
         class="function-tile__title"
-        style={{ color: chosen ? color.panelBackground : color.textGrey, fontSize: px(font(14)) }}
-      >
-        <Lines text={title} />
-      </span>
+        text={title}
+        group="titles"
+        size={font(14)}
+        color={chosen ? color.panelBackground : color.textGrey}
+      />
     </button>
   );
 }

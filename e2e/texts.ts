@@ -1,0 +1,98 @@
+// What a user reads on the controls the browser tests touch, in both languages, written out here
+// (not taken from the app) so a wrong text fails the test.
+
+export interface UiTexts {
+  locale: string;
+  confirm: string;
+  chooser: string;
+  cancel: string;
+  connecting: string;
+  success: string;
+  start: string;
+  ready: string;
+  stop: string;
+  bodySensing: string;
+  manual: RegExp;
+  functions: RegExp;
+  setting: RegExp;
+  back: string;
+  heat: string;
+  bluetooth: string;
+  connected: string;
+  notConnected: string;
+  disconnectQuestion: string;
+  /** Asked after a disconnect: whether to forget the chair as well. */
+  forgetQuestion: RegExp;
+  yes: string;
+  no: string;
+  bluetoothOff: RegExp;
+  /** Tiles of the manual and functions screens, in reading order. */
+  manualTiles: string[];
+  functionTiles: string[];
+  /** Tiles of the home screen's first parameter page. */
+  homeParamTiles: string[];
+}
+
+export const EN: UiTexts = {
+  locale: 'en-US',
+  confirm: 'Confirm',
+  chooser: 'Choose Device',
+  cancel: 'Cancel',
+  connecting: 'connecting',
+  success: 'Connect Success',
+  start: 'START',
+  ready: 'Ready',
+  stop: 'STOP',
+  bodySensing: 'body sensing',
+  manual: /^MANUAL$/,
+  functions: /^FUNCTIONS$/,
+  setting: /^SETTING$/,
+  back: 'Back',
+  heat: 'HEAT',
+  bluetooth: 'BLUETOOTH',
+  connected: 'connected!',
+  notConnected: 'not connected!',
+  disconnectQuestion: 'Whether to disconnect the Bluetooth connection',
+  forgetQuestion: /^Forget this chair as well\?/,
+  yes: 'Yes',
+  no: 'No',
+  bluetoothOff: /does not have Bluetooth enabled/,
+  manualTiles: ['WIDTH', 'PART', 'SPEED', '4D LEVEL'],
+  functionTiles: ['AIRBAG', 'TIME', 'SOUNDS', 'VOLUME'],
+  homeParamTiles: ['4D LEVEL', 'HEAT', 'ROLLER', 'ZERO-G'],
+};
+
+export const ZH: UiTexts = {
+  locale: 'zh-CN',
+  confirm: '确认',
+  chooser: '选择设备',
+  cancel: '取消',
+  connecting: '连接中',
+  success: '连接成功',
+  start: '开机',
+  ready: '待机中',
+  stop: '停止',
+  bodySensing: '肩部检测中',
+  manual: /^手动按摩$/,
+  functions: /^功能$/,
+  setting: /^设置$/,
+  back: '返回',
+  heat: '加热',
+  bluetooth: '蓝牙',
+  connected: '已连接',
+  notConnected: '未连接',
+  disconnectQuestion: '是否断开蓝牙连接',
+  forgetQuestion: /^是否同时忘记这台按摩椅/,
+  yes: '是',
+  no: '否',
+  bluetoothOff: /未开启"蓝牙"功能/,
+  manualTiles: ['按摩幅度', '按摩部位', '按摩速度', '4D力度'],
+  functionTiles: ['气囊', '按摩时间', '音乐', '音量'],
+  homeParamTiles: ['4D力度', '加热', '滚轮速度', '零重力'],
+};
+
+/** English on the reference phone, Chinese on a taller one, as the app was tried by hand. */
+export const LANGUAGES = [
+  { name: 'English', texts: EN, viewport: { width: 375, height: 667 }, pixelRatio: 2 },
+  { name: 'Chinese', texts: ZH, viewport: { width: 412, height: 915 }, pixelRatio: 2.625 },
+] as const;

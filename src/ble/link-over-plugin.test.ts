@@ -1,0 +1,127 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DEMO_DEVICE, DemoCentral } from '../demo/demo-central';
+import { CALL_GRACE_MS, CALL_TIMEOUT_MS } from '../platform/ble-capacitor';
+import { ChairModel, getHex, setLogSink } from '../protocol';
+import { PluginCentral, type PluginCentralOptions } from '../testing/plugin-central';
+import { BLEModel, WRITE_TICK_MS } from './ble-model';
+import type { BleCentral } from './central';
+import { RecordingUi } from '../testing/recording-ui';
+import { linkTestHooks } from '../testing/link-rig';
+
+/**
+ * The link over the app's platform adapter on a plugin-like stack (one call at a time, slow
+ * acknowledged writes, calls that never answer), with the simulated chair at the other end.
+ */
+
+const { track } = linkTestHooks({ now: 0 });
+const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+function setup<C extends BleCentral & { dispose(): void }>(central: C) {
+  const prev = setLogSink(null);
+  const chair = new ChairModel();
+  const ui = new RecordingUi();
+  const ble = track(new BLEModel({ central, chair, ui, platform: 'android' }));
+  const ctx = { ble, chair };
+  const done = () => {
+    central.dispose();
+    setLogSink(prev);
+  };
+  return { central, chair, ui, ble, ctx, done };
+}
+
+async function connectedOver(options: PluginCentralOptions) {
+  const s = setup(new PluginCentral(options));
+  s.ble.connect({ ...DEMO_DEVICE, type: 'unknown' }, s.chair.bleCallback);
+  await run(1_000);
+  expect(s.ble.deviceState).toBe('connected');
+  expect(s.ble.notifySubscribed).toBe(true);
+  return s;
+}
+
+describe('the link over the plugin', () => {
+  it('with 300 ms acknowledged writes: one write in the stack, every tap in order, each out within a tick and a write', async () => {
+    const { central, chair, ble, ctx, done } = await connectedOver({
+      writeWithoutResponse: false,
+      latency: { write: 300 },
+    });
+    try {
+      ble.write(ctx, getHex('PowerSwitch', 1), { checkPower: false });
+      await run(1_000);
+      expect(chair.power).toBe(1);
+      const taps: { at: number; seq: number }[] = [];
+      let most = 0;
+      for (let i = 0; i < 28; i++) {
+        const frame = getHex('volume', i % 8) as number[];
+        taps.push({ at: Date.now(), seq: frame[4] });
+        ble.write(ctx, frame);
+        // A tap now and then lands while a poll is in the stack; 700 ms is off the poll's rhythm.
+        for (let t = 0; t < 700; t += 10) {
+          await run(10);
+          most = Math.max(most, central.writesInStack);
+        }
+      }
+      expect(most).toBe(1);
+      const volumes = central.chair.commands.filter((c) => c.name === 'volume').map((c) => c.level);
+      expect(volumes).toEqual(taps.map((_, i) => i % 8));
+      const waits = taps.map((t) => {
+        const w = central.client.writes.find((x) => x.bytes?.[4] === t.seq && x.at >= t.at);
+        return (w?.at ?? Infinity) - t.at;
+      });
+      expect(Math.max(...waits)).toBeLessThanOrEqual(WRITE_TICK_MS + 300);
+      // Nothing else waits behind a backlog: a disconnect is through within a write and its own time.
+      const t0 = Date.now();
+      ble.disconnect();
+      while (central.client.connectionState !== 'disconnected' && Date.now() - t0 < 10_000) await run(10);
+      expect(Date.now() - t0).toBeLessThanOrEqual(300 + 100);
+    } finally {
+      done();
+    }
+  });
+
+  it('a write that never answers is given up and ends the link; the next link works', async () => {
+    const { central, chair, ble, ctx, done } = await connectedOver({});
+    try {
+      central.client.script('writeWithoutResponse', 'hang');
+      chair.power = 1;
+      ble.write(ctx, getHex('volume', 3));
+      await run(CALL_TIMEOUT_MS + CALL_GRACE_MS + 200);
+      expect(ble.deviceState).toBe('disconnected');
+      expect(ble.writeQueue).toEqual([]);
+      expect(central.client.connectionState).toBe('disconnected');
+      ble.connect({ ...DEMO_DEVICE, type: 'unknown' }, chair.bleCallback);
+      await run(1_000);
+      expect(ble.deviceState).toBe('connected');
+      ble.write(ctx, getHex('PowerSwitch', 1), { checkPower: false });
+      await run(300);
+      expect(central.chair.commands.map((c) => `${c.name} ${c.level}`)).toContain('PowerSwitch 1');
+    } finally {
+      done();
+    }
+  });
+
+  it.each<[string, () => BleCentral & { dispose(): void; failNotifySetup(n: number, how: 'reject'): void }]>([
+    ['the demo central', () => new DemoCentral()],
+    ['the platform adapter on the plugin', () => new PluginCentral()],
+  ])(
+    'over %s, an enable that fails once: no "subscribed" until the retry, then status frames',
+    async (_l, make) => {
+      const { central, chair, ble, done } = setup(make());
+      try {
+        central.failNotifySetup(1, 'reject');
+        ble.connect({ ...DEMO_DEVICE, type: 'unknown' }, chair.bleCallback);
+        await run(2_500);
+        expect(ble.deviceState).toBe('connected');
+        // The chair was never told to notify: nothing has arrived, and the link does not say otherwise.
+        expect(ble.notifySubscribed).toBe(false);
+        expect(chair.power).toBeUndefined();
+        await run(2_000);
+        expect(ble.notifySubscribed).toBe(true);
+        expect(chair.power).toBe(0);
+        await run(5_000);
+        expect(ble.deviceState).toBe('connected');
+      } finally {
+        done();
+      }
+    },
+  );
+});

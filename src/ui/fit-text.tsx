@@ -1,0 +1,194 @@
+import { createContext, Fragment, type ComponentChildren } from 'preact';
+import { useContext, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useScale } from './scale';
+import './fit-text.css';
+
+/**
+ * Labels that must be read whole in a box of fixed size (a cell, a tile, the state panel).
+ *
+ * A label breaks onto more lines only where a reader expects it: at a space, after "&", and at its
+ * own line breaks; never inside a word (nor inside a run of Chinese characters). When a word is
+ * still wider than the box, or the lines are taller than it, the label shrinks just enough to fit.
+ * The labels of one group (the cells of a row, the tiles of a table) share the smallest size any
+ * of them needs, so a row reads at one size.
+ */
+
+/** Steps and floor of the shrink, as shares of the label's own size. */
+const SHRINK_STEP = 0.025;
+const MIN_SCALE = 0.5;
+/** Sub-pixel slack of the measurement (layout works in 1/64 px). */
+const SLACK_PX = 0.02;
+
+/** A label as its group sees it: the share of its size it needs, and how to draw it at a share. */
+interface Member {
+  need: number;
+  scaleTo(scale: number): void;
+}
+
+/** Labels sharing one size: each reports the size it needs, all take the smallest. */
+class LabelGroup {
+  private readonly _members = new Set<Member>();
+
+  set(member: Member): void {
+    this._members.add(member);
+    this._apply();
+  }
+
+  remove(member: Member): void {
+    if (this._members.delete(member)) this._apply();
+  }
+
+  private _apply(): void {
+    let scale = 1;
+    for (const m of this._members) scale = Math.min(scale, m.need);
+    for (const m of this._members) m.scaleTo(scale);
+  }
+}
+
+/** Named groups of one scope: labels of different roles in one table (values, titles) differ. */
+class GroupScope {
+  private readonly _groups = new Map<string, LabelGroup>();
+
+  get(name: string): LabelGroup {
+    let group = this._groups.get(name);
+    if (!group) {
+      group = new LabelGroup();
+      this._groups.set(name, group);
+    }
+    return group;
+  }
+}
+
+const GroupContext = createContext<GroupScope | null>(null);
+
+/** The labels below share one size per group name. */
+export function FitGroup({ children }: { children?: ComponentChildren }) {
+  const scope = useMemo(() => new GroupScope(), []);
+  return <GroupContext.Provider value={scope}>{children}</GroupContext.Provider>;
+}
+
+/** Draws a label at a share of its own size (`size` px, or its parent's size when not given). */
+function setScale(el: HTMLElement, scale: number, size: number | undefined): void {
+  el.style.fontSize = size === undefined ? (scale < 1 ? `${scale}em` : '') : `${size * scale}px`;
+}
+
+/** The content box of `box` on screen (its border and padding left out). */
+function innerRect(box: HTMLElement): DOMRect | null {
+  const outer = box.getBoundingClientRect();
+  if (outer.width <= 0 || outer.height <= 0) return null;
+  const css = getComputedStyle(box);
+  const side = (name: string) => parseFloat(css.getPropertyValue(name)) || 0;
+  const left = outer.left + side('border-left-width') + side('padding-left');
+  const right = outer.right - side('border-right-width') - side('padding-right');
+  const top = outer.top + side('border-top-width') + side('padding-top');
+  const bottom = outer.bottom - side('border-bottom-width') - side('padding-bottom');
+  return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+}
+
+/** Whether every line of the label's text lies inside `inner`. */
+function fitsIn(label: HTMLElement, inner: DOMRect): boolean {
+  const range = document.createRange();
+  range.selectNodeContents(label);
+  for (const r of range.getClientRects()) {
+    if (r.width === 0 && r.height === 0) continue;
+    if (
+      r.left < inner.left - SLACK_PX ||
+      r.right > inner.right + SLACK_PX ||
+      r.top < inner.top - SLACK_PX ||
+      r.bottom > inner.bottom + SLACK_PX
+    ) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** The box a label must stay inside: the nearest `data-fit-box` ancestor, else its parent. */
+function boxOf(label: HTMLElement): HTMLElement | null {
+  return label.parentElement?.closest<HTMLElement>('[data-fit-box]') ?? label.parentElement;
+}
+
+/**
+ * The share of its own size the label needs to fit its box: 1 when it fits as it is. A box that is
+ * not laid out (no size) gives 1: there is nothing to fit yet.
+ */
+export function measureNeed(label: HTMLElement, size?: number): number {
+  setScale(label, 1, size);
+  const box = boxOf(label);
+  const inner = box ? innerRect(box) : null;
+  if (!inner) return 1;
+  let scale = 1;
+  while (!fitsIn(label, inner) && scale - SHRINK_STEP >= MIN_SCALE - 1e-9) {
+    scale = Math.round((scale - SHRINK_STEP) * 1000) / 1000;
+    setScale(label, scale, size);
+  }
+  return scale;
+}
+
+/** A text with its line breaks, and a break opportunity after every "&"; always text, never markup. */
+function Breakable({ text }: { text: string }) {
+  return (
+    <>
+      {text.split('\n').map((line, i) => (
+        <Fragment key={i}>
+          {i > 0 && <br />}
+          {line.split('&').map((part, j) => (
+            <Fragment key={j}>
+              {j > 0 && (
+                <>
+                  &amp;
+                  <wbr />
+                </>
+              )}
+              {part}
+            </Fragment>
+          ))}
+        </Fragment>
+      ))}
+    </>
+  );
+}
+
+export interface FitTextProps {
+  text: string;
+  /** Font size in CSS px before any shrinking; without it the parent's size. */
+  size?: number;
+  color?: string;
+  /** Labels of the same name under one `FitGroup` share one size; without a group a label is alone. */
+  group?: string;
+  class?: string;
+}
+
+/**
+ * A label that is read whole in its box (see the top of this file): the nearest ancestor marked
+ * `data-fit-box`, else its parent. It measures itself when its text, its size or the screen size
+ * changes, not on every re-render; a shrunk label's style holds its drawn size.
+ */
+export function FitText({ text, size, color, group = '', class: className }: FitTextProps) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const scope = useContext(GroupContext);
+  const screen = useScale().size;
+  const labels = useMemo(() => scope?.get(group) ?? new LabelGroup(), [scope, group]);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    const member: Member = {
+      need: measureNeed(el, size),
+      scaleTo: (scale) => setScale(el, scale, size),
+    };
+    labels.set(member);
+    return () => labels.remove(member);
+  }, [labels, text, size, screen.width, screen.height]);
+
+  return (
+    <span
+      ref={ref}
+      class={className ? `fit-text ${className}` : 'fit-text'}
+      data-fit-text=""
+      style={{ color, fontSize: size === undefined ? undefined : `${size}px` }}
+    >
+      <Breakable text={text} />
+    </span>
+  );
+}
