@@ -32,6 +32,7 @@ async function scriptsFetched(page: Page): Promise<string[]> {
 }
 
 const manualScreen = (page: Page) => page.locator('[data-route="manualPage"]');
+const chairHeat = (page: Page) => page.evaluate(() => window.varnelDemo!.chairState().heatBack);
 
 describe('a screen pushed before its code is in', () => {
   it('is on top at once, fades in when its code arrives, and Back then returns home', async () => {
@@ -125,6 +126,25 @@ describe('the Bluetooth chooser asked for before its code is in', () => {
     hold!.release();
     await chooser.getByRole('button', { name: /^Varnel 4D/ }).click({ timeout: STEP_MS });
     await page.getByText('Connect Success', { exact: true }).waitFor({ timeout: STEP_MS });
+  });
+});
+
+describe('a parameter pop-up opened before its choices are in', () => {
+  it('shows the lit tile at once and its choices once they arrive; they send as always', async () => {
+    let hold: Awaited<ReturnType<typeof holdScript>> | undefined;
+    const { page } = await openApp({
+      beforeLoad: async (p) => void (hold = await holdScript(p, 'row-views')),
+    });
+    await connectDemoChair(page);
+    await page.getByRole('button', { name: 'Off HEAT', exact: true }).click();
+    const popup = page.getByRole('dialog');
+    await popup.waitFor({ timeout: STEP_MS });
+    await expect.poll(() => popup.innerText()).toMatch(/Off\s+HEAT/);
+    await expect(popup.getByRole('button', { name: '2', exact: true }).count()).resolves.toBe(0);
+
+    hold!.release();
+    await popup.getByRole('button', { name: '2', exact: true }).click({ timeout: STEP_MS });
+    await expect.poll(() => chairHeat(page), { timeout: STEP_MS }).toBe(2);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { ChairMemory } from '../ble/chair-memory';
+import { chairMemory } from '../ble/chair-memory';
 import { DemoCentral } from '../demo/demo-central';
 import { SimulatedChair } from '../demo/simulated-chair';
 import { realTimers, scaledTimers } from '../demo/timers';
@@ -10,10 +10,10 @@ import { demoSpeed } from './demo-query';
  * `window.varnelDemo`. Only the chair's own clock runs faster (`speed`); the link keeps its real
  * pacing. Loaded only in demo mode.
  */
-export function startDemoCentral(search: string, memory?: ChairMemory): DemoCentral {
+export function startDemoCentral(search: string): DemoCentral {
   const central = new DemoCentral({
     chair: new SimulatedChair({ timers: scaledTimers(realTimers, demoSpeed(search)) }),
   });
-  window.varnelDemo = createDemoHandle(central, memory);
+  window.varnelDemo = createDemoHandle(central, chairMemory);
   return central;
 }

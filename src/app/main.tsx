@@ -1,12 +1,5 @@
 import { render } from 'preact';
-import {
-  BLEModel,
-  DeferredCentral,
-  REMEMBERED_CHAIR_KEY,
-  REMEMBERED_DEMO_CHAIR_KEY,
-  chairMemory,
-  rememberConnectedChair,
-} from '../ble';
+import { BLEModel, DeferredCentral } from '../ble';
 import { R } from '../catalogue';
 import { loadStringsFor } from '../i18n';
 import { appPlatform } from '../platform/app-platform';
@@ -23,12 +16,12 @@ import { MyApp } from './my-app';
 
 /**
  * Start-up, strictly in order: the preference store (never waited for forever: it gives up to
- * null) with the chair memory in it, and the texts of the device's language; the one chair
- * model, the one link (which starts its write loop and keeps the chair of every successful
- * connection), the shared-model registry around the root, then the root is rendered. The native
- * shells allow only the two portrait orientations by their own static settings (the Android
- * activity, the iOS plist). The Bluetooth code (the plugin, or the demo chair) is fetched once the
- * home screen has been painted: the link's calls wait for it, so the home screen need not.
+ * null) and the texts of the device's language; the one chair model, the one link (which starts
+ * its write loop), the shared-model registry around the root, then the root is rendered. The
+ * native shells allow only the two portrait orientations by their own static settings (the
+ * Android activity, the iOS plist). Once the home screen has been painted, the Bluetooth code (the
+ * plugin, or the demo chair) is fetched, the link's calls waiting for it meanwhile, and the chair
+ * memory starts keeping the chair of every successful connection (the store holds it).
  */
 export async function main(root: HTMLElement | null = document.getElementById('app')): Promise<void> {
   if (!root) throw new Error('main: no #app element');
@@ -39,18 +32,14 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   const platform = appPlatform();
   const central = new DeferredCentral(
     demo
-      ? () => import('./demo-start').then((m) => m.startDemoCentral(search, chairMemory))
+      ? () => import('./demo-start').then((m) => m.startDemoCentral(search))
       : () => import('../platform/ble-capacitor').then((m) => m.createCapacitorCentral(platform)),
     !demo && platform === 'web',
   );
   const [sp] = await Promise.all([openPreferences(), loadStringsFor(preferredLocales())]);
-  // The chair the app connects to by itself; demo mode keeps its own apart from a real one.
-  chairMemory.attach(sp, demo ? REMEMBERED_DEMO_CHAIR_KEY : REMEMBERED_CHAIR_KEY);
-  chairMemory.read().catch((err: unknown) => log('remembered chair could not be read: ' + String(err)));
 
   const chair = new ChairModel();
   const ble = new BLEModel({ central, chair, ui: createLinkUi(), platform, getContext: () => R.context });
-  rememberConnectedChair(ble, chairMemory);
   log(`start-up: platform ${platform}${demo ? ', demo mode' : ''}`);
 
   const app = (
@@ -59,7 +48,13 @@ export async function main(root: HTMLElement | null = document.getElementById('a
     </ModelsProvider>
   );
   render(app, root);
-  afterFirstPaint(() => central.start());
+  afterFirstPaint(() => {
+    central.start();
+    // The chair the app connects to by itself; demo mode keeps its own apart from a real one.
+    import('../ble/remembering')
+      .then((m) => m.startRemembering(ble, sp, demo))
+      .catch((err: unknown) => log('chair memory could not be loaded: ' + String(err)));
+  });
 }
 
 main().catch((err: unknown) => console.error('start-up failed', err));

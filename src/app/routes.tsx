@@ -1,11 +1,11 @@
-import { HomePage } from '../ui/home-page';
+import { HomePage, preloadRowViews } from '../ui/home-page';
 import { lazyScreen } from '../ui/lazy-screen';
 import { preloadLinkDialogs } from '../ui/link-ui';
 import type { Screens } from './my-app';
 
 // The pushed screens are fetched on demand, so the home screen is drawn without their code;
-// `preload` fetches them, and the Bluetooth dialogs, once the home screen is up, before the user
-// can reach them.
+// `preload` fetches them, the Bluetooth dialogs and the parameter pop-up's choices once the home
+// screen is up, before the user can reach them.
 const manual = lazyScreen('manualPage', () => import('../ui/pages/manual-page').then((m) => m.ManualPage));
 const option = lazyScreen('optionPage', () => import('../ui/pages/option-page').then((m) => m.OptionPage));
 const setting = lazyScreen('settingPage', () =>
@@ -20,5 +20,6 @@ export const DEFAULT_SCREENS: Screens = {
   preload: () => {
     for (const screen of [manual, option, setting]) screen.preload().catch(() => undefined);
     preloadLinkDialogs().catch(() => undefined);
+    preloadRowViews().catch(() => undefined);
   },
 };

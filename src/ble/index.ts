@@ -32,26 +32,5 @@ export type { LinkContext } from './link-context';
 export type { LinkUiPort, DialogHandle, DialogCallbacks, LinkToastKey, ConfirmKeys } from './ui-port';
 export type { KnownDeviceLookup } from './central';
 export type { ConnectOptions } from './ble-model';
-export {
-  ChairMemory,
-  chairMemory,
-  rememberConnectedChair,
-  offerToForget,
-  parseRememberedChair,
-  keptName,
-  isRememberableId,
-  REMEMBERED_CHAIR_KEY,
-  REMEMBERED_DEMO_CHAIR_KEY,
-  MAX_ID_LENGTH,
-  MAX_NAME_LENGTH,
-  type RememberedChair,
-  type ChairMemoryStore,
-} from './chair-memory';
-export {
-  connectAtStartup,
-  decideStartup,
-  KNOWN_CHAIR_LOOKUP_MS,
-  MEMORY_READ_TIMEOUT_MS,
-  type StartupDeps,
-  type StartupPath,
-} from './startup-connect';
+// The chair memory and the start-up connection are fetched on demand: import them from their own
+// modules (./chair-memory, ./startup-connect), never through this index.

@@ -1,12 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  BLEModel,
-  REMEMBERED_CHAIR_KEY,
-  bleDialogState,
-  chairMemory,
-  type BleService,
-  type ScanResult,
-} from '../ble';
+import { BLEModel, bleDialogState, type BleService, type ScanResult } from '../ble';
+import { REMEMBERED_CHAIR_KEY, chairMemory } from '../ble/chair-memory';
 import type { ConfirmKeys } from '../ble/ui-port';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { RecordingUi } from '../testing/recording-ui';
@@ -51,7 +45,11 @@ async function connect(): Promise<void> {
   expect(ble.deviceState).toBe('connected');
 }
 
-beforeAll(() => R.init());
+beforeAll(async () => {
+  R.init();
+  // The row fetches the memory's questions on demand; have them in, as after the app's start.
+  await import('../ble/remembering');
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

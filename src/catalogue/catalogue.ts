@@ -1,4 +1,4 @@
-import { checkBle, offerToForget } from '../ble';
+import { checkBle } from '../ble';
 import { readLanguage, type StringKey } from '../i18n';
 import {
   AIRBAG_ZONE_FLAGS,
@@ -151,6 +151,7 @@ export function _BluetoothParamlistitem(): ParamListItem {
           const device = context.ble.device;
           context.ble.disconnect();
           // Then, for the chair the app connects to by itself, whether to forget it too.
+          const { offerToForget } = await import('../ble/remembering');
           await offerToForget(context, device);
         })
         .catch((err: unknown) => log('Bluetooth row: disconnect or forget failed: ' + String(err)));

@@ -25,7 +25,8 @@ import {
 } from '../protocol';
 import { DialogHost, closeAllDialogs } from '../ui/dialog-host';
 import { resetStartupNotice } from '../ui/home-page';
-import { createLinkUi, preloadLinkDialogs } from '../ui/link-ui';
+import { createLinkUi } from '../ui/link-ui';
+import { preloadOnDemandCode } from './on-demand';
 import { ModelsProvider } from '../ui/models';
 import { Navigator, useNavigator, type RouteName } from '../ui/navigator';
 import { ManualPage } from '../ui/pages/manual-page';
@@ -210,11 +211,11 @@ export function css(color: string): string {
 }
 
 /**
- * Fresh statics, fake timers and a catalogue for each test, and the Bluetooth dialogs' code in
- * (the app fetches it once the home screen is up; their tests open them right away).
+ * Fresh statics, fake timers and a catalogue for each test, and the code the app fetches once its
+ * home screen is up already in (the tests open dialogs and pop-ups right away).
  */
 export async function beforeEachView(): Promise<void> {
-  await preloadLinkDialogs();
+  await preloadOnDemandCode();
   vi.useFakeTimers();
   R.init();
   sequence._wrIndexNum = 1;

@@ -1,14 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  REMEMBERED_CHAIR_KEY,
-  bleDialogState,
-  chairMemory,
-  checkBle,
-  type RememberedChair,
-  type ScanResult,
-} from '../ble';
+import { bleDialogState, checkBle, type ScanResult } from '../ble';
+import { REMEMBERED_CHAIR_KEY, chairMemory, type RememberedChair } from '../ble/chair-memory';
 import { characteristic, ScriptedCentral, ScriptedWebCentral } from '../testing/scripted-central';
 import type { Strings } from '../i18n';
 import { $zh } from '../i18n/zh';

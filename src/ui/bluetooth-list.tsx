@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
-import { chairMemory, type BLEModel, type RememberedChair, type ScanResult } from '../ble';
+import type { BLEModel, ScanResult } from '../ble';
+import { chairMemory, type RememberedChair } from '../ble/chair-memory';
 import { memoryTexts } from '../i18n';
 import { promptTexts } from '../i18n/prompt-texts';
 import type { DialogHandle } from './dialog-host';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { REMEMBERED_CHAIR_KEY, chairMemory } from '../ble';
+import { REMEMBERED_CHAIR_KEY, chairMemory } from '../ble/chair-memory';
 import { R, type UiContext } from '../catalogue';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { scriptKnownDeviceLookup } from '../testing/known-device-lookup';

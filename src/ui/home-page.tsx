@@ -1,7 +1,6 @@
 import type { ComponentChildren, RefObject } from 'preact';
 import { createRef } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { connectAtStartup } from '../ble';
 import { OnTapParamListItem, R, type ImageAsset, type ParamItem, type UiContext } from '../catalogue';
 import { log } from '../protocol';
 import { a11yLabels } from './a11y-labels';
@@ -12,7 +11,7 @@ import { onLifecycle } from './lifecycle';
 import { useChair, useStrings, useUiContext } from './models';
 import { useNavigator, type RouteName } from './navigator';
 import { ScreenFrame } from './pages/page-frame';
-import { RowView } from './row-views';
+import { lazyModule } from './lazy';
 import { px, snapToDevice, useScale } from './scale';
 import { AutoTile, MovementTile, ParamTile } from './tiles';
 import './home-page.css';
@@ -60,6 +59,28 @@ function scheduleStartupNotice(): () => void {
   };
 }
 
+// A parameter pop-up's choices are fetched on demand: the home screen is drawn without them, and
+// `preloadRowViews` fetches them once it is up.
+const rowView = lazyModule('row views', () => import('./popup-choices').then((m) => m.PopupChoices));
+
+export function preloadRowViews(): Promise<void> {
+  return rowView.load().then(() => undefined);
+}
+
+/**
+ * The start-up connection, fetched with the notice's button (nothing needs it before); the plain
+ * check when its code cannot be had.
+ */
+function startupConnection(context: UiContext): Promise<unknown> {
+  return import('../ble/startup-connect').then(
+    (m) => m.connectAtStartup(context),
+    (err: unknown) => {
+      log('start-up connection could not be loaded: ' + String(err));
+      R.checkBle(context);
+    },
+  );
+}
+
 /** Back is refused and a tap outside does nothing: only the notice's own button closes it. */
 function openStartupNotice(): void {
   startupNotice.showing = true;
@@ -70,7 +91,7 @@ function openStartupNotice(): void {
           handle.close();
           const context = R.context;
           // The remembered chair directly when it is there; otherwise the plain check.
-          if (context) void connectAtStartup(context);
+          if (context) void startupConnection(context);
           else log('start-up notice: no UI context for the Bluetooth check');
         }}
       />
@@ -394,6 +415,8 @@ interface TileBox {
 function ParamPopup({ row, tile, handle }: { row: ParamItem; tile: TileBox; handle: DialogHandle }) {
   useChair();
   const { w, h } = useScale();
+  // Opened before the choices' code is in: the lit tile at once, the choices as soon as they come.
+  const { module: RowView } = rowView.use(() => handle.close());
   const ref = useRef<HTMLDivElement>(null);
   // The tile was measured against the viewport; the layer may start lower (a status-bar inset).
   const [origin, setOrigin] = useState({ x: 0, y: 0 });
@@ -432,7 +455,7 @@ function ParamPopup({ row, tile, handle }: { row: ParamItem; tile: TileBox; hand
           background: R.color.panelBackground,
         }}
       >
-        <RowView row={row} selectColor={R.color.autoHighlight} />
+        {RowView && <RowView row={row} selectColor={R.color.autoHighlight} />}
       </div>
     </div>
   );

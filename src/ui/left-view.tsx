@@ -4,7 +4,7 @@ import { CHAIR_STATE, type AirBagZoneFlag, type ChairModel } from '../protocol';
 import { a11yLabels } from './a11y-labels';
 import { useChair, useUiContext } from './models';
 import { useNavigator } from './navigator';
-import { PositionButton } from './row-views';
+import { PositionButton } from './position-button';
 import { FitText } from './fit-text';
 import { DEFAULT_TEXT_PX, px, snapToDevice, useScale } from './scale';
 import './left-view.css';

@@ -4,15 +4,15 @@ import {
   ParamItem2Line,
   ParamItemPartialLine,
   R,
-  sendCommand,
   type ParamItem,
   type ParamListItem,
 } from '../catalogue';
-import { a11yLabels, labelFor } from './a11y-labels';
+import { labelFor } from './a11y-labels';
 import { FitGroup, FitText } from './fit-text';
 import { useHold } from './hold';
 import { useChair, useUiContext } from './models';
 import { DEFAULT_TEXT_PX, hairline, px, useScale } from './scale';
+import { PositionButton } from './position-button';
 import './row-views.css';
 
 /** Cell size (design units) and text size per row kind and choice kind. */
@@ -34,8 +34,6 @@ const CELL_GAP = 5;
 const CELL_INSET = 1;
 const TITLE_FONT = 14;
 /** The position buttons of the area row: squares with a 14-unit arrow. */
-const POSITION_BUTTON = 35;
-const ARROW = 14;
 
 export interface RowViewProps {
   row: ParamItem;
@@ -149,48 +147,6 @@ function PartialLineView({ row, selectColor }: { row: ParamItemPartialLine; sele
         </div>
       )}
     </div>
-  );
-}
-
-/**
- * Moves the massage mechanism for as long as the finger stays on it: level 1 when the finger goes
- * down, level 0 once when it is lifted or slides off. The power check stays on.
- */
-export function PositionButton({
-  command,
-  size = POSITION_BUTTON,
-}: {
-  command: 'MotorUp' | 'MotorDown';
-  size?: number;
-}) {
-  const context = useUiContext();
-  const { w, h } = useScale();
-  const hold = useHold(
-    () => sendCommand(context, command, 1),
-    () => sendCommand(context, command, 0, { release: true }),
-  );
-  const labels = a11yLabels(context.strings);
-  const up = command === 'MotorUp';
-  return (
-    <button
-      type="button"
-      class="position-button"
-      aria-label={up ? labels.moveUp : labels.moveDown}
-      {...hold}
-      style={{
-        ...hold.style,
-        width: px(w(size)),
-        height: px(w(size)),
-        background: R.color.itemBackground,
-        border: `${w(1)}px solid ${R.color.white}`,
-      }}
-    >
-      <img
-        src={(up ? R.drawable.arrow_up : R.drawable.arrow_down).url}
-        alt=""
-        style={{ width: px(w(ARROW)), height: px(h(ARROW)) }}
-      />
-    </button>
   );
 }
 

@@ -1,0 +1,44 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import type * as HomePageModule from './home-page';
+import type * as ViewRig from '../testing/view-rig';
+
+// The start-up connection is fetched when the start-up notice is confirmed. Fresh modules here, so
+// it is not in yet; and it cannot be had: the notice still leads to the plain Bluetooth check.
+
+let rigs: typeof ViewRig;
+let page: typeof HomePageModule;
+let dispose: (() => void) | null = null;
+
+beforeEach(async () => {
+  vi.resetModules();
+  vi.doMock('../ble/startup-connect', () => {
+    throw new Error('offline');
+  });
+  rigs = await import('../testing/view-rig');
+  page = await import('./home-page');
+  const { R } = await import('../catalogue');
+  R.init();
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  dispose?.();
+  dispose = null;
+  cleanup();
+  vi.useRealTimers();
+  vi.doUnmock('../ble/startup-connect');
+});
+
+it('confirming the notice when the start-up connection cannot be fetched runs the plain check', async () => {
+  const rig = rigs.Rig.disconnected();
+  dispose = rig.dispose;
+  rigs.renderApp(rig, <page.HomePage />);
+  await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
+  fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+  expect(rig.ui.dialogs).toHaveLength(0);
+  // The failed fetch takes real time; then the check opens the chooser.
+  vi.useRealTimers();
+  await vi.waitFor(() => expect(rig.ui.dialogs.map((d) => d.kind)).toEqual(['chooser']), { timeout: 5_000 });
+});
