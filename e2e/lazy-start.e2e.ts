@@ -34,6 +34,56 @@ async function scriptsFetched(page: Page): Promise<string[]> {
 const manualScreen = (page: Page) => page.locator('[data-route="manualPage"]');
 const chairHeat = (page: Page) => page.evaluate(() => window.varnelDemo!.chairState().heatBack);
 
+describe('the first screen', () => {
+  /** The scripts whose fetch began before the home screen's START button reached the DOM. */
+  function scriptsBeforeHome(): void {
+    const w = window as unknown as { scriptsBeforeHome?: string[] };
+    const observer = new MutationObserver(() => {
+      for (const b of document.getElementsByTagName('button')) {
+        if (b.textContent?.trim() !== 'START') continue;
+        const home = performance.now();
+        w.scriptsBeforeHome = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= home && new URL(e.name).pathname.endsWith('.js'))
+          .map((e) =>
+            new URL(e.name).pathname
+              .split('/')
+              .pop()!
+              .replace(/-[\w-]{8}\.js$/, ''),
+          );
+        observer.disconnect();
+        return;
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }
+
+  it.each(['?demo', ''])(
+    '%j: is drawn with the one start-up script; the rest comes after it',
+    async (query) => {
+      const { page } = await openApp({
+        query,
+        beforeLoad: async (p) => void (await p.addInitScript(scriptsBeforeHome)),
+      });
+      await page.getByRole('button', { name: 'START' }).waitFor({ timeout: STEP_MS });
+      await expect
+        .poll(() =>
+          page.evaluate(() => (window as unknown as { scriptsBeforeHome?: string[] }).scriptsBeforeHome),
+        )
+        .toEqual(['index']);
+      // Then the Bluetooth code of the mode, the screens and the dialogs follow by themselves.
+      const later = query ? 'demo-start' : 'ble-capacitor';
+      for (const name of [later, 'manual-page', 'link-dialogs']) {
+        await expect
+          .poll(async () => (await scriptsFetched(page)).some((f) => f.startsWith(name + '-')), {
+            timeout: STEP_MS,
+          })
+          .toBe(true);
+      }
+    },
+  );
+});
+
 describe('a screen pushed before its code is in', () => {
   it('is on top at once, fades in when its code arrives, and Back then returns home', async () => {
     let hold: Awaited<ReturnType<typeof holdScript>> | undefined;
