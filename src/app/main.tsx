@@ -10,7 +10,7 @@ import { registerServiceWorker } from '../platform/service-worker';
 import { ChairModel, consoleSink, log, setLogSink } from '../protocol';
 import { createLinkUi } from '../ui/link-ui';
 import { ModelsProvider } from '../ui/models';
-import { afterFirstPaint } from './after-paint';
+import { afterNextPaint } from './after-paint';
 import { isDemoQuery } from './demo-query';
 import { MyApp } from './my-app';
 
@@ -48,7 +48,7 @@ export async function main(root: HTMLElement | null = document.getElementById('a
     </ModelsProvider>
   );
   render(app, root);
-  afterFirstPaint(() => {
+  afterNextPaint(() => {
     central.start();
     // The chair the app connects to by itself; demo mode keeps its own apart from a real one.
     import('../ble/remembering')

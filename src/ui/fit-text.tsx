@@ -162,7 +162,8 @@ export interface FitTextProps {
 /**
  * A label that is read whole in its box (see the top of this file): the nearest ancestor marked
  * `data-fit-box`, else its parent. It measures itself when its text, its size or the screen size
- * changes, not on every re-render; a shrunk label's style holds its drawn size.
+ * changes, not on every re-render, before the frame that shows it is painted; a shrunk label's
+ * style holds its drawn size.
  */
 export function FitText({ text, size, color, group = '', class: className }: FitTextProps) {
   const ref = useRef<HTMLSpanElement>(null);
@@ -173,12 +174,17 @@ export function FitText({ text, size, color, group = '', class: className }: Fit
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
-    const member: Member = {
-      need: measureNeed(el, size),
-      scaleTo: (scale) => setScale(el, scale, size),
+    const member: Member = { need: 1, scaleTo: (scale) => setScale(el, scale, size) };
+    // Measured as the next frame starts, before it is painted: the labels drawn together share
+    // that frame's one layout, instead of forcing one inside the render that draws them.
+    const frame = requestAnimationFrame(() => {
+      member.need = measureNeed(el, size);
+      labels.set(member);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      labels.remove(member);
     };
-    labels.set(member);
-    return () => labels.remove(member);
   }, [labels, text, size, screen.width, screen.height]);
 
   return (
