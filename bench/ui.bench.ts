@@ -287,6 +287,12 @@ for (const rate of CPU_RATES) {
         `${fmt(summarize(floor).median)} ms; paired runs median ${paired.median.toFixed(2)}x, ` +
         `p95 ${paired.p95.toFixed(2)}x)${verdict(ratio, limit)}`,
     );
+    // The same at the first contentful paint, for both pages.
+    const appPaint = summarize(samples.get(`${key}.paint.x${rate}`) ?? []).median;
+    const floorPaint = summarize(samples.get(`cold-floor.paint.x${rate}`) ?? []).median;
+    console.log(
+      `         first paint   ${(appPaint / floorPaint).toFixed(2)}x  (app ${fmt(appPaint)} ms / floor ${fmt(floorPaint)} ms)`,
+    );
   }
 }
 

@@ -70,8 +70,19 @@ export async function coldStart(
       timer = setTimeout(() => reject(new Error(`start-up incomplete after ${TIMEOUT_MS} ms`)), TIMEOUT_MS);
     });
     const marks = await Promise.race([reported, timedOut]).finally(() => clearTimeout(timer));
+    // The first contentful paint, waited for (the floor page reports its line before it is painted).
     const firstPaint = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      () =>
+        new Promise<number>((resolve) => {
+          const entry = () => performance.getEntriesByName('first-contentful-paint')[0];
+          const found = entry();
+          if (found) return resolve(found.startTime);
+          new PerformanceObserver(() => {
+            const e = entry();
+            if (e) resolve(e.startTime);
+          }).observe({ type: 'paint', buffered: true });
+          setTimeout(() => resolve(NaN), 5_000);
+        }),
     );
     if (session.errors.length) throw new Error('page errors during start-up: ' + session.errors.join('; '));
     return { ...marks, firstPaint };
