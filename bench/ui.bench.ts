@@ -1,6 +1,7 @@
 import { launch } from '../e2e/browser';
 import { connectDemoChair, startChair } from '../e2e/app';
 import { coldStart, type ColdRun, type ColdTarget } from './ui/cold-start';
+import { FLOOR_PATH } from './ui/floor';
 import { idleWindows, type IdleWindow } from './ui/idle';
 import { DIST_INDEX, distReady, openPhone, serveDist } from './ui/session';
 import { startupBytes } from './ui/startup-bytes';
@@ -71,6 +72,7 @@ const LABELS: Record<string, string> = {
 const samples = new Map<string, number[]>();
 const startupFiles = new Map<ColdTarget, [string, number][]>();
 const idleRuns = new Map<number, IdleWindow[]>();
+const idleFloorRuns = new Map<number, IdleWindow[]>();
 const notes: string[] = [];
 const add = (key: string, xs: number[]): void => void samples.set(key, [...(samples.get(key) ?? []), ...xs]);
 
@@ -142,6 +144,23 @@ try {
     }
     if (idle.errors.length) notes.push('idle page errors: ' + idle.errors.join('; '));
     await idle.context.close();
+
+    // The idle floor: the floor page running only a 100 ms timer loop like the link's write loop
+    // (a promise per tick), what any page ticking ten times a second costs here.
+    const ticking = await openPhone(browser);
+    await ticking.page.goto(served.url + FLOOR_PATH);
+    await ticking.page.evaluate(() => {
+      const loop = async (): Promise<void> => {
+        for (;;) await new Promise((resolve) => setTimeout(resolve, 100));
+      };
+      void loop();
+    });
+    for (const rate of CPU_RATES) {
+      await ticking.setCpuRate(rate);
+      await ticking.page.waitForTimeout(500);
+      idleFloorRuns.set(rate, await idleWindows(ticking.cdp, IDLE_WINDOWS, IDLE_WINDOW_MS));
+    }
+    await ticking.context.close();
   }
 
   // 3 and 4 on one session: connected to the demo chair with a program running.
@@ -309,6 +328,8 @@ for (const rate of CPU_RATES) {
       `script ${part('script')}, style ${part('style')}, layout ${part('layout')})` +
       verdict(task.median, IDLE_BUDGET[`x${rate}` as keyof typeof IDLE_BUDGET]),
   );
+  const floor = summarize((idleFloorRuns.get(rate) ?? []).map((x) => x.task));
+  console.log(`       floor page ticking every 100 ms: median ${floor.median.toFixed(2)} %`);
 }
 
 console.log('');
