@@ -125,6 +125,14 @@ export function measureNeed(label: HTMLElement, size?: number): number {
   return scale;
 }
 
+/**
+ * The labels of the app's first screen measure themselves as its first frame starts, before it is
+ * painted, and so share that frame's one layout; measured when drawn, each would force a layout of
+ * its own while the first screen is still being built. Every label drawn after that measures
+ * itself at once, when drawn.
+ */
+let firstFramePainted = false;
+
 /** A text with its line breaks, and a break opportunity after every "&"; always text, never markup. */
 function Breakable({ text }: { text: string }) {
   return (
@@ -162,8 +170,8 @@ export interface FitTextProps {
 /**
  * A label that is read whole in its box (see the top of this file): the nearest ancestor marked
  * `data-fit-box`, else its parent. It measures itself when its text, its size or the screen size
- * changes, not on every re-render, before the frame that shows it is painted; a shrunk label's
- * style holds its drawn size.
+ * changes, not on every re-render, and always before the frame that shows it is painted; a
+ * shrunk label's style holds its drawn size.
  */
 export function FitText({ text, size, color, group = '', class: className }: FitTextProps) {
   const ref = useRef<HTMLSpanElement>(null);
@@ -175,11 +183,17 @@ export function FitText({ text, size, color, group = '', class: className }: Fit
     const el = ref.current;
     if (!el) return undefined;
     const member: Member = { need: 1, scaleTo: (scale) => setScale(el, scale, size) };
-    // Measured as the next frame starts, before it is painted: the labels drawn together share
-    // that frame's one layout, instead of forcing one inside the render that draws them.
-    const frame = requestAnimationFrame(() => {
+    const measure = () => {
       member.need = measureNeed(el, size);
       labels.set(member);
+    };
+    if (firstFramePainted || typeof requestAnimationFrame !== 'function') {
+      measure();
+      return () => labels.remove(member);
+    }
+    const frame = requestAnimationFrame(() => {
+      firstFramePainted = true;
+      measure();
     });
     return () => {
       cancelAnimationFrame(frame);
