@@ -77,28 +77,34 @@ export function streamFor(spec: CaseSpec): Uint8Array {
 }
 
 /**
- * Times one case: a warm-up of at least `warmups` runs and `warmMs` first, so the decoder is
- * compiled for this case before any run is timed, then `rounds` timed runs in a row.
+ * Times the cases of one process: a warm-up of at least `warmups` rounds and `warmMs` first, so
+ * the decoder is compiled for them before any run is timed, then `rounds` rounds in which each
+ * case is timed once, in turn. Cases that share a process share its compiled code: only cases fed
+ * in the same value size belong together (the two lengths of the linearity check), so a round
+ * compares them under the same conditions.
  */
-export function measureCase(
-  spec: CaseSpec,
+export function measureCases(
+  specs: readonly CaseSpec[],
   { warmups = 3, warmMs = 2_000, rounds = 9 }: { warmups?: number; warmMs?: number; rounds?: number } = {},
-): Row {
-  const stream = streamFor(spec);
+): Row[] {
+  const streams = specs.map(streamFor);
   const warmStart = performance.now();
   for (let pass = 0; pass < warmups || performance.now() - warmStart < warmMs; pass++)
-    feed(stream, spec.chunk);
-  const times = Array.from({ length: rounds }, () => feed(stream, spec.chunk));
-  const medianMs = median(times);
-  const mb = stream.length / 1e6;
-  return {
-    name: spec.name,
-    mb,
-    chunk: spec.chunk,
-    times,
-    medianMs,
-    minMs: Math.min(...times),
-    maxMs: Math.max(...times),
-    mbPerS: mb / (medianMs / 1000),
-  };
+    specs.forEach((spec, i) => feed(streams[i], spec.chunk));
+  const times: number[][] = specs.map(() => []);
+  for (let r = 0; r < rounds; r++) specs.forEach((spec, i) => times[i].push(feed(streams[i], spec.chunk)));
+  return specs.map((spec, i) => {
+    const medianMs = median(times[i]);
+    const mb = streams[i].length / 1e6;
+    return {
+      name: spec.name,
+      mb,
+      chunk: spec.chunk,
+      times: times[i],
+      medianMs,
+      minMs: Math.min(...times[i]),
+      maxMs: Math.max(...times[i]),
+      mbPerS: mb / (medianMs / 1000),
+    };
+  });
 }

@@ -3,30 +3,38 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { CaseSpec, Row } from './decode.bench';
 
-const CASES: CaseSpec[] = [
-  ...[1, 20, 244, 4096].map((chunk): CaseSpec => ({ name: 'status frames', mb: 1, chunk })),
-  { name: 'adversarial', mb: 1, chunk: 20 },
-  { name: 'status frames', mb: 8, chunk: 20 },
+// One process per group; the linearity check's two lengths share one, taking turns.
+const GROUPS: CaseSpec[][] = [
+  [{ name: 'status frames', mb: 1, chunk: 1 }],
+  [
+    { name: 'status frames', mb: 1, chunk: 20 },
+    { name: 'status frames', mb: 8, chunk: 20 },
+  ],
+  [{ name: 'status frames', mb: 1, chunk: 244 }],
+  [{ name: 'status frames', mb: 1, chunk: 4096 }],
+  [{ name: 'adversarial', mb: 1, chunk: 20 }],
 ];
 
 const WORKER = fileURLToPath(new URL('./decode-worker.ts', import.meta.url));
 
-/** Runs one case in a fresh Node process (see decode-worker.ts), one case at a time. */
-async function inFreshProcess(spec: CaseSpec): Promise<Row> {
+/** Runs a group of cases in a fresh Node process (see decode-worker.ts), one group at a time. */
+async function inFreshProcess(specs: CaseSpec[]): Promise<Row[]> {
   const { stdout } = await promisify(execFile)(process.execPath, [
     '--import',
     'tsx',
     WORKER,
-    JSON.stringify(spec),
+    JSON.stringify(specs),
   ]);
-  return JSON.parse(stdout) as Row;
+  return JSON.parse(stdout) as Row[];
 }
 
 const rows: Row[] = [];
-for (const spec of CASES) rows.push(await inFreshProcess(spec));
+for (const group of GROUPS) rows.push(...(await inFreshProcess(group)));
 const rounds = rows[0].times.length;
 
-console.log(`decode benchmark (each case in a fresh process: a warm-up, then ${rounds} timed runs)`);
+console.log(
+  `decode benchmark (fresh processes; a warm-up, then ${rounds} timed runs; 1 MB and 8 MB at 20 bytes take turns in one)`,
+);
 console.log('stream           MB  chunk   median ms    min ms    max ms  spread     MB/s');
 for (const r of rows) {
   const spread = (100 * (r.maxMs - r.minMs)) / r.medianMs;
@@ -42,14 +50,14 @@ for (const r of rows) {
   );
 }
 const small = rows[1];
-const adversarial = rows[4];
-const big = rows[5];
-// The ratio of the medians, and how far the spread lets it go: fastest 8 MB over slowest 1 MB
-// and the other way round.
-const ratio = big.medianMs / small.medianMs;
+const big = rows[2];
+const adversarial = rows[5];
+// Paired by round: the 8 MB time over the 1 MB time just before it, in the same process.
+const ratios = big.times.map((t, i) => t / small.times[i]).sort((a, b) => a - b);
+const ratio = ratios[ratios.length >> 1];
 console.log(
-  `time ratio 8 MB / 1 MB at 20-byte values: ${ratio.toFixed(2)} of the medians ` +
-    `(${(big.minMs / small.maxMs).toFixed(2)} to ${(big.maxMs / small.minMs).toFixed(2)} over the spread; linear is 8)`,
+  `time ratio 8 MB / 1 MB at 20-byte values: median ${ratio.toFixed(2)} of the ${ratios.length} rounds ` +
+    `(${ratios[0].toFixed(2)} to ${ratios[ratios.length - 1].toFixed(2)}; linear is 8)`,
 );
 
 const checks: [string, boolean][] = [
