@@ -13,28 +13,29 @@ export type AppSession = { context: BrowserContext; page: Page; errors: string[]
 type OpenOptions = Parameters<typeof openApp>[1];
 
 /**
- * One browser for the test file and one app session per test, closed after it. A test fails when
- * its page reported an uncaught error, a console error or a Content Security Policy violation.
- * Returns the opener for the tests.
+ * One browser for the test file (started with `launchArgs`) and the app sessions a test opens,
+ * all closed after it. A test fails when any of its pages reported an uncaught error, a console
+ * error or a Content Security Policy violation. Returns the opener for the tests.
  */
-export function appSessions(): (opts?: OpenOptions) => Promise<AppSession> {
+export function appSessions(launchArgs: string[] = []): (opts?: OpenOptions) => Promise<AppSession> {
   let browser: Browser | undefined;
-  let session: AppSession | undefined;
+  let sessions: AppSession[] = [];
   beforeAll(async () => {
-    browser = await launch();
+    browser = await launch(launchArgs);
   });
   afterAll(async () => {
     await browser?.close();
   });
   afterEach(async () => {
-    const errors = session?.errors ?? [];
-    await session?.context.close();
-    session = undefined;
+    const errors = sessions.flatMap((s) => s.errors);
+    await Promise.all(sessions.map((s) => s.context.close()));
+    sessions = [];
     expect(errors).toEqual([]);
   });
   return async (opts) => {
     if (!browser) throw new Error('appSessions: the browser is not up yet');
-    session = await openApp(browser, opts);
+    const session = await openApp(browser, opts);
+    sessions.push(session);
     return session;
   };
 }

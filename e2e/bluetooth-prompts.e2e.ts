@@ -1,7 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { STEP_MS, confirmNotice, demoChairRow, openApp, type AppSession } from './app';
-import { launch } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { STEP_MS, appSessions, confirmNotice, demoChairRow } from './app';
 
 // A browser without Web Bluetooth (Web Bluetooth switched on in Chromium, then navigator.bluetooth
 // removed before the app loads, as in Firefox or Safari) gets its own prompt, never the
@@ -10,23 +9,7 @@ import { launch } from './browser';
 const OFF_TEXT = 'Your device does not have Bluetooth enabled, go to Settings to turn on Bluetooth';
 const NO_BLUETOOTH = 'This browser cannot use Bluetooth, so it cannot connect to the chair.';
 
-let browser: Browser;
-let session: AppSession | undefined;
-
-beforeAll(async () => {
-  browser = await launch(['--enable-features=WebBluetooth']);
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  const errors = session?.errors ?? [];
-  await session?.context.close();
-  session = undefined;
-  expect(errors).toEqual([]);
-});
+const openApp = appSessions(['--enable-features=WebBluetooth']);
 
 async function removeWebBluetooth(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -34,9 +17,8 @@ async function removeWebBluetooth(page: Page): Promise<void> {
   });
 }
 
-async function open(opts: Parameters<typeof openApp>[1]): Promise<Page> {
-  session = await openApp(browser, opts);
-  return session.page;
+async function open(opts: Parameters<typeof openApp>[0]): Promise<Page> {
+  return (await openApp(opts)).page;
 }
 
 describe('no Web Bluetooth', () => {
@@ -45,7 +27,7 @@ describe('no Web Bluetooth', () => {
     await expect(page.evaluate(() => typeof (navigator as { bluetooth?: unknown }).bluetooth)).resolves.toBe(
       'object',
     );
-    await session!.context.close();
+    await page.context().close();
     const bare = await open({ query: '', beforeLoad: removeWebBluetooth });
     await expect(bare.evaluate(() => 'bluetooth' in navigator)).resolves.toBe(false);
   });

@@ -1,9 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { CHAIR_SERVICE_UUIDS } from '../src/platform/ble-uuids';
 import { buildStatusFrame, encodeStatusPayload } from '../src/protocol';
-import { STEP_MS, confirmNotice, demoChairRow, openApp, type AppSession } from './app';
-import { launch } from './browser';
+import { STEP_MS, appSessions, confirmNotice, demoChairRow } from './app';
 import { commandFrame } from '../src/testing/frames';
 import { EmulatedPeripheral, keepNotifyingCharacteristics } from './emulated-peripheral';
 
@@ -15,25 +14,13 @@ const SERVICE = CHAIR_SERVICE_UUIDS[0];
 const NOTIFY = '0000fff1-0000-1000-8000-00805f9b34fb';
 const WRITE = '0000fff2-0000-1000-8000-00805f9b34fb';
 
-let browser: Browser;
-let session: AppSession | undefined;
+const openApp = appSessions(['--enable-features=WebBluetooth']);
 let chair: EmulatedPeripheral | undefined;
 
-beforeAll(async () => {
-  browser = await launch(['--enable-features=WebBluetooth']);
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
+// Registered after the sessions' own hook, so it runs first: the chair goes before its page.
 afterEach(async () => {
-  const errors = session?.errors ?? [];
   await chair?.dispose();
-  await session?.context.close();
   chair = undefined;
-  session = undefined;
-  expect(errors).toEqual([]);
 });
 
 describe('Web Bluetooth', () => {
@@ -46,9 +33,8 @@ describe('Web Bluetooth', () => {
 
   /** Opens the app without demo mode and connects it to the emulated chair through the picker. */
   async function connectThroughPicker(): Promise<{ page: Page; chair: EmulatedPeripheral }> {
-    session = await openApp(browser, { query: '', beforeLoad: keepNotifyingCharacteristics });
-    const { page } = session;
-    chair = await EmulatedPeripheral.create(browser, page, {
+    const { page, context } = await openApp({ query: '', beforeLoad: keepNotifyingCharacteristics });
+    chair = await EmulatedPeripheral.create(context.browser()!, page, {
       address: '0A:0B:0C:0D:0E:0F',
       name: 'Varnel 4D',
       serviceUuid: SERVICE,
