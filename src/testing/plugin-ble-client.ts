@@ -23,24 +23,8 @@ import type { BleClientPort } from '../platform/ble-capacitor';
  *   its way), or stalled in the stack until the native time-out.
  */
 
-export type CallKind =
-  | 'initialize'
-  | 'isEnabled'
-  | 'requestLEScan'
-  | 'stopLEScan'
-  | 'connect'
-  | 'disconnect'
-  | 'getServices'
-  | 'startNotifications'
-  | 'stopNotifications'
-  | 'write'
-  | 'writeWithoutResponse'
-  | 'openBluetoothSettings'
-  | 'openAppSettings'
-  | 'openLocationSettings'
-  | 'isLocationEnabled'
-  | 'requestDevice'
-  | 'getDevices';
+/** Every call of the plugin's client the adapter makes, but the one that turns the plugin's queue off. */
+export type CallKind = Exclude<keyof BleClientPort, 'disableQueue'>;
 
 /**
  * How the native side answers one call.
