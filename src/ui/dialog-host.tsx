@@ -18,6 +18,9 @@ export interface DialogOptions {
   onClosed?(): void;
   /** Accessible name of the dialog. */
   label?: string;
+  /** Ids of elements of the content that name and describe the dialog (in place of `label`). */
+  labelledBy?: string;
+  describedBy?: string;
   /** 'center' (default) centres the content; 'full' lets the content place itself over the whole screen. */
   layer?: 'center' | 'full';
   /**
@@ -153,7 +156,7 @@ function keepTabInside(event: KeyboardEvent): void {
 
 function DialogFrame({ entry, top }: { entry: OpenDialog; top: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
-  const { dismissible = false, label, layer = 'center' } = entry.options;
+  const { dismissible = false, label, labelledBy, describedBy, layer = 'center' } = entry.options;
 
   useLayoutEffect(() => {
     if (entry.built) return;
@@ -179,8 +182,10 @@ function DialogFrame({ entry, top }: { entry: OpenDialog; top: boolean }) {
         const now = document.activeElement;
         if (now && now !== document.body && !el.contains(now) && now.isConnected) return;
         const below = topFrame();
-        if (below) below.focus({ preventScroll: true });
-        else if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+        const usable =
+          opener?.isConnected && !opener.closest('[inert]') && (!below || below.contains(opener));
+        if (usable) opener.focus({ preventScroll: true });
+        else below?.focus({ preventScroll: true });
       });
     };
   }, []);
@@ -209,7 +214,9 @@ function DialogFrame({ entry, top }: { entry: OpenDialog; top: boolean }) {
         class={`dialog-frame dialog-frame--${layer}`}
         role="dialog"
         aria-modal="true"
-        aria-label={label}
+        aria-label={labelledBy ? undefined : label}
+        aria-labelledby={labelledBy}
+        aria-describedby={describedBy}
         tabIndex={-1}
         onClick={layer === 'full' ? onBarrierClick : undefined}
       >

@@ -38,7 +38,7 @@ async function home(connected = true) {
 async function ready() {
   const rig = await home(true);
   await advance(1000);
-  fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+  fireEvent.click(screen.getByRole('button', { name: 'OK' }));
   await rig.sent();
   expect(dialogs()).toHaveLength(0);
   return rig;
@@ -57,14 +57,15 @@ describe('start-up notice', () => {
     fireEvent.click(document.querySelector('[data-dialog-barrier]')!);
     expect(dialogs()).toHaveLength(1);
 
-    // The invisible button lies over the picture's own button: 20 in from each side, 25 above the bottom.
-    const confirm = screen.getByRole('button', { name: 'Confirm' });
+    // The invisible button lies over the picture's own button (x 20-230, y 245-275 of 250 x 300),
+    // in proportion to the picture, so it stays over it whatever the screen's shape.
+    const confirm = screen.getByRole('button', { name: 'OK' });
     expect(confirm.textContent).toBe('');
-    expect([confirm.style.left, confirm.style.right, confirm.style.bottom, confirm.style.height]).toEqual([
-      '20px',
-      '20px',
-      '25px',
-      '30px',
+    expect([confirm.style.left, confirm.style.width, confirm.style.top, confirm.style.height]).toEqual([
+      '8%',
+      '84%',
+      `${(245 / 300) * 100}%`,
+      '10%',
     ]);
   });
 
@@ -78,7 +79,7 @@ describe('start-up notice', () => {
       rig.central.enabled = on;
       await advance(1000);
       expect(rig.ui.dialogs).toHaveLength(0);
-      fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+      fireEvent.click(screen.getByRole('button', { name: 'OK' }));
       expect(dialogs()).toHaveLength(0);
       await advance(10);
       expect(rig.ui.dialogs.map((d) => d.kind)).toEqual([kind]);
@@ -97,7 +98,7 @@ describe('start-up notice', () => {
       const rig = await home(false);
       const looks = scriptKnownDeviceLookup(rig.central, () => ({ seenAfterMs: 300 }));
       await advance(1000);
-      fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+      fireEvent.click(screen.getByRole('button', { name: 'OK' }));
       await advance(300);
       expect(looks.calls.map((c) => c.id)).toEqual(['chair-1']);
       expect(rig.ui.dialogs.map((d) => d.kind)).toEqual(['connecting']);
@@ -125,19 +126,29 @@ describe('start-up notice', () => {
     renderApp(rig, <HomePage />);
     await advance(3000);
     expect(dialogs()).toHaveLength(1);
-    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     cleanup();
     renderApp(rig, <HomePage />);
     await advance(3000);
     expect(dialogs()).toHaveLength(0);
   });
 
-  it('is named in Chinese with the Chinese texts', async () => {
-    const rig = Rig.disconnected();
-    renderApp(rig, <HomePage />, new $zh());
-    await advance(1000);
-    expect(screen.getByRole('button', { name: '确认' })).toBeTruthy();
-  });
+  it.each([
+    ['English', undefined, 'Safety notice', 'Not for use by children.', 'OK'],
+    ['Chinese', new $zh(), '安全须知', '儿童请勿使用。', '确定'],
+  ] as const)(
+    'in %s: named by its heading, described by its lines, its button as drawn',
+    async (_, strings, title, line, ok) => {
+      const rig = Rig.disconnected();
+      renderApp(rig, <HomePage />, strings);
+      await advance(1000);
+      const dialog = screen.getByRole('dialog', { name: title });
+      const description = document.getElementById(dialog.getAttribute('aria-describedby')!);
+      expect(description?.textContent).toContain(line);
+      expect(dialog.contains(description)).toBe(true);
+      expect(screen.getByRole('button', { name: ok })).toBeTruthy();
+    },
+  );
 });
 
 describe('lifecycle', () => {
@@ -158,7 +169,7 @@ describe('lifecycle', () => {
     emitLifecycle('resumed');
     await advance(10);
     expect(rig.ui.dialogs).toHaveLength(0);
-    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await advance(10);
     expect(rig.ui.dialogs.map((d) => d.kind)).toEqual(['chooser']);
   });
