@@ -301,7 +301,9 @@ function Pager({
     onPage(Math.min(pages - 1, Math.max(0, Math.round(el.scrollLeft / width))));
   };
   return (
-    <div class="pager" tabIndex={0} onScroll={onScroll} style={{ height: px(height) }}>
+    // Not focusable itself: Tab reaches every tile of both pages, and the browser scrolls the page
+    // holding the focused tile into view.
+    <div class="pager" onScroll={onScroll} style={{ height: px(height) }}>
       {children.map((page, i) => (
         <div class="pager__page" key={i} style={{ width: px(pageWidth), height: px(height) }}>
           {i === 0 || besides ? page : null}

@@ -122,6 +122,7 @@ export function ParamTile({ row, highlighted = false, onTap, boxRef }: ParamTile
           size={font(19)}
           color={color.autoHighlight}
         />
+        {/* Read between the two labels (it draws nothing): the name holds the visible text in order. */}{' '}
         <FitText text={title} group="titles" size={font(12)} color={color.autoHighlight} />
       </span>
     </>

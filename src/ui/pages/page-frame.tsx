@@ -24,12 +24,16 @@ export interface ScreenFrameProps {
   children?: ComponentChildren;
 }
 
-/** An app bar over a body on the page background; the body's children place themselves. */
+/**
+ * An app bar over a body on the page background; the body's children place themselves. The bar
+ * and the body are the page's top-level landmarks (banner and main, the screen's name on the
+ * main): a screen covered by another is inert, so only the top one's are there.
+ */
 export function ScreenFrame({ bar, label, children }: ScreenFrameProps) {
   return (
-    <div class="screen" aria-label={label} role={label ? 'region' : undefined}>
+    <div class="screen">
       <AppBar background={bar} />
-      <main class="screen__body" style={{ background: R.color.pageBackground }}>
+      <main class="screen__body" aria-label={label} style={{ background: R.color.pageBackground }}>
         {children}
       </main>
     </div>
