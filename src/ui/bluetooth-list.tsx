@@ -7,6 +7,7 @@ import type { DialogHandle } from './dialog-host';
 import { onLifecycle } from './lifecycle';
 import { useModels, useNotifier, useStrings } from './models';
 import './bluetooth-list.css';
+import { Words } from './words';
 
 /**
  * A device's row title: its name, a space, then "(LE)" unless it is a classic device (which keeps
@@ -130,7 +131,9 @@ export function BluetoothListDialog({ handle }: { handle: DialogHandle }) {
       </div>
       {locationNeeded && (
         <div class="chooser-location">
-          <p class="chooser-location-text">{promptTexts(s).locationOffNote}</p>
+          <p class="chooser-location-text">
+            <Words text={promptTexts(s).locationOffNote} />
+          </p>
           <button
             type="button"
             class="chooser-location-button"
