@@ -244,3 +244,52 @@ describe('a screen reader reads the notice', () => {
     },
   );
 });
+
+describe('pictures', () => {
+  /** Pictures larger than three times their drawn size, unsized, or drawn out of their shape. */
+  function pictureProblems(page: Page): Promise<string[]> {
+    return page.evaluate(() =>
+      [...document.querySelectorAll('img')]
+        .filter((img) => img.getClientRects().length > 0 && img.complete)
+        .flatMap((img) => {
+          const name = img.getAttribute('src') ?? '';
+          const r = img.getBoundingClientRect();
+          const out: string[] = [];
+          if (!img.hasAttribute('width') || !img.hasAttribute('height'))
+            out.push(`${name}: no width and height`);
+          if (img.naturalWidth > 3 * r.width + 1 || img.naturalHeight > 3 * r.height + 1) {
+            out.push(`${name}: ${img.naturalWidth}x${img.naturalHeight} drawn at ${r.width}x${r.height}`);
+          }
+          const boxRatio = r.width / r.height;
+          const ownRatio = img.naturalWidth / img.naturalHeight;
+          if (Math.abs(boxRatio / ownRatio - 1) > 0.02 && getComputedStyle(img).objectFit !== 'contain') {
+            out.push(`${name}: drawn at ratio ${boxRatio.toFixed(2)}, its own ${ownRatio.toFixed(2)}`);
+          }
+          return out;
+        }),
+    );
+  }
+
+  it('at most three times their drawn size, sized, in their own shape: notice, home, state panel', async () => {
+    const { page } = await openApp({ viewport: { width: 412, height: 915 }, pixelRatio: 2.625 });
+    await noticeButton(page, EN.confirm).waitFor({ timeout: STEP_MS });
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    const found = await pictureProblems(page);
+    await noticeButton(page, EN.confirm).click();
+    await page.getByText(EN.chooser, { exact: true }).waitFor({ timeout: STEP_MS });
+    await page.getByRole('dialog').getByRole('button', { name: EN.cancel, exact: true }).click();
+    for (const menu of [EN.manual, EN.functions]) {
+      await openScreen(page, menu);
+      await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+      found.push(...(await pictureProblems(page)));
+      await activeScreen(page).getByRole('button', { name: EN.back, exact: true }).click();
+    }
+    expect(found).toEqual([]);
+    // The notice picture was among them.
+    await expect(
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => e.name.includes('warning.png')),
+      ),
+    ).resolves.toBe(true);
+  });
+});

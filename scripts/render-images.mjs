@@ -14,6 +14,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCE_DIR = join(ROOT, 'assets', 'svg');
@@ -21,6 +22,17 @@ const OUTPUT_DIR = join(ROOT, 'public', 'images');
 const ICON_SOURCE_DIR = join(ROOT, 'assets', 'icons');
 const ICON_OUTPUT_DIR = join(ROOT, 'public', 'icons');
 const SCALE = 3;
+const SIZES_MODULE = join(ROOT, 'src', 'catalogue', 'image-sizes.ts');
+
+/**
+ * Pictures rendered otherwise: at another scale (a whole number of pixels either way) and as a
+ * palette PNG. The notice is drawn up to 2.2 times its design size on a phone (250 units at most
+ * 275 px wide, on screens up to 3x): 2.4x keeps it sharp there, and its palette of a few colours
+ * keeps the file under 20 kB (a full-colour 3x PNG is about 58 kB).
+ */
+const RENDER_AS = {
+  warning: { scale: 2.4, palette: true },
+};
 
 /** Assets whose file name carries no @3x suffix. */
 const PLAIN_NAMES = new Set([
@@ -102,7 +114,7 @@ function renderIcons() {
   console.log(`${icons.length} icons written to public/icons (${Math.round(bytes / 1024)} kB)`);
 }
 
-function main() {
+async function main() {
   const missing = FONT_FILES.filter((file) => !existsSync(file));
   if (missing.length > 0) {
     throw new Error(`font files not found (install fonts-wqy-microhei and fonts-dejavu-core): ${missing}`);
@@ -115,21 +127,48 @@ function main() {
   clearPngs(OUTPUT_DIR);
 
   let bytes = 0;
+  const sizes = [];
   for (const source of sources) {
     const text = readFileSync(join(SOURCE_DIR, source), 'utf8');
     const { width, height } = designSize(text, source);
-    const rendered = render(text, source, { mode: 'zoom', value: SCALE });
-    if (rendered.width !== width * SCALE || rendered.height !== height * SCALE) {
+    const how = RENDER_AS[basename(source, '.svg')] ?? { scale: SCALE, palette: false };
+    const expected = [width * how.scale, height * how.scale].map((v) => Math.round(v * 1000) / 1000);
+    if (!expected.every(Number.isInteger)) {
+      throw new Error(`${source}: ${width}x${height} at ${how.scale}x is not a whole number of pixels`);
+    }
+    const rendered = render(text, source, { mode: 'zoom', value: how.scale });
+    if (rendered.width !== expected[0] || rendered.height !== expected[1]) {
       throw new Error(
-        `${source}: rendered ${rendered.width}x${rendered.height}, expected ${width * SCALE}x${height * SCALE}`,
+        `${source}: rendered ${rendered.width}x${rendered.height}, expected ${expected.join('x')}`,
       );
     }
-    const png = rendered.asPng();
+    let png = rendered.asPng();
+    if (how.palette)
+      png = await sharp(png).png({ palette: true, compressionLevel: 9, effort: 10 }).toBuffer();
     bytes += png.length;
-    writeFileSync(join(OUTPUT_DIR, outputName(source)), png);
+    const name = outputName(source);
+    sizes.push([`images/${name}`, width, height]);
+    writeFileSync(join(OUTPUT_DIR, name), png);
   }
   console.log(`${sources.length} images written to public/images (${Math.round(bytes / 1024)} kB)`);
+  writeSizes(sizes);
   renderIcons();
 }
 
-main();
+/** The drawn size of every picture, for the app's <img> width and height. */
+function writeSizes(sizes) {
+  const lines = sizes.map(([path, w, h]) => `  '${path}': [${w}, ${h}],`);
+  writeFileSync(
+    SIZES_MODULE,
+    [
+      '// Written by scripts/render-images.mjs: do not edit. The drawn size of every picture in',
+      '// public/images, in design units (its pixel size is larger: see the script).',
+      'export const IMAGE_SIZES: Readonly<Record<string, readonly [width: number, height: number]>> = {',
+      ...lines,
+      '};',
+      '',
+    ].join('\n'),
+  );
+}
+
+await main();

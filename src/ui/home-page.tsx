@@ -427,6 +427,8 @@ function MenuBar({ context }: { context: UiContext }) {
           >
             <img
               src={entry.picture.url}
+              width={entry.picture.width}
+              height={entry.picture.height}
               alt=""
               style={{ width: px(w(entry.size[0])), height: px(h(entry.size[1])) }}
             />

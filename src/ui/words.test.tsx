@@ -29,7 +29,8 @@ describe('breakablePieces', () => {
     for (const word of words) {
       const at = text.indexOf(word);
       expect(at, word).toBeGreaterThanOrEqual(0);
-      for (let k = at + 1; k < at + word.length; k++) expect(ends.has(k), `${word} split at ${k}`).toBe(false);
+      for (let k = at + 1; k < at + word.length; k++)
+        expect(ends.has(k), `${word} split at ${k}`).toBe(false);
     }
   });
 

@@ -11,7 +11,14 @@ export function AppBar({ background }: { background: string }) {
   const { w } = useScale();
   return (
     <header class="app-bar" style={{ background }}>
-      <img class="app-bar__logo" src={R.drawable.logo.url} alt="" style={{ width: px(w(LOGO_WIDTH)) }} />
+      <img
+        class="app-bar__logo"
+        src={R.drawable.logo.url}
+        width={R.drawable.logo.width}
+        height={R.drawable.logo.height}
+        alt=""
+        style={{ width: px(w(LOGO_WIDTH)) }}
+      />
     </header>
   );
 }
