@@ -108,6 +108,14 @@ function openStartupNotice(): void {
   );
 }
 
+/** Fetches a picture into the browser's cache, to be drawn later without waiting for it. */
+function prefetchPicture(url: string): void {
+  if (typeof Image === 'undefined') return;
+  const picture = new Image();
+  picture.decoding = 'async';
+  picture.src = url;
+}
+
 const NOTICE_TITLE_ID = 'startup-notice-title';
 const NOTICE_TEXT_ID = 'startup-notice-text';
 
@@ -175,6 +183,8 @@ export function HomePage() {
   // Layout effects: their clean-up runs at unmount itself, so a screen that is gone neither keeps
   // the notice timer nor hears the lifecycle (plain effects are cleaned up later).
   useLayoutEffect(() => scheduleStartupNotice(), []);
+  // The notice's picture is fetched once the screen is painted, so the notice shows whole at once.
+  useEffect(() => prefetchPicture(R.drawable.warning.url), []);
 
   useLayoutEffect(
     () =>
