@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bleDialogState, checkBle, type ScanResult } from '../ble';
+import type { ScanResult } from '../ble';
+import { checkBle } from '../testing/link-rig';
 import { REMEMBERED_CHAIR_KEY, chairMemory, type RememberedChair } from '../ble/chair-memory';
 import { characteristic, ScriptedCentral, ScriptedWebCentral } from '../testing/scripted-central';
 import type { Strings } from '../i18n';
@@ -112,13 +113,13 @@ describe('device chooser', () => {
     const real = ble.ui.showConnecting.bind(ble.ui);
     vi.spyOn(ble.ui, 'showConnecting').mockImplementation((context, callbacks) => {
       // At the moment the link asks for the connecting dialog, the chooser has closed.
-      seen.push(isDialogOpen() || bleDialogState.dialogShowing ? 'chooser open' : 'chooser closed');
+      seen.push(isDialogOpen() || fixture!.ui.dialogShowing ? 'chooser open' : 'chooser closed');
       real(context, callbacks);
     });
 
     fireEvent.click(within(chooser).getByRole('button', { name: 'Varnel 4D (LE)' }));
     expect(seen).toEqual(['chooser closed']);
-    expect(bleDialogState.dialogShowing).toBe(false);
+    expect(fixture!.ui.dialogShowing).toBe(false);
     await run(0);
     expect(screen.getByRole('dialog', { name: 'connecting' })).toBeTruthy();
     expect(central.connects).toEqual(['c1']);
@@ -133,7 +134,7 @@ describe('device chooser', () => {
     const { central, chooser } = await openChooser();
     fireEvent.click(within(chooser).getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(bleDialogState.dialogShowing).toBe(false);
+    expect(fixture!.ui.dialogShowing).toBe(false);
     expect(central.scans).toHaveLength(1);
     expect(central.connects).toEqual([]);
   });
