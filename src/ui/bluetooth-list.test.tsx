@@ -94,6 +94,31 @@ describe('device chooser', () => {
     expect(rowNames(chooser)).toEqual([]);
   });
 
+  it("opened again, it never shows the last scan's rows, not for one frame, only what its own scan finds", async () => {
+    const { central, chooser, context } = await openChooser();
+    act(() => central.advertise({ id: 'c1', name: 'Varnel 4D', type: 'dual' }));
+    await run(0);
+    fireEvent.click(within(chooser).getByRole('button', { name: 'Cancel' }));
+    await run(10_000); // the scan times out; the list keeps its row
+
+    // The rows on screen when the chooser's scan starts (and empties the list): the first commit.
+    const rowsAtScanStart: number[] = [];
+    const startScan = fixture!.ble.startScan.bind(fixture!.ble);
+    vi.spyOn(fixture!.ble, 'startScan').mockImplementation(() => {
+      rowsAtScanStart.push(document.querySelectorAll('.scan-tile').length);
+      startScan();
+    });
+    checkBle(context);
+    await run(0);
+    const again = screen.getByRole('dialog', { name: 'Choose Device' });
+    expect(central.scans).toHaveLength(2);
+    expect(rowsAtScanStart).toEqual([0]);
+
+    act(() => central.advertise({ id: 'c1', name: 'Varnel 4D', type: 'dual' }));
+    await run(0);
+    expect(rowNames(again)).toEqual(['Varnel 4D (LE)']);
+  });
+
   it('a tap on a row closes the chooser before the connecting dialog opens, then connects that device', async () => {
     const central = new ScriptedCentral();
     central.setServices('c1', [
