@@ -266,7 +266,9 @@ export class LinkHarness {
     this.central = central;
     this.recorder = new WatchedRecorder(this);
     const store = new MemoryPreferenceStore(
-      start.remembered ? { [REMEMBERED_DEMO_CHAIR_KEY]: JSON.stringify({ id: DEMO_DEVICE.id, name: DEMO_DEVICE.name }) } : {},
+      start.remembered
+        ? { [REMEMBERED_DEMO_CHAIR_KEY]: JSON.stringify({ id: DEMO_DEVICE.id, name: DEMO_DEVICE.name }) }
+        : {},
     );
     this.memory = new ChairMemory(store, REMEMBERED_DEMO_CHAIR_KEY);
     // The app's own owner of the dialogs, its start-up connection over this run's memory.
