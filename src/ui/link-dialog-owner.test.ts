@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { checkBle, linkTestHooks } from '../testing/link-rig';
 import { RecordingUi, type DialogKind } from '../testing/recording-ui';
-import type { StartupAsks } from './link-dialog-owner';
+import { KNOWN_CHAIR_LOOKUP_MS, MEMORY_READ_TIMEOUT_MS } from '../ble/startup-connect';
+import { STARTUP_DECIDES_MS, type StartupAsks } from './link-dialog-owner';
 import { characteristic, type ScriptedCentral } from '../testing/scripted-central';
 
 const { rig } = linkTestHooks();
@@ -194,5 +195,21 @@ describe('one dialog at a time', () => {
     ble.connect({ id: 'chair-1', name: 'Varnel 4D', type: 'dual' }, () => {});
     expect(ui.open().map((d) => d.kind)).toEqual(['connecting']);
     expect(ui.dialogShowing).toBe(false);
+  });
+});
+
+describe('a start-up connection that never decides', () => {
+  it('holds the check back only as long as its own time-outs allow', async () => {
+    expect(STARTUP_DECIDES_MS).toBeGreaterThanOrEqual(MEMORY_READ_TIMEOUT_MS + KNOWN_CHAIR_LOOKUP_MS);
+    const { ui, ctx, kinds } = withNotice(() => new Promise<never>(() => {}));
+    ui.showNotice();
+    ui.open('notice')[0].dismiss();
+    checkBle(ctx);
+    await run(STARTUP_DECIDES_MS - 1);
+    expect(kinds()).toEqual([]);
+    await run(1);
+    checkBle(ctx);
+    await run(0);
+    expect(kinds()).toEqual(['chooser']);
   });
 });

@@ -35,6 +35,13 @@ export interface NoticeOpener {
 
 type Asked = 'chooser' | Exclude<AdapterState, 'on'>;
 
+/**
+ * The longest the start-up connection holds the Bluetooth check back: its store read (1 s) and its
+ * look for the remembered chair (4 s), each with its own time-out, and a second to spare. (A
+ * number here: the start-up connection's code is fetched only when the notice is confirmed.)
+ */
+export const STARTUP_DECIDES_MS = 6_000;
+
 /** The chooser or prompt decided on; `gone`: it is to close as soon as it is built. */
 type Asking = { kind: Asked; handle: DialogHandle | null; gone: boolean };
 
@@ -96,14 +103,23 @@ export class LinkDialogOwner implements LinkUiPort {
     this._closeAsking();
     this._connectingOpen++;
     let closed = false;
-    this.presenter.showConnecting(context, {
-      onBuilt: callbacks.onBuilt,
-      onClosed: () => {
-        if (!closed) this._connectingOpen--;
-        closed = true;
-        callbacks.onClosed?.();
-      },
-    });
+    const gone = (): void => {
+      if (!closed) this._connectingOpen--;
+      closed = true;
+    };
+    try {
+      this.presenter.showConnecting(context, {
+        onBuilt: callbacks.onBuilt,
+        onClosed: () => {
+          gone();
+          callbacks.onClosed?.();
+        },
+      });
+    } catch (err) {
+      // Never shown: it holds no check back.
+      gone();
+      throw err;
+    }
   }
 
   linkConnected(): void {
@@ -181,6 +197,11 @@ export class LinkDialogOwner implements LinkUiPort {
 
   private _runStartup(context: LinkContext): void {
     this._starting = true;
+    // It decides within its own time-outs; should it never settle, it holds the check no longer.
+    const limit = setTimeout(() => {
+      log('start-up connection: no decision in time; the check is free again');
+      this._starting = false;
+    }, STARTUP_DECIDES_MS);
     const asks = this.startupAsks(context);
     let running: Promise<unknown>;
     try {
@@ -194,6 +215,7 @@ export class LinkDialogOwner implements LinkUiPort {
         asks.check();
       })
       .finally(() => {
+        clearTimeout(limit);
         this._starting = false;
       });
   }
