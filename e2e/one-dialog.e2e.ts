@@ -18,6 +18,8 @@ type Watch = {
   /** When the home screen was first in the DOM, and when the first toast showed. */
   homeAt: number | null;
   toasts: { at: number; text: string }[];
+  /** When each click reached the page. */
+  clicks: number[];
 };
 
 /**
@@ -26,8 +28,9 @@ type Watch = {
  */
 async function watchFromStart(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w: Watch = { most: 0, changes: [], rowsLost: [], homeAt: null, toasts: [] };
+    const w: Watch = { most: 0, changes: [], rowsLost: [], homeAt: null, toasts: [], clicks: [] };
     (window as unknown as { dialogWatch: Watch }).dialogWatch = w;
+    addEventListener('click', () => w.clicks.push(performance.now()), true);
     const dialogs = () => [...document.querySelectorAll('[role="dialog"], dialog[open]')];
     const nameOf = (el: Element) =>
       el.querySelector('.startup-notice')
@@ -113,12 +116,18 @@ describe('one dialog at a time', () => {
         await reload(page);
       }
       const start = page.getByRole('button', { name: 'START' });
-      await start.waitFor({ timeout: STEP_MS });
-      await start.click();
-      const tappedAt = await page.evaluate(() => performance.now());
-      await noticeButton(page).waitFor({ state: 'visible', timeout: STEP_MS });
-      const w = await watch(page);
+      let w: Watch;
+      for (let attempt = 1; ; attempt++) {
+        await start.waitFor({ timeout: STEP_MS });
+        await start.click();
+        await noticeButton(page).waitFor({ state: 'visible', timeout: STEP_MS });
+        w = await watch(page);
+        // A machine too busy to tap within the notice's second tests nothing: once more.
+        if (w.clicks[0] - w.homeAt! < 900 || attempt === 3) break;
+        await reload(page);
+      }
       // The tap came before the notice's own second was over, and the notice came with it.
+      const tappedAt = w.clicks[0];
       expect(tappedAt - w.homeAt!).toBeLessThan(1_000);
       expect(w.changes.at(-1)!.at - tappedAt).toBeLessThan(500);
       // The notice was the first dialog of the start, and the only one.

@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { $en } from '../i18n';
-import { createLocaleChange } from '../i18n';
+import { $en, createLocaleChange } from '../i18n';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { getHex, processingData, sequence } from '../protocol';
 import { refreshStoredLanguage } from './catalogue';
@@ -20,7 +19,7 @@ afterEach(() => {
 });
 
 describe('R', () => {
-  it('hands out the link and protocol functions themselves', () => {
+  it('hands out the protocol functions themselves', () => {
     expect(R.getHex).toBe(getHex);
     expect(R.processingData).toBe(processingData);
   });
