@@ -522,6 +522,34 @@ describe.each(CENTRALS)('shrunk runs, over $name', ({ make }) => {
   });
 });
 
+describe("shrunk runs of the app's own start", () => {
+  // Found by the runs: the start-up connection's own check, its adapter query stuck, answered only
+  // after a tap had opened the chooser and the user had picked the chair: a prompt opened over the
+  // connecting dialog.
+  it('a late answer to the start-up check opens nothing over a connect begun meanwhile', async () => {
+    const tapOff: Action = { kind: 'tap', name: 'PowerSwitch', level: 0, checkPower: false };
+    const faults = await runScenario(
+      {
+        firstSeq: 240,
+        start: 'notice',
+        chairOn: false,
+        actions: [
+          tapOff,
+          { kind: 'stuck', call: 'isEnabled', answer: 'hang' },
+          { kind: 'confirmNotice' },
+          tapOff,
+          WAIT(222),
+          { kind: 'pick' },
+          { kind: 'scan' },
+        ],
+      },
+      undefined,
+      () => new PluginCentral(),
+    );
+    expect(faults).toEqual([]);
+  });
+});
+
 describe('the watching of reported faults', () => {
   const demo = () => new DemoCentral();
 

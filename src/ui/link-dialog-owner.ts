@@ -72,6 +72,8 @@ export class LinkDialogOwner implements LinkUiPort {
   /** The chooser or prompt decided on, from the decision until it has closed. */
   private _asking: Asking | null = null;
   private _connectingOpen = 0;
+  /** Moves on with every connect attempt the link announces. */
+  private _attempts = 0;
   private _notice: 'none' | 'due' | 'open' | 'confirmed' = 'none';
   private _noticeOpener: NoticeOpener | null = null;
   private _starting = false;
@@ -101,6 +103,7 @@ export class LinkDialogOwner implements LinkUiPort {
   showConnecting(context: unknown, callbacks: DialogCallbacks): void {
     // The link is connecting to a chair: a chooser or prompt still open has been answered.
     this._closeAsking();
+    this._attempts++;
     this._connectingOpen++;
     let closed = false;
     const gone = (): void => {
@@ -234,16 +237,20 @@ export class LinkDialogOwner implements LinkUiPort {
   }
 
   /**
-   * Asks the adapter and shows what its answer calls for. `gated`: the answer is also held to the
-   * rules of the public check (notice, connection under way), which may have changed meanwhile.
+   * Asks the adapter and shows what its answer calls for, unless a connect attempt has started
+   * meanwhile. `gated`: the public check's, held to every rule again when the answer comes; the
+   * start-up connection's own check (not gated) comes when its decision or its attempt is over,
+   * whatever the state stream still says of that attempt.
    */
   private _ask(context: LinkContext, gated: boolean): void {
     const ble = context.ble;
-    if (ble.deviceState === 'connected') return;
+    if (ble.deviceState === 'connected' || this._connectingOpen > 0) return;
+    const attempts = this._attempts;
     queryAdapter(ble)
       .then((state) => {
         // The link may have come up, or a connection started, while the query was on its way.
         if (ble.deviceState === 'connected') return;
+        if (this._attempts !== attempts || this._connectingOpen > 0) return;
         if (gated && (this._notice === 'open' || this._connectionUnderWay(context))) return;
         this._showOnce(context, state === 'on' ? 'chooser' : state);
       })
