@@ -93,11 +93,6 @@ export class LinkDialogOwner implements LinkUiPort {
     return this._asking?.handle ?? null;
   }
 
-  /** The start-up notice is on screen. */
-  get noticeShowing(): boolean {
-    return this._notice === 'open';
-  }
-
   // ---- the link's side ----
 
   showConnecting(context: unknown, callbacks: DialogCallbacks): void {
