@@ -4,7 +4,7 @@ import { chairMemory, type RememberedChair } from '../ble/chair-memory';
 import { memoryTexts } from '../i18n';
 import { promptTexts } from '../i18n/prompt-texts';
 import type { DialogHandle } from './dialog-host';
-import { onLifecycle } from './lifecycle';
+import { onLifecycle } from './lifecycle-bus';
 import { useModels, useStrings } from './models';
 import { useRerenderOn } from './rerender';
 import './bluetooth-list.css';
