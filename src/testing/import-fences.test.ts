@@ -78,7 +78,7 @@ describe('import fences', () => {
     expect(await reported(file, source, ZONES)).toHaveLength(1);
   });
 
-  it.each<[string, string, string]>([
+  it.each<[string, string]>([
     ['type only', "import type { Screens } from '../app/my-app';\nexport type S = Screens;\n"],
     ['on demand', "export const load = () => import('../app/routes');\n"],
   ])('a view importing the app root %s is outside its layer', async (_how, code) => {
