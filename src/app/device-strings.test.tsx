@@ -12,7 +12,8 @@ let chineseTextsInstalled: () => boolean;
 beforeEach(async () => {
   vi.resetModules();
   ({ useDeviceStrings } = await import('./device-strings'));
-  ({ chineseTextsInstalled } = await import('../i18n/strings'));
+  const { textsInstalled } = await import('../i18n/strings');
+  chineseTextsInstalled = () => textsInstalled('zh');
 });
 
 afterEach(cleanup);

@@ -1,10 +1,9 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'preact/hooks';
 import { R, refreshStoredLanguage } from '../catalogue';
-import { createLocaleChange } from '../i18n';
+import { createLocaleChange, languageOf } from '../i18n';
 import type { PreferenceStore } from '../platform/preferences';
 import { log } from '../protocol';
-import { isChinese } from '../ui/a11y-labels';
 import { DialogHost, handleBackForDialogs } from '../ui/dialog-host';
 import { endHoldsWhenLinkDrops } from '../ui/hold';
 import { emitLifecycle, onLifecycle } from '../ui/lifecycle-bus';
@@ -74,7 +73,7 @@ export function MyApp({ sp, platform: givenPlatform, screens = DEFAULT_SCREENS }
   R.init();
   log('MyApp build');
   const strings = useDeviceStrings(platform);
-  const lang = strings && isChinese(strings) ? 'zh' : 'en';
+  const lang = strings ? languageOf(strings) : 'en';
   useLayoutEffect(() => {
     document.documentElement.lang = lang;
   }, [lang]);
