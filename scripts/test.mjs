@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // The whole test run: type check, lint, unit and component tests, production build, browser tests.
-// Ends with one plain line "N passed, N failed" (Vitest's own summary is not read by CI) and a
-// non-zero exit status when anything failed.
+// Ends with one plain line "N passed, N failed" (Vitest's own summary is not read by CI) that counts
+// tests only: the type check, lint, format check and build are steps, not tests. A failed step is
+// listed under "Failed steps" and makes the exit status non-zero, as does any failed test.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -44,10 +45,7 @@ const checks = [
   ['eslint', npx, ['eslint', '.']],
   ['prettier', npx, ['prettier', '--check', '.']],
 ];
-for (const [label, cmd, args] of checks) {
-  if (run(label, cmd, args)) passed++;
-  else failed++;
-}
+for (const [label, cmd, args] of checks) run(label, cmd, args);
 
 for (const f of ['unit.json', 'e2e.json']) rmSync(`${out}/${f}`, { force: true });
 run('unit tests', npx, [
@@ -61,7 +59,6 @@ countVitest(`${out}/unit.json`, 'unit tests');
 
 if (!onlyUnit) {
   if (run('build', npx, ['vite', 'build', '--logLevel', 'warn'])) {
-    passed++;
     run('browser tests', npx, [
       'vitest',
       'run',
@@ -73,7 +70,7 @@ if (!onlyUnit) {
     ]);
     countVitest(`${out}/e2e.json`, 'browser tests');
   } else {
-    failed++;
+    problems.push('browser tests: not run, the build failed');
   }
 }
 
