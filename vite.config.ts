@@ -19,6 +19,7 @@ export default defineConfig(({ mode }) => {
       ...(phone?.plugins ?? []),
     ],
     base: './',
+    ...(phone?.cacheDir ? { cacheDir: phone.cacheDir } : {}),
     build: { target: 'es2022', outDir: 'dist', sourcemap: 'hidden' },
     server: { host: '127.0.0.1', port: 5173, ...phone?.server },
     preview: { host: '127.0.0.1', port: 4173 },

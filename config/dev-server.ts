@@ -34,10 +34,14 @@ export function demoAddresses(): Plugin {
 /**
  * For a phone on the same network: every interface, and https with a self-signed development
  * certificate (Web Bluetooth and the rest of the secure-context APIs need https off the loopback).
+ * A cache folder of its own (which also keeps the certificate): Vite's dependency cache is keyed
+ * by the configuration, so sharing one with `npm start` would make each server rebuild it under
+ * the other.
  */
-export function phoneServer(): Pick<UserConfig, 'plugins' | 'server'> {
+export function phoneServer(): Pick<UserConfig, 'plugins' | 'server' | 'cacheDir'> {
   return {
     plugins: [basicSsl({ name: 'varnel-remote-dev' })],
     server: { host: true },
+    cacheDir: 'node_modules/.vite-phone',
   };
 }
