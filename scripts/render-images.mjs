@@ -5,6 +5,7 @@
 //
 //   node scripts/render-images.mjs                 # all of it
 //   node scripts/render-images.mjs icons native    # only the app icons, only the shells' pictures
+//   node scripts/render-images.mjs native --check  # writes nothing; fails if a committed file differs
 //
 // "name.svg" becomes "images/name@3x.png" when the app draws it at triple density, otherwise
 // "images/name.png" (the names listed in PLAIN_NAMES; those are rendered at 3x as well, for sharpness).
@@ -13,7 +14,7 @@
 // The outputs are committed: building the app does not need this script.
 
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import pngjs from 'pngjs';
@@ -82,23 +83,43 @@ function render(text, source, fitTo, options = RESVG_OPTIONS) {
   }
 }
 
-/** Empties a folder of PNGs, so a renamed or deleted source leaves no stale picture behind. */
-function clearPngs(dir) {
-  mkdirSync(dir, { recursive: true });
-  for (const old of readdirSync(dir).filter((name) => name.endsWith('.png'))) rmSync(join(dir, old));
+/** With --check nothing is written: every output that differs from the file in place is listed. */
+const CHECK = process.argv.includes('--check');
+const differing = [];
+
+/** Writes one output (or, with --check, compares it); returns its size. */
+function output(path, bytes) {
+  if (CHECK) {
+    if (!existsSync(path) || !readFileSync(path).equals(bytes)) differing.push(relative(ROOT, path));
+  } else {
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, bytes);
+  }
+  return bytes.length;
+}
+
+/** Removes the PNGs of a folder that no source rendered, so a renamed or deleted source leaves none behind. */
+function prunePngs(dir, kept) {
+  if (!existsSync(dir)) return;
+  for (const old of readdirSync(dir).filter((name) => name.endsWith('.png') && !kept.includes(name))) {
+    if (CHECK) differing.push(`${relative(ROOT, join(dir, old))} (rendered from no source)`);
+    else rmSync(join(dir, old));
+  }
 }
 
 /** The app icons: square PNGs at the pixel sizes the icon list gives. Returns the bytes written. */
 function renderIcons() {
   const icons = JSON.parse(readFileSync(join(ICON_SOURCE_DIR, 'icons.json'), 'utf8'));
-  clearPngs(ICON_OUTPUT_DIR);
   let bytes = 0;
-  for (const { svg, png, size } of icons) {
-    const out = renderSquare(svg, size).asPng();
-    bytes += out.length;
-    writeFileSync(join(ICON_OUTPUT_DIR, png), out);
-  }
-  console.log(`${icons.length} icons written to public/icons (${Math.round(bytes / 1024)} kB)`);
+  for (const { svg, png, size } of icons)
+    bytes += output(join(ICON_OUTPUT_DIR, png), renderSquare(svg, size).asPng());
+  prunePngs(
+    ICON_OUTPUT_DIR,
+    icons.map((icon) => icon.png),
+  );
+  console.log(
+    `${icons.length} icons ${CHECK ? 'checked in' : 'written to'} public/icons (${Math.round(bytes / 1024)} kB)`,
+  );
 }
 
 /** The page background of the palette: behind every screen, so also behind the splash and the adaptive icon. */
@@ -205,19 +226,12 @@ function renderSplash(width, height, emblemShare) {
   return opaquePng(rendered, source);
 }
 
-/** Writes one file under a native project; returns its size. */
-function writeNative(path, bytes) {
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, bytes);
-  return bytes.length;
-}
-
 /** The shells' launcher icons and splash screens. Returns how many files were written. */
 function renderNativeImages() {
   let files = 0;
   let bytes = 0;
   const put = (path, png) => {
-    bytes += writeNative(path, png);
+    bytes += output(path, png);
     files++;
   };
   for (const [density, scale] of DENSITIES) {
@@ -246,7 +260,7 @@ function renderNativeImages() {
   const splash = renderSplash(IOS_SPLASH_SIZE, IOS_SPLASH_SIZE, IOS_SPLASH_EMBLEM);
   for (const name of IOS_SPLASH_FILES) put(join(IOS_ASSETS, 'Splash.imageset', name), splash);
   console.log(
-    `${files} launcher icons and splash screens written to android/ and ios/ (${Math.round(bytes / 1024)} kB)`,
+    `${files} launcher icons and splash screens ${CHECK ? 'checked in' : 'written to'} android/ and ios/ (${Math.round(bytes / 1024)} kB)`,
   );
 }
 
@@ -261,8 +275,6 @@ function renderImages() {
     .sort();
   if (sources.length === 0) throw new Error(`no SVG files in ${SOURCE_DIR}`);
 
-  clearPngs(OUTPUT_DIR);
-
   let bytes = 0;
   for (const source of sources) {
     const text = readFileSync(join(SOURCE_DIR, source), 'utf8');
@@ -273,16 +285,26 @@ function renderImages() {
         `${source}: rendered ${rendered.width}x${rendered.height}, expected ${width * SCALE}x${height * SCALE}`,
       );
     }
-    const png = rendered.asPng();
-    bytes += png.length;
-    writeFileSync(join(OUTPUT_DIR, outputName(source)), png);
+    bytes += output(join(OUTPUT_DIR, outputName(source)), rendered.asPng());
   }
-  console.log(`${sources.length} images written to public/images (${Math.round(bytes / 1024)} kB)`);
+  prunePngs(OUTPUT_DIR, sources.map(outputName));
+  console.log(
+    `${sources.length} images ${CHECK ? 'checked in' : 'written to'} public/images (${Math.round(bytes / 1024)} kB)`,
+  );
 }
 
 const PARTS = { images: renderImages, icons: renderIcons, native: renderNativeImages };
-const asked = process.argv.slice(2);
+const asked = process.argv.slice(2).filter((arg) => arg !== '--check');
 const unknown = asked.filter((part) => !(part in PARTS));
 if (unknown.length > 0)
   throw new Error(`unknown part ${unknown.join(', ')}: expected ${Object.keys(PARTS).join(', ')}`);
 for (const [part, run] of Object.entries(PARTS)) if (asked.length === 0 || asked.includes(part)) run();
+if (CHECK) {
+  if (differing.length > 0) {
+    console.error(
+      `not what the sources render (run node scripts/render-images.mjs):\n  ${differing.join('\n  ')}`,
+    );
+    process.exit(1);
+  }
+  console.log('all outputs match their sources');
+}

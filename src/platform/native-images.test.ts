@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -99,6 +100,15 @@ const PORTRAIT_SPLASH: Record<string, [number, number]> = {
 
 describe('native launcher icons and splash screens', () => {
   const images = [...filesUnder(RES), ...filesUnder(XCASSETS)].filter((f) => !f.endsWith('Contents.json'));
+
+  it('are what scripts/render-images.mjs draws from the art in assets/icons now', () => {
+    const r = spawnSync(process.execPath, ['scripts/render-images.mjs', 'icons', 'native', '--check'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    });
+    expect(r.stderr).toBe('');
+    expect(r.status).toBe(0);
+  });
 
   it("none is the project template's picture", () => {
     expect(images.length).toBeGreaterThan(0);
