@@ -12,7 +12,8 @@ let chineseTextsInstalled: () => boolean;
 beforeEach(async () => {
   vi.resetModules();
   ({ useDeviceStrings } = await import('./device-strings'));
-  ({ chineseTextsInstalled } = await import('../i18n/strings'));
+  const { textsInstalled } = await import('../i18n/strings');
+  chineseTextsInstalled = () => textsInstalled('zh');
 });
 
 afterEach(cleanup);
@@ -34,9 +35,16 @@ function Texts({ platform }: { platform: ShellPlatform }) {
   return <p>{strings ? strings.choose_device : 'nothing yet'}</p>;
 }
 
-/** Lets the dynamic import of the Chinese table and the renders after it finish. */
+/**
+ * Lets the dynamic import of the Chinese table and the renders after it finish. It waits for the
+ * table rather than for a fixed time (a loaded machine can take far longer than an idle one), and
+ * inside act, so the render the table's arrival causes is flushed here and schedules no frame
+ * callback that would outlive the test's document.
+ */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await act(() => new Promise((r) => setTimeout(r, 10)));
+  const tick = () => act(() => new Promise<void>((r) => setTimeout(r, 10)));
+  for (let waited = 0; !chineseTextsInstalled() && waited < 5_000; waited += 10) await tick();
+  for (let i = 0; i < 3; i++) await tick();
 }
 
 describe('the device strings, with the Chinese table fetched on demand', () => {

@@ -2,13 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useEffect } from 'preact/hooks';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bleDialogState } from '../ble';
 import { R } from '../catalogue';
 import { loadStringsFor } from '../i18n';
-import type { PlatformLifecycleState } from '../platform/lifecycle';
+import type { PlatformLifecycleState } from '../platform/lifecycle-source';
 import type { TextZoomPort } from '../platform/text-zoom';
 import { closeAllDialogs, openDialog } from '../ui/dialog-host';
-import { onLifecycle } from '../ui/lifecycle';
+import { onLifecycle } from '../ui/lifecycle-bus';
 import { ModelsProvider, useModels, useStrings } from '../ui/models';
 import { useNavigator } from '../ui/navigator';
 import { linkFixture } from '../testing/view-rig';
@@ -100,8 +99,6 @@ beforeAll(() => loadStringsFor(['zh']));
 beforeEach(() => {
   vi.useFakeTimers();
   homeSaw.length = 0;
-  bleDialogState.dialogShowing = false;
-  bleDialogState.dialogContext = null;
   history.replaceState(null, '');
 });
 

@@ -21,11 +21,10 @@ import type {
   SettingsPage,
   Subscription,
 } from './central';
-import { bleDialogState, checkBle } from './check-ble';
 import { isTimeout } from './errors';
 import type { LinkFault, LinkFaultSite } from './faults';
 import type { LinkContext } from './link-context';
-import { globalTimers, type LinkTimers } from './timers';
+import { realTimers, type TimerSource } from './timers';
 import type { DialogHandle, LinkUiPort } from './ui-port';
 
 export type Platform = 'android' | 'ios' | 'web' | 'other';
@@ -45,7 +44,7 @@ export interface BLEModelOptions {
   platform: Platform;
   /** The app-wide UI context the connecting dialog is shown on (the home screen's). */
   getContext?: () => unknown;
-  timers?: LinkTimers;
+  timers?: TimerSource;
   /** Told of every error the link catches; without it each is printed as a diagnostic line. */
   onFault?: FaultListener<LinkFaultSite>;
 }
@@ -112,7 +111,7 @@ export class BLEModel extends ChangeNotifier {
   writeThreadRunning = false;
 
   private readonly _getContext: () => unknown;
-  private readonly _timers: LinkTimers;
+  private readonly _timers: TimerSource;
   private readonly _onFault: FaultListener<LinkFaultSite>;
   private readonly _scanningSubscription: Subscription | null;
   private readonly _pending = new Set<unknown>();
@@ -141,7 +140,7 @@ export class BLEModel extends ChangeNotifier {
     this.ui = options.ui;
     this.platform = options.platform;
     this._getContext = options.getContext ?? (() => null);
-    this._timers = options.timers ?? globalTimers;
+    this._timers = options.timers ?? realTimers;
     this._onFault = options.onFault ?? logFault;
     this._scanningSubscription = this._guard('scanning-state subscription', null, () =>
       this.central.onScanningChanged((scanning) => {
@@ -390,10 +389,7 @@ export class BLEModel extends ChangeNotifier {
     if (this._session !== session || this._disposed) return;
     this.services = Array.isArray(services) ? services : [];
     this.setBLEService(onData);
-    const { dialogShowing, dialogContext } = bleDialogState;
-    if (dialogShowing && dialogContext) {
-      this._guard('closing the chooser', undefined, () => dialogContext.close());
-    }
+    this._guard('closing the chooser', undefined, () => this.ui.linkConnected());
   }
 
   setBLEService(onData: DataCallback): void {
@@ -495,6 +491,10 @@ export class BLEModel extends ChangeNotifier {
   }
 
   disconnect(): void {
+    // The link stops listening before it tells the platform: the states that the user's own
+    // disconnect brings (the web reports its own inside the call) are no drop to be told of.
+    this._guard('cancelling the state subscription', undefined, () => this.stateSubscription?.cancel());
+    this.stateSubscription = null;
     for (const c of this.cNotify) {
       const notifyOff = (error: unknown) => this.reportFault({ site: 'notify off', error, detail: c.id });
       try {
@@ -513,8 +513,6 @@ export class BLEModel extends ChangeNotifier {
       }
     }
     this._dropValueSubscriptions();
-    this._guard('cancelling the state subscription', undefined, () => this.stateSubscription?.cancel());
-    this.stateSubscription = null;
     this._session++;
     this._linkEpoch++;
     this._dropHeld();
@@ -546,7 +544,7 @@ export class BLEModel extends ChangeNotifier {
   // ---- writing ----
 
   /**
-   * Hands a command frame to the link. Returns false (and runs the Bluetooth check) when no chair
+   * Hands a command frame to the link. Returns false (and asks the UI for a chair) when no chair
    * is connected. Unless `checkPower` is false, a chair not reported on gets "PowerSwitch" 1 first
    * and the frame one second after that has been written. See `WriteOptions.release` for the
    * frame that ends a press-and-hold.
@@ -556,10 +554,12 @@ export class BLEModel extends ChangeNotifier {
     frame: Frame | null,
     { checkPower = true, release = false }: WriteOptions = {},
   ): boolean {
-    // A release ends a command already given; it asks the user for nothing.
-    if (!release)
-      this._guard('checkBle', undefined, () => checkBle(context ?? { ble: this, chair: this.chair }));
     if (this.deviceState !== 'connected') {
+      // A release ends a command already given; it asks the user for nothing.
+      if (!release)
+        this._guard('checkBle', undefined, () =>
+          this.ui.askForChair(context ?? { ble: this, chair: this.chair }),
+        );
       log('write: not sent, not connected');
       return false;
     }

@@ -1,9 +1,9 @@
-import { log } from '../protocol';
+import { describeError as describe, log } from '../protocol';
 import type { BleDevice, KnownDeviceLookup } from './central';
 import { chairMemory, type ChairMemory, type RememberedChair } from './chair-memory';
-import { bleDialogState, checkBle } from './check-ble';
 import type { LinkContext } from './link-context';
-import { globalTimers, type LinkTimers } from './timers';
+import { isTimeout } from './errors';
+import { realTimers, withTimeout, type TimerSource } from './timers';
 
 /** How long start-up looks for the remembered chair before the chooser opens. */
 export const KNOWN_CHAIR_LOOKUP_MS = 4_000;
@@ -38,35 +38,7 @@ export interface StartupDeps {
   check(): void;
   /** True while the user is in the connection flow already. */
   busy(): boolean;
-  readonly timers?: LinkTimers;
-}
-
-class TimedOut extends Error {}
-
-function within<T>(work: () => Promise<T>, ms: number, timers: LinkTimers): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = timers.setTimeout(() => reject(new TimedOut('no answer within ' + ms + ' ms')), ms);
-    let running: Promise<T>;
-    try {
-      running = Promise.resolve(work());
-    } catch (err) {
-      running = Promise.reject(err);
-    }
-    running.then(
-      (value) => {
-        timers.clearTimeout(timer);
-        resolve(value);
-      },
-      (err: unknown) => {
-        timers.clearTimeout(timer);
-        reject(err);
-      },
-    );
-  });
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+  readonly timers?: TimerSource;
 }
 
 /**
@@ -78,7 +50,7 @@ function describe(err: unknown): string {
  * id the platform does not know is forgotten first.
  */
 export async function decideStartup(deps: StartupDeps): Promise<StartupPath> {
-  const timers = deps.timers ?? globalTimers;
+  const timers = deps.timers ?? realTimers;
   if (deps.busy()) return 'taken-over';
   const plain = (path: StartupPath): StartupPath => {
     if (path !== 'taken-over') deps.check();
@@ -87,7 +59,7 @@ export async function decideStartup(deps: StartupDeps): Promise<StartupPath> {
 
   let remembered: RememberedChair | null;
   try {
-    remembered = await within(() => deps.memory.read(), MEMORY_READ_TIMEOUT_MS, timers);
+    remembered = await withTimeout(deps.memory.read(), MEMORY_READ_TIMEOUT_MS, 'the store', timers);
   } catch (err) {
     log('start-up: the remembered chair could not be read: ' + describe(err));
     return plain('store-failed');
@@ -104,14 +76,15 @@ export async function decideStartup(deps: StartupDeps): Promise<StartupPath> {
 
   let lookup: KnownDeviceLookup;
   try {
-    lookup = await within(
-      () => deps.findKnown(remembered.id, KNOWN_CHAIR_LOOKUP_MS),
+    lookup = await withTimeout(
+      deps.findKnown(remembered.id, KNOWN_CHAIR_LOOKUP_MS),
       KNOWN_CHAIR_LOOKUP_MS,
+      'the look',
       timers,
     );
   } catch (err) {
     if (deps.busy()) return 'taken-over';
-    if (err instanceof TimedOut) return plain('not-found');
+    if (isTimeout(err)) return plain('not-found');
     log('start-up: could not look for the remembered chair: ' + describe(err));
     return plain('lookup-failed');
   }
@@ -143,12 +116,21 @@ export async function decideStartup(deps: StartupDeps): Promise<StartupPath> {
   }
 }
 
+/** What the start-up connection asks of the UI that owns the dialogs. */
+export interface StartupDialogs {
+  /** The plain Bluetooth check. */
+  check(): void;
+  /** The chooser or a Bluetooth prompt is open. */
+  asking(): boolean;
+}
+
 /**
  * The start-up connection over the app's own link and memory: the start-up notice's confirm
  * runs it in place of the plain check.
  */
 export function connectAtStartup(
   context: LinkContext,
+  dialogs: StartupDialogs,
   memory: ChairMemory = chairMemory,
 ): Promise<StartupPath> {
   const { ble, chair } = context;
@@ -161,9 +143,8 @@ export function connectAtStartup(
         ? central.findKnownDevice(id, timeoutMs)
         : Promise.resolve({ kind: 'unsupported' } as const),
     connect: (device, onResult) => ble.connect(device, chair.bleCallback, { onResult }),
-    check: () => checkBle(context),
-    busy: () =>
-      bleDialogState.dialogShowing || ble.deviceState !== 'disconnected' || ble.loadingContext !== null,
+    check: () => dialogs.check(),
+    busy: () => dialogs.asking() || ble.deviceState !== 'disconnected' || ble.loadingContext !== null,
   }).then(
     (path) => {
       log('start-up connection: ' + path);

@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { BLEModel, ScanResult } from '../ble';
 import { chairMemory, type RememberedChair } from '../ble/chair-memory';
 import { memoryTexts } from '../i18n';
 import { promptTexts } from '../i18n/prompt-texts';
 import type { DialogHandle } from './dialog-host';
-import { onLifecycle } from './lifecycle';
-import { useModels, useNotifier, useStrings } from './models';
+import { onLifecycle } from './lifecycle-bus';
+import { useModels, useStrings } from './models';
+import { useRerenderOn } from './rerender';
 import './bluetooth-list.css';
 import { Words } from './words';
 
@@ -94,13 +95,17 @@ function useLocationNeeded(ble: BLEModel): [boolean, () => void] {
  */
 export function BluetoothListDialog({ handle }: { handle: DialogHandle }) {
   const { ble, chair } = useModels();
-  useNotifier(ble);
-  useNotifier(chairMemory);
+  useRerenderOn(ble);
+  useRerenderOn(chairMemory);
   const s = useStrings();
   const [locationNeeded, askLocation] = useLocationNeeded(ble);
 
-  useEffect(() => {
+  // The scan starts before anything is painted, and the rows wait for it: a first frame of the
+  // last scan's rows would vanish under the finger as the new scan empties the list.
+  const [scanStarted, setScanStarted] = useState(false);
+  useLayoutEffect(() => {
     ble.startScan();
+    setScanStarted(true);
     if (ble.canRequestDevice) void ble.requestDevice();
   }, [ble]);
 
@@ -116,7 +121,7 @@ export function BluetoothListDialog({ handle }: { handle: DialogHandle }) {
   };
 
   const { rows, lastUsed } = listRememberedFirst(
-    [...ble.scanResults.values()],
+    scanStarted ? [...ble.scanResults.values()] : [],
     chairMemory.current,
     chairMemory.found,
   );
