@@ -504,6 +504,9 @@ export class PluginBleClient implements BleClientPort {
           if (deviceId === DEMO_DEVICE.id) this._pageDisconnects();
         },
         {
+          // Device.kt onConnectionStateChange() and DeviceManager.swift didDisconnectPeripheral
+          // resolve the disconnect after the disconnect event (see `_linkEnded`), not before.
+          answeredByLinkEnd: this.stack !== 'web',
           begin: () => {
             // Device.kt disconnect(): a device with no GATT resolves at once; one whose GATT a
             // connect time-out closed has no callback left to answer: only the time-out does.
@@ -631,7 +634,12 @@ export class PluginBleClient implements BleClientPort {
       bytes?: number[];
     },
     effect: () => T,
-    hooks: { begin?: () => 'go' | 'already' | 'stall'; onNativeTimeout?: () => void } = {},
+    hooks: {
+      begin?: () => 'go' | 'already' | 'stall';
+      onNativeTimeout?: () => void;
+      /** Done, the call is answered by the stack's own event handling, not here. */
+      answeredByLinkEnd?: boolean;
+    } = {},
   ): Promise<T> {
     const record: CallRecord = {
       kind,
@@ -766,6 +774,7 @@ export class PluginBleClient implements BleClientPort {
           return;
         }
         if (instant) return answer(true, value);
+        if (hooks.answeredByLinkEnd && script === 'ok') return;
         if (script === 'rejectButWorks') return answer(false, undefined, kind + ' failed.');
         answer(true, value);
       });
