@@ -19,6 +19,7 @@ import { initRefusal, usableWebBluetooth } from './ble-availability';
 import { CallQueue } from './ble-call-queue';
 import { KnownDeviceFinder } from './ble-known-device';
 import { linkCallError } from './ble-native-errors';
+import { seenAdvertising } from './web-advertisements';
 import { bytesView, toServices, viewBytes, writesWithoutResponse } from './ble-services';
 import { ConnectionStates } from './ble-states';
 import { withTimeout } from './ble-timeout';
@@ -104,6 +105,8 @@ export class CapacitorCentral implements BleCentral {
   /** Moves on with every scan started: results of an older scan are not passed on. */
   private _scanNo = 0;
   private _androidSdk: Promise<number | undefined> | null = null;
+  /** Scans of the user's being started (a running one has its timer). */
+  private _userScans = 0;
   /** Moves on with every connect: its call is given up by its own tag. */
   private _connectNo = 0;
   /** Per device, the connect attempt under way; a disconnect asked for ends it. */
@@ -118,8 +121,13 @@ export class CapacitorCentral implements BleCentral {
       platform,
       // Its scan takes turns in the queue with every other radio call.
       plugin: {
+        // At its turn in the queue a scan of the user's may have begun: the look then gives way.
         requestLEScan: (options, callback) =>
-          this._queue.run('requestLEScan', CALL_TIMEOUT_MS, () => client.requestLEScan(options, callback)),
+          this._queue.run('requestLEScan', CALL_TIMEOUT_MS, async () => {
+            if (this._userScans > 0 || this._scanTimer !== null) return false;
+            await client.requestLEScan(options, callback);
+            return true;
+          }),
         stopLEScan: () => this._queue.run('stopLEScan', CALL_TIMEOUT_MS, () => client.stopLEScan()),
         getDevices: (ids) => client.getDevices(ids),
       },
@@ -127,7 +135,8 @@ export class CapacitorCentral implements BleCentral {
       // The browser's already-permitted devices (not every browser that has the picker has them).
       webHasDevices: () =>
         typeof (usableWebBluetooth() as { getDevices?: unknown } | null)?.getDevices === 'function',
-      scanRunning: () => this._scanTimer !== null,
+      scanRunning: () => this._userScans > 0 || this._scanTimer !== null,
+      webSeen: (id, ms) => seenAdvertising(id, ms),
       callTimeoutMs: CALL_TIMEOUT_MS,
     });
     if (platform === 'web') {
@@ -216,6 +225,16 @@ export class CapacitorCentral implements BleCentral {
     if (this._platform === 'web' && !usableWebBluetooth()?.requestLEScan) {
       throw new Error('this browser lists devices only through its picker');
     }
+    // From here on the radio's one scan is the user's: a look for a known device gives way to it.
+    this._userScans++;
+    try {
+      await this._startScan(timeoutMs, onResult);
+    } finally {
+      this._userScans--;
+    }
+  }
+
+  private async _startScan(timeoutMs: number, onResult: (result: ScanResult) => void): Promise<void> {
     await this._init();
     // A look for a known device holds the plugin's one scan: it ends first.
     await this._finder.abort();

@@ -68,7 +68,7 @@ type TimeoutRule = readonly [ms: number, message: string] | null;
 
 interface StackRules {
   /** The key a call's callback is kept under (one callback per key), or null: no key. */
-  key(kind: CallKind, characteristic: string): string | null;
+  key(kind: CallKind, characteristic: string, deviceId: string): string | null;
   timeout(kind: CallKind, withoutResponseWorks: boolean): TimeoutRule;
   /** The message of a call on a device that is not connected. */
   readonly notConnected: string;
@@ -126,12 +126,12 @@ const RULES: Readonly<Record<Stack, StackRules>> = {
   },
   ios: {
     // Device.swift write(), setNotifications(), setOnConnected(); DeviceManager.swift disconnect().
-    key: (kind, c) => {
+    key: (kind, c, deviceId) => {
       if (kind === 'write' || kind === 'writeWithoutResponse') return 'write|' + DEMO_SERVICE + '|' + c;
       if (kind === 'startNotifications' || kind === 'stopNotifications')
         return 'setNotifications|' + DEMO_SERVICE + '|' + c;
       if (kind === 'connect') return 'connect';
-      if (kind === 'disconnect') return 'disconnect|' + DEMO_DEVICE.id;
+      if (kind === 'disconnect') return 'disconnect|' + deviceId;
       return null;
     },
     // Plugin.swift CONNECTION_TIMEOUT / DEFAULT_TIMEOUT; Device.swift setOnConnected() ("Connection
@@ -197,6 +197,8 @@ export interface PluginBleClientOptions {
   advertiseEveryMs?: number;
   /** The first advertisement a scan sees carries no name (the name comes in later scan responses). */
   firstAdvertisementNameless?: boolean;
+  /** The chair's id on this platform (an address on Android, a UUID on iOS). */
+  deviceId?: string;
 }
 
 /** One call as the stack saw it: when it got it (its turn in the plugin's queue), how it ended. */
@@ -256,6 +258,7 @@ export class PluginBleClient implements BleClientPort {
   firstAdvertisementNameless: boolean;
   /** Whether the chair advertises (a chair switched off does not). */
   advertising = true;
+  readonly deviceId: string;
 
   private readonly _timers: TimerSource;
   private readonly _rules: StackRules;
@@ -293,6 +296,7 @@ export class PluginBleClient implements BleClientPort {
     this.writeWithoutResponseSupported = options.writeWithoutResponse ?? true;
     this.advertiseEveryMs = options.advertiseEveryMs ?? 200;
     this.firstAdvertisementNameless = options.firstAdvertisementNameless ?? false;
+    this.deviceId = options.deviceId ?? DEMO_DEVICE.id;
     // Android creates a device for any address (BluetoothLe.kt getOrCreateDevice()).
     this._known = this.stack === 'android';
   }
@@ -429,7 +433,7 @@ export class PluginBleClient implements BleClientPort {
         // DeviceManager.swift getDevices() (retrievePeripherals) and web.js getDevices() (the
         // browser's permitted devices): the devices it knows, whether they are around or not; each
         // goes into the plugin's device map.
-        const known = deviceIds.filter((id) => id === DEMO_DEVICE.id);
+        const known = deviceIds.filter((id) => id === this.deviceId);
         if (known.length) this._known = true;
         return known.map((deviceId) => ({ deviceId, name: DEMO_DEVICE.name }));
       }),
@@ -440,7 +444,7 @@ export class PluginBleClient implements BleClientPort {
     return this._queue(() =>
       this._native('requestDevice', {}, () => {
         this._known = true;
-        return { deviceId: DEMO_DEVICE.id, name: DEMO_DEVICE.name };
+        return { deviceId: this.deviceId, name: DEMO_DEVICE.name };
       }),
     );
   }
@@ -473,7 +477,7 @@ export class PluginBleClient implements BleClientPort {
         'connect',
         { timeoutMs: options?.timeout, device: deviceId, knownDevice: true },
         () => {
-          if (!this._adapterOn || this._refuseConnects || deviceId !== DEMO_DEVICE.id) {
+          if (!this._adapterOn || this._refuseConnects || deviceId !== this.deviceId) {
             this._state = 'disconnected';
             throw new NativeError(this._rules.connectLost);
           }
@@ -501,7 +505,7 @@ export class PluginBleClient implements BleClientPort {
         'disconnect',
         { device: deviceId, knownDevice: true },
         () => {
-          if (deviceId === DEMO_DEVICE.id) this._pageDisconnects();
+          if (deviceId === this.deviceId) this._pageDisconnects();
         },
         {
           // Device.kt onConnectionStateChange() and DeviceManager.swift didDisconnectPeripheral
@@ -677,10 +681,10 @@ export class PluginBleClient implements BleClientPort {
         );
       }
       // BluetoothLe.kt getDevice(), Plugin.swift getDevice(), web.js getCharacteristic().
-      if (o.needsLink && (this._state !== 'connected' || o.device !== DEMO_DEVICE.id))
+      if (o.needsLink && (this._state !== 'connected' || o.device !== this.deviceId))
         return fail(new NativeError(rules.notConnected));
 
-      const key = rules.key(kind, o.characteristic ?? '');
+      const key = rules.key(kind, o.characteristic ?? '', this.deviceId);
       const p: Pending = {
         kind,
         key,
@@ -842,7 +846,7 @@ export class PluginBleClient implements BleClientPort {
 
   /** The disconnect event to the app, as the plugin sends it (the listener runs on a later turn). */
   private _disconnectEvent(sync = false): void {
-    const listener = this._listeners.get('disconnected|' + DEMO_DEVICE.id);
+    const listener = this._listeners.get('disconnected|' + this.deviceId);
     if (!listener) return;
     if (sync) listener();
     else this._later(0, () => listener());
@@ -877,7 +881,7 @@ export class PluginBleClient implements BleClientPort {
         return;
       }
       this._disconnectEvent();
-      this._later(0, () => this._byKey.get('disconnect|' + DEMO_DEVICE.id)?.settle(true));
+      this._later(0, () => this._byKey.get('disconnect|' + this.deviceId)?.settle(true));
       return;
     }
     // web: the browser fails every pending GATT call of the link (a notification set-up about 2 ms
@@ -932,7 +936,7 @@ export class PluginBleClient implements BleClientPort {
   private _startNotifying(): void {
     this._notifying = true;
     if (this._unsubscribeChair) return;
-    const key = 'notification|' + DEMO_DEVICE.id + '|' + DEMO_SERVICE + '|' + DEMO_NOTIFY;
+    const key = 'notification|' + this.deviceId + '|' + DEMO_SERVICE + '|' + DEMO_NOTIFY;
     this._unsubscribeChair = this.chair.onNotify((chunk) => {
       const copy = chunk.slice();
       // Through the bridge (or the browser's event): the app hears the value on a later turn.
@@ -972,11 +976,11 @@ export class PluginBleClient implements BleClientPort {
       scan.sent++;
       // DeviceScanner.kt onScanResult, DeviceManager.swift didDiscover, web.js
       // onAdvertisementReceived(): a device's first result, or every one with allowDuplicates.
-      if (scan.duplicates || !scan.seen.has(DEMO_DEVICE.id)) {
-        scan.seen.add(DEMO_DEVICE.id);
+      if (scan.duplicates || !scan.seen.has(this.deviceId)) {
+        scan.seen.add(this.deviceId);
         this._known = true;
         const name = nameless ? undefined : DEMO_DEVICE.name;
-        const result: PluginScanResult = { device: { deviceId: DEMO_DEVICE.id, name }, localName: name };
+        const result: PluginScanResult = { device: { deviceId: this.deviceId, name }, localName: name };
         this._scanListener?.(result);
       }
     };
