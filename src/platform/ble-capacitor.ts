@@ -19,6 +19,7 @@ import { initRefusal, usableWebBluetooth } from './ble-availability';
 import { CallQueue } from './ble-call-queue';
 import { KnownDeviceFinder } from './ble-known-device';
 import { linkCallError } from './ble-native-errors';
+import { BleBusyError, endsLink } from '../ble/errors';
 import { seenAdvertising } from './web-advertisements';
 import { bytesView, toServices, viewBytes, writesWithoutResponse } from './ble-services';
 import { ConnectionStates } from './ble-states';
@@ -62,6 +63,8 @@ export const CALL_GRACE_MS = 2_000;
  * time-out (the budget that is left when the call reaches the stack) normally answers first.
  */
 const CONNECT_SLACK_MS = 50;
+/** A call that must have answered by the end of a budget of the link's is given this much less. */
+const ANSWER_MARGIN_MS = 50;
 /** Initialising may wait for the user to answer the system's permission prompt. */
 const INIT_TIMEOUT_MS = 60_000;
 /** The last Android API level (11) on which a Bluetooth LE scan needs location services on. */
@@ -186,12 +189,26 @@ export class CapacitorCentral implements BleCentral {
     nativeTimeoutMs: number,
     fn: () => Promise<T>,
     deviceId: string,
+    queueTimeoutMs = nativeTimeoutMs + CALL_GRACE_MS,
   ): Promise<T> {
-    try {
-      return await this._call(what, nativeTimeoutMs + CALL_GRACE_MS, fn, deviceId);
-    } catch (err) {
-      throw linkCallError(err, what, nativeTimeoutMs);
-    }
+    const tag = linkTag(deviceId);
+    return this._call(
+      what,
+      queueTimeoutMs,
+      () =>
+        fn().catch((err: unknown) => {
+          const failure = linkCallError(err, what, nativeTimeoutMs);
+          // Nothing more gets through on this link: the calls waiting behind this one do not go to
+          // the stack (the queue would start the next one before the link hears of this).
+          if (endsLink(failure))
+            this._queue.refuseWaiting(
+              tag,
+              (next) => new BleBusyError(next, 'an earlier call on the link is stuck'),
+            );
+          throw failure;
+        }),
+      deviceId,
+    );
   }
 
   async adapterState(): Promise<AdapterState> {
@@ -398,17 +415,13 @@ export class CapacitorCentral implements BleCentral {
   }
 
   async discoverServices(device: BleDevice): Promise<BleService[]> {
-    let services: Awaited<ReturnType<BleClientPort['getServices']>>;
-    try {
-      services = await this._call(
-        'getServices',
-        CALL_TIMEOUT_MS,
-        () => this._client.getServices(device.id),
-        device.id,
-      );
-    } catch (err) {
-      throw linkCallError(err, 'getServices', CALL_TIMEOUT_MS);
-    }
+    // The plugin reads a cache here (no time-out of its own); ours gives it up.
+    const services = await this._linkCall(
+      'getServices',
+      CALL_TIMEOUT_MS - CALL_GRACE_MS,
+      () => this._client.getServices(device.id),
+      device.id,
+    );
     return toServices(device.id, services);
   }
 
@@ -423,20 +436,24 @@ export class CapacitorCentral implements BleCentral {
       return;
     }
     const key = keyOf(c);
-    // The stack gets the link's own budget for the answer: a set-up that is to be tried again
-    // must have answered (or timed out in the stack) by then, not sit ahead of its retry.
+    // The answer comes within the link's budget, counted from now, and a little before its end:
+    // a set-up the link tries again at the end of its budget must have answered (or timed out in
+    // the stack) by then, not sit in the stack ahead of its retry. The browser has no time-out of
+    // its own here: ours is the budget.
+    const deadline = Date.now() + timeoutMs - ANSWER_MARGIN_MS;
     await this._linkCall(
       'startNotifications',
-      timeoutMs,
+      timeoutMs - ANSWER_MARGIN_MS,
       () =>
         this._client.startNotifications(
           c.deviceId,
           c.serviceId,
           c.id,
           (view) => this._dispatch(key, viewBytes(view)),
-          { timeout: timeoutMs },
+          { timeout: Math.max(1, deadline - Date.now()) },
         ),
       c.deviceId,
+      this._platform === 'web' ? timeoutMs - ANSWER_MARGIN_MS : undefined,
     );
   }
 

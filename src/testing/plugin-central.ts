@@ -22,11 +22,24 @@ function installWebBluetooth(client: PluginBleClient): () => void {
     secure: Object.getOwnPropertyDescriptor(scope, 'isSecureContext'),
     navigator: Object.getOwnPropertyDescriptor(scope, 'navigator'),
   };
+  // The chair among the browser's permitted devices: it advertises, while watched, as often as the
+  // client's chair does in a scan, and only while the chair advertises at all.
+  const chair = Object.assign(new EventTarget(), {
+    id: client.deviceId,
+    watchAdvertisements(options?: { signal?: AbortSignal }): Promise<void> {
+      const timer = setInterval(() => {
+        if (client.advertising && client.adapterOn) chair.dispatchEvent(new Event('advertisementreceived'));
+      }, client.advertiseEveryMs);
+      options?.signal?.addEventListener('abort', () => clearInterval(timer));
+      return Promise.resolve();
+    },
+  });
   const bluetooth = {
     requestDevice: () => client.requestDevice(),
     // The scan's presence only: the adapter scans through the plugin.
     requestLEScan: () => Promise.reject(new Error('scans go through the plugin')),
     getAvailability: () => Promise.resolve(client.adapterOn),
+    getDevices: () => Promise.resolve([chair]),
   };
   Object.defineProperty(scope, 'isSecureContext', { value: true, configurable: true });
   Object.defineProperty(scope, 'navigator', { value: { bluetooth }, configurable: true });
