@@ -281,3 +281,61 @@ describe('CapacitorCentral over the plugin', () => {
     ble.dispose();
   });
 });
+
+describe("the look for the remembered chair and the chooser's scan, on each stack", () => {
+  const IDS = { android: 'AA:BB:CC:DD:EE:01', ios: '6E400001-B5A3-F393-E0A9-E50E24DCCA9E' } as const;
+
+  // Android replaces a running scan with a second one; iOS stops it and refuses the second
+  // ("Already scanning. Stopping now."). Either way the chooser must list the chair.
+  it.each<['android' | 'ios', 'look first' | 'scan first', number]>([
+    ['android', 'scan first', 5],
+    ['ios', 'scan first', 5],
+    ['android', 'scan first', 0],
+    ['ios', 'scan first', 0],
+    ['android', 'look first', 5],
+    ['ios', 'look first', 5],
+  ])('%s, %s (%i ms apart): the chooser lists the chair', async (platform, order, apartMs) => {
+    const c = central({ platform, deviceId: IDS[platform] });
+    await run(20);
+    const listed: number[] = [];
+    let lookup: string | undefined;
+    const scan = () =>
+      void c.scan(10_000, (r) => r.id === IDS[platform] && listed.push(Date.now())).catch(() => {});
+    const look = () => void c.findKnownDevice(IDS[platform], 4_000).then((l) => (lookup = l.kind));
+    if (order === 'scan first') {
+      scan();
+      await run(apartMs);
+      look();
+    } else {
+      look();
+      await run(apartMs);
+      scan();
+    }
+    await run(2_000);
+    expect(listed.length).toBeGreaterThan(0);
+    expect(listed[0]).toBeLessThanOrEqual(1_000);
+    expect(lookup).toBe('not-found');
+    expect(c.client.scanning).toBe(true);
+  });
+
+  it.each<[string, boolean, string, number]>([
+    ['a chair that advertises is found as soon as it is seen', true, 'found', 400],
+    [
+      'a permitted chair that is switched off is not found, and is never connected to',
+      false,
+      'not-found',
+      4_000,
+    ],
+  ])('web: %s', async (_l, advertising, kind, by) => {
+    const c = central({ platform: 'web' });
+    c.client.advertising = advertising;
+    await run(20);
+    const t0 = Date.now();
+    let got: { kind: string; at: number } | undefined;
+    void c.findKnownDevice(DEMO_DEVICE.id, 4_000).then((l) => (got = { kind: l.kind, at: Date.now() - t0 }));
+    await run(5_000);
+    expect(got?.kind).toBe(kind);
+    expect(got?.at).toBeLessThanOrEqual(by);
+    expect(c.client.calls.filter((x) => x.kind === 'connect')).toEqual([]);
+  });
+});
