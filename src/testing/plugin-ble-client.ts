@@ -749,6 +749,8 @@ export class PluginBleClient implements BleClientPort {
           answer(false, undefined, native[1]);
         });
       }
+      // Device.swift write(): the answer does not wait for the air.
+      if (instant) answer(true, undefined);
       if (script === 'stall') {
         if (air && this.stack === 'android') this._gattStalled(air);
         return;
@@ -782,10 +784,6 @@ export class PluginBleClient implements BleClientPort {
         if (script === 'rejectButWorks') return answer(false, undefined, kind + ' failed.');
         answer(true, value);
       });
-      if (instant) {
-        // The answer does not wait for the air.
-        answer(true, undefined);
-      }
     });
   }
 
