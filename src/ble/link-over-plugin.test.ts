@@ -3,7 +3,7 @@ import { DEMO_DEVICE, DemoCentral } from '../demo/demo-central';
 import { CALL_GRACE_MS, CALL_TIMEOUT_MS } from '../platform/ble-capacitor';
 import { ChairModel, getHex, setLogSink } from '../protocol';
 import { PluginCentral, type PluginCentralOptions } from '../testing/plugin-central';
-import { BLEModel, NOTIFY_CHECK_MS, WRITE_TICK_MS } from './ble-model';
+import { BLEModel, CONNECT_TIMEOUT_MS, NOTIFY_CHECK_MS, WRITE_TICK_MS } from './ble-model';
 import type { BleCentral } from './central';
 import type { Answer } from '../testing/plugin-ble-client';
 import { RecordingUi } from '../testing/recording-ui';
@@ -227,4 +227,38 @@ describe('the link on each stack, when the chair stops answering', () => {
       done();
     }
   });
+});
+
+describe('the link on each stack, when the chair does not connect', () => {
+  it.each<[PluginCentralOptions['platform'], Answer]>([
+    ['android', 'stall'],
+    ['android', 'hang'],
+    ['ios', 'stall'],
+    ['ios', 'hang'],
+    ['web', 'stall'],
+    ['web', 'hang'],
+  ])(
+    '%s, a connect scripted "%s": the connecting dialog closes with "Connect Fail" within the budget and a tick',
+    async (platform, answer) => {
+      const { central, chair, ui, ble, done } = setup(new PluginCentral({ platform }));
+      try {
+        void central.client.getDevices([DEMO_DEVICE.id]);
+        await run(10);
+        central.client.script('connect', answer);
+        const t0 = Date.now();
+        ble.connect({ ...DEMO_DEVICE, type: 'unknown' }, chair.bleCallback);
+        expect(ui.open('connecting')).toHaveLength(1);
+        const at = await until(() => ui.toasts.includes('connect_fail'), CONNECT_TIMEOUT_MS + 1_000);
+        expect(at).not.toBeNull();
+        expect((at as number) - t0).toBeGreaterThanOrEqual(CONNECT_TIMEOUT_MS);
+        expect((at as number) - t0).toBeLessThanOrEqual(CONNECT_TIMEOUT_MS + WRITE_TICK_MS);
+        expect(ui.open('connecting')).toEqual([]);
+        // The teardown follows; the stack ends disconnected.
+        await run(CALL_TIMEOUT_MS + CALL_GRACE_MS);
+        expect(central.client.connectionState).toBe('disconnected');
+      } finally {
+        done();
+      }
+    },
+  );
 });
