@@ -13,7 +13,7 @@ import type {
   SettingsPage,
   Subscription,
 } from '../ble/central';
-import { log } from '../protocol';
+import { describeError as describe, log } from '../protocol';
 import { appPlatform, type AppPlatform } from './app-platform';
 import { initRefusal, usableWebBluetooth } from './ble-availability';
 import { CallQueue } from './ble-call-queue';
@@ -23,7 +23,7 @@ import { BleBusyError, endsLink } from '../ble/errors';
 import { seenAdvertising } from './web-advertisements';
 import { bytesView, toServices, viewBytes, writesWithoutResponse } from './ble-services';
 import { ConnectionStates } from './ble-states';
-import { withTimeout } from './ble-timeout';
+import { withTimeout } from '../ble/timers';
 import { CHAIR_SERVICE_UUIDS } from './ble-uuids';
 
 export { CHAIR_SERVICE_UUIDS } from './ble-uuids';
@@ -72,10 +72,6 @@ const LAST_SDK_SCAN_NEEDS_LOCATION = 30;
 
 function keyOf(c: BleCharacteristic): string {
   return c.deviceId + '|' + c.serviceId + '|' + c.id;
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /**
