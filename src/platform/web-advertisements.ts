@@ -1,4 +1,4 @@
-import { log } from '../protocol';
+import { describeError as describe, log } from '../protocol';
 import { usableWebBluetooth, type WebBluetoothLike } from './ble-availability';
 
 /** A permitted device as the browser hands it out, as far as watching it goes. */
@@ -8,10 +8,6 @@ interface WatchableDevice extends EventTarget {
 }
 
 type WithDevices = WebBluetoothLike & { getDevices?(): Promise<WatchableDevice[]> };
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /**
  * Whether the browser's permitted device `id` advertises within `timeoutMs`, watched through
