@@ -1,4 +1,3 @@
-import { checkBle } from '../ble';
 import { readLanguage, type StringKey } from '../i18n';
 import {
   AIRBAG_ZONE_FLAGS,
@@ -140,7 +139,7 @@ export function _BluetoothParamlistitem(): ParamListItem {
     equal: isConnected,
     tapAction: (context) => {
       if (!isConnected(context)) {
-        checkBle(context);
+        context.ble.ui.askForChair(context);
         return;
       }
       context.ble.ui
