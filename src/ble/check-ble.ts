@@ -1,5 +1,6 @@
 import type { AdapterState } from './central';
 import type { LinkContext } from './link-context';
+import { reconnectStatus } from './reconnect-status';
 import type { DialogCallbacks, DialogHandle } from './ui-port';
 
 /**
@@ -19,11 +20,13 @@ type Shown = 'chooser' | Exclude<AdapterState, 'on'>;
  * a browser or device that cannot use Bluetooth, or nothing (connected, or a dialog of the check
  * already open). Returns at once; a rejected query counts as off. Errors go to the link's fault
  * listener. While a chair is connected it does nothing at all, whatever the adapter would answer:
- * the link is the better witness.
+ * the link is the better witness. A reconnect search under way ends first: the user is in charge.
  */
 export function checkBle(context: LinkContext): void {
   const ble = context.ble;
   if (ble.deviceState === 'connected') return;
+  // The user asks for a chair: a search of the app's own for the last one gives way.
+  reconnectStatus.userTookOver();
   let query: Promise<AdapterState>;
   try {
     query = Promise.resolve(ble.central.adapterState());

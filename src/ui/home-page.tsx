@@ -2,6 +2,7 @@ import type { ComponentChildren, RefObject } from 'preact';
 import { createRef } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { OnTapParamListItem, R, type ImageAsset, type ParamItem, type UiContext } from '../catalogue';
+import { reconnectStatus } from '../ble/reconnect-status';
 import { log } from '../protocol';
 import { a11yLabels } from './a11y-labels';
 import { openDialog, type DialogHandle } from './dialog-host';
@@ -146,8 +147,10 @@ export function HomePage() {
       onLifecycle((state) => {
         log('home: lifecycle ' + state);
         // While the notice is up its own button runs the check: a chooser over it would make two
-        // dialogs at once.
-        if (state === 'resumed' && !startupNotice.showing) R.checkBle(contextRef.current);
+        // dialogs at once. While the app looks for the chair that dropped the link, that search
+        // resumes instead, with no chooser.
+        if (state === 'resumed' && !startupNotice.showing && !reconnectStatus.searching)
+          R.checkBle(contextRef.current);
       }),
     [],
   );
