@@ -179,7 +179,13 @@ export class Reconnect {
 
   private _begin(chair: RememberedChair, now: number): void {
     log('reconnect: looking for ' + chair.id + ' for ' + RECONNECT_WINDOW_MS / 1000 + ' s');
-    this._search = { chair, deadline: now + RECONNECT_WINDOW_MS, phase: 'waiting', timer: null, nextLookAt: now };
+    this._search = {
+      chair,
+      deadline: now + RECONNECT_WINDOW_MS,
+      phase: 'waiting',
+      timer: null,
+      nextLookAt: now,
+    };
     this._deadlineTimer = this._clock.setTimeout(() => {
       this._deadlineTimer = null;
       // An attempt under way is let finish: its result ends the search.
