@@ -339,7 +339,8 @@ export class BLEModel extends ChangeNotifier {
       return;
     }
     this._closeLoading();
-    if (ok || !quiet) this._guard('toast', undefined, () => this.ui.toast(ok ? 'connect_succ' : 'connect_fail'));
+    if (ok || !quiet)
+      this._guard('toast', undefined, () => this.ui.toast(ok ? 'connect_succ' : 'connect_fail'));
     if (onResult) this._guard('connect result listener', undefined, () => onResult(ok));
   }
 

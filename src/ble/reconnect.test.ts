@@ -6,6 +6,8 @@ import { RIG_CHAIR, linkTestHooks, standardServices, type LinkRig } from '../tes
 import { scriptKnownDeviceLookup } from '../testing/known-device-lookup';
 import { LifecycleBus } from '../ui/lifecycle';
 import { NOTIFY_CHECK_MS } from './ble-model';
+import { BleTimeoutError } from './errors';
+import { ScriptedCentral } from '../testing/scripted-central';
 import { ChairMemory, rememberConnectedChair } from './chair-memory';
 import { LOOK_MS, LOOK_PAUSE_MS, RECONNECT_WINDOW_MS, SETTLE_MS, type Reconnect } from './reconnect';
 import { reconnectStatus } from './reconnect-status';
@@ -82,17 +84,12 @@ describe('after the link ended', () => {
       'a call on it was given up (the link ended itself): reconnected',
       async (w) => {
         w.chairBackAt = Date.now() + 2_000;
-        // A write that never answers, given up: the link treats it as a drop.
-        const ble = w.rig.ble as unknown as {
-          _callTimedOut(call: string, epoch: number, error: unknown): void;
-          _linkEpoch: number;
-        };
-        ble._callTimedOut(
-          'write',
-          ble._linkEpoch,
-          Object.assign(new Error('Write timeout.'), { name: 'BleTimeoutError' }),
-        );
-        await vi.advanceTimersByTimeAsync(0);
+        // The next poll's write is given up for not answering: the link ends itself.
+        const central = w.rig.central;
+        central.writeWithoutResponse = () => Promise.reject(new BleTimeoutError('write', 7_000));
+        await vi.advanceTimersByTimeAsync(250);
+        central.writeWithoutResponse = ScriptedCentral.prototype.writeWithoutResponse.bind(central);
+        expect(central.disconnects).toEqual([RIG_CHAIR.id]);
       },
       true,
     ],

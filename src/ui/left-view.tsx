@@ -208,7 +208,11 @@ function OffView() {
         <img src={R.drawable.btn_start.url} alt="" style={{ width: px(w(35)), height: px(h(37)) }} />
         <FitText text={s.start} size={DEFAULT_TEXT_PX} color={R.color.textGrey} />
       </button>
-      <p class="left-view__reconnecting" role="status" style={{ padding: `0 ${px(w(NAME_INSET))} ${px(h(6))}` }}>
+      <p
+        class="left-view__reconnecting"
+        role="status"
+        style={{ padding: `0 ${px(w(NAME_INSET))} ${px(h(6))}` }}
+      >
         {reconnectStatus.searching && (
           <FitText text={s.reconnecting} size={font12(w)} color={R.color.textGrey} />
         )}
