@@ -5,7 +5,7 @@ import { commandCode, getHex } from '../protocol';
 import { RIG_CHAIR, linkTestHooks, standardServices, type LinkRig } from '../testing/link-rig';
 import { scriptKnownDeviceLookup } from '../testing/known-device-lookup';
 import { LifecycleBus } from '../ui/lifecycle';
-import { NOTIFY_CHECK_MS } from './ble-model';
+import { NOTIFY_CHECK_MS, type Platform } from './ble-model';
 import { BleTimeoutError } from './errors';
 import { ScriptedCentral } from '../testing/scripted-central';
 import { ChairMemory, rememberConnectedChair } from './chair-memory';
@@ -36,8 +36,10 @@ afterEach(() => {
   worlds = [];
 });
 
-async function world(options: { remember?: boolean } = {}): Promise<World> {
-  const rig = hooks.rig();
+async function world(
+  options: { remember?: boolean; platform?: Platform; demo?: boolean } = {},
+): Promise<World> {
+  const rig = hooks.rig({ platform: options.platform ?? 'ios' });
   rig.central.setServices(OTHER.id, standardServices(OTHER.id));
   const memory = new ChairMemory(new MemoryPreferenceStore());
   const bus = new LifecycleBus();
@@ -56,7 +58,7 @@ async function world(options: { remember?: boolean } = {}): Promise<World> {
   };
   void lookup;
   if (options.remember !== false) rememberConnectedChair(rig.ble, memory);
-  w.reconnect = startReconnect(rig.ble, rig.chair, false, memory, bus);
+  w.reconnect = startReconnect(rig.ble, rig.chair, options.demo ?? false, memory, bus);
   worlds.push(w);
   rig.ble.connect(RIG_CHAIR, rig.onData);
   await vi.advanceTimersByTimeAsync(200);
@@ -145,6 +147,20 @@ describe('after the link ended', () => {
         _name.startsWith('the notification') ? 1 : 0,
       );
     }
+  });
+
+  it.each<[string, Platform, boolean, boolean]>([
+    ['on Android: a search', 'android', false, true],
+    ['on iOS: a search', 'ios', false, true],
+    ['on the web: no search (its look only names the devices the browser allowed)', 'web', false, false],
+    ['in the demo in a browser: a search', 'web', true, true],
+  ])('a drop %s', async (_name, platform, demo, searches) => {
+    const w = await world({ platform, demo });
+    await dropFor(w, 1_000);
+    expect(reconnectStatus.searching).toBe(searches);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(w.looks.length).toBe(searches ? 1 : 0);
+    expect(connectedAgain(w)).toBe(searches);
   });
 
   it('nothing remembered: no search', async () => {
