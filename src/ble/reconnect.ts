@@ -260,16 +260,16 @@ export class Reconnect {
     log('reconnect: ' + search.chair.id + ' seen, connecting');
     const device: BleDevice = { id: seen.id, name: seen.name || search.chair.name, type: seen.type };
     this._connecting = true;
+    let started = false;
     try {
       this._link.connectQuietly(device, (ok) => this._onConnectResult(search, ok));
+      started = true;
     } catch (err) {
       log('reconnect: connect failed: ' + describe(err));
-      this._connecting = false;
-      this._next();
-      return;
     } finally {
       this._connecting = false;
     }
+    if (!started) this._next();
   }
 
   private _onConnectResult(search: Search, ok: boolean): void {
