@@ -1,8 +1,11 @@
 #!/usr/bin/env node
-// Renders every SVG in assets/svg/ to public/images/ as PNG at three times its drawn size, and the
-// app icons listed in assets/icons/icons.json to public/icons/ at their listed pixel sizes.
+// Renders every SVG in assets/svg/ to public/images/ as PNG at three times its drawn size, the
+// app icons listed in assets/icons/icons.json to public/icons/ at their listed pixel sizes, and the
+// native shells' launcher icons and splash screens (android/, ios/) from the same icon art.
 //
-//   node scripts/render-images.mjs
+//   node scripts/render-images.mjs                 # all of it
+//   node scripts/render-images.mjs icons native    # only the app icons, only the shells' pictures
+//   node scripts/render-images.mjs native --check  # writes nothing; fails if a committed file differs
 //
 // "name.svg" becomes "images/name@3x.png" when the app draws it at triple density, otherwise
 // "images/name.png" (the names listed in PLAIN_NAMES; those are rendered at 3x as well, for sharpness).
@@ -11,9 +14,10 @@
 // The outputs are committed: building the app does not need this script.
 
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import pngjs from 'pngjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCE_DIR = join(ROOT, 'assets', 'svg');
@@ -67,42 +71,201 @@ const RESVG_OPTIONS = {
   logLevel: 'warn',
 };
 
+// The icon art holds no text, so it needs no font files (and renders where they are not installed).
+const ICON_RESVG_OPTIONS = { ...RESVG_OPTIONS, font: { loadSystemFonts: false }, logLevel: 'error' };
+
 /** Renders one SVG text; `fitTo` as resvg takes it. */
-function render(text, source, fitTo) {
+function render(text, source, fitTo, options = RESVG_OPTIONS) {
   try {
-    return new Resvg(text, { ...RESVG_OPTIONS, fitTo }).render();
+    return new Resvg(text, { ...options, fitTo }).render();
   } catch (err) {
     throw new Error(`${source}: ${err instanceof Error ? err.message : err}`);
   }
 }
 
-/** Empties a folder of PNGs, so a renamed or deleted source leaves no stale picture behind. */
-function clearPngs(dir) {
-  mkdirSync(dir, { recursive: true });
-  for (const old of readdirSync(dir).filter((name) => name.endsWith('.png'))) rmSync(join(dir, old));
+/** With --check nothing is written: every output that differs from the file in place is listed. */
+const CHECK = process.argv.includes('--check');
+const differing = [];
+
+/** Writes one output (or, with --check, compares it); returns its size. */
+function output(path, bytes) {
+  if (CHECK) {
+    if (!existsSync(path) || !readFileSync(path).equals(bytes)) differing.push(relative(ROOT, path));
+  } else {
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, bytes);
+  }
+  return bytes.length;
+}
+
+/** Removes the PNGs of a folder that no source rendered, so a renamed or deleted source leaves none behind. */
+function prunePngs(dir, kept) {
+  if (!existsSync(dir)) return;
+  for (const old of readdirSync(dir).filter((name) => name.endsWith('.png') && !kept.includes(name))) {
+    if (CHECK) differing.push(`${relative(ROOT, join(dir, old))} (rendered from no source)`);
+    else rmSync(join(dir, old));
+  }
 }
 
 /** The app icons: square PNGs at the pixel sizes the icon list gives. Returns the bytes written. */
 function renderIcons() {
   const icons = JSON.parse(readFileSync(join(ICON_SOURCE_DIR, 'icons.json'), 'utf8'));
-  clearPngs(ICON_OUTPUT_DIR);
   let bytes = 0;
-  for (const { svg, png, size } of icons) {
-    const rendered = render(readFileSync(join(ICON_SOURCE_DIR, svg), 'utf8'), svg, {
-      mode: 'width',
-      value: size,
-    });
-    if (rendered.width !== size || rendered.height !== size) {
-      throw new Error(`${svg}: rendered ${rendered.width}x${rendered.height}, expected ${size}x${size}`);
-    }
-    const out = rendered.asPng();
-    bytes += out.length;
-    writeFileSync(join(ICON_OUTPUT_DIR, png), out);
-  }
-  console.log(`${icons.length} icons written to public/icons (${Math.round(bytes / 1024)} kB)`);
+  for (const { svg, png, size } of icons)
+    bytes += output(join(ICON_OUTPUT_DIR, png), renderSquare(svg, size).asPng());
+  prunePngs(
+    ICON_OUTPUT_DIR,
+    icons.map((icon) => icon.png),
+  );
+  console.log(
+    `${icons.length} icons ${CHECK ? 'checked in' : 'written to'} public/icons (${Math.round(bytes / 1024)} kB)`,
+  );
 }
 
-function main() {
+/** The page background of the palette: behind every screen, so also behind the splash and the adaptive icon. */
+const PAGE_BACKGROUND = '#0c233f';
+
+const ANDROID_RES = join(ROOT, 'android', 'app', 'src', 'main', 'res');
+const IOS_ASSETS = join(ROOT, 'ios', 'App', 'App', 'Assets.xcassets');
+
+/** Android's density buckets and their scale to dp. */
+const DENSITIES = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+];
+
+/**
+ * Launcher icons per density: the legacy square and round icons (48 dp) for launchers before
+ * Android 8, and the adaptive icon's foreground layer (108 dp, of which the launcher shows the
+ * middle 72 dp); its background layer is the colour `ic_launcher_background`.
+ */
+const ANDROID_ICONS = [
+  { svg: 'app-icon.svg', png: 'ic_launcher.png', dp: 48 },
+  { svg: 'app-icon-round.svg', png: 'ic_launcher_round.png', dp: 48 },
+  { svg: 'app-icon-foreground.svg', png: 'ic_launcher_foreground.png', dp: 108 },
+];
+
+/** Portrait splash sizes in pixels per density (landscape ones are the same turned). */
+const ANDROID_SPLASH = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
+
+/** The emblem's box on a splash, as a share of the picture's shorter side. */
+const ANDROID_SPLASH_EMBLEM = 0.5;
+// iOS fills the screen with the square picture and crops its sides: a phone shows less than half
+// of its width, so the emblem is drawn smaller.
+const IOS_SPLASH_EMBLEM = 0.32;
+const IOS_SPLASH_SIZE = 2732;
+const IOS_SPLASH_FILES = ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'];
+
+function readIcon(svg) {
+  return readFileSync(join(ICON_SOURCE_DIR, svg), 'utf8');
+}
+
+function renderSquare(svg, size) {
+  const rendered = render(readIcon(svg), svg, { mode: 'width', value: size }, ICON_RESVG_OPTIONS);
+  if (rendered.width !== size || rendered.height !== size) {
+    throw new Error(`${svg}: rendered ${rendered.width}x${rendered.height}, expected ${size}x${size}`);
+  }
+  return rendered;
+}
+
+/**
+ * PNG without an alpha channel (colour type 2). The App Store refuses an app icon that has one,
+ * even a fully opaque one; a pixel that is not opaque stops the run instead of being flattened.
+ */
+function opaquePng(rendered, source) {
+  const rgba = rendered.pixels;
+  for (let i = 3; i < rgba.length; i += 4) {
+    if (rgba[i] !== 255) throw new Error(`${source}: pixel ${(i - 3) / 4} is not opaque (alpha ${rgba[i]})`);
+  }
+  const png = new pngjs.PNG({
+    width: rendered.width,
+    height: rendered.height,
+    colorType: 2,
+    inputHasAlpha: true,
+  });
+  rgba.copy(png.data);
+  return pngjs.PNG.sync.write(png, { colorType: 2, inputColorType: 6, inputHasAlpha: true });
+}
+
+/** A splash screen: the page background with the foreground emblem in the middle. */
+function splashSvg(width, height, emblemShare) {
+  const art = readIcon('app-icon-foreground.svg');
+  const inner = /<svg\b[^>]*>([\s\S]*)<\/svg>\s*$/.exec(art)?.[1];
+  const viewBox = /<svg\b[^>]*\bviewBox="([^"]+)"/.exec(art)?.[1];
+  if (!inner || !viewBox) throw new Error('app-icon-foreground.svg: expected one <svg> root with a viewBox');
+  const side = Math.round(Math.min(width, height) * emblemShare);
+  const x = (width - side) / 2;
+  const y = (height - side) / 2;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<rect width="${width}" height="${height}" fill="${PAGE_BACKGROUND}"/>` +
+    `<svg x="${x}" y="${y}" width="${side}" height="${side}" viewBox="${viewBox}">${inner}</svg></svg>`
+  );
+}
+
+function renderSplash(width, height, emblemShare) {
+  const source = `splash ${width}x${height}`;
+  const rendered = render(
+    splashSvg(width, height, emblemShare),
+    source,
+    { mode: 'original' },
+    ICON_RESVG_OPTIONS,
+  );
+  if (rendered.width !== width || rendered.height !== height) {
+    throw new Error(`${source}: rendered ${rendered.width}x${rendered.height}`);
+  }
+  return opaquePng(rendered, source);
+}
+
+/** The shells' launcher icons and splash screens. Returns how many files were written. */
+function renderNativeImages() {
+  let files = 0;
+  let bytes = 0;
+  const put = (path, png) => {
+    bytes += output(path, png);
+    files++;
+  };
+  for (const [density, scale] of DENSITIES) {
+    for (const { svg, png, dp } of ANDROID_ICONS) {
+      put(join(ANDROID_RES, `mipmap-${density}`, png), renderSquare(svg, dp * scale).asPng());
+    }
+    const [w, h] = ANDROID_SPLASH[density];
+    put(
+      join(ANDROID_RES, `drawable-port-${density}`, 'splash.png'),
+      renderSplash(w, h, ANDROID_SPLASH_EMBLEM),
+    );
+    put(
+      join(ANDROID_RES, `drawable-land-${density}`, 'splash.png'),
+      renderSplash(h, w, ANDROID_SPLASH_EMBLEM),
+    );
+  }
+  // Devices that match no density bucket: the mdpi landscape picture, as in the project template.
+  const [w, h] = ANDROID_SPLASH.mdpi;
+  put(join(ANDROID_RES, 'drawable', 'splash.png'), renderSplash(h, w, ANDROID_SPLASH_EMBLEM));
+
+  // iOS masks the icon itself: the full-bleed art, 1024 px, no alpha channel.
+  put(
+    join(IOS_ASSETS, 'AppIcon.appiconset', 'AppIcon-512@2x.png'),
+    opaquePng(renderSquare('app-icon-maskable.svg', 1024), 'app-icon-maskable.svg'),
+  );
+  const splash = renderSplash(IOS_SPLASH_SIZE, IOS_SPLASH_SIZE, IOS_SPLASH_EMBLEM);
+  for (const name of IOS_SPLASH_FILES) put(join(IOS_ASSETS, 'Splash.imageset', name), splash);
+  console.log(
+    `${files} launcher icons and splash screens ${CHECK ? 'checked in' : 'written to'} android/ and ios/ (${Math.round(bytes / 1024)} kB)`,
+  );
+}
+
+/** The pictures drawn from assets/svg/: the app's own images. */
+function renderImages() {
   const missing = FONT_FILES.filter((file) => !existsSync(file));
   if (missing.length > 0) {
     throw new Error(`font files not found (install fonts-wqy-microhei and fonts-dejavu-core): ${missing}`);
@@ -111,8 +274,6 @@ function main() {
     .filter((name) => name.endsWith('.svg'))
     .sort();
   if (sources.length === 0) throw new Error(`no SVG files in ${SOURCE_DIR}`);
-
-  clearPngs(OUTPUT_DIR);
 
   let bytes = 0;
   for (const source of sources) {
@@ -124,12 +285,26 @@ function main() {
         `${source}: rendered ${rendered.width}x${rendered.height}, expected ${width * SCALE}x${height * SCALE}`,
       );
     }
-    const png = rendered.asPng();
-    bytes += png.length;
-    writeFileSync(join(OUTPUT_DIR, outputName(source)), png);
+    bytes += output(join(OUTPUT_DIR, outputName(source)), rendered.asPng());
   }
-  console.log(`${sources.length} images written to public/images (${Math.round(bytes / 1024)} kB)`);
-  renderIcons();
+  prunePngs(OUTPUT_DIR, sources.map(outputName));
+  console.log(
+    `${sources.length} images ${CHECK ? 'checked in' : 'written to'} public/images (${Math.round(bytes / 1024)} kB)`,
+  );
 }
 
-main();
+const PARTS = { images: renderImages, icons: renderIcons, native: renderNativeImages };
+const asked = process.argv.slice(2).filter((arg) => arg !== '--check');
+const unknown = asked.filter((part) => !(part in PARTS));
+if (unknown.length > 0)
+  throw new Error(`unknown part ${unknown.join(', ')}: expected ${Object.keys(PARTS).join(', ')}`);
+for (const [part, run] of Object.entries(PARTS)) if (asked.length === 0 || asked.includes(part)) run();
+if (CHECK) {
+  if (differing.length > 0) {
+    console.error(
+      `not what the sources render (run node scripts/render-images.mjs):\n  ${differing.join('\n  ')}`,
+    );
+    process.exit(1);
+  }
+  console.log('all outputs match their sources');
+}

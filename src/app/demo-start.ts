@@ -1,7 +1,8 @@
 import { chairMemory } from '../ble/chair-memory';
 import { DemoCentral } from '../demo/demo-central';
 import { SimulatedChair } from '../demo/simulated-chair';
-import { realTimers, scaledTimers } from '../demo/timers';
+import { realTimers } from '../ble/timers';
+import { scaledTimers } from '../demo/timers';
 import { createDemoHandle } from './demo-handle';
 import { demoSpeed } from './demo-query';
 

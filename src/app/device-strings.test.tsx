@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/preact';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { useDeviceStrings as UseDeviceStrings } from './device-strings';
 import type { ShellPlatform } from './shell-platform';
@@ -12,7 +12,8 @@ let chineseTextsInstalled: () => boolean;
 beforeEach(async () => {
   vi.resetModules();
   ({ useDeviceStrings } = await import('./device-strings'));
-  ({ chineseTextsInstalled } = await import('../i18n/strings'));
+  const { textsInstalled } = await import('../i18n/strings');
+  chineseTextsInstalled = () => textsInstalled('zh');
 });
 
 afterEach(cleanup);
@@ -34,9 +35,11 @@ function Texts({ platform }: { platform: ShellPlatform }) {
   return <p>{strings ? strings.choose_device : 'nothing yet'}</p>;
 }
 
-/** Lets the dynamic import of the Chinese table and the renders after it finish. */
+/** Lets the dynamic import of the Chinese table and the renders after it finish (a loaded machine
+ * may take far longer than an idle one, so it waits for the table rather than for a fixed time). */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await act(() => new Promise((r) => setTimeout(r, 10)));
+  await waitFor(() => expect(chineseTextsInstalled()).toBe(true), { timeout: 5_000 });
+  for (let i = 0; i < 3; i++) await act(() => new Promise((r) => setTimeout(r, 10)));
 }
 
 describe('the device strings, with the Chinese table fetched on demand', () => {

@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { R } from '../catalogue';
-import { emitLifecycle } from '../ui/lifecycle';
+import { emitLifecycle } from '../ui/lifecycle-bus';
 import { ModelsProvider } from '../ui/models';
 import { Rig, advance, afterEachView, beforeEachView, cmd, css, press, release } from '../testing/view-rig';
 import { MyApp } from './my-app';

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { applyTextZoomCap, type TextZoomPort } from '../platform/text-zoom';
-import { onLifecycle } from '../ui/lifecycle';
+import { onLifecycle } from '../ui/lifecycle-bus';
 import { setTextZoomInForce } from '../ui/scale';
 
 export interface MaxScaleTextWidgetProps {

@@ -5,10 +5,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { bleDialogState } from '../ble';
 import { R } from '../catalogue';
 import { loadStringsFor } from '../i18n';
-import type { PlatformLifecycleState } from '../platform/lifecycle';
+import type { PlatformLifecycleState } from '../platform/lifecycle-source';
 import type { TextZoomPort } from '../platform/text-zoom';
 import { closeAllDialogs, openDialog } from '../ui/dialog-host';
-import { onLifecycle } from '../ui/lifecycle';
+import { onLifecycle } from '../ui/lifecycle-bus';
 import { ModelsProvider, useModels, useStrings } from '../ui/models';
 import { useNavigator } from '../ui/navigator';
 import { linkFixture } from '../testing/view-rig';

@@ -1,20 +1,19 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'preact/hooks';
 import { R, refreshStoredLanguage } from '../catalogue';
-import { createLocaleChange } from '../i18n';
+import { createLocaleChange, languageOf } from '../i18n';
 import type { PreferenceStore } from '../platform/preferences';
 import { log } from '../protocol';
-import { isChinese } from '../ui/a11y-labels';
 import { DialogHost, handleBackForDialogs } from '../ui/dialog-host';
 import { endHoldsWhenLinkDrops } from '../ui/hold';
-import { emitLifecycle, onLifecycle } from '../ui/lifecycle';
+import { emitLifecycle, onLifecycle } from '../ui/lifecycle-bus';
 import { StringsProvider, useModels } from '../ui/models';
 import { Navigator, navigatorBack } from '../ui/navigator';
 import { applyPaletteVariables } from '../ui/palette-vars';
 import { ScaleProvider } from '../ui/scale';
 import { ToastHost } from '../ui/toast';
 import { useDeviceStrings } from './device-strings';
-import { createRootLifecycleHandler } from './lifecycle-handler';
+import { createRootLifecycleHandler } from './root-lifecycle-handler';
 import { MaxScaleTextWidget } from './max-scale-text';
 import { DEFAULT_SCREENS } from './routes';
 import { defaultShellPlatform, type ShellPlatform } from './shell-platform';
@@ -74,7 +73,7 @@ export function MyApp({ sp, platform: givenPlatform, screens = DEFAULT_SCREENS }
   R.init();
   log('MyApp build');
   const strings = useDeviceStrings(platform);
-  const lang = strings && isChinese(strings) ? 'zh' : 'en';
+  const lang = strings ? languageOf(strings) : 'en';
   useLayoutEffect(() => {
     document.documentElement.lang = lang;
   }, [lang]);

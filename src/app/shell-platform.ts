@@ -1,5 +1,5 @@
 import { exitApp, onBackButton } from '../platform/back-button';
-import { startLifecycleSource, type PlatformLifecycleState } from '../platform/lifecycle';
+import { startLifecycleSource, type PlatformLifecycleState } from '../platform/lifecycle-source';
 import { onPreferredLocalesChange, preferredLocales } from '../platform/locale';
 import { nativeTextZoom, type TextZoomPort } from '../platform/text-zoom';
 

@@ -25,7 +25,7 @@ import { bleDialogState, checkBle } from './check-ble';
 import { isTimeout } from './errors';
 import type { LinkFault, LinkFaultSite } from './faults';
 import type { LinkContext } from './link-context';
-import { globalTimers, type LinkTimers } from './timers';
+import { realTimers, type TimerSource } from './timers';
 import type { DialogHandle, LinkUiPort } from './ui-port';
 
 export type Platform = 'android' | 'ios' | 'web' | 'other';
@@ -65,7 +65,7 @@ export interface BLEModelOptions {
   platform: Platform;
   /** The app-wide UI context the connecting dialog is shown on (the home screen's). */
   getContext?: () => unknown;
-  timers?: LinkTimers;
+  timers?: TimerSource;
   /** Told of every error the link catches; without it each is printed as a diagnostic line. */
   onFault?: FaultListener<LinkFaultSite>;
 }
@@ -132,7 +132,7 @@ export class BLEModel extends ChangeNotifier {
   writeThreadRunning = false;
 
   private readonly _getContext: () => unknown;
-  private readonly _timers: LinkTimers;
+  private readonly _timers: TimerSource;
   private readonly _onFault: FaultListener<LinkFaultSite>;
   private readonly _scanningSubscription: Subscription | null;
   private readonly _pending = new Set<unknown>();
@@ -162,7 +162,7 @@ export class BLEModel extends ChangeNotifier {
     this.ui = options.ui;
     this.platform = options.platform;
     this._getContext = options.getContext ?? (() => null);
-    this._timers = options.timers ?? globalTimers;
+    this._timers = options.timers ?? realTimers;
     this._onFault = options.onFault ?? logFault;
     this._scanningSubscription = this._guard('scanning-state subscription', null, () =>
       this.central.onScanningChanged((scanning) => {

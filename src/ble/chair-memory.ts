@@ -1,4 +1,4 @@
-import { ChangeNotifier, log } from '../protocol';
+import { ChangeNotifier, describeError, log } from '../protocol';
 import type { BLEModel } from './ble-model';
 import type { BleDevice, ScanResult } from './central';
 import type { LinkContext } from './link-context';
@@ -57,10 +57,6 @@ export function parseRememberedChair(text: string): RememberedChair | null {
   const { id, name } = value as { id: unknown; name: unknown };
   if (!isRememberableId(id) || typeof name !== 'string' || keptName(name) !== name) return null;
   return { id, name };
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /**
@@ -149,7 +145,7 @@ export class ChairMemory extends ChangeNotifier {
       try {
         await store.setText(this._key, JSON.stringify({ id: chair.id, name: chair.name }));
       } catch (err) {
-        log('remembered chair: could not be stored: ' + describe(err));
+        log('remembered chair: could not be stored: ' + describeError(err));
       }
     });
   }
@@ -167,7 +163,7 @@ export class ChairMemory extends ChangeNotifier {
     try {
       await store.remove(this._key);
     } catch (err) {
-      log('remembered chair: could not be removed: ' + describe(err));
+      log('remembered chair: could not be removed: ' + describeError(err));
     }
   }
 

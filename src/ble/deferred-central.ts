@@ -1,4 +1,4 @@
-import { log } from '../protocol';
+import { describeError, log } from '../protocol';
 import type {
   AdapterState,
   BleCentral,
@@ -37,7 +37,7 @@ export class DeferredCentral implements BleCentral {
       (central) => (this._inner = central),
       (err: unknown) => {
         this._failed = true;
-        log('Bluetooth code could not be loaded: ' + (err instanceof Error ? err.message : String(err)));
+        log('Bluetooth code could not be loaded: ' + describeError(err));
         throw err;
       },
     );

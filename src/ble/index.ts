@@ -27,7 +27,7 @@ export { BleTimeoutError, isTimeout } from './errors';
 export { checkBle, bleDialogState } from './check-ble';
 export { DeferredCentral } from './deferred-central';
 export type { LinkFault, LinkFaultSite } from './faults';
-export { globalTimers, type LinkTimers } from './timers';
+export { realTimers, type TimerSource } from './timers';
 export type { LinkContext } from './link-context';
 export type { LinkUiPort, DialogHandle, DialogCallbacks, LinkToastKey, ConfirmKeys } from './ui-port';
 export type { KnownDeviceLookup } from './central';

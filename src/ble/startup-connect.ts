@@ -1,9 +1,10 @@
-import { log } from '../protocol';
+import { describeError as describe, log } from '../protocol';
 import type { BleDevice, KnownDeviceLookup } from './central';
 import { chairMemory, type ChairMemory, type RememberedChair } from './chair-memory';
 import { bleDialogState, checkBle } from './check-ble';
 import type { LinkContext } from './link-context';
-import { globalTimers, type LinkTimers } from './timers';
+import { isTimeout } from './errors';
+import { realTimers, withTimeout, type TimerSource } from './timers';
 
 /** How long start-up looks for the remembered chair before the chooser opens. */
 export const KNOWN_CHAIR_LOOKUP_MS = 4_000;
@@ -38,35 +39,7 @@ export interface StartupDeps {
   check(): void;
   /** True while the user is in the connection flow already. */
   busy(): boolean;
-  readonly timers?: LinkTimers;
-}
-
-class TimedOut extends Error {}
-
-function within<T>(work: () => Promise<T>, ms: number, timers: LinkTimers): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = timers.setTimeout(() => reject(new TimedOut('no answer within ' + ms + ' ms')), ms);
-    let running: Promise<T>;
-    try {
-      running = Promise.resolve(work());
-    } catch (err) {
-      running = Promise.reject(err);
-    }
-    running.then(
-      (value) => {
-        timers.clearTimeout(timer);
-        resolve(value);
-      },
-      (err: unknown) => {
-        timers.clearTimeout(timer);
-        reject(err);
-      },
-    );
-  });
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+  readonly timers?: TimerSource;
 }
 
 /**
@@ -78,7 +51,7 @@ function describe(err: unknown): string {
  * id the platform does not know is forgotten first.
  */
 export async function decideStartup(deps: StartupDeps): Promise<StartupPath> {
-  const timers = deps.timers ?? globalTimers;
+  const timers = deps.timers ?? realTimers;
   if (deps.busy()) return 'taken-over';
   const plain = (path: StartupPath): StartupPath => {
     if (path !== 'taken-over') deps.check();
@@ -87,7 +60,7 @@ export async function decideStartup(deps: StartupDeps): Promise<StartupPath> {
 
   let remembered: RememberedChair | null;
   try {
-    remembered = await within(() => deps.memory.read(), MEMORY_READ_TIMEOUT_MS, timers);
+    remembered = await withTimeout(deps.memory.read(), MEMORY_READ_TIMEOUT_MS, 'the store', timers);
   } catch (err) {
     log('start-up: the remembered chair could not be read: ' + describe(err));
     return plain('store-failed');
@@ -104,14 +77,15 @@ export async function decideStartup(deps: StartupDeps): Promise<StartupPath> {
 
   let lookup: KnownDeviceLookup;
   try {
-    lookup = await within(
-      () => deps.findKnown(remembered.id, KNOWN_CHAIR_LOOKUP_MS),
+    lookup = await withTimeout(
+      deps.findKnown(remembered.id, KNOWN_CHAIR_LOOKUP_MS),
       KNOWN_CHAIR_LOOKUP_MS,
+      'the look',
       timers,
     );
   } catch (err) {
     if (deps.busy()) return 'taken-over';
-    if (err instanceof TimedOut) return plain('not-found');
+    if (isTimeout(err)) return plain('not-found');
     log('start-up: could not look for the remembered chair: ' + describe(err));
     return plain('lookup-failed');
   }

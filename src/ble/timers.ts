@@ -1,17 +1,45 @@
-/** The timers the link runs on. Tests inject their own or use fake timers over the globals. */
-export interface LinkTimers {
+import { BleTimeoutError } from './errors';
+
+/**
+ * The timers the link and the simulated chair run on. Injected so tests can drive them with fake
+ * timers or a hand-made source; `realTimers` forwards to the globals.
+ */
+export interface TimerSource {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
 }
 
-/** The global timers, looked up at each call so fake timers installed later take effect. */
-export const globalTimers: LinkTimers = {
+type Handle = ReturnType<typeof globalThis.setTimeout>;
+
+/**
+ * The global timers, looked up at each call (not bound at import time), so that timers a test
+ * installs later with vi.useFakeTimers are the ones used.
+ */
+export const realTimers: TimerSource = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as Handle),
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as Handle),
 };
 
-export function sleep(timers: LinkTimers, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    timers.setTimeout(resolve, ms);
+/**
+ * Races a call against a timer: rejects with a `BleTimeoutError` naming `what` when `work` has not
+ * settled within `ms`. This frees only the caller: the call itself goes on, and so does anything
+ * that waits behind it (the plugin's own queue, for one). Use it only for calls that run outside a
+ * queue; calls that share the radio go through the adapter's call queue, which moves on past a
+ * call that does not answer.
+ */
+export function withTimeout<T>(
+  work: Promise<T>,
+  ms: number,
+  what: string,
+  timers: TimerSource = realTimers,
+): Promise<T> {
+  let timer: unknown;
+  const expired = new Promise<never>((_, reject) => {
+    timer = timers.setTimeout(() => reject(new BleTimeoutError(what, ms)), ms);
   });
+  return Promise.race([work, expired]).finally(() => timers.clearTimeout(timer));
 }

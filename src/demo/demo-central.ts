@@ -12,7 +12,7 @@ import type {
   Subscription,
 } from '../ble/central';
 import { SimulatedChair } from './simulated-chair';
-import { realTimers, type TimerSource } from './timers';
+import { realTimers, type TimerSource } from '../ble/timers';
 
 /** The one chair the demo advertises. */
 export const DEMO_DEVICE: ScanResult = { id: 'demo-varnel-4d', name: 'Varnel 4D (demo)', type: 'dual' };

@@ -13,7 +13,7 @@ import {
   encodeStatusPayload,
   type StatusValues,
 } from '../protocol';
-import { realTimers, type TimerSource } from './timers';
+import { realTimers, type TimerSource } from '../ble/timers';
 
 /** Every status field with a value: the chair always knows its own state. */
 export type SimulatedChairState = { [K in keyof StatusValues]-?: NonNullable<StatusValues[K]> };

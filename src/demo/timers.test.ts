@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getHex, sequence } from '../protocol';
 import { SIM_TIMING, SimulatedChair } from './simulated-chair';
-import { realTimers, scaledTimers } from './timers';
+import { realTimers } from '../ble/timers';
+import { scaledTimers } from './timers';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,26 +1,4 @@
-/**
- * The clock the simulated chair runs on. Injected so tests can drive it with fake timers or a
- * hand-made source; `realTimers` forwards to the globals.
- */
-export interface TimerSource {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-type Handle = ReturnType<typeof globalThis.setTimeout>;
-
-/**
- * The global timers, looked up at each call (not bound at import time), so that timers a test
- * installs later with vi.useFakeTimers are the ones used.
- */
-export const realTimers: TimerSource = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as Handle),
-  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as Handle),
-};
+import type { TimerSource } from '../ble/timers';
 
 /**
  * `base` running `speed` times faster: every delay and interval is divided by `speed`. Demo mode

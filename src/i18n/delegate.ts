@@ -1,15 +1,13 @@
 import { log } from '../protocol';
 import { canonicalLocale, localeEquals, localeToString, parseLocaleTag, type Locale } from './locale';
-import { $en, $zh, S, chineseTextsInstalled } from './strings';
+import { SUPPORTED_LOCALES, languageFor, languageReady } from './languages';
+import { S, stringsClassOf } from './strings';
 import type { Strings } from './texts-en';
 
 /** English with an empty country: the base language and the fallback. */
 export const ENGLISH: Locale = Object.freeze({ languageCode: 'en', countryCode: '' });
 /** Chinese with an empty country. */
 export const CHINESE: Locale = Object.freeze({ languageCode: 'zh', countryCode: '' });
-
-/** The locales the app has texts for, in order. */
-const SUPPORTED_LOCALES: readonly Locale[] = Object.freeze([ENGLISH, CHINESE]);
 
 /** A resolution step: the device's locale (or none) and the supported locales give the locale to load. */
 export type LocaleResolution = (locale: Locale | null | undefined, supported: readonly Locale[]) => Locale;
@@ -71,16 +69,16 @@ export class GeneratedLocalizationsDelegate {
   }
 
   /**
-   * The strings object for `locale`, at once: "en" gives `$en`, "zh" gives `$zh`, any other tag
-   * (a locale with a country included) the English base. Remembered as `S.current`. The Chinese
-   * table is fetched on demand (`loadStringsFor`); while it is not in, "zh" gives the English base.
+   * The strings object for `locale`, at once: a tag that is a registered language's code gives
+   * that language's strings ("en" gives `$en`, "zh" gives `$zh`), any other tag (a locale with a
+   * country included) the English base. Remembered as `S.current`. A language's table is fetched on
+   * demand (`loadStringsFor`); while it is not in, its code gives the English base.
    */
   load(locale: Locale | null | undefined): S {
-    const lang = getLang(locale);
-    if (lang === 'zh' && !chineseTextsInstalled())
-      log('load: the Chinese texts are not loaded; English for now');
-    const zh = chineseTextsInstalled() ? shared.zh : shared.base;
-    const strings = lang === 'en' ? shared.en : lang === 'zh' ? zh : shared.base;
+    const language = languageFor(getLang(locale));
+    const ready = language !== undefined && languageReady(language.code);
+    if (language && !ready) log(`load: the ${language.name} texts are not loaded; English for now`);
+    const strings = language && ready ? stringsOf(language.code) : base;
     S.current = strings;
     return strings;
   }
@@ -96,7 +94,17 @@ export class GeneratedLocalizationsDelegate {
 }
 
 // The strings objects are constant, so one of each serves every load.
-const shared = { base: new S(), en: new $en(), zh: new $zh() };
+const base = new S();
+const shared = new Map<string, S>();
+
+function stringsOf(code: string): S {
+  let strings = shared.get(code);
+  if (!strings) {
+    strings = new (stringsClassOf(code))();
+    shared.set(code, strings);
+  }
+  return strings;
+}
 
 const delegate = new GeneratedLocalizationsDelegate();
 
@@ -122,31 +130,38 @@ function resolveFirst(first: Locale | null): Locale {
   return delegate.resolution(ENGLISH, false)(first, delegate.supportedLocales);
 }
 
-/** Whether the strings for these preferred locales need the Chinese table. */
-function needsChinese(preferred: readonly string[]): boolean {
-  return getLang(resolveFirst(firstLocale(preferred))) === 'zh';
+/** The language whose table the strings for these preferred locales need. */
+function neededLanguage(preferred: readonly string[]) {
+  return languageFor(getLang(resolveFirst(firstLocale(preferred))));
 }
 
 /** Whether `resolveDeviceStrings(preferred)` can give its texts now, with nothing to fetch. */
 export function stringsReadyFor(preferred: readonly string[]): boolean {
-  return !needsChinese(preferred) || chineseTextsInstalled();
+  const language = neededLanguage(preferred);
+  return !language || languageReady(language.code);
 }
 
-let chineseLoad: Promise<void> | null = null;
+/** The fetch under way of each language's table. */
+const loads = new Map<string, Promise<void>>();
 
 /**
- * Fetches what the strings for these preferred locales need (the Chinese table, once). Never
+ * Fetches what the strings for these preferred locales need (the language's table, once). Never
  * rejects: a table that cannot be fetched is logged, the texts stay English, and the next call
  * tries again.
  */
 export function loadStringsFor(preferred: readonly string[]): Promise<void> {
-  if (stringsReadyFor(preferred)) return Promise.resolve();
-  chineseLoad ??= import('./zh').then(
-    () => undefined,
-    (err: unknown) => {
-      chineseLoad = null;
-      log('the Chinese texts could not be loaded: ' + String(err));
-    },
-  );
-  return chineseLoad;
+  const language = neededLanguage(preferred);
+  if (!language?.load || languageReady(language.code)) return Promise.resolve();
+  let loading = loads.get(language.code);
+  if (!loading) {
+    loading = language.load().then(
+      () => undefined,
+      (err: unknown) => {
+        loads.delete(language.code);
+        log(`the ${language.name} texts could not be loaded: ` + String(err));
+      },
+    );
+    loads.set(language.code, loading);
+  }
+  return loading;
 }

@@ -1,4 +1,13 @@
-export { S, $en, isChinese, type TextDirection, type StringsContext } from './strings';
+export { S, $en, type TextDirection, type StringsContext } from './strings';
+export {
+  LANGUAGES,
+  languageFor,
+  languageOf,
+  inLanguageOf,
+  type ByLanguage,
+  type Language,
+  type LanguageCode,
+} from './languages';
 export { EN_TEXTS, STRING_KEYS, type StringKey, type Strings, type SharedKey } from './texts-en';
 export { MAKER, MAKER_ADDRESS_LINES, MAKER_CONTACT_LINES } from './maker';
 export {

@@ -1,8 +1,8 @@
-import { isChinese } from './strings';
+import { inLanguageOf, type ByLanguage } from './languages';
 import type { Strings } from './texts-en';
 
 /**
- * The texts of the remembered chair, in both languages. They sit apart from the main table, whose
+ * The texts of the remembered chair, in each language. They sit apart from the main table, whose
  * key set is fixed; they follow the language of the strings in force exactly as that table does.
  */
 export const MEMORY_TEXTS_EN = {
@@ -21,9 +21,11 @@ export const MEMORY_TEXTS_ZH: MemoryTexts = {
   forget_chair: '是否同时忘记这台按摩椅?忘记后,应用启动时不再自动连接它。',
 };
 
+const MEMORY_TEXTS: ByLanguage<MemoryTexts> = { en: MEMORY_TEXTS_EN, zh: MEMORY_TEXTS_ZH };
+
 /** The memory texts in the language of `strings`. */
 export function memoryTexts(strings: Strings): MemoryTexts {
-  return isChinese(strings) ? MEMORY_TEXTS_ZH : MEMORY_TEXTS_EN;
+  return inLanguageOf(strings, MEMORY_TEXTS);
 }
 
 /** The memory text of `key` in the language of `strings`; undefined for any other key. */

@@ -1,4 +1,4 @@
-import { isChinese } from './strings';
+import { inLanguageOf, type ByLanguage } from './languages';
 import type { Strings } from './texts-en';
 
 // Only the Bluetooth dialogs show these, and they are fetched on demand: import this module
@@ -58,7 +58,9 @@ export const PROMPT_TEXTS_ZH: PromptTexts = {
   locationSettings: '打开位置信息',
 };
 
+const PROMPT_TEXTS: ByLanguage<PromptTexts> = { en: PROMPT_TEXTS_EN, zh: PROMPT_TEXTS_ZH };
+
 /** The prompt texts in the language of the strings in force. */
 export function promptTexts(strings: Strings): PromptTexts {
-  return isChinese(strings) ? PROMPT_TEXTS_ZH : PROMPT_TEXTS_EN;
+  return inLanguageOf(strings, PROMPT_TEXTS);
 }

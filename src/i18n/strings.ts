@@ -43,43 +43,38 @@ export class S extends textsClass(EN_TEXTS) {
 /** The English texts: the base unchanged. */
 export class $en extends S {}
 
+/** The Chinese texts; the shared keys (names, About, the empty text) come from the base. */
+export class $zh extends S {}
+
+const classes = new Map<string, new () => S>([
+  ['en', $en],
+  ['zh', $zh],
+]);
+const installed = new Set<string>(['en']);
+
 /**
- * The Chinese texts; the shared keys (names, About, the empty text) come from the base. The
- * Chinese table is fetched only for a device that needs it: the class gets its texts when the
- * table is in (import `./zh`, which also exports the class); until then it reads English.
+ * The strings class of the language `code`. A language's table is fetched only for a device that
+ * needs it: the class gets its texts when the table is installed; until then it reads English.
  */
-export class $zh extends S {
-  override get textDirection(): TextDirection {
-    return 'ltr';
+export function stringsClassOf(code: string): new () => S {
+  let Texts = classes.get(code);
+  if (!Texts) {
+    Texts = class extends S {};
+    classes.set(code, Texts);
   }
+  return Texts;
 }
 
-/**
- * The Chinese text of `connecting`, kept apart from the table (which uses it): the check for the
- * Chinese strings reads it to tell a copy of them without the table.
- */
-export const ZH_CONNECTING = '连接中';
-
-let chineseInstalled = false;
-
-/** Puts the Chinese table onto `$zh`; a second call changes nothing. */
-export function installChineseTexts(table: Omit<Strings, SharedKey>): void {
-  if (chineseInstalled) return;
-  defineTexts($zh.prototype, table);
-  chineseInstalled = true;
+/** Puts the table of the language `code` onto its class; a second call changes nothing. */
+export function installTexts(code: string, table: Omit<Strings, SharedKey>): void {
+  if (installed.has(code)) return;
+  defineTexts(stringsClassOf(code).prototype, table);
+  installed.add(code);
 }
 
-/**
- * True when `strings` are the Chinese texts (an instance of the Chinese strings, or a copy of
- * them): the one check for every text set that comes in both languages.
- */
-export function isChinese(strings: Strings): boolean {
-  return strings instanceof $zh || strings.connecting === ZH_CONNECTING;
-}
-
-/** Whether the Chinese table is in, so `$zh` reads Chinese. */
-export function chineseTextsInstalled(): boolean {
-  return chineseInstalled;
+/** Whether the table of the language `code` is in, so its class reads it (English always is). */
+export function textsInstalled(code: string): boolean {
+  return installed.has(code);
 }
 
 const englishBase = new S();

@@ -1,4 +1,3 @@
-import { ZH_CONNECTING } from './strings';
 import type { SharedKey, Strings } from './texts-en';
 
 /**
@@ -32,7 +31,8 @@ export const ZH_TEXTS: Omit<Strings, SharedKey> = {
   connect_fail: '连接失败',
   connect_succ: '连接成功',
   connected: '已连接',
-  connecting: ZH_CONNECTING,
+  // The language registry tells copies of the Chinese strings by this text.
+  connecting: '连接中',
   crickets: '蟋蟀',
   d4Speed: '4D力度',
   deep_shiatsu: '深度指压',

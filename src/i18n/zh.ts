@@ -1,11 +1,11 @@
-import { $zh, installChineseTexts } from './strings';
+import { $zh, installTexts } from './strings';
 import { ZH_TEXTS } from './texts-zh';
 
 /**
- * The Chinese texts, loaded on demand (see `loadStringsFor`): importing this module puts the
- * Chinese table onto `$zh`. Whoever needs `$zh` directly (tests) imports it from here, so it
- * always reads Chinese.
+ * The Chinese texts, loaded on demand (the language registry's entry for "zh"): importing this
+ * module puts the Chinese table onto `$zh`. Whoever needs `$zh` directly (tests) imports it from
+ * here, so it always reads Chinese.
  */
-installChineseTexts(ZH_TEXTS);
+installTexts('zh', ZH_TEXTS);
 
 export { $zh, ZH_TEXTS };

@@ -1,5 +1,5 @@
 import { BleTimeoutError } from '../ble/errors';
-import { log } from '../protocol';
+import { describeError as describe, log } from '../protocol';
 
 interface Job {
   readonly what: string;
@@ -117,8 +117,4 @@ export class CallQueue {
       },
     );
   }
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }

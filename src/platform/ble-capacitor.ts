@@ -13,14 +13,14 @@ import type {
   SettingsPage,
   Subscription,
 } from '../ble/central';
-import { log } from '../protocol';
+import { describeError as describe, log } from '../protocol';
 import { appPlatform, type AppPlatform } from './app-platform';
 import { initRefusal, usableWebBluetooth } from './ble-availability';
 import { CallQueue } from './ble-call-queue';
 import { KnownDeviceFinder } from './ble-known-device';
 import { bytesView, toServices, viewBytes, writesWithoutResponse } from './ble-services';
 import { ConnectionStates } from './ble-states';
-import { withTimeout } from './ble-timeout';
+import { withTimeout } from '../ble/timers';
 import { CHAIR_SERVICE_UUIDS } from './ble-uuids';
 
 export { CHAIR_SERVICE_UUIDS } from './ble-uuids';
@@ -62,10 +62,6 @@ const LAST_SDK_SCAN_NEEDS_LOCATION = 30;
 
 function keyOf(c: BleCharacteristic): string {
   return c.deviceId + '|' + c.serviceId + '|' + c.id;
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { KnownDeviceLookup, ScanResult } from '../ble/central';
-import { log } from '../protocol';
+import { describeError as describe, log } from '../protocol';
 import type { AppPlatform } from './app-platform';
-import { withTimeout } from './ble-timeout';
+import { withTimeout } from '../ble/timers';
 
 /** A scan result as the plugin reports it, as far as the look reads it. */
 export interface LookupAdvert {
@@ -41,10 +41,6 @@ export function plausibleDeviceId(platform: AppPlatform, id: string): boolean {
   if (platform === 'android') return ANDROID_ADDRESS.test(id);
   if (platform === 'ios') return IOS_UUID.test(id);
   return id.length > 0;
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 interface Run {

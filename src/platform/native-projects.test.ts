@@ -99,10 +99,45 @@ describe('iOS Info.plist and its localized texts', () => {
     expect(info.get('UIRequiresFullScreen')?.tagName).toBe('true');
   });
 
-  it.each(['zh-Hans', 'zh-Hant'])('%s: the usage text in Chinese, bundled with the app', (region) => {
+  it('has the English usage text in Info.plist itself, the development region', () => {
+    expect(info.get('CFBundleDevelopmentRegion')?.textContent).toBe('en');
+    expect(info.get('NSBluetoothAlwaysUsageDescription')?.textContent).toMatch(/^Varnel 4D uses Bluetooth/);
+  });
+
+  // Characters whose Simplified and Traditional forms differ: [Simplified, Traditional].
+  const SCRIPT_PAIRS = [
+    '蓝藍',
+    '并並',
+    '发發',
+    '给給',
+    '传傳',
+    '们們',
+    '为為',
+    '这這',
+    '设設',
+    '备備',
+    '连連',
+    '时時',
+    '开開',
+    '关關',
+    '请請',
+    '应應',
+    '动動',
+    '择擇',
+    '扫掃',
+  ];
+
+  it.each<[string, RegExp, 0 | 1]>([
+    // region, the word for Bluetooth, which column of SCRIPT_PAIRS must not appear
+    ['zh-Hans', /蓝牙/, 1],
+    ['zh-Hant', /藍牙/, 0],
+  ])('%s: the usage text in its own script, bundled with the app', (region, bluetooth, otherScript) => {
     const path = `${region}.lproj/InfoPlist.strings`;
     const texts = stringsFile(read('ios/App/App/' + path));
-    expect(texts.get('NSBluetoothAlwaysUsageDescription')).toMatch(/蓝牙/);
+    const usage = texts.get('NSBluetoothAlwaysUsageDescription') ?? '';
+    expect(usage).toMatch(bluetooth);
+    const wrong = SCRIPT_PAIRS.map((pair) => pair[otherScript]).filter((ch) => usage.includes(ch));
+    expect(wrong, 'characters of the other script').toEqual([]);
 
     // Xcode copies the file into the app only when the project lists it under the variant group
     // that its Resources phase carries, and knows the region.

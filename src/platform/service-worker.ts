@@ -1,4 +1,4 @@
-import { log } from '../protocol';
+import { describeError, log } from '../protocol';
 import { isNative } from './app-platform';
 import { SERVICE_WORKER_FILE } from './service-worker-file';
 
@@ -36,7 +36,7 @@ export function registerServiceWorker(
           resolve(registration);
         },
         (err: unknown) => {
-          log(`offline worker not registered: ${err instanceof Error ? err.message : String(err)}`);
+          log(`offline worker not registered: ${describeError(err)}`);
           resolve(null);
         },
       );

@@ -1,6 +1,5 @@
 import { CrcUtil, type Bytes } from './crc';
-import { FRAME_HEADER, FRAME_OVERHEAD } from './frame';
-import { cutFrames } from './stream';
+import { candidateLength, cutFrames, isHeaderAt, isSized, makesOthersWait } from './stream';
 
 /** Most bytes kept between notifications. Past it the oldest bytes are dropped. */
 export const RECEIVE_BUFFER_CAP = 4096;
@@ -10,9 +9,6 @@ const TRIM_TO = (RECEIVE_BUFFER_CAP * 3) >> 2;
 const SLICE = 1024;
 
 const CAPACITY = RECEIVE_BUFFER_CAP + SLICE;
-const H0 = FRAME_HEADER[0];
-const H1 = FRAME_HEADER[1];
-const OVERHEAD = FRAME_OVERHEAD;
 
 type FrameSink = (bytes: Bytes, start: number, end: number) => void;
 
@@ -93,7 +89,7 @@ export class ReceiveBuffer {
     const buf = this._buf;
     const origin = this._origin;
     for (let p = this._scanned; p + 1 < top; p++) {
-      if (buf[p - origin] === H0 && buf[p - origin + 1] === H1) this._track(p);
+      if (isHeaderAt(buf, p - origin)) this._track(p);
     }
     if (top - 1 > this._scanned) this._scanned = top - 1;
   }
@@ -108,15 +104,15 @@ export class ReceiveBuffer {
   /** Candidates whose length bytes have arrived get their end; some are complete at once. */
   private _size(top: number): void {
     const n = this._count;
-    while (this._unsized < n && this._pos[this._unsized] + OVERHEAD <= top) {
+    while (this._unsized < n && isSized(this._pos[this._unsized], top)) {
       const k = this._unsized++;
       const i = this._pos[k] - this._origin;
-      const end = this._pos[k] + this._buf[i + 7] + 256 * this._buf[i + 8] + OVERHEAD;
+      const end = this._pos[k] + candidateLength(this._buf, i);
       this._end[k] = end;
       if (end <= top) this._complete(k);
       else {
         // a payload of 256 bytes or more makes no candidate behind it wait (see cutFrames)
-        if (this._buf[i + 8] !== 0) this._done[k] = 1;
+        if (!makesOthersWait(this._buf, i)) this._done[k] = 1;
         this._heapPush(k);
       }
     }

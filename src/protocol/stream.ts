@@ -23,6 +23,31 @@ const H0 = FRAME_HEADER[0];
 const H1 = FRAME_HEADER[1];
 const OVERHEAD = FRAME_OVERHEAD;
 
+// The candidate rules, shared with the receive buffer (which must cut exactly as cutFrames does).
+
+/** Whether a frame header 55 AA starts at `pos`; needs bytes up to pos + 1. */
+export function isHeaderAt(bytes: Bytes, pos: number): boolean {
+  return bytes[pos] === H0 && bytes[pos + 1] === H1;
+}
+
+/** Whether the candidate at `pos` has its length bytes (7-8) once the bytes end at `end`. */
+export function isSized(pos: number, end: number): boolean {
+  return pos + OVERHEAD <= end;
+}
+
+/** Total length of the candidate at `pos`: len lo, hi at bytes 7-8, plus the envelope; needs bytes up to pos + 9. */
+export function candidateLength(bytes: Bytes, pos: number): number {
+  return bytes[pos + 7] + 256 * bytes[pos + 8] + OVERHEAD;
+}
+
+/**
+ * Whether the incomplete, sized candidate at `pos` can be a frame of ours and so makes the
+ * candidates behind it wait: its payload is under 256 bytes (length high byte 0).
+ */
+export function makesOthersWait(bytes: Bytes, pos: number): boolean {
+  return bytes[pos + 8] === 0;
+}
+
 export function cutFrames(
   bytes: Bytes,
   start: number,
@@ -33,11 +58,11 @@ export function cutFrames(
   // An incomplete candidate has been passed since the mark last moved beyond it.
   let waiting = false;
   for (let pos = start; pos + 1 < end; pos++) {
-    if (bytes[pos] !== H0 || bytes[pos + 1] !== H1) continue;
-    if (end < pos + OVERHEAD) break; // not enough bytes yet, nor for any later candidate
+    if (!isHeaderAt(bytes, pos)) continue;
+    if (!isSized(pos, end)) break; // not enough bytes yet, nor for any later candidate
     const frameEnd = pos + candidateLength(bytes, pos);
     if (end < frameEnd) {
-      if (bytes[pos + 8] === 0) waiting = true; // not enough bytes yet
+      if (makesOthersWait(bytes, pos)) waiting = true; // not enough bytes yet
     } else if (CrcUtil.isPassCRCAt(bytes, pos, frameEnd)) {
       onFrame(bytes, pos, frameEnd);
       mark = frameEnd;
@@ -47,9 +72,4 @@ export function cutFrames(
     }
   }
   return mark;
-}
-
-/** Total length of the candidate at `pos`; needs bytes up to pos + 9. */
-export function candidateLength(bytes: Bytes, pos: number): number {
-  return bytes[pos + 7] + 256 * bytes[pos + 8] + OVERHEAD;
 }

@@ -14,11 +14,18 @@ beforeAll(() => {
   eslint = new ESLint({ cwd: ROOT });
 });
 
-async function reported(filePath: string, source: string): Promise<string[]> {
-  const code = `import * as imported from '${source}';\nexport { imported };\n`;
-  const [result] = await eslint.lintText(code, { filePath: ROOT + filePath });
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+async function reported(filePath: string, source: string, rule = 'no-restricted-imports'): Promise<string[]> {
+  return reportedIn(filePath, `import * as imported from '${source}';\nexport { imported };\n`, rule);
 }
+
+async function reportedIn(filePath: string, code: string, rule: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: ROOT + filePath });
+  return result.messages.filter((m) => m.ruleId === rule).map((m) => m.message);
+}
+
+const ZONES = 'import-x/no-restricted-paths';
+const CYCLES = 'import-x/no-cycle';
+const ALL_RULES = ['no-restricted-imports', ZONES, CYCLES];
 
 describe('import fences', () => {
   it.each<[string, string, string]>([
@@ -54,5 +61,53 @@ describe('import fences', () => {
     ['src/platform/ble-capacitor.ts', '@capacitor-community/bluetooth-le', 'the adapter using its plugin'],
   ])('%s importing %s is allowed (%s)', async (file, source) => {
     expect(await reported(file, source)).toEqual([]);
+  });
+
+  // The layers point one way: app → ui → catalogue → ble, by resolved path, however spelled.
+  it.each<[string, string, string]>([
+    ['src/ble/ble-model.ts', '../catalogue', 'the link importing the catalogue barrel'],
+    ['src/ble/check-ble.ts', '../catalogue/send', 'the link importing a catalogue file'],
+    ['src/ble/startup-connect.ts', '../ui/home-page', 'the link importing a screen'],
+    ['src/ble/chair-memory.ts', '../app/my-app', 'the link importing the app root'],
+    ['src/ble/ble-model.test.ts', '../ui/link-ui', 'a link test importing the UI'],
+    ['src/catalogue/catalogue.ts', '../ui/tiles', 'the catalogue importing a view'],
+    ['src/catalogue/R.ts', '../app/routes', 'the catalogue importing the routes'],
+    ['src/ui/home-page.tsx', '../app/my-app', 'a view importing the app root'],
+    ['src/ui/pages/manual-page.tsx', '../../app/routes', 'a screen in a subfolder importing the routes'],
+  ])('%s importing %s is outside its layer (%s)', async (file, source) => {
+    expect(await reported(file, source, ZONES)).toHaveLength(1);
+  });
+
+  it.each<[string, string]>([
+    ['type only', "import type { Screens } from '../app/my-app';\nexport type S = Screens;\n"],
+    ['on demand', "export const load = () => import('../app/routes');\n"],
+  ])('a view importing the app root %s is outside its layer', async (_how, code) => {
+    expect(await reportedIn('src/ui/left-view.tsx', code, ZONES)).toHaveLength(1);
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'src/protocol/crc.ts',
+      'static',
+      "import { processingData } from './frame';\nexport const p = processingData;\n",
+    ],
+    ['src/protocol/crc.ts', 'on demand', "export const load = () => import('./frame');\n"],
+    [
+      'src/ble/errors.ts',
+      'through other files',
+      "import { BLEModel } from './ble-model';\nexport const M = BLEModel;\n",
+    ],
+  ])('%s importing a module that imports it back is a cycle (%s)', async (file, _how, code) => {
+    expect(await reportedIn(file, code, CYCLES)).toHaveLength(1);
+  });
+
+  it.each<[string, string, string]>([
+    ['src/ui/home-page.tsx', '../catalogue', 'a view using the catalogue'],
+    ['src/ui/pages/manual-page.tsx', '../../ble', 'a screen using the link'],
+    ['src/catalogue/catalogue.ts', '../ble', 'the catalogue using the link'],
+    ['src/app/my-app.tsx', '../ui/home-page', 'the app root using a screen'],
+    ['src/ble/check-ble.ts', '../i18n', 'the link using the texts'],
+  ])('%s importing %s breaks no layer and makes no cycle (%s)', async (file, source) => {
+    for (const rule of ALL_RULES) expect(await reported(file, source, rule)).toEqual([]);
   });
 });

@@ -18,7 +18,7 @@ import type { LinkFaultSite } from '../ble/faults';
 import type { LinkContext } from '../ble/link-context';
 import { codeOf, commandFrame, commandFrameFault } from './frames';
 import { RecordingUi } from './recording-ui';
-import type { LinkTimers } from '../ble/timers';
+import type { TimerSource } from '../ble/timers';
 import type { DialogCallbacks, LinkToastKey } from '../ble/ui-port';
 
 /**
@@ -104,7 +104,7 @@ const UNEXPECTED_FAULTS: Readonly<Record<LinkFaultSite | ChairFaultSite, boolean
 };
 
 /** The link's timers, counted: loops asleep between ticks, and the power-on rule's held frames. */
-class WatchedTimers implements LinkTimers {
+class WatchedTimers implements TimerSource {
   readonly pending = new Map<unknown, number>();
 
   constructor(private readonly h: LinkHarness) {}
@@ -133,6 +133,16 @@ class WatchedTimers implements LinkTimers {
   clearTimeout(handle: unknown): void {
     this.pending.delete(handle);
     globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>);
+  }
+
+  // The link paces itself with time-outs only; an interval would be a loop nobody counts.
+  setInterval(fn: () => void, ms: number): unknown {
+    this.h.fault(`unexpected ${ms} ms interval`);
+    return globalThis.setInterval(fn, ms);
+  }
+
+  clearInterval(handle: unknown): void {
+    globalThis.clearInterval(handle as ReturnType<typeof setInterval>);
   }
 }
 

@@ -1,6 +1,6 @@
 import { DEMO_DEVICE, DEMO_NOTIFY, DEMO_SERVICE, DEMO_WRITE } from '../demo/demo-central';
 import { SimulatedChair } from '../demo/simulated-chair';
-import { realTimers, type TimerSource } from '../demo/timers';
+import { realTimers, type TimerSource } from '../ble/timers';
 import type { BleClientPort } from '../platform/ble-capacitor';
 
 /**

@@ -1,10 +1,8 @@
-import { isChinese, type Strings } from '../i18n';
-
-export { isChinese };
+import { inLanguageOf, type ByLanguage, type Strings } from '../i18n';
 
 /**
  * Accessible names of the few controls that show a picture and no text, and the shell's own
- * extra lines, in both languages. Chosen by the strings in force, so they follow the device
+ * extra lines, in each language. Chosen by the strings in force, so they follow the device
  * language exactly as the visible texts do.
  */
 export interface A11yLabels {
@@ -36,8 +34,10 @@ const ZH: A11yLabels = {
   webBluetoothSettingNote: '浏览器无法打开蓝牙设置,请在设备的设置中打开蓝牙。',
 };
 
+const LABELS: ByLanguage<A11yLabels> = { en: EN, zh: ZH };
+
 export function a11yLabels(strings: Strings): A11yLabels {
-  return isChinese(strings) ? ZH : EN;
+  return inLanguageOf(strings, LABELS);
 }
 
 /** A label as a screen reader should say it: line breaks read as spaces. */

@@ -9,7 +9,7 @@ import { $zh } from '../i18n/zh';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { _buildTitle, listRememberedFirst } from './bluetooth-list';
 import { isDialogOpen } from './dialog-host';
-import { emitLifecycle } from './lifecycle';
+import { emitLifecycle } from './lifecycle-bus';
 import { linkFixtureHooks, type LinkFixture } from '../testing/view-rig';
 
 const fixtures = linkFixtureHooks();

@@ -4,8 +4,9 @@ import { chairMemory, type RememberedChair } from '../ble/chair-memory';
 import { memoryTexts } from '../i18n';
 import { promptTexts } from '../i18n/prompt-texts';
 import type { DialogHandle } from './dialog-host';
-import { onLifecycle } from './lifecycle';
-import { useModels, useNotifier, useStrings } from './models';
+import { onLifecycle } from './lifecycle-bus';
+import { useModels, useStrings } from './models';
+import { useRerenderOn } from './rerender';
 import './bluetooth-list.css';
 
 /**
@@ -93,8 +94,8 @@ function useLocationNeeded(ble: BLEModel): [boolean, () => void] {
  */
 export function BluetoothListDialog({ handle }: { handle: DialogHandle }) {
   const { ble, chair } = useModels();
-  useNotifier(ble);
-  useNotifier(chairMemory);
+  useRerenderOn(ble);
+  useRerenderOn(chairMemory);
   const s = useStrings();
   const [locationNeeded, askLocation] = useLocationNeeded(ble);
 

@@ -9,7 +9,7 @@ import { scriptKnownDeviceLookup } from '../testing/known-device-lookup';
 import { $zh } from '../i18n/zh';
 import { handleBackForDialogs } from './dialog-host';
 import { HomePage } from './home-page';
-import { emitLifecycle } from './lifecycle';
+import { emitLifecycle } from './lifecycle-bus';
 import {
   Rig,
   advance,

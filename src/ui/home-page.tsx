@@ -8,7 +8,7 @@ import { a11yLabels } from './a11y-labels';
 import { openDialog, type DialogHandle } from './dialog-host';
 import { FitGroup, FitText } from './fit-text';
 import { LeftView } from './left-view';
-import { onLifecycle } from './lifecycle';
+import { onLifecycle } from './lifecycle-bus';
 import { useChair, useStrings, useUiContext } from './models';
 import { useNavigator, type RouteName } from './navigator';
 import { ScreenFrame } from './pages/page-frame';

@@ -1,6 +1,6 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useMemo } from 'preact/hooks';
-import type { ChairModel, ChangeNotifier } from '../protocol';
+import type { ChairModel } from '../protocol';
 import type { BLEModel } from '../ble';
 import type { UiContext } from '../catalogue/context';
 import { S, type Strings } from '../i18n';
@@ -41,22 +41,17 @@ export function useModels(): Models {
   return models;
 }
 
-/** Re-renders the caller whenever `model` notifies; the listener goes away on unmount. */
-export function useNotifier(model: ChangeNotifier | null | undefined): void {
-  useRerenderOn(model);
-}
-
 /** The shared chair model; the caller re-renders on every change of the chair state. */
 export function useChair(): ChairModel {
   const { chair } = useModels();
-  useNotifier(chair);
+  useRerenderOn(chair);
   return chair;
 }
 
 /** The shared link; the caller re-renders on every change of the link. */
 export function useBle(): BLEModel {
   const { ble } = useModels();
-  useNotifier(ble);
+  useRerenderOn(ble);
   return ble;
 }
 

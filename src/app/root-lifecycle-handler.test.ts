@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { linkTestHooks } from '../testing/link-rig';
 import type { ScanResult } from '../ble';
 import type { ScriptedCentral } from '../testing/scripted-central';
-import { LifecycleBus } from '../ui/lifecycle';
-import { createRootLifecycleHandler } from './lifecycle-handler';
+import { LifecycleBus } from '../ui/lifecycle-bus';
+import { createRootLifecycleHandler } from './root-lifecycle-handler';
 
 const CHAIR: ScanResult = { id: 'chair-1', name: 'Varnel 4D', type: 'dual' };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LifecycleBus, type LifecycleState } from './lifecycle';
+import { LifecycleBus, type LifecycleState } from './lifecycle-bus';
 
 describe('lifecycle bus', () => {
   it('calls listeners in registration order and stops calling a removed one', () => {

@@ -1,7 +1,7 @@
 import type { BLEModel } from '../ble';
 import { log } from '../protocol';
 import { endAllHolds } from '../ui/hold';
-import type { LifecycleState } from '../ui/lifecycle';
+import type { LifecycleState } from '../ui/lifecycle-bus';
 
 /** The part of the link the root's lifecycle handler touches. */
 export type LifecycleLink = Pick<BLEModel, 'loadingContext' | 'writeEnabled' | 'writeThread'>;

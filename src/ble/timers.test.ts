@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BleTimeoutError, withTimeout } from './ble-timeout';
+import { BleTimeoutError } from './errors';
+import { withTimeout } from './timers';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { webLifecycleSource, type PageEvents, type PlatformLifecycleState } from './lifecycle';
+import { webLifecycleSource, type PageEvents, type PlatformLifecycleState } from './lifecycle-source';
 
 /** A page whose visibility and focus a test drives. */
 function fakePage(initial: DocumentVisibilityState = 'visible') {
