@@ -2,7 +2,7 @@ import type { BLEModel } from '../ble';
 import { chairMemory, type ChairMemory } from '../ble/chair-memory';
 import { Reconnect, type ReconnectForeground, type ReconnectLook } from '../ble/reconnect';
 import type { ChairModel } from '../protocol';
-import { lifecycleBus, type LifecycleBus, type LifecycleState } from '../ui/lifecycle';
+import { lifecycleBus, type LifecycleBus, type LifecycleState } from '../ui/lifecycle-bus';
 
 const inForeground = (state: LifecycleState): boolean => state !== 'paused' && state !== 'detached';
 

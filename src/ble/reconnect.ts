@@ -3,7 +3,7 @@ import type { LinkEnd } from './ble-model';
 import type { BleDevice, KnownDeviceLookup, Subscription } from './central';
 import type { RememberedChair } from './chair-memory';
 import { reconnectStatus, type ReconnectStatus } from './reconnect-status';
-import { globalTimers, type LinkTimers } from './timers';
+import { realTimers, type TimerSource } from './timers';
 
 /** How long after a drop the app looks for the chair. */
 export const RECONNECT_WINDOW_MS = 120_000;
@@ -47,7 +47,7 @@ export interface ReconnectForeground {
   onChange(listener: (inForeground: boolean) => void): () => void;
 }
 
-export interface ReconnectClock extends LinkTimers {
+export interface ReconnectClock extends Pick<TimerSource, 'setTimeout' | 'clearTimeout'> {
   now(): number;
 }
 
@@ -85,8 +85,8 @@ interface Search {
 
 const systemClock: ReconnectClock = {
   now: () => Date.now(),
-  setTimeout: (fn, ms) => globalTimers.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalTimers.clearTimeout(handle),
+  setTimeout: (fn, ms) => realTimers.setTimeout(fn, ms),
+  clearTimeout: (handle) => realTimers.clearTimeout(handle),
 };
 
 function describe(err: unknown): string {

@@ -3,7 +3,8 @@ import type { StringKey, Strings } from '../i18n';
 import { CHAIR_STATE, type AirBagZoneFlag, type ChairModel } from '../protocol';
 import { a11yLabels } from './a11y-labels';
 import { reconnectStatus } from '../ble/reconnect-status';
-import { useChair, useNotifier, useUiContext } from './models';
+import { useChair, useUiContext } from './models';
+import { useRerenderOn } from './rerender';
 import { useNavigator } from './navigator';
 import { PositionButton } from './position-button';
 import { FitText } from './fit-text';
@@ -195,7 +196,7 @@ function BackButton() {
 function OffView() {
   const context = useUiContext();
   const { w, h } = useScale();
-  useNotifier(reconnectStatus);
+  useRerenderOn(reconnectStatus);
   const s = context.strings;
   return (
     <div class="left-view__off">

@@ -3,7 +3,8 @@ import { R, type ParamItem } from '../../catalogue';
 import { log } from '../../protocol';
 import { LeftView } from '../left-view';
 import { reconnectStatus } from '../../ble/reconnect-status';
-import { useBle, useNotifier, useStrings } from '../models';
+import { useBle, useStrings } from '../models';
+import { useRerenderOn } from '../rerender';
 import { Lines } from '../lines';
 import { px, useScale } from '../scale';
 import { ScreenFrame } from './page-frame';
@@ -68,14 +69,14 @@ interface BluetoothTileProps {
 /** The link's state over "BLUETOOTH"; redrawn whenever the link or the reconnect's search changes. */
 function BluetoothTile(props: BluetoothTileProps) {
   useBle();
-  useNotifier(reconnectStatus);
+  useRerenderOn(reconnectStatus);
   return <FunctionTile {...props} height={TILE_HEIGHT} picture={false} />;
 }
 
 /** The selection panel, redrawn whenever the link changes, so its cell always shows the link. */
 function LinkPanel({ row }: { row: ParamItem | null }) {
   useBle();
-  useNotifier(reconnectStatus);
+  useRerenderOn(reconnectStatus);
   return <SelectionPanel row={row} selectColor={R.color.textGrey} />;
 }
 

@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { foregroundOf, startReconnect } from '../app/reconnect-start';
+import { foregroundOf, startReconnect } from './reconnect-start';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { commandCode, getHex } from '../protocol';
 import { RIG_CHAIR, linkTestHooks, standardServices, type LinkRig } from '../testing/link-rig';
 import { scriptKnownDeviceLookup } from '../testing/known-device-lookup';
-import { LifecycleBus } from '../ui/lifecycle';
-import { NOTIFY_CHECK_MS, type Platform } from './ble-model';
-import { BleTimeoutError } from './errors';
+import { LifecycleBus } from '../ui/lifecycle-bus';
+import { NOTIFY_CHECK_MS, type Platform } from '../ble/ble-model';
+import { BleTimeoutError } from '../ble/errors';
 import { ScriptedCentral } from '../testing/scripted-central';
-import { ChairMemory, rememberConnectedChair } from './chair-memory';
-import { LOOK_MS, LOOK_PAUSE_MS, RECONNECT_WINDOW_MS, SETTLE_MS, type Reconnect } from './reconnect';
-import { reconnectStatus } from './reconnect-status';
+import { ChairMemory, rememberConnectedChair } from '../ble/chair-memory';
+import { LOOK_MS, LOOK_PAUSE_MS, RECONNECT_WINDOW_MS, SETTLE_MS, type Reconnect } from '../ble/reconnect';
+import { reconnectStatus } from '../ble/reconnect-status';
 
 // The reconnect over the real link (BLEModel over a scripted central), the real chair memory and
 // the app's lifecycle bus: what the chair sees and what the user is shown.

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startReconnect } from '../app/reconnect-start';
+import { startReconnect } from './reconnect-start';
 import { ChairMemory, rememberConnectedChair } from '../ble/chair-memory';
 import type { Reconnect } from '../ble/reconnect';
 import type { Strings } from '../i18n';
@@ -10,7 +10,7 @@ import { MemoryPreferenceStore } from '../platform/preferences';
 import { scriptKnownDeviceLookup } from '../testing/known-device-lookup';
 import { RIG_CHAIR } from '../testing/link-rig';
 import { EN, Rig, advance, afterEachView, beforeEachView, openScreen, page } from '../testing/view-rig';
-import { LifecycleBus } from './lifecycle';
+import { LifecycleBus } from '../ui/lifecycle-bus';
 
 // What the user reads while the app looks for the chair that dropped the link: the state panel's
 // off view and the settings' Bluetooth tile and cell, in both languages; a tap ends it.
