@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/preact';
+import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { useDeviceStrings as UseDeviceStrings } from './device-strings';
 import type { ShellPlatform } from './shell-platform';
@@ -35,11 +35,16 @@ function Texts({ platform }: { platform: ShellPlatform }) {
   return <p>{strings ? strings.choose_device : 'nothing yet'}</p>;
 }
 
-/** Lets the dynamic import of the Chinese table and the renders after it finish (a loaded machine
- * may take far longer than an idle one, so it waits for the table rather than for a fixed time). */
+/**
+ * Lets the dynamic import of the Chinese table and the renders after it finish. It waits for the
+ * table rather than for a fixed time (a loaded machine can take far longer than an idle one), and
+ * inside act, so the render the table's arrival causes is flushed here and schedules no frame
+ * callback that would outlive the test's document.
+ */
 async function settle(): Promise<void> {
-  await waitFor(() => expect(chineseTextsInstalled()).toBe(true), { timeout: 5_000 });
-  for (let i = 0; i < 3; i++) await act(() => new Promise((r) => setTimeout(r, 10)));
+  const tick = () => act(() => new Promise<void>((r) => setTimeout(r, 10)));
+  for (let waited = 0; !chineseTextsInstalled() && waited < 5_000; waited += 10) await tick();
+  for (let i = 0; i < 3; i++) await tick();
 }
 
 describe('the device strings, with the Chinese table fetched on demand', () => {

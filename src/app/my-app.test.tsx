@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useEffect } from 'preact/hooks';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bleDialogState } from '../ble';
 import { R } from '../catalogue';
 import { loadStringsFor } from '../i18n';
 import type { PlatformLifecycleState } from '../platform/lifecycle-source';
@@ -100,8 +99,6 @@ beforeAll(() => loadStringsFor(['zh']));
 beforeEach(() => {
   vi.useFakeTimers();
   homeSaw.length = 0;
-  bleDialogState.dialogShowing = false;
-  bleDialogState.dialogContext = null;
   history.replaceState(null, '');
 });
 

@@ -3,7 +3,6 @@ import { linkTestHooks } from '../testing/link-rig';
 import { ChairModel, STATUS_LAYOUT, buildStatusFrame, encodeStatusPayload } from '../protocol';
 import type { LinkEnd, Platform } from './ble-model';
 import type { BleService, DeviceType, ScanResult } from './central';
-import { bleDialogState } from './check-ble';
 import { BleTimeoutError } from './errors';
 import {
   ScriptedCentral,
@@ -216,14 +215,15 @@ describe('connecting', () => {
     expect(ble.loadingContext).toBeNull();
   });
 
-  it('closes the chooser or prompt still open when the link comes up', async () => {
-    const { ble, onData } = setup();
-    const close = vi.fn();
-    bleDialogState.dialogShowing = true;
-    bleDialogState.dialogContext = { close };
+  it('tells the UI once the link is up with its characteristics (its chooser or prompt goes)', async () => {
+    const { ble, ui, onData } = setup();
+    const seen: string[][] = [];
+    vi.spyOn(ui, 'linkConnected').mockImplementation(() => {
+      seen.push([ble.deviceState, ...ble.cWrite.map((c) => c.id)]);
+    });
     ble.connect(CHAIR, onData);
     await run(100);
-    expect(close).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual([['connected', 'w']]);
   });
 });
 

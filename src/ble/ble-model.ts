@@ -21,7 +21,6 @@ import type {
   SettingsPage,
   Subscription,
 } from './central';
-import { bleDialogState, checkBle } from './check-ble';
 import { isTimeout } from './errors';
 import type { LinkFault, LinkFaultSite } from './faults';
 import type { LinkContext } from './link-context';
@@ -424,10 +423,7 @@ export class BLEModel extends ChangeNotifier {
     if (this._session !== session || this._disposed) return;
     this.services = Array.isArray(services) ? services : [];
     this.setBLEService(onData);
-    const { dialogShowing, dialogContext } = bleDialogState;
-    if (dialogShowing && dialogContext) {
-      this._guard('closing the chooser', undefined, () => dialogContext.close());
-    }
+    this._guard('closing the chooser', undefined, () => this.ui.linkConnected());
   }
 
   setBLEService(onData: DataCallback): void {
@@ -531,6 +527,10 @@ export class BLEModel extends ChangeNotifier {
   /** Ends the link (or the attempt under way) to the current device; `reason` goes with its announcement. */
   disconnect(reason: LinkEndReason = 'user'): void {
     const ended = this.device;
+    // The link stops listening before it tells the platform: the states that the user's own
+    // disconnect brings (the web reports its own inside the call) are no drop to be told of.
+    this._guard('cancelling the state subscription', undefined, () => this.stateSubscription?.cancel());
+    this.stateSubscription = null;
     for (const c of this.cNotify) {
       const notifyOff = (error: unknown) => this.reportFault({ site: 'notify off', error, detail: c.id });
       try {
@@ -549,8 +549,6 @@ export class BLEModel extends ChangeNotifier {
       }
     }
     this._dropValueSubscriptions();
-    this._guard('cancelling the state subscription', undefined, () => this.stateSubscription?.cancel());
-    this.stateSubscription = null;
     this._session++;
     this._linkEpoch++;
     this._dropHeld();
@@ -598,7 +596,7 @@ export class BLEModel extends ChangeNotifier {
   // ---- writing ----
 
   /**
-   * Hands a command frame to the link. Returns false (and runs the Bluetooth check) when no chair
+   * Hands a command frame to the link. Returns false (and asks the UI for a chair) when no chair
    * is connected. Unless `checkPower` is false, a chair not reported on gets "PowerSwitch" 1 first
    * and the frame one second after that has been written. See `WriteOptions.release` for the
    * frame that ends a press-and-hold.
@@ -608,10 +606,12 @@ export class BLEModel extends ChangeNotifier {
     frame: Frame | null,
     { checkPower = true, release = false }: WriteOptions = {},
   ): boolean {
-    // A release ends a command already given; it asks the user for nothing.
-    if (!release)
-      this._guard('checkBle', undefined, () => checkBle(context ?? { ble: this, chair: this.chair }));
     if (this.deviceState !== 'connected') {
+      // A release ends a command already given; it asks the user for nothing.
+      if (!release)
+        this._guard('checkBle', undefined, () =>
+          this.ui.askForChair(context ?? { ble: this, chair: this.chair }),
+        );
       log('write: not sent, not connected');
       return false;
     }

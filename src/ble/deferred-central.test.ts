@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ChairModel, buildStatusFrame, encodeStatusPayload, getHex } from '../protocol';
 import { BLEModel } from './ble-model';
 import type { BleCentral, ScanResult } from './central';
-import { checkBle } from './check-ble';
+import { checkBle } from '../testing/link-rig';
 import { DeferredCentral } from './deferred-central';
 import { linkTestHooks, standardServices } from '../testing/link-rig';
 import { RecordingUi } from '../testing/recording-ui';

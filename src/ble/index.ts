@@ -24,7 +24,7 @@ export {
   type WriteOptions,
 } from './ble-model';
 export { BleTimeoutError, isTimeout } from './errors';
-export { checkBle, bleDialogState } from './check-ble';
+export { queryAdapter } from './adapter-query';
 export { DeferredCentral } from './deferred-central';
 export type { LinkFault, LinkFaultSite } from './faults';
 export { realTimers, type TimerSource } from './timers';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ChairModel, getHex, setLogSink, type Frame } from '../protocol';
 import { RIG_CHAIR, linkTestHooks, type LinkRig } from '../testing/link-rig';
 import type { LinkFault } from './faults';
-import { checkBle } from './check-ble';
+import { checkBle } from '../testing/link-rig';
 
 const { rig } = linkTestHooks({ now: 0 });
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -96,7 +96,7 @@ describe('faults the link catches reach its onFault listener as values', () => {
     [
       'a Bluetooth dialog the UI cannot show',
       async (s) => {
-        s.ui.showDeviceChooser = () => {
+        s.ui.recorder.showDeviceChooser = () => {
           throw new Error('no chooser');
         };
         checkBle(s.ctx);

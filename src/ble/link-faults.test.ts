@@ -4,9 +4,9 @@ import { DemoCentral, type ConnectBehaviour, type NotifyFailure } from '../demo/
 import { COMMAND_TABLE, getHex, sequence } from '../protocol';
 import { PluginCentral } from '../testing/plugin-central';
 import type { Answer, CallKind } from '../testing/plugin-ble-client';
-import { checkBle, bleDialogState } from './check-ble';
+import { checkBle } from '../testing/link-rig';
 import { codeOf } from '../testing/frames';
-import { LinkHarness, type HarnessCentral } from '../testing/link-faults-harness';
+import { LinkHarness, type HarnessCentral, type HarnessStart } from '../testing/link-faults-harness';
 import { WRITE_TICK_MS } from './ble-model';
 
 /**
@@ -23,19 +23,26 @@ type CentralCase = {
   make: () => HarnessCentral;
   /** Calls of the platform's stack that a run may make stick. */
   stuck: CallKind[];
+  /**
+   * Whether start-up can find the remembered chair (the platform adapter forgets the demo chair's
+   * id, which is no Bluetooth address, unlooked).
+   */
+  direct: boolean;
 };
 
 const CENTRALS: CentralCase[] = [
-  { name: 'the demo central', make: () => new DemoCentral(), stuck: [] },
+  { name: 'the demo central', make: () => new DemoCentral(), stuck: [], direct: true },
   {
     name: 'the platform adapter on the plugin, writes without response',
     make: () => new PluginCentral(),
     stuck: ['write', 'writeWithoutResponse', 'getServices', 'startNotifications', 'connect', 'isEnabled'],
+    direct: false,
   },
   {
     name: 'the platform adapter on the plugin, 300 ms acknowledged writes (iOS stack)',
     make: () => new PluginCentral({ writeWithoutResponse: false, latency: { write: 300 }, stack: 'ios' }),
     stuck: ['write', 'getServices', 'startNotifications', 'disconnect', 'requestLEScan'],
+    direct: false,
   },
 ];
 
@@ -55,6 +62,7 @@ type Action =
   | { kind: 'pause' }
   | { kind: 'resume' }
   | { kind: 'check' }
+  | { kind: 'confirmNotice' }
   | { kind: 'dismiss' }
   | { kind: 'scan' }
   | { kind: 'press'; name: string }
@@ -63,7 +71,12 @@ type Action =
   | { kind: 'stuck'; call: CallKind; answer: Answer }
   | { kind: 'wait'; ms: number };
 
-type Scenario = { firstSeq: number; startConnected: boolean; chairOn: boolean; actions: Action[] };
+/**
+ * `start`: connected to the chair first (through the chooser), disconnected, or the app's own
+ * start: the start-up notice due, with the demo chair remembered or not.
+ */
+type Start = 'connected' | 'disconnected' | 'notice' | 'notice, chair remembered';
+type Scenario = { firstSeq: number; start: Start; chairOn: boolean; actions: Action[] };
 
 const PAIRS: [string, number][] = COMMAND_TABLE.flatMap(([name, levels]) =>
   [...levels.keys()].map((level): [string, number] => [name, level]),
@@ -124,6 +137,7 @@ const baseActions = [
   { weight: 2, arbitrary: fc.constant<Action>({ kind: 'pause' }) },
   { weight: 2, arbitrary: fc.constant<Action>({ kind: 'resume' }) },
   { weight: 2, arbitrary: fc.constant<Action>({ kind: 'check' }) },
+  { weight: 2, arbitrary: fc.constant<Action>({ kind: 'confirmNotice' }) },
   { weight: 1, arbitrary: fc.constant<Action>({ kind: 'dismiss' }) },
   { weight: 1, arbitrary: fc.constant<Action>({ kind: 'scan' }) },
   { weight: 2, arbitrary: fc.constantFrom(...MOVES).map((name): Action => ({ kind: 'press', name })) },
@@ -153,9 +167,11 @@ function scenarioOver(c: CentralCase): fc.Arbitrary<Scenario> {
   return fc.record({
     // Numbers near 255 make the sequence wrap within a run.
     firstSeq: fc.oneof(fc.integer({ min: 240, max: 255 }), fc.integer({ min: 0, max: 255 })),
-    startConnected: fc.oneof(
-      { weight: 3, arbitrary: fc.constant(true) },
-      { weight: 1, arbitrary: fc.constant(false) },
+    start: fc.oneof(
+      { weight: 6, arbitrary: fc.constant<Start>('connected') },
+      { weight: 2, arbitrary: fc.constant<Start>('disconnected') },
+      { weight: 1, arbitrary: fc.constant<Start>('notice') },
+      { weight: 2, arbitrary: fc.constant<Start>('notice, chair remembered') },
     ),
     chairOn: fc.boolean(),
     actions: fc.array(fc.oneof(...baseActions, ...stuck), { minLength: 1, maxLength: 40, size: 'medium' }),
@@ -191,7 +207,7 @@ async function act(h: LinkHarness, a: Action): Promise<void> {
     case 'pick':
       return h.pick();
     case 'disconnect':
-      return h.ble.disconnect();
+      return h.userDisconnect();
     case 'drop':
       return h.central.dropLink();
     case 'adapter':
@@ -208,6 +224,8 @@ async function act(h: LinkHarness, a: Action): Promise<void> {
       return h.resume();
     case 'check':
       return checkBle(h.ctx);
+    case 'confirmNotice':
+      return h.confirmNotice();
     case 'dismiss':
       return h.dismiss();
     case 'scan':
@@ -235,7 +253,16 @@ type Coverage = {
   releasesWrittenPaused: number;
   heldTakenOutByRelease: number;
   linksGivenUp: number;
+  noticesBroughtEarly: number;
+  directConnects: number;
+  foregroundDuringDirect: number;
 };
+
+function startOf(start: Start): HarnessStart {
+  if (start === 'notice') return { notice: true };
+  if (start === 'notice, chair remembered') return { notice: true, remembered: true };
+  return {};
+}
 
 /** Runs one scenario to its end and returns every broken rule. */
 async function runScenario(
@@ -245,19 +272,18 @@ async function runScenario(
 ): Promise<string[]> {
   vi.useFakeTimers({ now: 0 });
   sequence._wrIndexNum = s.firstSeq;
-  bleDialogState.dialogShowing = false;
-  bleDialogState.dialogContext = null;
   const escaped: string[] = [];
   const onRejection = (reason: unknown) => escaped.push('unhandled rejection: ' + String(reason));
   process.on('unhandledRejection', onRejection);
   const consoleError = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
     escaped.push('console.error: ' + args.map(String).join(' '));
   });
-  const h = new LinkHarness(make());
+  const h = new LinkHarness(make(), startOf(s.start));
   try {
-    const actions = s.startConnected
-      ? [...CONNECT_FIRST, ...(s.chairOn ? POWER_ON_FIRST : []), ...s.actions]
-      : s.actions;
+    const actions =
+      s.start === 'connected'
+        ? [...CONNECT_FIRST, ...(s.chairOn ? POWER_ON_FIRST : []), ...s.actions]
+        : s.actions;
     for (const a of actions) {
       try {
         await perform(h, a);
@@ -276,6 +302,9 @@ async function runScenario(
       if (h.releasesWrittenPaused > 0) seen.releasesWrittenPaused++;
       if (h.heldTakenOutByRelease > 0) seen.heldTakenOutByRelease++;
       if (h.linksGivenUp > 0) seen.linksGivenUp++;
+      if (h.noticesBroughtEarly > 0) seen.noticesBroughtEarly++;
+      if (h.directConnects > 0) seen.directConnects++;
+      if (h.foregroundDuringDirect > 0) seen.foregroundDuringDirect++;
       if (written.some((w, i) => i > 0 && w.bytes[4] === 0 && written[i - 1].bytes[4] === 255))
         seen.sequenceWrapped++;
     }
@@ -329,6 +358,9 @@ describe.each(CENTRALS)('the link under random user and chair actions, over $nam
       releasesWrittenPaused: 0,
       heldTakenOutByRelease: 0,
       linksGivenUp: 0,
+      noticesBroughtEarly: 0,
+      directConnects: 0,
+      foregroundDuringDirect: 0,
     };
     await fc.assert(
       fc.asyncProperty(scenarioOver(c), async (s) => {
@@ -346,6 +378,11 @@ describe.each(CENTRALS)('the link under random user and chair actions, over $nam
     expect(seen.releasesWrittenPaused).toBeGreaterThan(0);
     expect(seen.heldTakenOutByRelease).toBeGreaterThan(0);
     if (c.stuck.length) expect(seen.linksGivenUp).toBeGreaterThan(0);
+    // The app's own start: taps that brought the notice before its timer, direct connects to the
+    // remembered chair, and returns to the foreground while the start-up connection was under way.
+    expect(seen.noticesBroughtEarly).toBeGreaterThan(0);
+    expect(seen.foregroundDuringDirect).toBeGreaterThan(0);
+    if (c.direct) expect(seen.directConnects).toBeGreaterThan(0);
     // Seconds alone; far longer on a machine busy with other test runs.
   }, 120_000);
 });
@@ -362,8 +399,6 @@ async function withHarness(
 ): Promise<void> {
   vi.useFakeTimers({ now: 0 });
   sequence._wrIndexNum = 1;
-  bleDialogState.dialogShowing = false;
-  bleDialogState.dialogContext = null;
   const h = new LinkHarness(make());
   try {
     await body(h);
@@ -381,7 +416,7 @@ describe.each(CENTRALS)('shrunk runs, over $name', ({ make }) => {
     const faults = await runScenario(
       {
         firstSeq: 254,
-        startConnected: true,
+        start: 'connected',
         chairOn: false,
         actions: [
           TAP_HEAT,
@@ -471,7 +506,7 @@ describe.each(CENTRALS)('shrunk runs, over $name', ({ make }) => {
     await withHarness(make, async (h) => {
       for (const a of [{ kind: 'check' }, WAIT(400), { kind: 'pick' }, WAIT(100)] as Action[])
         await perform(h, a);
-      h.ble.disconnect();
+      h.userDisconnect();
       await h.advance(100);
       expect(h.ui.open('connecting')).toEqual([]);
     });
@@ -484,6 +519,34 @@ describe.each(CENTRALS)('shrunk runs, over $name', ({ make }) => {
       h.ble.dispose();
       expect(h.timers.pending.size).toBe(0);
     });
+  });
+});
+
+describe("shrunk runs of the app's own start", () => {
+  // Found by the runs: the start-up connection's own check, its adapter query stuck, answered only
+  // after a tap had opened the chooser and the user had picked the chair: a prompt opened over the
+  // connecting dialog.
+  it('a late answer to the start-up check opens nothing over a connect begun meanwhile', async () => {
+    const tapOff: Action = { kind: 'tap', name: 'PowerSwitch', level: 0, checkPower: false };
+    const faults = await runScenario(
+      {
+        firstSeq: 240,
+        start: 'notice',
+        chairOn: false,
+        actions: [
+          tapOff,
+          { kind: 'stuck', call: 'isEnabled', answer: 'hang' },
+          { kind: 'confirmNotice' },
+          tapOff,
+          WAIT(222),
+          { kind: 'pick' },
+          { kind: 'scan' },
+        ],
+      },
+      undefined,
+      () => new PluginCentral(),
+    );
+    expect(faults).toEqual([]);
   });
 });
 

@@ -9,7 +9,7 @@ import {
   rememberConnectedChair,
   type ChairMemoryStore,
 } from './chair-memory';
-import { checkBle } from './check-ble';
+import { checkBle } from '../testing/link-rig';
 import { RecordingUi } from '../testing/recording-ui';
 import { ScriptedCentral, characteristic, type ConnectScript } from '../testing/scripted-central';
 import { KNOWN_CHAIR_LOOKUP_MS, connectAtStartup, type StartupPath } from './startup-connect';
@@ -71,7 +71,7 @@ function setup(opts: {
   rememberConnectedChair(ble, memory);
   let path: StartupPath | 'pending' = 'pending';
   const start = () => {
-    void connectAtStartup(ctx, memory).then((p) => (path = p));
+    void connectAtStartup(ctx, ui.startupAsks(ctx), memory).then((p) => (path = p));
   };
   return {
     central,

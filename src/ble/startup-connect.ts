@@ -1,7 +1,6 @@
 import { describeError as describe, log } from '../protocol';
 import type { BleDevice, KnownDeviceLookup } from './central';
 import { chairMemory, type ChairMemory, type RememberedChair } from './chair-memory';
-import { bleDialogState, checkBle } from './check-ble';
 import type { LinkContext } from './link-context';
 import { isTimeout } from './errors';
 import { realTimers, withTimeout, type TimerSource } from './timers';
@@ -117,12 +116,21 @@ export async function decideStartup(deps: StartupDeps): Promise<StartupPath> {
   }
 }
 
+/** What the start-up connection asks of the UI that owns the dialogs. */
+export interface StartupDialogs {
+  /** The plain Bluetooth check. */
+  check(): void;
+  /** The chooser or a Bluetooth prompt is open. */
+  asking(): boolean;
+}
+
 /**
  * The start-up connection over the app's own link and memory: the start-up notice's confirm
  * runs it in place of the plain check.
  */
 export function connectAtStartup(
   context: LinkContext,
+  dialogs: StartupDialogs,
   memory: ChairMemory = chairMemory,
 ): Promise<StartupPath> {
   const { ble, chair } = context;
@@ -135,9 +143,8 @@ export function connectAtStartup(
         ? central.findKnownDevice(id, timeoutMs)
         : Promise.resolve({ kind: 'unsupported' } as const),
     connect: (device, onResult) => ble.connect(device, chair.bleCallback, { onResult }),
-    check: () => checkBle(context),
-    busy: () =>
-      bleDialogState.dialogShowing || ble.deviceState !== 'disconnected' || ble.loadingContext !== null,
+    check: () => dialogs.check(),
+    busy: () => dialogs.asking() || ble.deviceState !== 'disconnected' || ble.loadingContext !== null,
   }).then(
     (path) => {
       log('start-up connection: ' + path);

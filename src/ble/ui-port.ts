@@ -1,8 +1,11 @@
 /**
- * What the link needs from the user interface, and nothing more. The app's dialog host
- * implements it; tests pass a recording fake. Texts travel as string keys; the UI resolves
+ * What the link needs from the user interface, and nothing more. The link announces what happens
+ * to it (an attempt is connecting, the link is up) and asks for a chair when a command finds
+ * none; which dialog that puts on screen, and when, is the UI's own decision. The app's dialog
+ * host implements it; tests pass a recording one. Texts travel as string keys; the UI resolves
  * them in the language in force.
  */
+import type { LinkContext } from './link-context';
 
 /** An open modal dialog. `close` is safe to call more than once and after the dialog closed. */
 export interface DialogHandle {
@@ -22,16 +25,19 @@ export type LinkToastKey = 'connect_succ' | 'connect_fail' | 'not_connected';
 export type ConfirmKeys = { text: string; yes: string; no: string };
 
 export interface LinkUiPort {
-  /** Modal spinner with the `connecting` text; a tap outside and Back do not close it. */
+  /**
+   * A connect attempt starts: a modal spinner with the `connecting` text, which a tap outside and
+   * Back do not close. The link starts the platform's connect once the dialog is built.
+   */
   showConnecting(context: unknown, callbacks: DialogCallbacks): void;
-  /** The device chooser: modal, not closed by a tap outside. */
-  showDeviceChooser(context: unknown, callbacks: DialogCallbacks): void;
-  /** The Bluetooth-off prompt: modal, not closed by a tap outside. */
-  showBluetoothOff(context: unknown, callbacks: DialogCallbacks): void;
-  /** The app was refused the Bluetooth permission: leads to the app's settings page. Modal, as above. */
-  showPermissionPrompt(context: unknown, callbacks: DialogCallbacks): void;
-  /** This browser or device cannot use Bluetooth: says what works and offers the demo. Modal, as above. */
-  showUnsupportedPrompt(context: unknown, callbacks: DialogCallbacks): void;
+  /** The link is up, its characteristics chosen: whatever asked the user for a chair goes. */
+  linkConnected(): void;
+  /**
+   * A command found no chair connected: the UI runs its Bluetooth check (the device chooser, a
+   * Bluetooth prompt, or nothing when a dialog of its own already asks or a connection is being
+   * made). Returns at once.
+   */
+  askForChair(context: LinkContext): void;
   /** A question with two buttons; a tap outside answers no. Resolves with the answer. */
   confirm(context: unknown, keys: ConfirmKeys): Promise<boolean>;
   /** Short message at the bottom centre, 30 px above the bottom edge. */

@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { bleDialogState, checkBle } from '../ble';
-import { createLocaleChange } from '../i18n';
+import { $en, createLocaleChange } from '../i18n';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { getHex, processingData, sequence } from '../protocol';
 import { refreshStoredLanguage } from './catalogue';
@@ -9,36 +8,48 @@ import { ParamItem2Line } from './param-rows';
 import { RDrawable } from './drawable';
 import { R } from './R';
 import { chairAt, contextFor } from '../testing/catalogue-rig';
+import { linkRig } from '../testing/link-rig';
 
 beforeAll(() => R.init());
 
 afterEach(() => {
-  bleDialogState.dialogShowing = false;
-  bleDialogState.dialogContext = null;
+  R.context = null;
   R.sp = null;
   R.localeChange = null;
 });
 
 describe('R', () => {
-  it('hands out the link and protocol functions themselves', () => {
+  it('hands out the protocol functions themselves', () => {
     expect(R.getHex).toBe(getHex);
     expect(R.processingData).toBe(processingData);
-    expect(R.checkBle).toBe(checkBle);
   });
 
-  it('reads and writes the sequence counter and the dialog record where they live', () => {
+  it("runs the Bluetooth check through the link's UI and reads that UI's record of its chooser", async () => {
+    vi.useFakeTimers();
+    const { ble, chair, ui } = linkRig();
+    try {
+      const context = { ble, chair, strings: new $en() };
+      R.context = context;
+      expect(R.dialogShowing).toBe(false);
+      R.checkBle(context);
+      await vi.advanceTimersByTimeAsync(0);
+      const [chooser] = ui.open('chooser');
+      expect(R.dialogShowing).toBe(true);
+      expect(R.dialogContext).toBe(chooser.handle);
+      chooser.dismiss();
+      expect([R.dialogShowing, R.dialogContext]).toEqual([false, null]);
+    } finally {
+      ble.dispose();
+      vi.useRealTimers();
+    }
+  });
+
+  it('reads and writes the sequence counter where it lives', () => {
     R._wrIndexNum = 0x42;
     expect(sequence._wrIndexNum).toBe(0x42);
     expect(getHex('ZeroGravity', 1)?.[4]).toBe(0x42);
     expect(R._wrIndexNum).toBe(0x43);
     expect(R.LOCAL_ADDRESS).toBe(processingData(0)[3]);
-
-    const handle = { close: () => undefined };
-    R.dialogShowing = true;
-    R.dialogContext = handle;
-    expect(bleDialogState).toEqual({ dialogShowing: true, dialogContext: handle });
-    bleDialogState.dialogShowing = false;
-    expect(R.dialogShowing).toBe(false);
   });
 
   it('keeps one palette and one image table', () => {

@@ -1,4 +1,4 @@
-import { bleDialogState, checkBle } from '../ble';
+import type { LinkContext } from '../ble';
 import type { DialogHandle } from '../ble/ui-port';
 import type { PreferenceStore } from '../i18n';
 import { LOCAL_ADDRESS, getHex, processingData, sequence } from '../protocol';
@@ -9,6 +9,17 @@ import type { RColor } from './palette';
 import type { RDrawable } from './drawable';
 import { catalogueState } from './state';
 
+/** What the UI's port tells of its chooser or prompt, where it tells it. */
+interface DialogRecord {
+  readonly dialogShowing: boolean;
+  readonly dialogContext: DialogHandle | null;
+}
+
+function dialogRecord(): DialogRecord | null {
+  const ui: object | undefined = catalogueState.context?.ble.ui;
+  return ui && 'dialogShowing' in ui && 'dialogContext' in ui ? (ui as DialogRecord) : null;
+}
+
 /**
  * The app-wide statics under their familiar names. Nothing is decided here: every member
  * forwards to the module that owns it, so `R.getHex` is the protocol's `getHex` itself.
@@ -18,7 +29,10 @@ export class R {
 
   static readonly getHex = getHex;
   static readonly processingData = processingData;
-  static readonly checkBle = checkBle;
+  /** The Bluetooth check, run by the UI that owns the dialogs (it decides what, if anything, shows). */
+  static checkBle(context: LinkContext): void {
+    context.ble.ui.askForChair(context);
+  }
   static readonly init = init;
 
   /** The number the next command frame carries (before masking to a byte). */
@@ -34,18 +48,14 @@ export class R {
     return LOCAL_ADDRESS;
   }
 
+  /** Whether the UI's chooser or Bluetooth prompt is open (read-only: the UI owns it). */
   static get dialogShowing(): boolean {
-    return bleDialogState.dialogShowing;
-  }
-  static set dialogShowing(value: boolean) {
-    bleDialogState.dialogShowing = value;
+    return dialogRecord()?.dialogShowing ?? false;
   }
 
+  /** The handle of the UI's open chooser or Bluetooth prompt (read-only: the UI owns it). */
   static get dialogContext(): DialogHandle | null {
-    return bleDialogState.dialogContext;
-  }
-  static set dialogContext(value: DialogHandle | null) {
-    bleDialogState.dialogContext = value;
+    return dialogRecord()?.dialogContext ?? null;
   }
 
   static get autoList(): typeof catalogue.autoList {

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BLEModel, bleDialogState, type BleService, type ScanResult } from '../ble';
+import { BLEModel, type BleService, type ScanResult } from '../ble';
 import { REMEMBERED_CHAIR_KEY, chairMemory } from '../ble/chair-memory';
 import type { ConfirmKeys } from '../ble/ui-port';
 import { MemoryPreferenceStore } from '../platform/preferences';
@@ -53,8 +53,6 @@ beforeAll(async () => {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  bleDialogState.dialogShowing = false;
-  bleDialogState.dialogContext = null;
   central = new ScriptedCentral();
   central.setServices(CHAIR.id, SERVICES);
   ui = new AskingUi();

@@ -1,4 +1,3 @@
-import { checkBle } from '../ble';
 import { reconnectStatus } from '../ble/reconnect-status';
 import { readLanguage, type StringKey } from '../i18n';
 import {
@@ -148,7 +147,7 @@ export function _BluetoothParamlistitem(): ParamListItem {
     equal: isConnected,
     tapAction: (context) => {
       if (!isConnected(context)) {
-        checkBle(context);
+        context.ble.ui.askForChair(context);
         return;
       }
       context.ble.ui

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BLEModel, bleDialogState, checkBle } from '../ble';
+import { BLEModel } from '../ble';
+import { checkBle } from '../testing/link-rig';
 import { RecordingUi } from '../testing/recording-ui';
 import { ChairModel, buildStatusFrame, encodeStatusPayload, getHex, sequence, type Frame } from '../protocol';
 import { DEMO_DEVICE, DEMO_NOTIFY, DEMO_WRITE, DemoCentral } from './demo-central';
@@ -31,8 +32,6 @@ async function connectedSetup() {
 beforeEach(() => {
   vi.useFakeTimers();
   sequence._wrIndexNum = 1;
-  bleDialogState.dialogShowing = false;
-  bleDialogState.dialogContext = null;
 });
 
 afterEach(() => {

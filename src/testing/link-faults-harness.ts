@@ -13,11 +13,13 @@ import {
 } from '../protocol';
 import { BLEModel, NOTIFY_CHECK_MS, POWER_ON_DELAY_MS, WRITE_TICK_MS } from '../ble/ble-model';
 import type { BleCentral, BleCharacteristic, BleDevice, ConnectionState, Subscription } from '../ble/central';
-import { bleDialogState } from '../ble/check-ble';
+import { ChairMemory, REMEMBERED_DEMO_CHAIR_KEY } from '../ble/chair-memory';
+import { connectAtStartup } from '../ble/startup-connect';
+import { MemoryPreferenceStore } from '../platform/preferences';
 import type { LinkFaultSite } from '../ble/faults';
 import type { LinkContext } from '../ble/link-context';
 import { codeOf, commandFrame, commandFrameFault } from './frames';
-import { RecordingUi } from './recording-ui';
+import { DialogRecorder, RecordingUi } from './recording-ui';
 import type { TimerSource } from '../ble/timers';
 import type { DialogCallbacks, LinkToastKey } from '../ble/ui-port';
 
@@ -146,26 +148,32 @@ class WatchedTimers implements TimerSource {
   }
 }
 
-/** The recording UI with the chooser's own habit (it starts a scan when built) and open-dialog rules. */
-class WatchedUi extends RecordingUi {
+/** The recorder with the chooser's own habit (it starts a scan when built) and the toasts' rules. */
+class WatchedRecorder extends DialogRecorder {
   constructor(private readonly h: LinkHarness) {
     super();
   }
 
   override showConnecting(context: unknown, callbacks: DialogCallbacks): void {
     if (this.open('connecting').length > 0) this.h.fault('a second connecting dialog opened');
+    this.h.dialogOpening('connecting');
     super.showConnecting(context, callbacks);
   }
 
   override showDeviceChooser(context: unknown, callbacks: DialogCallbacks): void {
-    this.checkNoneOpen('chooser');
+    this.h.dialogOpening('chooser');
     super.showDeviceChooser(context, callbacks);
     this.h.ble.startScan();
   }
 
   override showBluetoothOff(context: unknown, callbacks: DialogCallbacks): void {
-    this.checkNoneOpen('prompt');
+    this.h.dialogOpening('prompt');
     super.showBluetoothOff(context, callbacks);
+  }
+
+  override showNotice(confirmed: () => void): void {
+    this.h.dialogOpening('notice');
+    super.showNotice(confirmed);
   }
 
   override toast(key: LinkToastKey): void {
@@ -176,14 +184,22 @@ class WatchedUi extends RecordingUi {
       this.h.fault(`"connect_succ" shown while the chair is ${state}`);
     if (key === 'not_connected' && this.h.ble.deviceState === 'connected')
       this.h.fault('"not_connected" shown while the link is up');
+    if (key === 'not_connected' && this.h.userEnded)
+      this.h.fault('"not_connected" shown after the user\'s own disconnect');
     super.toast(key);
   }
-
-  private checkNoneOpen(what: string): void {
-    const open = this.open('chooser').length + this.open('off').length;
-    if (open > 0) this.h.fault(`a ${what} opened over another Bluetooth dialog`);
-  }
 }
+
+/** How a run starts: the app's start-up notice first, with or without a remembered chair. */
+export interface HarnessStart {
+  /** The home screen's notice is due (its timer fires at 1 s); nothing may open before it. */
+  notice?: boolean;
+  /** The demo chair is remembered: the notice's confirmation looks for it and connects directly. */
+  remembered?: boolean;
+}
+
+/** The delay of the home screen's start-up notice. */
+export const NOTICE_DELAY_MS = 1_000;
 
 /**
  * A link over the demo chair, watched from every side: the timers the link runs on, the central's
@@ -203,7 +219,8 @@ export class LinkHarness {
   readonly faults: string[] = [];
   readonly central: HarnessCentral;
   readonly chair = new ChairModel({ onFault: (f) => this.onFault(f) });
-  readonly ui: WatchedUi;
+  readonly ui: RecordingUi;
+  readonly recorder: WatchedRecorder;
   readonly timers: WatchedTimers;
   readonly ble: BLEModel;
   readonly ctx: LinkContext;
@@ -229,6 +246,21 @@ export class LinkHarness {
   linksGivenUp = 0;
   /** The press-and-hold in progress, if any (its command name). */
   holding: string | null = null;
+  /** Notices brought at once by a tap or check before their timer. */
+  noticesBroughtEarly = 0;
+  /** Connects the start-up connection made to the remembered chair. */
+  directConnects = 0;
+  /** Returns to the foreground while the start-up connection decided or its direct connect ran. */
+  foregroundDuringDirect = 0;
+  private lastConnectDirect = false;
+  /** The user's own disconnect is the last thing that happened to the link. */
+  userEnded = false;
+  /** Whether the start-up notice is due and not confirmed yet (runs that start with it). */
+  noticePending: boolean;
+  readonly memory: ChairMemory;
+  private noticeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The start-up connection is deciding (looking for the remembered chair, say). */
+  private startupRunning = false;
 
   /** Frames the loop still owes the chair after a pause: up to the last release queued before it. */
   private owed = 0;
@@ -241,9 +273,21 @@ export class LinkHarness {
   private pausedSince: number | null = null;
   private disposed = false;
 
-  constructor(central: HarnessCentral = new DemoCentral()) {
+  constructor(central: HarnessCentral = new DemoCentral(), start: HarnessStart = {}) {
     this.central = central;
-    this.ui = new WatchedUi(this);
+    this.recorder = new WatchedRecorder(this);
+    const store = new MemoryPreferenceStore(
+      start.remembered
+        ? { [REMEMBERED_DEMO_CHAIR_KEY]: JSON.stringify({ id: DEMO_DEVICE.id, name: DEMO_DEVICE.name }) }
+        : {},
+    );
+    this.memory = new ChairMemory(store, REMEMBERED_DEMO_CHAIR_KEY);
+    // The app's own owner of the dialogs, its start-up connection over this run's memory.
+    this.ui = new RecordingUi(this.recorder, (ctx, asks) => {
+      this.startupRunning = true;
+      return connectAtStartup(ctx, asks, this.memory).finally(() => (this.startupRunning = false));
+    });
+    this.noticePending = start.notice === true;
     this.timers = new WatchedTimers(this);
     this.watchCentral();
     this.ble = new BLEModel({
@@ -261,9 +305,41 @@ export class LinkHarness {
       disconnect();
       this.queueEmptied('disconnect');
     };
+    const connect = this.ble.connect.bind(this.ble);
+    this.ble.connect = (...args) => {
+      this.userEnded = false;
+      this.lastConnectDirect = this.startupRunning;
+      if (this.startupRunning) this.directConnects++;
+      connect(...args);
+    };
+    if (this.noticePending) {
+      // As the home screen does: the notice is expected, and its timer runs.
+      this.ui.expectNotice({
+        open: (confirmed) =>
+          this.recorder.showNotice(() => {
+            this.noticePending = false;
+            confirmed();
+          }),
+        context: () => this.ctx,
+      });
+      this.noticeTimer = setTimeout(() => {
+        this.noticeTimer = null;
+        this.ui.showNotice();
+      }, NOTICE_DELAY_MS);
+    }
     this.ble.addListener(() => {
       if (this.ble.deviceState !== 'connected') this.checkNoLinkLeft('on notify');
     });
+  }
+
+  /** A dialog is about to open: the notice first of all, and never a second one at a time. */
+  dialogOpening(kind: string): void {
+    if (kind === 'notice' && Date.now() < NOTICE_DELAY_MS) this.noticesBroughtEarly++;
+    if (this.noticePending && kind !== 'notice') this.fault(`a ${kind} opened before the start-up notice`);
+    const open = this.recorder.open().map((d) => d.kind);
+    // The connecting dialog takes the place of a chooser or prompt: it closes them as it opens.
+    const staying = kind === 'connecting' ? open.filter((k) => k !== 'chooser' && k !== 'off') : open;
+    if (staying.length > 0) this.fault(`a ${kind} opened over ${staying.join(', ')}`);
   }
 
   fault(message: string): void {
@@ -347,6 +423,17 @@ export class LinkHarness {
     this.ble.connect(device, this.chair.bleCallback);
   }
 
+  /** The user's own disconnect (the settings screen's Yes), as against the link's own. */
+  userDisconnect(): void {
+    this.userEnded = true;
+    this.ble.disconnect();
+  }
+
+  /** The user confirms the start-up notice, when it is up. */
+  confirmNotice(): void {
+    for (const d of this.ui.open('notice')) d.dismiss();
+  }
+
   /** The user closes the chooser (Cancel) or the prompt (SETTING, which opens the settings page). */
   dismiss(): void {
     for (const d of this.ui.open('off')) {
@@ -380,12 +467,16 @@ export class LinkHarness {
     this.ble.writeEnabled = false;
   }
 
+  /** Back in the foreground: the shell restarts the loop, then the home screen runs the check. */
   resume(): void {
     this.ble.writeEnabled = true;
     this.pausedSince = null;
     this.owed = 0;
     this.quietSince = null;
     void this.ble.writeThread();
+    const connecting = this.ui.open('connecting').length > 0 || this.ble.deviceState === 'connecting';
+    if (this.startupRunning || (this.lastConnectDirect && connecting)) this.foregroundDuringDirect++;
+    this.ble.ui.askForChair(this.ctx);
   }
 
   /** Lets time pass in ticks, checking the rules after each. */
@@ -490,12 +581,13 @@ export class LinkHarness {
     this.heldDroppedWithLink += this.held.filter((h) => h.gone).length;
     this.held = this.held.filter((h) => !h.gone);
 
-    // one chooser-or-prompt at most, and the record of it
+    // one dialog at a time, and the record of the chooser or prompt
+    const open = this.ui.open();
+    if (open.length > 1) this.fault(`${open.map((d) => d.kind).join(' and ')} open at once`);
     const bt = [...this.ui.open('chooser'), ...this.ui.open('off')];
-    if (bt.length > 1) this.fault(`${bt.length} Bluetooth dialogs open`);
-    if (bleDialogState.dialogShowing !== (bt.length === 1))
-      this.fault(`dialogShowing ${bleDialogState.dialogShowing} with ${bt.length} Bluetooth dialog(s) open`);
-    if (bleDialogState.dialogContext !== (bt[0]?.handle ?? null))
+    if (this.ui.dialogShowing !== (bt.length === 1))
+      this.fault(`dialogShowing ${this.ui.dialogShowing} with ${bt.length} Bluetooth dialog(s) open`);
+    if (this.ui.dialogContext !== (bt[0]?.handle ?? null))
       this.fault('dialogContext is not the open Bluetooth dialog');
     // the connecting dialog stays reachable through loadingContext
     const connecting = this.ui.open('connecting');
@@ -529,7 +621,15 @@ export class LinkHarness {
 
   /** Ends the run: the link is disposed; nothing of it may be left behind, nor of the central. */
   async dispose(): Promise<void> {
+    // The UI's checks and start-up connection are not the link's: an answer on its way (a check's
+    // adapter query) and the start-up connection (it looks for 4 s at most) are let finish, so
+    // what they leave is not taken for the link's.
+    await vi.advanceTimersByTimeAsync(0);
+    for (let waited = 0; this.startupRunning && waited < 10_000; waited += WRITE_TICK_MS)
+      await vi.advanceTimersByTimeAsync(WRITE_TICK_MS);
+    if (this.startupRunning) this.fault('the start-up connection has not decided in 10 s');
     this.disposed = true;
+    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
     this.ble.dispose();
     const left = [...this.timers.pending.values()];
     if (left.length) this.fault(`timers left after dispose: ${left.join(', ')} ms`);

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { ChairModel, sequence } from '../protocol';
 import { BLEModel, type BLEModelOptions, type Platform } from '../ble/ble-model';
 import type { BleService, ScanResult } from '../ble/central';
-import { bleDialogState } from '../ble/check-ble';
 import type { LinkContext } from '../ble/link-context';
 import type { LinkUiPort } from '../ble/ui-port';
 import { RecordingUi } from './recording-ui';
@@ -13,6 +12,11 @@ import { ScriptedCentral, characteristic } from './scripted-central';
  * port (or the one given). `linkTestHooks` gives each test fresh statics on fake time and
  * disposes the rigs it made. The view rig builds on it.
  */
+
+/** The Bluetooth check as a control runs it: through the link's UI port, whose owner decides. */
+export function checkBle(context: LinkContext): void {
+  context.ble.ui.askForChair(context);
+}
 
 /** The chair every rig's central knows, as a scan reports it. */
 export const RIG_CHAIR: ScanResult = { id: 'chair-1', name: 'Varnel 4D', type: 'dual' };
@@ -82,20 +86,19 @@ export function linkRig(options: LinkRigOptions & { ui?: LinkUiPort } = {}): Lin
 
 /**
  * Test support for link tests: before each test fake timers (starting at `now` when given), the
- * first sequence number and no Bluetooth dialog; after it, every model made by `rig` or passed to
+ * first sequence number; after it, every model made by `rig` or passed to
  * `track` is disposed (its loop and timers stop) and real timers return.
  */
 export function linkTestHooks(options: { now?: number } = {}): {
   track(ble: BLEModel): BLEModel;
   rig(options?: LinkRigOptions): LinkRig;
+  rig<U extends LinkUiPort>(options: LinkRigOptions & { ui: U }): LinkRig<U>;
 } {
   let models: BLEModel[] = [];
   beforeEach(() => {
     if (options.now === undefined) vi.useFakeTimers();
     else vi.useFakeTimers({ now: options.now });
     sequence._wrIndexNum = 1;
-    bleDialogState.dialogShowing = false;
-    bleDialogState.dialogContext = null;
   });
   afterEach(() => {
     for (const m of models) m.dispose();
@@ -108,10 +111,10 @@ export function linkTestHooks(options: { now?: number } = {}): {
   };
   return {
     track,
-    rig(rigOptions) {
-      const made = linkRig(rigOptions);
+    rig(rigOptions?: LinkRigOptions & { ui?: LinkUiPort }) {
+      const made = linkRig(rigOptions as LinkRigOptions & { ui: LinkUiPort });
       track(made.ble);
-      return made;
+      return made as LinkRig;
     },
   };
 }

@@ -1,21 +1,22 @@
-import type { ConfirmKeys, DialogCallbacks, DialogHandle, LinkToastKey, LinkUiPort } from '../ble/ui-port';
+import type { ConfirmKeys, DialogCallbacks, DialogHandle, LinkToastKey } from '../ble/ui-port';
+import { LinkDialogOwner, type DialogPresenter, type StartupRunner } from '../ui/link-dialog-owner';
 
-export type DialogKind = 'connecting' | 'chooser' | 'off' | 'permission' | 'unsupported';
+export type DialogKind = 'notice' | 'connecting' | 'chooser' | 'off' | 'permission' | 'unsupported';
 
 export interface RecordedDialog {
   kind: DialogKind;
   context: unknown;
   open: boolean;
   handle: DialogHandle;
-  /** Closes it the way the user would (button, Cancel, SETTING). */
+  /** Closes it the way the user would (button, Cancel, SETTING; the notice's confirm). */
   dismiss(): void;
 }
 
 /**
- * A UI port for tests: records every dialog and toast. Dialogs are built at once (onBuilt inside
+ * Draws nothing and records every dialog and toast. Dialogs are built at once (onBuilt inside
  * the show call), like the app's dialog host does on its next render.
  */
-export class RecordingUi implements LinkUiPort {
+export class DialogRecorder implements DialogPresenter {
   readonly dialogs: RecordedDialog[] = [];
   readonly toasts: LinkToastKey[] = [];
   confirmAnswer = true;
@@ -25,23 +26,23 @@ export class RecordingUi implements LinkUiPort {
   }
 
   showConnecting(context: unknown, callbacks: DialogCallbacks): void {
-    this._show('connecting', context, callbacks);
+    this.show('connecting', context, callbacks);
   }
 
   showDeviceChooser(context: unknown, callbacks: DialogCallbacks): void {
-    this._show('chooser', context, callbacks);
+    this.show('chooser', context, callbacks);
   }
 
   showBluetoothOff(context: unknown, callbacks: DialogCallbacks): void {
-    this._show('off', context, callbacks);
+    this.show('off', context, callbacks);
   }
 
   showPermissionPrompt(context: unknown, callbacks: DialogCallbacks): void {
-    this._show('permission', context, callbacks);
+    this.show('permission', context, callbacks);
   }
 
   showUnsupportedPrompt(context: unknown, callbacks: DialogCallbacks): void {
-    this._show('unsupported', context, callbacks);
+    this.show('unsupported', context, callbacks);
   }
 
   async confirm(_context: unknown, _keys: ConfirmKeys): Promise<boolean> {
@@ -52,7 +53,17 @@ export class RecordingUi implements LinkUiPort {
     this.toasts.push(key);
   }
 
-  private _show(kind: DialogKind, context: unknown, callbacks: DialogCallbacks): void {
+  /** The start-up notice, as the home screen opens it: its dismiss is the confirm. */
+  showNotice(confirmed: () => void): void {
+    const d = this.show('notice', null, {});
+    d.dismiss = () => {
+      if (!d.open) return;
+      d.handle.close();
+      confirmed();
+    };
+  }
+
+  show(kind: DialogKind, context: unknown, callbacks: DialogCallbacks): RecordedDialog {
     const dialog: RecordedDialog = {
       kind,
       context,
@@ -68,5 +79,39 @@ export class RecordingUi implements LinkUiPort {
     };
     this.dialogs.push(dialog);
     callbacks.onBuilt?.(dialog.handle);
+    return dialog;
+  }
+}
+
+/**
+ * A UI port for tests: the app's own owner of the link's dialogs over a recorder, so what a test
+ * sees open is what the app would show.
+ */
+export class RecordingUi extends LinkDialogOwner {
+  readonly recorder: DialogRecorder;
+
+  constructor(recorder: DialogRecorder = new DialogRecorder(), startup?: StartupRunner) {
+    super(recorder, startup);
+    this.recorder = recorder;
+  }
+
+  get dialogs(): RecordedDialog[] {
+    return this.recorder.dialogs;
+  }
+
+  get toasts(): LinkToastKey[] {
+    return this.recorder.toasts;
+  }
+
+  get confirmAnswer(): boolean {
+    return this.recorder.confirmAnswer;
+  }
+
+  set confirmAnswer(yes: boolean) {
+    this.recorder.confirmAnswer = yes;
+  }
+
+  open(kind?: DialogKind): RecordedDialog[] {
+    return this.recorder.open(kind);
   }
 }

@@ -8,7 +8,7 @@
 import type { ComponentChild, ComponentChildren } from 'preact';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { bleDialogState, type BLEModel, type LinkUiPort, type Platform } from '../ble';
+import { type BLEModel, type LinkUiPort, type Platform } from '../ble';
 import { R, type UiContext } from '../catalogue';
 import { $en, type Strings } from '../i18n';
 import {
@@ -26,6 +26,7 @@ import {
 import { DialogHost, closeAllDialogs } from '../ui/dialog-host';
 import { resetStartupNotice } from '../ui/home-page';
 import { createLinkUi } from '../ui/link-ui';
+import type { LinkDialogOwner } from '../ui/link-dialog-owner';
 import { preloadOnDemandCode } from './on-demand';
 import { ModelsProvider } from '../ui/models';
 import { Navigator, useNavigator, type RouteName } from '../ui/navigator';
@@ -121,7 +122,7 @@ export class Rig<U extends LinkUiPort = RecordingUi> {
       ui: createLinkUi({ getStrings: () => strings }),
       getContext: () => null,
     });
-    return new Rig<LinkUiPort>(link, strings);
+    return new Rig<LinkDialogOwner>(link, strings);
   }
 
   /** Renders `children` inside the models, with the app's dialog host and toasts. */
@@ -169,7 +170,7 @@ export class Rig<U extends LinkUiPort = RecordingUi> {
 /** A rig whose link talks to the app's own dialogs and toasts (see `Rig.withAppUi`). */
 export const linkFixture = (opts?: Parameters<typeof Rig.withAppUi>[0]): LinkFixture => Rig.withAppUi(opts);
 
-export type LinkFixture = Rig<LinkUiPort>;
+export type LinkFixture = Rig<LinkDialogOwner>;
 
 const ROUTES = {
   manualPage: () => <ManualPage />,
@@ -219,8 +220,6 @@ export async function beforeEachView(): Promise<void> {
   vi.useFakeTimers();
   R.init();
   sequence._wrIndexNum = 1;
-  bleDialogState.dialogShowing = false;
-  bleDialogState.dialogContext = null;
   R.context = null;
   resetStartupNotice();
 }

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bleDialogState, checkBle, type ScanResult } from '../ble';
+import type { ScanResult } from '../ble';
+import { checkBle } from '../testing/link-rig';
 import { REMEMBERED_CHAIR_KEY, chairMemory, type RememberedChair } from '../ble/chair-memory';
 import { characteristic, ScriptedCentral, ScriptedWebCentral } from '../testing/scripted-central';
 import type { Strings } from '../i18n';
@@ -93,6 +94,31 @@ describe('device chooser', () => {
     expect(rowNames(chooser)).toEqual([]);
   });
 
+  it("opened again, it never shows the last scan's rows, not for one frame, only what its own scan finds", async () => {
+    const { central, chooser, context } = await openChooser();
+    act(() => central.advertise({ id: 'c1', name: 'Varnel 4D', type: 'dual' }));
+    await run(0);
+    fireEvent.click(within(chooser).getByRole('button', { name: 'Cancel' }));
+    await run(10_000); // the scan times out; the list keeps its row
+
+    // The rows on screen when the chooser's scan starts (and empties the list): the first commit.
+    const rowsAtScanStart: number[] = [];
+    const startScan = fixture!.ble.startScan.bind(fixture!.ble);
+    vi.spyOn(fixture!.ble, 'startScan').mockImplementation(() => {
+      rowsAtScanStart.push(document.querySelectorAll('.scan-tile').length);
+      startScan();
+    });
+    checkBle(context);
+    await run(0);
+    const again = screen.getByRole('dialog', { name: 'Choose Device' });
+    expect(central.scans).toHaveLength(2);
+    expect(rowsAtScanStart).toEqual([0]);
+
+    act(() => central.advertise({ id: 'c1', name: 'Varnel 4D', type: 'dual' }));
+    await run(0);
+    expect(rowNames(again)).toEqual(['Varnel 4D (LE)']);
+  });
+
   it('a tap on a row closes the chooser before the connecting dialog opens, then connects that device', async () => {
     const central = new ScriptedCentral();
     central.setServices('c1', [
@@ -112,13 +138,13 @@ describe('device chooser', () => {
     const real = ble.ui.showConnecting.bind(ble.ui);
     vi.spyOn(ble.ui, 'showConnecting').mockImplementation((context, callbacks) => {
       // At the moment the link asks for the connecting dialog, the chooser has closed.
-      seen.push(isDialogOpen() || bleDialogState.dialogShowing ? 'chooser open' : 'chooser closed');
+      seen.push(isDialogOpen() || fixture!.ui.dialogShowing ? 'chooser open' : 'chooser closed');
       real(context, callbacks);
     });
 
     fireEvent.click(within(chooser).getByRole('button', { name: 'Varnel 4D (LE)' }));
     expect(seen).toEqual(['chooser closed']);
-    expect(bleDialogState.dialogShowing).toBe(false);
+    expect(fixture!.ui.dialogShowing).toBe(false);
     await run(0);
     expect(screen.getByRole('dialog', { name: 'connecting' })).toBeTruthy();
     expect(central.connects).toEqual(['c1']);
@@ -133,7 +159,7 @@ describe('device chooser', () => {
     const { central, chooser } = await openChooser();
     fireEvent.click(within(chooser).getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(bleDialogState.dialogShowing).toBe(false);
+    expect(fixture!.ui.dialogShowing).toBe(false);
     expect(central.scans).toHaveLength(1);
     expect(central.connects).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { BLEModel, ScanResult } from '../ble';
 import { chairMemory, type RememberedChair } from '../ble/chair-memory';
 import { memoryTexts } from '../i18n';
@@ -99,8 +99,12 @@ export function BluetoothListDialog({ handle }: { handle: DialogHandle }) {
   const s = useStrings();
   const [locationNeeded, askLocation] = useLocationNeeded(ble);
 
-  useEffect(() => {
+  // The scan starts before anything is painted, and the rows wait for it: a first frame of the
+  // last scan's rows would vanish under the finger as the new scan empties the list.
+  const [scanStarted, setScanStarted] = useState(false);
+  useLayoutEffect(() => {
     ble.startScan();
+    setScanStarted(true);
     if (ble.canRequestDevice) void ble.requestDevice();
   }, [ble]);
 
@@ -116,7 +120,7 @@ export function BluetoothListDialog({ handle }: { handle: DialogHandle }) {
   };
 
   const { rows, lastUsed } = listRememberedFirst(
-    [...ble.scanResults.values()],
+    scanStarted ? [...ble.scanResults.values()] : [],
     chairMemory.current,
     chairMemory.found,
   );

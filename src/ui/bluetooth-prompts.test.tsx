@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { bleDialogState, checkBle, type Platform } from '../ble';
+import type { Platform } from '../ble';
+import { checkBle } from '../testing/link-rig';
 import { ScriptedCentral } from '../testing/scripted-central';
 import { $zh } from '../i18n/zh';
 import { linkFixtureHooks } from '../testing/view-rig';
@@ -48,11 +49,11 @@ describe('permission prompt', () => {
   );
 
   it("SETTING opens the app's own settings page and closes the prompt; the next check asks again", async () => {
-    const { central, context } = await openPrompt('unauthorized', 'android');
+    const { central, context, ui } = await openPrompt('unauthorized', 'android');
     fireEvent.click(screen.getByRole('button', { name: 'SETTING' }));
     expect(central.settingsOpened).toEqual(['app']);
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(bleDialogState.dialogShowing).toBe(false);
+    expect(ui.dialogShowing).toBe(false);
 
     // Back from the settings with the permission given: the chooser.
     central.enabled = true;

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { bleDialogState, checkBle, type Platform } from '../ble';
+import type { Platform } from '../ble';
+import { checkBle } from '../testing/link-rig';
 import { ScriptedCentral } from '../testing/scripted-central';
 import { R } from '../catalogue';
 import { $zh } from '../i18n/zh';
@@ -42,7 +43,7 @@ describe('Bluetooth-off prompt', () => {
       fireEvent.click(within(prompt).getByRole('button', { name: 'SETTING' }));
       expect(openSettings).toHaveBeenCalledTimes(1);
       expect(screen.queryByRole('dialog')).toBeNull();
-      expect(bleDialogState.dialogShowing).toBe(false);
+      expect(fixture!.ui.dialogShowing).toBe(false);
 
       checkBle(context);
       await run(0);

@@ -144,16 +144,24 @@ describe('start-up notice', () => {
 describe('lifecycle', () => {
   it('runs the Bluetooth check when the app comes back, not when it leaves', async () => {
     const rig = await home(false);
+    await advance(1000);
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    await advance(10);
+    rig.ui.open('chooser')[0].dismiss();
     emitLifecycle('paused');
     await advance(10);
-    expect(rig.ui.dialogs).toHaveLength(0);
+    expect(rig.ui.dialogs).toHaveLength(1);
     emitLifecycle('resumed');
     await advance(10);
-    expect(rig.ui.dialogs.map((d) => d.kind)).toEqual(['chooser']);
+    expect(rig.ui.open().map((d) => d.kind)).toEqual(['chooser']);
   });
 
   it('coming back while the app looks for the dropped chair opens no chooser: the search resumes instead', async () => {
     const rig = await home(false);
+    await advance(1000);
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    await advance(10);
+    rig.ui.open('chooser')[0].dismiss();
     let tookOver = 0;
     reconnectStatus.handleTakeOver(() => tookOver++);
     reconnectStatus.searching = true;
@@ -161,7 +169,8 @@ describe('lifecycle', () => {
       emitLifecycle('paused');
       emitLifecycle('resumed');
       await advance(10);
-      expect(rig.ui.dialogs).toHaveLength(0);
+      expect(rig.ui.dialogs).toHaveLength(1);
+      expect(rig.ui.open()).toEqual([]);
       expect(tookOver).toBe(0);
     } finally {
       reconnectStatus.searching = false;
@@ -170,8 +179,38 @@ describe('lifecycle', () => {
     emitLifecycle('paused');
     emitLifecycle('resumed');
     await advance(10);
-    expect(rig.ui.dialogs.map((d) => d.kind)).toEqual(['chooser']);
+    expect(rig.ui.open().map((d) => d.kind)).toEqual(['chooser']);
   });
+
+  it.each<[string, () => void]>([
+    ['a tap on a program', () => fireEvent.click(screen.getByRole('button', { name: 'DEEP SHIATSU' }))],
+    [
+      'coming back to the foreground',
+      () => {
+        emitLifecycle('paused');
+        emitLifecycle('resumed');
+      },
+    ],
+  ])(
+    '%s before the notice opened brings the notice at once; the chooser follows its confirm',
+    async (_l, early) => {
+      const rig = await home(false);
+      await advance(300);
+      early();
+      await advance(10);
+      expect(dialogs()).toHaveLength(1);
+      expect(screen.getByRole('button', { name: 'Confirm' })).toBeTruthy();
+      expect(rig.ui.dialogs).toHaveLength(0);
+      // Its own timer later opens nothing more.
+      await advance(1000);
+      expect(dialogs()).toHaveLength(1);
+      fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+      await advance(10);
+      // The notice has gone; the chooser is the one dialog now (recorded, not drawn, in this rig).
+      expect(dialogs()).toHaveLength(0);
+      expect(rig.ui.open().map((d) => d.kind)).toEqual(['chooser']);
+    },
+  );
 
   it('coming back while the start-up notice is up leaves the check to its button: one dialog at a time', async () => {
     const rig = await home(false);

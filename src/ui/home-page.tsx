@@ -13,6 +13,7 @@ import { useChair, useStrings, useUiContext } from './models';
 import { useNavigator, type RouteName } from './navigator';
 import { ScreenFrame } from './pages/page-frame';
 import { lazyModule } from './lazy';
+import { dialogOwnerOf, type LinkDialogOwner } from './link-dialog-owner';
 import { px, snapToDevice, useScale } from './scale';
 import { AutoTile, MovementTile, ParamTile } from './tiles';
 import './home-page.css';
@@ -27,30 +28,30 @@ const AREA_WIDTH = 260;
 const PROGRAMS_PER_PAGE = 6;
 
 /**
- * One notice per run of the app, however often the home screen is mounted: the timer belongs to
- * the mount that started it, and a mount that goes before it fires hands the duty to the next.
+ * The notice's timer: it belongs to the mount that started it, and a mount that goes before it
+ * fires hands the duty to the next. Whether the notice has been shown this run, and what follows
+ * it, is for the owner of the link's dialogs.
  */
 const startupNotice = {
   timer: null as ReturnType<typeof setTimeout> | null,
-  opened: false,
-  /** The notice is on screen now. */
-  showing: false,
 };
 
-/** Forgets that the notice was shown, so a test can show it again. */
+/** Stops a pending notice timer (between tests). */
 export function resetStartupNotice(): void {
   if (startupNotice.timer !== null) clearTimeout(startupNotice.timer);
   startupNotice.timer = null;
-  startupNotice.opened = false;
-  startupNotice.showing = false;
 }
 
-function scheduleStartupNotice(): () => void {
-  if (startupNotice.opened || startupNotice.timer !== null) return () => undefined;
+function scheduleStartupNotice(owner: LinkDialogOwner | null, context: () => UiContext): () => void {
+  if (!owner) {
+    log('home: the link has no dialog owner; no start-up notice');
+    return () => undefined;
+  }
+  owner.expectNotice({ open: openStartupNotice, context });
+  if (startupNotice.timer !== null) return () => undefined;
   const timer = setTimeout(() => {
     startupNotice.timer = null;
-    startupNotice.opened = true;
-    openStartupNotice();
+    owner.showNotice();
   }, STARTUP_NOTICE_DELAY_MS);
   startupNotice.timer = timer;
   return () => {
@@ -68,42 +69,19 @@ export function preloadRowViews(): Promise<void> {
   return rowView.load().then(() => undefined);
 }
 
-/**
- * The start-up connection, fetched with the notice's button (nothing needs it before); the plain
- * check when its code cannot be had.
- */
-function startupConnection(context: UiContext): Promise<unknown> {
-  return import('../ble/startup-connect').then(
-    (m) => m.connectAtStartup(context),
-    (err: unknown) => {
-      log('start-up connection could not be loaded: ' + String(err));
-      R.checkBle(context);
-    },
-  );
-}
-
 /** Back is refused and a tap outside does nothing: only the notice's own button closes it. */
-function openStartupNotice(): void {
-  startupNotice.showing = true;
+function openStartupNotice(confirmed: () => void): void {
   openDialog(
     (handle) => (
       <StartupNotice
         onConfirm={() => {
           handle.close();
-          const context = R.context;
           // The remembered chair directly when it is there; otherwise the plain check.
-          if (context) void startupConnection(context);
-          else log('start-up notice: no UI context for the Bluetooth check');
+          confirmed();
         }}
       />
     ),
-    {
-      dismissible: false,
-      backCloses: false,
-      onClosed: () => {
-        startupNotice.showing = false;
-      },
-    },
+    { dismissible: false, backCloses: false },
   );
 }
 
@@ -140,17 +118,19 @@ export function HomePage() {
 
   // Layout effects: their clean-up runs at unmount itself, so a screen that is gone neither keeps
   // the notice timer nor hears the lifecycle (plain effects are cleaned up later).
-  useLayoutEffect(() => scheduleStartupNotice(), []);
+  useLayoutEffect(
+    () => scheduleStartupNotice(dialogOwnerOf(context.ble), () => contextRef.current),
+    [context.ble],
+  );
 
   useLayoutEffect(
     () =>
       onLifecycle((state) => {
         log('home: lifecycle ' + state);
-        // While the notice is up its own button runs the check: a chooser over it would make two
-        // dialogs at once. While the app looks for the chair that dropped the link, that search
-        // resumes instead, with no chooser.
-        if (state === 'resumed' && !startupNotice.showing && !reconnectStatus.searching)
-          R.checkBle(contextRef.current);
+        // The owner of the dialogs decides: nothing over the notice or a connection being made.
+        // While the app looks for the chair that dropped the link, that search resumes instead,
+        // with no chooser.
+        if (state === 'resumed' && !reconnectStatus.searching) R.checkBle(contextRef.current);
       }),
     [],
   );

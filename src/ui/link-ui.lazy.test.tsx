@@ -24,11 +24,12 @@ afterEach(() => {
   vi.doUnmock('./link-dialogs');
 });
 
+/** A rig with the app's dialog host mounted, and the host's own drawing of the link's dialogs. */
 function mounted() {
   const rig = rigs.Rig.withAppUi();
   rig.mount();
   dispose = rig.dispose;
-  return rig;
+  return { context: rig.context, ui: linkUi.createDialogHostPresenter({ getStrings: () => rig.strings }) };
 }
 
 /** Waits for the dialogs' code (or its failure), then lets the renders after it run. */

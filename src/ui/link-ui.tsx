@@ -1,4 +1,4 @@
-import type { ConfirmKeys, DialogCallbacks, LinkToastKey, LinkUiPort } from '../ble';
+import type { ConfirmKeys, DialogCallbacks, LinkToastKey } from '../ble';
 import { R } from '../catalogue';
 import { S, memoryText, type StringKey, type Strings } from '../i18n';
 import type { ComponentType } from 'preact';
@@ -6,6 +6,7 @@ import { ConfirmDialog } from './confirm-dialog';
 import { ConnectingDialog } from './connecting-dialog';
 import { openDialog, type DialogHandle } from './dialog-host';
 import { lazyModule } from './lazy';
+import { LinkDialogOwner, type DialogPresenter, type StartupRunner } from './link-dialog-owner';
 import { showToast } from './toast';
 import type * as LinkDialogsModule from './link-dialogs';
 
@@ -39,6 +40,8 @@ function LazyDialog({
 export interface LinkUiOptions {
   /** The texts in force when the link shows something; by default those of the home screen's context. */
   getStrings?: () => Strings;
+  /** What the start-up notice's confirmation runs (by default the start-up connection). */
+  startup?: StartupRunner;
 }
 
 function stringsOf(context: unknown): Strings | null {
@@ -49,8 +52,13 @@ function stringsOf(context: unknown): Strings | null {
   return null;
 }
 
-/** What the link asks of the user interface, over the dialog host and the toast host. */
-export function createLinkUi(options: LinkUiOptions = {}): LinkUiPort {
+/** The link's UI: the owner of its dialogs, drawn by the dialog host and the toast host. */
+export function createLinkUi(options: LinkUiOptions = {}): LinkDialogOwner {
+  return new LinkDialogOwner(createDialogHostPresenter(options), options.startup);
+}
+
+/** Draws the link's dialogs through the dialog host and its toasts through the toast host. */
+export function createDialogHostPresenter(options: LinkUiOptions = {}): DialogPresenter {
   const getStrings = options.getStrings ?? (() => S.of(R.context));
   const textsFor = (context: unknown) => stringsOf(context) ?? getStrings();
   const text = (strings: Strings, key: string) =>
