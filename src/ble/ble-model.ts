@@ -21,7 +21,7 @@ import type {
   SettingsPage,
   Subscription,
 } from './central';
-import { isTimeout } from './errors';
+import { endsLink } from './errors';
 import type { LinkFault, LinkFaultSite } from './faults';
 import type { LinkContext } from './link-context';
 import { realTimers, type TimerSource } from './timers';
@@ -384,9 +384,11 @@ export class BLEModel extends ChangeNotifier {
   }
 
   /**
-   * A call the link depends on (discovery, notification set-up, a write) was given up for not
-   * answering. The stack may be stuck on it and everything else would wait behind it, so the link
-   * ends as if the chair had dropped it (the device stays set), and the central takes it down.
+   * A call the link depends on (discovery, notification set-up, a write) did not answer in time
+   * (given up by the central or timed out in the stack), or the stack refused it as still busy
+   * with an earlier one. The stack may be stuck on it and nothing more gets through, so the link
+   * ends at once as if the chair had dropped it (the device stays set), and the central takes it
+   * down.
    */
   private _callTimedOut(call: LinkFaultSite, epoch: number, error: unknown, on?: string): void {
     if (this._disposed || epoch !== this._linkEpoch || this.deviceState !== 'connected') return;
@@ -414,7 +416,7 @@ export class BLEModel extends ChangeNotifier {
     } catch (error) {
       if (epoch !== this._linkEpoch)
         this.reportFault({ site: 'ended link', error, detail: 'discoverServices' });
-      else if (isTimeout(error)) this._callTimedOut('discoverServices', epoch, error);
+      else if (endsLink(error)) this._callTimedOut('discoverServices', epoch, error);
       else this.reportFault({ site: 'discoverServices', error });
       return;
     } finally {
@@ -476,9 +478,10 @@ export class BLEModel extends ChangeNotifier {
   ): Promise<void> {
     let enabled = true;
     try {
-      await this.central.setNotifyValue(c, true);
+      // The answer must come within the check, so that a retry finds the radio free.
+      await this.central.setNotifyValue(c, true, NOTIFY_CHECK_MS);
     } catch (error) {
-      if (isTimeout(error)) {
+      if (endsLink(error)) {
         this._callTimedOut('setNotifyValue', epoch, error, c.id);
         return;
       }
@@ -775,7 +778,7 @@ export class BLEModel extends ChangeNotifier {
         if (r.status === 'fulfilled') continue;
         if (epoch !== this._linkEpoch)
           this.reportFault({ site: 'ended link', error: r.reason, detail: 'write' });
-        else if (isTimeout(r.reason)) this._callTimedOut('write', epoch, r.reason);
+        else if (endsLink(r.reason)) this._callTimedOut('write', epoch, r.reason);
         else failed(r.reason);
       }
     });

@@ -2,8 +2,9 @@
  * The Bluetooth LE central as the link sees it. The native/web adapter (src/platform) and the
  * demo central (src/demo) implement it; the link depends on nothing else of the platform.
  *
- * A call that did not answer within its time-out and was given up rejects with a
- * `BleTimeoutError` (./errors); any other rejection is an answer, if a failing one.
+ * A call that did not answer within its time-out (the central's own or the platform stack's)
+ * rejects with a `BleTimeoutError`, one the stack refused because it is still busy with an earlier
+ * call with a `BleBusyError` (./errors); any other rejection is an answer, if a failing one.
  */
 
 export type DeviceType = 'classic' | 'le' | 'dual' | 'unknown';
@@ -90,8 +91,11 @@ export interface BleCentral {
 
   discoverServices(device: BleDevice): Promise<BleService[]>;
 
-  /** Turns notifications of the characteristic on or off. May reject. */
-  setNotifyValue(characteristic: BleCharacteristic, enabled: boolean): Promise<void>;
+  /**
+   * Turns notifications of the characteristic on or off. May reject. `timeoutMs`: how long the
+   * stack may take to answer (the central's default when not given).
+   */
+  setNotifyValue(characteristic: BleCharacteristic, enabled: boolean, timeoutMs?: number): Promise<void>;
 
   /**
    * Every notified value of the characteristic. It may first repeat the last known value, which is

@@ -126,8 +126,8 @@ export class DeferredCentral implements BleCentral {
     return this._call((c) => c.discoverServices(device));
   }
 
-  setNotifyValue(characteristic: BleCharacteristic, enabled: boolean): Promise<void> {
-    return this._call((c) => c.setNotifyValue(characteristic, enabled));
+  setNotifyValue(characteristic: BleCharacteristic, enabled: boolean, timeoutMs?: number): Promise<void> {
+    return this._call((c) => c.setNotifyValue(characteristic, enabled, timeoutMs));
   }
 
   onValue(characteristic: BleCharacteristic, listener: (value: Uint8Array) => void): Subscription {

@@ -33,16 +33,30 @@ type CentralCase = {
 const CENTRALS: CentralCase[] = [
   { name: 'the demo central', make: () => new DemoCentral(), stuck: [], direct: true },
   {
-    name: 'the platform adapter on the plugin, writes without response',
-    make: () => new PluginCentral(),
+    name: 'the platform adapter on the Android stack, writes without response',
+    make: () => new PluginCentral({ platform: 'android' }),
     stuck: ['write', 'writeWithoutResponse', 'getServices', 'startNotifications', 'connect', 'isEnabled'],
     direct: false,
   },
   {
-    name: 'the platform adapter on the plugin, 300 ms acknowledged writes (iOS stack)',
-    make: () => new PluginCentral({ writeWithoutResponse: false, latency: { write: 300 }, stack: 'ios' }),
+    name: 'the platform adapter on the iOS stack, 300 ms acknowledged writes',
+    make: () => new PluginCentral({ platform: 'ios', writeWithoutResponse: false, latency: { write: 300 } }),
     stuck: ['write', 'getServices', 'startNotifications', 'disconnect', 'requestLEScan'],
     direct: false,
+  },
+  {
+    name: 'the platform adapter on the Android stack, 300 ms acknowledged writes',
+    make: () =>
+      new PluginCentral({ platform: 'android', writeWithoutResponse: false, latency: { write: 300 } }),
+    stuck: ['write', 'startNotifications', 'disconnect', 'stopNotifications'],
+    direct: false,
+  },
+  {
+    name: 'the platform adapter on the web stack',
+    make: () => new PluginCentral({ platform: 'web' }),
+    stuck: ['writeWithoutResponse', 'getServices', 'startNotifications', 'connect', 'disconnect'],
+    // The browser knows the chair by its id, and sees it advertising.
+    direct: true,
   },
 ];
 
@@ -469,7 +483,8 @@ describe.each(CENTRALS)('shrunk runs, over $name', ({ make }) => {
         await perform(h, TAP_HEAT);
         await h.advance(200);
         for (const a of end) await perform(h, a);
-        await h.advance(0); // the drop reaches the link (a platform reports it on a later turn)
+        // The drop reaches the link: a platform reports it on a later turn, the browser a few ms later.
+        await h.advance(10);
         for (const a of CONNECT_FIRST) await perform(h, a);
         await h.advance(1_500);
         expect(h.ble.deviceState).toBe('connected');
@@ -495,7 +510,9 @@ describe.each(CENTRALS)('shrunk runs, over $name', ({ make }) => {
       ] as Action[])
         await perform(h, a);
       h.pick();
-      await h.advance(800);
+      // Where the chooser is back at once (the browser), the new attempt waits for the old one's
+      // end and its teardown: two connects and a disconnect.
+      await h.advance(1_400);
       expect(h.ble.deviceState).toBe('connected');
       expect(h.ui.toasts).toEqual(['connect_succ']);
       expect(h.ui.open()).toEqual([]);

@@ -3,8 +3,9 @@ import { DEMO_DEVICE, DemoCentral } from '../demo/demo-central';
 import { CALL_GRACE_MS, CALL_TIMEOUT_MS } from '../platform/ble-capacitor';
 import { ChairModel, getHex, setLogSink } from '../protocol';
 import { PluginCentral, type PluginCentralOptions } from '../testing/plugin-central';
-import { BLEModel, WRITE_TICK_MS } from './ble-model';
+import { BLEModel, CONNECT_TIMEOUT_MS, NOTIFY_CHECK_MS, WRITE_TICK_MS } from './ble-model';
 import type { BleCentral } from './central';
+import type { Answer } from '../testing/plugin-ble-client';
 import { RecordingUi } from '../testing/recording-ui';
 import { linkTestHooks } from '../testing/link-rig';
 
@@ -31,6 +32,9 @@ function setup<C extends BleCentral & { dispose(): void }>(central: C) {
 
 async function connectedOver(options: PluginCentralOptions) {
   const s = setup(new PluginCentral(options));
+  // iOS and the browser connect only to a device they know (from a scan, the picker or getDevices).
+  void s.central.client.getDevices([DEMO_DEVICE.id]);
+  await run(10);
   s.ble.connect({ ...DEMO_DEVICE, type: 'unknown' }, s.chair.bleCallback);
   await run(1_000);
   expect(s.ble.deviceState).toBe('connected');
@@ -119,6 +123,139 @@ describe('the link over the plugin', () => {
         expect(chair.power).toBe(0);
         await run(5_000);
         expect(ble.deviceState).toBe('connected');
+      } finally {
+        done();
+      }
+    },
+  );
+});
+
+/** Steps of `ms` until `done` holds (at most `limit` ms); the time it first held, or null. */
+async function until(done: () => boolean, limit: number, ms = 10): Promise<number | null> {
+  for (let waited = 0; waited <= limit; waited += ms) {
+    if (done()) return Date.now();
+    await run(ms);
+  }
+  return null;
+}
+
+describe('the link on each stack, when the chair stops answering', () => {
+  it.each<[string, PluginCentralOptions, 'write' | 'writeWithoutResponse', number]>([
+    ['Android, writes without response', { platform: 'android' }, 'writeWithoutResponse', CALL_TIMEOUT_MS],
+    [
+      'Android, acknowledged writes',
+      { platform: 'android', writeWithoutResponse: false },
+      'write',
+      CALL_TIMEOUT_MS,
+    ],
+    ['iOS, acknowledged writes', { platform: 'ios', writeWithoutResponse: false }, 'write', CALL_TIMEOUT_MS],
+    // No native time-out in the browser: the adapter gives the write up.
+    ['the web', { platform: 'web' }, 'writeWithoutResponse', CALL_TIMEOUT_MS + CALL_GRACE_MS],
+  ])(
+    '%s: a poll never acknowledged during a hold: the stop reaches the chair, or the user hears "not connected" within the time-out, and nothing more is written on that link',
+    async (_l, options, kind, timeout) => {
+      const { central, chair, ui, ble, ctx, done } = await connectedOver(options);
+      try {
+        ble.write(ctx, getHex('PowerSwitch', 1), { checkPower: false });
+        await run(1_000);
+        expect(chair.power).toBe(1);
+        ble.write(ctx, getHex('LegUp', 1));
+        await run(2 * WRITE_TICK_MS);
+        expect(central.chair.commands.map((c) => `${c.name} ${c.level}`)).toContain('LegUp 1');
+        // The next write (a poll) is never acknowledged.
+        central.client.script(kind, 'stall');
+        const stalledFrom = central.client.writes.length;
+        await run(3 * WRITE_TICK_MS);
+        const stalled = central.client.writes[stalledFrom];
+        expect(stalled).toBeDefined();
+        const lift = Date.now();
+        ble.write(ctx, getHex('LegUp', 0), { release: true });
+        const stopped = () => central.chair.commands.some((c) => c.name === 'LegUp' && c.level === 0);
+        const told = () => ui.toasts.includes('not_connected');
+        const at = await until(() => stopped() || told(), timeout + 2 * WRITE_TICK_MS);
+        expect(at).not.toBeNull();
+        expect((at as number) - lift).toBeLessThanOrEqual(timeout + WRITE_TICK_MS);
+        if (!stopped()) {
+          expect(ble.deviceState).not.toBe('connected');
+          // Then the stack is asked to take the link down.
+          await run(500);
+          expect(central.client.connectionState).toBe('disconnected');
+        }
+        // Nothing after the stalled write reached the stack on that link (no refused writes either).
+        expect(central.client.writes.slice(stalledFrom + 1)).toEqual([]);
+      } finally {
+        done();
+      }
+    },
+  );
+
+  it.each<[string, PluginCentralOptions['platform'], Answer, 'retried' | number]>([
+    ['Android: a first enable that fails', 'android', 'reject', 'retried'],
+    ['iOS: a first enable that fails', 'ios', 'reject', 'retried'],
+    ['the web: a first enable that fails', 'web', 'reject', 'retried'],
+    // It is given the check as its time-out (the browser's by the adapter): the link ends there,
+    // with no retry stuck behind it.
+    ['Android: a first enable never answered', 'android', 'stall', NOTIFY_CHECK_MS],
+    ['iOS: a first enable never answered', 'ios', 'stall', NOTIFY_CHECK_MS],
+    ['the web: a first enable never answered', 'web', 'stall', NOTIFY_CHECK_MS],
+  ])('%s: each attempt has its whole check on the radio', async (_l, platform, answer, outcome) => {
+    const { central, chair, ui, ble, done } = setup(new PluginCentral({ platform }));
+    try {
+      void central.client.getDevices([DEMO_DEVICE.id]);
+      await run(10);
+      central.client.script('startNotifications', answer);
+      ble.connect({ ...DEMO_DEVICE, type: 'unknown' }, chair.bleCallback);
+      const enables = () => central.client.calls.filter((c) => c.kind === 'startNotifications');
+      await until(() => enables().length > 0, 2_000);
+      const first = enables()[0].at;
+      await run(2 * NOTIFY_CHECK_MS + 1_000);
+      if (outcome === 'retried') {
+        // The retry reaches the stack at the check and has the radio to itself for its own check.
+        const retry = enables()[1];
+        expect(retry.at - first).toBeGreaterThanOrEqual(NOTIFY_CHECK_MS - 50);
+        expect(retry.at - first).toBeLessThanOrEqual(NOTIFY_CHECK_MS + WRITE_TICK_MS);
+        expect(ble.deviceState).toBe('connected');
+        expect(ble.notifySubscribed).toBe(true);
+        expect(chair.power).toBe(0);
+      } else {
+        expect(ble.deviceState).toBe('disconnected');
+        expect(ui.toasts).toContain('not_connected');
+        expect(enables()).toHaveLength(1);
+        expect((enables()[0].settledAt ?? Infinity) - first).toBeLessThanOrEqual(outcome + WRITE_TICK_MS);
+      }
+    } finally {
+      done();
+    }
+  });
+});
+
+describe('the link on each stack, when the chair does not connect', () => {
+  it.each<[PluginCentralOptions['platform'], Answer]>([
+    ['android', 'stall'],
+    ['android', 'hang'],
+    ['ios', 'stall'],
+    ['ios', 'hang'],
+    ['web', 'stall'],
+    ['web', 'hang'],
+  ])(
+    '%s, a connect scripted "%s": the connecting dialog closes with "Connect Fail" within the budget and a tick',
+    async (platform, answer) => {
+      const { central, chair, ui, ble, done } = setup(new PluginCentral({ platform }));
+      try {
+        void central.client.getDevices([DEMO_DEVICE.id]);
+        await run(10);
+        central.client.script('connect', answer);
+        const t0 = Date.now();
+        ble.connect({ ...DEMO_DEVICE, type: 'unknown' }, chair.bleCallback);
+        expect(ui.open('connecting')).toHaveLength(1);
+        const at = await until(() => ui.toasts.includes('connect_fail'), CONNECT_TIMEOUT_MS + 1_000);
+        expect(at).not.toBeNull();
+        expect((at as number) - t0).toBeGreaterThanOrEqual(CONNECT_TIMEOUT_MS);
+        expect((at as number) - t0).toBeLessThanOrEqual(CONNECT_TIMEOUT_MS + WRITE_TICK_MS);
+        expect(ui.open('connecting')).toEqual([]);
+        // The teardown follows; the stack ends disconnected.
+        await run(CALL_TIMEOUT_MS + CALL_GRACE_MS);
+        expect(central.client.connectionState).toBe('disconnected');
       } finally {
         done();
       }

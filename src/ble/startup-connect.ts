@@ -73,6 +73,8 @@ export async function decideStartup(deps: StartupDeps): Promise<StartupPath> {
     log('start-up: adapter query failed, taking Bluetooth as off: ' + describe(err));
   }
   if (!on) return plain('bluetooth-not-on');
+  // The user may have opened the chooser (and its scan) while the store and the adapter answered.
+  if (deps.busy()) return 'taken-over';
 
   let lookup: KnownDeviceLookup;
   try {

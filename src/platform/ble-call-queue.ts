@@ -68,6 +68,19 @@ export class CallQueue {
     if (running?.tag === tag && this._settleRunning) this._settleRunning(() => fail(running));
   }
 
+  /**
+   * Refuses every waiting call tagged `tag` with the error `refusal` makes (the call running is
+   * left alone: it has just failed in a way that says nothing more will get through).
+   */
+  refuseWaiting(tag: string, refusal: (what: string) => Error): void {
+    for (let i = this._waiting.length - 1; i >= 0; i--) {
+      const job = this._waiting[i];
+      if (job.tag !== tag) continue;
+      this._waiting.splice(i, 1);
+      job.reject(refusal(job.what));
+    }
+  }
+
   /** Gives up the running call and every waiting one; later calls are refused. */
   dispose(): void {
     this._disposed = true;

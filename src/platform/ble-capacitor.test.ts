@@ -143,38 +143,63 @@ describe('CapacitorCentral over the plugin', () => {
     expect(written.at).toBeLessThanOrEqual(t0 + CALL_TIMEOUT_MS + 10);
   });
 
-  it('a connect that waited behind a slow call is not failed for the time it waited', async () => {
-    const c = central();
-    // The scan's start never answers: it holds the queue until it is given up, 5 s on.
-    c.client.script('requestLEScan', 'hang');
-    void c.scan(10_000, () => {}).catch(() => {});
-    await run(10);
-    const results: [number, boolean][] = [];
-    // One second to connect: the stack takes it once the scan is given up and connects 600 ms later.
-    c.connect(CHAIR, 1_000, (ok) => results.push([Date.now(), ok]));
-    await run(CALL_TIMEOUT_MS + 1_000);
-    expect(results.map(([, ok]) => ok)).toEqual([true]);
-    expect(results[0][0]).toBeGreaterThan(CALL_TIMEOUT_MS + 600);
-    expect(c.client.connectionState).toBe('connected');
-  });
+  it.each<[string, number, boolean, number]>([
+    // The stack takes it at 5 s with 3 s of its budget left, and connects 600 ms later.
+    ['within its budget: it connects', 8_000, true, CALL_TIMEOUT_MS - 10 + 600],
+    // Its budget runs out while it waits: it never reaches the stack.
+    ['past its budget: "failed" at the budget', 1_000, false, 1_000],
+  ])(
+    'a connect that waits behind a slow call, %s, counted from the call to connect',
+    async (_l, budget, ok, at) => {
+      const c = central();
+      // The scan's start never answers: it holds the queue until it is given up, 5 s on.
+      c.client.script('requestLEScan', 'hang');
+      void c.scan(10_000, () => {}).catch(() => {});
+      await run(10);
+      const t0 = Date.now();
+      const results: [number, boolean][] = [];
+      c.connect(CHAIR, budget, (answer) => results.push([Date.now() - t0, answer]));
+      await run(CALL_TIMEOUT_MS + 1_000);
+      expect(results.map(([, r]) => r)).toEqual([ok]);
+      expect(results[0][0]).toBeGreaterThanOrEqual(at);
+      expect(results[0][0]).toBeLessThanOrEqual(at + 100);
+      expect(c.client.connectionState).toBe(ok ? 'connected' : 'disconnected');
+      expect(c.client.calls.filter((x) => x.kind === 'connect')).toHaveLength(ok ? 1 : 0);
+    },
+  );
 
-  it('a connect that never answers fails its time-out after it started, once the stack has let go', async () => {
-    const c = central();
-    c.client.script('connect', 'hang');
-    const seen = states(c);
-    const results: [number, boolean][] = [];
-    c.connect(CHAIR, 15_000, (ok) => results.push([Date.now(), ok]));
-    await run(15_000 + CALL_GRACE_MS - 1);
-    expect(results).toEqual([]);
-    await run(200);
-    expect(results).toHaveLength(1);
-    expect(results[0][1]).toBe(false);
-    // Reported after the teardown reached the stack, not before.
-    const teardown = c.client.calls.find((x) => x.kind === 'disconnect');
-    expect(teardown?.settledAt).toBeLessThanOrEqual(results[0][0]);
-    expect(seen.map(([, s]) => s)).toEqual(['connecting', 'disconnecting', 'disconnected']);
-    expect(c.client.connectionState).toBe('disconnected');
-  });
+  it.each<[string, 'android' | 'ios' | 'web', 'hang' | 'stall']>([
+    ['never answers (Android)', 'android', 'hang'],
+    [
+      'times out in the stack, whose closed GATT answers the teardown only after 5 s (Android)',
+      'android',
+      'stall',
+    ],
+    ['times out in the stack (iOS)', 'ios', 'stall'],
+    ['times out in the browser', 'web', 'stall'],
+  ])(
+    'a connect that %s: "failed" at its budget, before its teardown is through; the stack ends disconnected',
+    async (_l, platform, answer) => {
+      const c = central({ platform });
+      // iOS and the browser connect only to a device they know (Plugin.swift getDevice(), web.js
+      // getDeviceFromMap()): the chair is among the known ones.
+      void c.client.getDevices([CHAIR.id]);
+      await run(10);
+      c.client.script('connect', answer);
+      const seen = states(c);
+      const t0 = Date.now();
+      const results: [number, boolean][] = [];
+      c.connect(CHAIR, 15_000, (ok) => results.push([Date.now() - t0, ok]));
+      await run(15_000 - 1);
+      expect(results).toEqual([]);
+      await run(100);
+      expect(results).toEqual([[expect.any(Number), false]]);
+      expect(results[0][0]).toBeLessThanOrEqual(15_000 + 100);
+      await run(CALL_TIMEOUT_MS + CALL_GRACE_MS);
+      expect(seen.map(([, s]) => s)).toEqual(['connecting', 'disconnecting', 'disconnected']);
+      expect(c.client.connectionState).toBe('disconnected');
+    },
+  );
 
   it('a refused connect is reported after the stack has disconnected', async () => {
     const c = central();
@@ -254,5 +279,63 @@ describe('CapacitorCentral over the plugin', () => {
     await run(1_000);
     expect([...ble.scanResults.values()].map((r) => r.name)).toEqual([DEMO_DEVICE.name]);
     ble.dispose();
+  });
+});
+
+describe("the look for the remembered chair and the chooser's scan, on each stack", () => {
+  const IDS = { android: 'AA:BB:CC:DD:EE:01', ios: '6E400001-B5A3-F393-E0A9-E50E24DCCA9E' } as const;
+
+  // Android replaces a running scan with a second one; iOS stops it and refuses the second
+  // ("Already scanning. Stopping now."). Either way the chooser must list the chair.
+  it.each<['android' | 'ios', 'look first' | 'scan first', number]>([
+    ['android', 'scan first', 5],
+    ['ios', 'scan first', 5],
+    ['android', 'scan first', 0],
+    ['ios', 'scan first', 0],
+    ['android', 'look first', 5],
+    ['ios', 'look first', 5],
+  ])('%s, %s (%i ms apart): the chooser lists the chair', async (platform, order, apartMs) => {
+    const c = central({ platform, deviceId: IDS[platform] });
+    await run(20);
+    const listed: number[] = [];
+    let lookup: string | undefined;
+    const scan = () =>
+      void c.scan(10_000, (r) => r.id === IDS[platform] && listed.push(Date.now())).catch(() => {});
+    const look = () => void c.findKnownDevice(IDS[platform], 4_000).then((l) => (lookup = l.kind));
+    if (order === 'scan first') {
+      scan();
+      await run(apartMs);
+      look();
+    } else {
+      look();
+      await run(apartMs);
+      scan();
+    }
+    await run(2_000);
+    expect(listed.length).toBeGreaterThan(0);
+    expect(listed[0]).toBeLessThanOrEqual(1_000);
+    expect(lookup).toBe('not-found');
+    expect(c.client.scanning).toBe(true);
+  });
+
+  it.each<[string, boolean, string, number]>([
+    ['a chair that advertises is found as soon as it is seen', true, 'found', 400],
+    [
+      'a permitted chair that is switched off is not found, and is never connected to',
+      false,
+      'not-found',
+      4_000,
+    ],
+  ])('web: %s', async (_l, advertising, kind, by) => {
+    const c = central({ platform: 'web' });
+    c.client.advertising = advertising;
+    await run(20);
+    const t0 = Date.now();
+    let got: { kind: string; at: number } | undefined;
+    void c.findKnownDevice(DEMO_DEVICE.id, 4_000).then((l) => (got = { kind: l.kind, at: Date.now() - t0 }));
+    await run(5_000);
+    expect(got?.kind).toBe(kind);
+    expect(got?.at).toBeLessThanOrEqual(by);
+    expect(c.client.calls.filter((x) => x.kind === 'connect')).toEqual([]);
   });
 });

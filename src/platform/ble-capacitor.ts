@@ -18,6 +18,9 @@ import { appPlatform, type AppPlatform } from './app-platform';
 import { initRefusal, usableWebBluetooth } from './ble-availability';
 import { CallQueue } from './ble-call-queue';
 import { KnownDeviceFinder } from './ble-known-device';
+import { linkCallError } from './ble-native-errors';
+import { BleBusyError, endsLink } from '../ble/errors';
+import { seenAdvertising } from './web-advertisements';
 import { bytesView, toServices, viewBytes, writesWithoutResponse } from './ble-services';
 import { ConnectionStates } from './ble-states';
 import { withTimeout } from '../ble/timers';
@@ -55,6 +58,13 @@ export const CALL_TIMEOUT_MS = 5_000;
  * side normally answers (if only with its own time-out error) well within it.
  */
 export const CALL_GRACE_MS = 2_000;
+/**
+ * A connect that has not answered this long after its budget is given up: the plugin's own
+ * time-out (the budget that is left when the call reaches the stack) normally answers first.
+ */
+const CONNECT_SLACK_MS = 50;
+/** A call that must have answered by the end of a budget of the link's is given this much less. */
+const ANSWER_MARGIN_MS = 50;
 /** Initialising may wait for the user to answer the system's permission prompt. */
 const INIT_TIMEOUT_MS = 60_000;
 /** The last Android API level (11) on which a Bluetooth LE scan needs location services on. */
@@ -94,6 +104,12 @@ export class CapacitorCentral implements BleCentral {
   /** Moves on with every scan started: results of an older scan are not passed on. */
   private _scanNo = 0;
   private _androidSdk: Promise<number | undefined> | null = null;
+  /** Scans of the user's being started (a running one has its timer). */
+  private _userScans = 0;
+  /** Moves on with every connect: its call is given up by its own tag. */
+  private _connectNo = 0;
+  /** Per device, the connect attempt under way; a disconnect asked for ends it. */
+  private readonly _attempts = new Map<string, { ended: boolean }>();
   private readonly _finder: KnownDeviceFinder;
 
   constructor(platform: AppPlatform = appPlatform(), client: BleClientPort = BleClient) {
@@ -104,8 +120,13 @@ export class CapacitorCentral implements BleCentral {
       platform,
       // Its scan takes turns in the queue with every other radio call.
       plugin: {
+        // At its turn in the queue a scan of the user's may have begun: the look then gives way.
         requestLEScan: (options, callback) =>
-          this._queue.run('requestLEScan', CALL_TIMEOUT_MS, () => client.requestLEScan(options, callback)),
+          this._queue.run('requestLEScan', CALL_TIMEOUT_MS, async () => {
+            if (this._userScans > 0 || this._scanTimer !== null) return false;
+            await client.requestLEScan(options, callback);
+            return true;
+          }),
         stopLEScan: () => this._queue.run('stopLEScan', CALL_TIMEOUT_MS, () => client.stopLEScan()),
         getDevices: (ids) => client.getDevices(ids),
       },
@@ -113,7 +134,8 @@ export class CapacitorCentral implements BleCentral {
       // The browser's already-permitted devices (not every browser that has the picker has them).
       webHasDevices: () =>
         typeof (usableWebBluetooth() as { getDevices?: unknown } | null)?.getDevices === 'function',
-      scanRunning: () => this._scanTimer !== null,
+      scanRunning: () => this._userScans > 0 || this._scanTimer !== null,
+      webSeen: (id, ms) => seenAdvertising(id, ms),
       callTimeoutMs: CALL_TIMEOUT_MS,
     });
     if (platform === 'web') {
@@ -146,8 +168,43 @@ export class CapacitorCentral implements BleCentral {
     fn: () => Promise<T>,
     deviceId?: string,
   ): Promise<T> {
+    return this._tagged(what, timeoutMs, fn, deviceId === undefined ? undefined : linkTag(deviceId));
+  }
+
+  private async _tagged<T>(what: string, timeoutMs: number, fn: () => Promise<T>, tag?: string): Promise<T> {
     await this._init();
-    return this._queue.run(what, timeoutMs, fn, deviceId === undefined ? undefined : linkTag(deviceId));
+    return this._queue.run(what, timeoutMs, fn, tag);
+  }
+
+  /**
+   * A call the link depends on: the plugin's own time-out (`nativeTimeoutMs`) and a busy refusal
+   * reach the link as a `BleTimeoutError` and a `BleBusyError`.
+   */
+  private async _linkCall<T>(
+    what: string,
+    nativeTimeoutMs: number,
+    fn: () => Promise<T>,
+    deviceId: string,
+    queueTimeoutMs = nativeTimeoutMs + CALL_GRACE_MS,
+  ): Promise<T> {
+    const tag = linkTag(deviceId);
+    return this._call(
+      what,
+      queueTimeoutMs,
+      () =>
+        fn().catch((err: unknown) => {
+          const failure = linkCallError(err, what, nativeTimeoutMs);
+          // Nothing more gets through on this link: the calls waiting behind this one do not go to
+          // the stack (the queue would start the next one before the link hears of this).
+          if (endsLink(failure))
+            this._queue.refuseWaiting(
+              tag,
+              (next) => new BleBusyError(next, 'an earlier call on the link is stuck'),
+            );
+          throw failure;
+        }),
+      deviceId,
+    );
   }
 
   async adapterState(): Promise<AdapterState> {
@@ -181,6 +238,16 @@ export class CapacitorCentral implements BleCentral {
     if (this._platform === 'web' && !usableWebBluetooth()?.requestLEScan) {
       throw new Error('this browser lists devices only through its picker');
     }
+    // From here on the radio's one scan is the user's: a look for a known device gives way to it.
+    this._userScans++;
+    try {
+      await this._startScan(timeoutMs, onResult);
+    } finally {
+      this._userScans--;
+    }
+  }
+
+  private async _startScan(timeoutMs: number, onResult: (result: ScanResult) => void): Promise<void> {
     await this._init();
     // A look for a known device holds the plugin's one scan: it ends first.
     await this._finder.abort();
@@ -246,8 +313,22 @@ export class CapacitorCentral implements BleCentral {
     return this._finder.find(id, timeoutMs);
   }
 
+  /**
+   * Answers within `timeoutMs` (and a few ms), whatever the stack does: the plugin gets what is
+   * left of the budget as its own time-out when the call reaches it, and a call that has not
+   * answered by then is given up. A failed attempt is torn down without waiting for the teardown.
+   */
   connect(device: BleDevice, timeoutMs: number, onResult: (connected: boolean) => void): void {
     const id = device.id;
+    const deadline = Date.now() + timeoutMs;
+    const no = ++this._connectNo;
+    const tag = 'connect|' + id + '|' + no;
+    const attempt = { ended: false };
+    this._attempts.set(id, attempt);
+    const budget = setTimeout(
+      () => this._queue.abandon(tag, 'no answer within the connect budget of ' + timeoutMs + ' ms'),
+      timeoutMs + CONNECT_SLACK_MS,
+    );
     let settled = false;
     const report = (ok: boolean): void => {
       try {
@@ -259,26 +340,44 @@ export class CapacitorCentral implements BleCentral {
     const finish = (ok: boolean): void => {
       if (settled) return;
       settled = true;
+      clearTimeout(budget);
+      // A disconnect asked for while the connect was on its way: the attempt is over, whatever the
+      // connect answers now (the disconnect behind it takes the link down). (A disconnect event
+      // names only the device: one of an earlier link may come after this connect has started.)
+      if (this._attempts.get(id) === attempt) this._attempts.delete(id);
+      if (ok && attempt.ended) {
+        log('connect ' + id + ' answered after the attempt had ended');
+        report(false);
+        return;
+      }
       if (ok) {
         this._states.set(id, 'connected');
         report(true);
         return;
       }
-      // A failed attempt is torn down before it is reported: the stack may still be connecting.
+      // The stack may still be connecting: the attempt is torn down, but the user hears of the
+      // failure now (a closed Android GATT answers the disconnect only after its own time-out).
       this._states.set(id, 'disconnecting');
       this._queue
         .run('disconnect', CALL_TIMEOUT_MS + CALL_GRACE_MS, () => this._client.disconnect(id))
         .catch((err) => log('disconnect after a failed connect: ' + describe(err)))
         .finally(() => {
-          this._states.set(id, 'disconnected');
-          report(false);
+          // Unless a newer attempt has begun meanwhile.
+          if (this._connectNo === no) this._states.set(id, 'disconnected');
         });
+      report(false);
     };
     this._states.set(id, 'connecting');
-    // The plugin's own time-out ends the attempt; ours, from the call's start, covers a call that
-    // never answers at all.
-    this._call('connect', timeoutMs + CALL_GRACE_MS, () =>
-      this._client.connect(id, (gone) => this._onDisconnected(gone), { timeout: timeoutMs }),
+    // The plugin's own time-out, set to what is left of the budget, ends the attempt; ours covers
+    // a call that never answers at all, or that waits in the queue past the budget.
+    this._tagged(
+      'connect',
+      timeoutMs + CALL_GRACE_MS,
+      () =>
+        this._client.connect(id, (gone) => this._onDisconnected(gone), {
+          timeout: Math.max(1, deadline - Date.now()),
+        }),
+      tag,
     ).then(
       () => finish(true),
       (err) => {
@@ -297,27 +396,32 @@ export class CapacitorCentral implements BleCentral {
 
   async disconnect(device: BleDevice): Promise<void> {
     const state = this._states.get(device.id);
+    const no = this._connectNo;
+    const attempt = this._attempts.get(device.id);
+    if (attempt) attempt.ended = true;
     if (state === 'connected' || state === 'connecting') this._states.set(device.id, 'disconnecting');
     try {
       await this._call('disconnect', CALL_TIMEOUT_MS + CALL_GRACE_MS, () =>
         this._client.disconnect(device.id),
       );
     } finally {
-      this._states.set(device.id, 'disconnected');
+      // A connect asked for after this disconnect keeps its own state.
+      if (this._connectNo === no) this._states.set(device.id, 'disconnected');
     }
   }
 
   async discoverServices(device: BleDevice): Promise<BleService[]> {
-    const services = await this._call(
+    // The plugin reads a cache here (no time-out of its own); ours gives it up.
+    const services = await this._linkCall(
       'getServices',
-      CALL_TIMEOUT_MS,
+      CALL_TIMEOUT_MS - CALL_GRACE_MS,
       () => this._client.getServices(device.id),
       device.id,
     );
     return toServices(device.id, services);
   }
 
-  async setNotifyValue(c: BleCharacteristic, enabled: boolean): Promise<void> {
+  async setNotifyValue(c: BleCharacteristic, enabled: boolean, timeoutMs = CALL_TIMEOUT_MS): Promise<void> {
     if (!enabled) {
       await this._call(
         'stopNotifications',
@@ -328,18 +432,24 @@ export class CapacitorCentral implements BleCentral {
       return;
     }
     const key = keyOf(c);
-    await this._call(
+    // The answer comes within the link's budget, counted from now, and a little before its end:
+    // a set-up the link tries again at the end of its budget must have answered (or timed out in
+    // the stack) by then, not sit in the stack ahead of its retry. The browser has no time-out of
+    // its own here: ours is the budget.
+    const deadline = Date.now() + timeoutMs - ANSWER_MARGIN_MS;
+    await this._linkCall(
       'startNotifications',
-      CALL_TIMEOUT_MS + CALL_GRACE_MS,
+      timeoutMs - ANSWER_MARGIN_MS,
       () =>
         this._client.startNotifications(
           c.deviceId,
           c.serviceId,
           c.id,
           (view) => this._dispatch(key, viewBytes(view)),
-          { timeout: CALL_TIMEOUT_MS },
+          { timeout: Math.max(1, deadline - Date.now()) },
         ),
       c.deviceId,
+      this._platform === 'web' ? timeoutMs - ANSWER_MARGIN_MS : undefined,
     );
   }
 
@@ -367,9 +477,9 @@ export class CapacitorCentral implements BleCentral {
     // A characteristic that only takes acknowledged writes gets one (the browser refuses otherwise);
     // that call answers only when the chair has acknowledged it.
     const withoutResponse = writesWithoutResponse(c);
-    await this._call(
+    await this._linkCall(
       'write',
-      CALL_TIMEOUT_MS + CALL_GRACE_MS,
+      CALL_TIMEOUT_MS,
       () =>
         withoutResponse
           ? this._client.writeWithoutResponse(c.deviceId, c.serviceId, c.id, view, {

@@ -60,7 +60,16 @@ class PluginLike implements LookupPlugin {
   }
 }
 
-function finder(platform: AppPlatform, opts: { webHasDevices?: boolean; userScan?: boolean } = {}) {
+/**
+ * The browser's watch of a permitted device's advertisements: seen after `afterMs`, never
+ * (switched off), or a browser that cannot watch (null).
+ */
+type Advertising = { afterMs: number } | 'never' | null;
+
+function finder(
+  platform: AppPlatform,
+  opts: { webHasDevices?: boolean; userScan?: boolean; advertising?: Advertising } = {},
+) {
   const plugin = new PluginLike();
   const f = new KnownDeviceFinder({
     platform,
@@ -68,6 +77,14 @@ function finder(platform: AppPlatform, opts: { webHasDevices?: boolean; userScan
     init: () => Promise.resolve(),
     webHasDevices: () => opts.webHasDevices ?? true,
     scanRunning: () => opts.userScan ?? false,
+    webSeen: (_id, ms) => {
+      const a = opts.advertising === undefined ? { afterMs: 100 } : opts.advertising;
+      if (a === null) return Promise.resolve(null);
+      return new Promise((resolve) => {
+        if (a === 'never' || a.afterMs > ms) setTimeout(() => resolve(false), ms);
+        else setTimeout(() => resolve(true), a.afterMs);
+      });
+    },
     callTimeoutMs: CALL_MS,
   });
   return { plugin, f };
@@ -186,23 +203,51 @@ describe('looking on a native platform', () => {
 });
 
 describe('looking in a browser', () => {
-  it.each<[string, { deviceId: string; name?: string }[], KnownDeviceLookup]>([
+  // Permitted devices come with no presence check: only an advertisement seen says "found".
+  it.each<[string, { deviceId: string; name?: string }[], Advertising, KnownDeviceLookup, number]>([
     [
-      'a permitted device',
+      'a permitted device seen advertising: found when seen',
       [{ deviceId: 'web-1', name: 'Varnel 4D' }],
+      { afterMs: 300 },
       { kind: 'found', device: { id: 'web-1', name: 'Varnel 4D', type: 'unknown' } },
+      320,
     ],
     [
-      'a permitted device without a name',
+      'a permitted device without a name, seen',
       [{ deviceId: 'web-1' }],
+      { afterMs: 100 },
       { kind: 'found', device: { id: 'web-1', name: '', type: 'unknown' } },
+      120,
     ],
-    ['an id the browser no longer holds', [{ deviceId: 'web-2', name: 'Other' }], { kind: 'unknown-id' }],
-  ])('%s', async (_n, permitted, answer) => {
-    const { plugin, f } = finder('web');
+    [
+      'a permitted device that does not advertise (switched off): not found at the time-out',
+      [{ deviceId: 'web-1', name: 'Varnel 4D' }],
+      'never',
+      { kind: 'not-found' },
+      4_000,
+    ],
+    [
+      'a browser that cannot watch advertisements: cannot look, at once',
+      [{ deviceId: 'web-1', name: 'Varnel 4D' }],
+      null,
+      { kind: 'unsupported' },
+      21,
+    ],
+    [
+      'an id the browser no longer holds',
+      [{ deviceId: 'web-2', name: 'Other' }],
+      { afterMs: 100 },
+      { kind: 'unknown-id' },
+      21,
+    ],
+  ])('%s', async (_n, permitted, advertising, answer, byMs) => {
+    const { plugin, f } = finder('web', { advertising });
     plugin.permitted = permitted;
     const seen = look(f, plugin, 'web-1');
-    await run(100);
+    // (The plugin answers getDevices 20 ms on.)
+    await run(byMs - 21);
+    expect(seen.answer).toBeUndefined();
+    await run(21);
     expect(seen.answer).toEqual(answer);
     expect(plugin.calls).toEqual(['getDevices']);
   });

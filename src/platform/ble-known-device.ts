@@ -11,7 +11,11 @@ export interface LookupAdvert {
 
 /** The plugin calls the look uses (`BleClient` has them all). */
 export interface LookupPlugin {
-  requestLEScan(options: Record<string, never>, callback: (result: LookupAdvert) => void): Promise<void>;
+  /** Resolves false when the scan was not started: a scan of the central's own holds the radio. */
+  requestLEScan(
+    options: Record<string, never>,
+    callback: (result: LookupAdvert) => void,
+  ): Promise<boolean | void>;
   stopLEScan(): Promise<void>;
   getDevices(deviceIds: string[]): Promise<{ readonly deviceId: string; readonly name?: string }[]>;
 }
@@ -23,8 +27,16 @@ export interface KnownDeviceFinderOptions {
   readonly init: () => Promise<void>;
   /** Whether the browser offers its already-permitted devices (`navigator.bluetooth.getDevices`). */
   readonly webHasDevices: () => boolean;
-  /** Whether a scan of the central's own is running (the plugin runs one scan at a time). */
+  /**
+   * Whether a scan of the central's own is running or starting (the plugin runs one scan at a
+   * time: a second one replaces it on Android and stops it on iOS).
+   */
   readonly scanRunning: () => boolean;
+  /**
+   * Web: whether the permitted device with this id advertises within `timeoutMs`; null where the
+   * browser cannot watch for its advertisements. Without it, the browser cannot tell.
+   */
+  readonly webSeen?: (id: string, timeoutMs: number) => Promise<boolean | null>;
   /** Time-out of a plugin call that should answer at once. */
   readonly callTimeoutMs: number;
 }
@@ -86,11 +98,16 @@ export class KnownDeviceFinder {
 
   private async _findOnWeb(id: string, timeoutMs: number): Promise<KnownDeviceLookup> {
     if (!this._o.webHasDevices()) return { kind: 'unsupported' };
+    const deadline = Date.now() + timeoutMs;
     try {
       await withTimeout(this._o.init(), timeoutMs, 'initialize');
       const devices = await withTimeout(this._o.plugin.getDevices([id]), timeoutMs, 'getDevices');
       const device = devices.find((d) => d.deviceId === id);
       if (!device) return { kind: 'unknown-id' };
+      // Permitted is not present: only an advertisement says the chair is there to connect to.
+      const seen = this._o.webSeen ? await this._o.webSeen(id, Math.max(0, deadline - Date.now())) : null;
+      if (seen === null) return { kind: 'unsupported' };
+      if (!seen) return { kind: 'not-found' };
       return { kind: 'found', device: { id, name: device.name ?? '', type: 'unknown' } };
     } catch (err) {
       if (err instanceof Error && err.name === 'BleTimeoutError') return { kind: 'not-found' };
@@ -133,12 +150,22 @@ export class KnownDeviceFinder {
         void run.finish({ kind: 'found', device });
       };
       withTimeout(this._o.init(), timeoutMs, 'initialize')
-        .then(() => {
+        .then(async () => {
           if (run.done) return;
+          // The user's scan began meanwhile: it keeps the radio.
+          if (this._o.scanRunning()) return void run.finish({ kind: 'not-found' });
           // From here a scan may run, even when its start is late to answer: the end stops it. The
           // central's one call queue puts that stop behind the start.
           run.started = true;
-          return withTimeout(plugin.requestLEScan({}, onAdvert), callTimeoutMs, 'requestLEScan');
+          const started = await withTimeout(
+            plugin.requestLEScan({}, onAdvert),
+            callTimeoutMs,
+            'requestLEScan',
+          );
+          if (started === false) {
+            run.started = false;
+            void run.finish({ kind: 'not-found' });
+          }
         })
         .catch((err: unknown) => {
           if (run.done) return;

@@ -22,6 +22,7 @@ import { codeOf, commandFrame, commandFrameFault } from './frames';
 import { DialogRecorder, RecordingUi } from './recording-ui';
 import type { TimerSource } from '../ble/timers';
 import type { DialogCallbacks, LinkToastKey } from '../ble/ui-port';
+import { CALL_GRACE_MS, CALL_TIMEOUT_MS } from '../platform/ble-capacitor';
 
 /**
  * The central a run goes over (the demo central, or the platform adapter over a plugin-like
@@ -178,8 +179,10 @@ class WatchedRecorder extends DialogRecorder {
 
   override toast(key: LinkToastKey): void {
     const state = this.h.central.connectionState;
+    // "Connect Fail" comes at the connect's budget; the teardown of an attempt the stack still
+    // holds follows it, and must be through within a call's time-out.
     if (key === 'connect_fail' && (state === 'connecting' || state === 'connected'))
-      this.h.fault(`"connect_fail" shown while the chair is ${state}`);
+      this.h.teardownDueBy = Date.now() + CALL_TIMEOUT_MS + CALL_GRACE_MS;
     if (key === 'connect_succ' && state !== 'connected')
       this.h.fault(`"connect_succ" shown while the chair is ${state}`);
     if (key === 'not_connected' && this.h.ble.deviceState === 'connected')
@@ -246,6 +249,8 @@ export class LinkHarness {
   linksGivenUp = 0;
   /** The press-and-hold in progress, if any (its command name). */
   holding: string | null = null;
+  /** After a "Connect Fail" shown while the chair still had the link: when it must be down by. */
+  teardownDueBy: number | null = null;
   /** Notices brought at once by a tap or check before their timer. */
   noticesBroughtEarly = 0;
   /** Connects the start-up connection made to the remembered chair. */
@@ -563,6 +568,15 @@ export class LinkHarness {
   check(): void {
     const ble = this.ble;
     const now = Date.now();
+    if (this.teardownDueBy !== null) {
+      if (this.central.connectionState === 'disconnected') this.teardownDueBy = null;
+      else if (now > this.teardownDueBy) {
+        this.fault(
+          `the chair is still ${this.central.connectionState} after "connect_fail" and its teardown`,
+        );
+        this.teardownDueBy = null;
+      }
+    }
     if (ble.deviceState !== 'connected') this.checkNoLinkLeft('between steps');
     if (this.liveValueSubscriptions > 1)
       this.fault(`${this.liveValueSubscriptions} value subscriptions live`);
@@ -672,6 +686,8 @@ export class LinkHarness {
     const connect = c.connect.bind(c);
     c.connect = (device, timeoutMs, onResult) => {
       this.outstandingConnects++;
+      // A new attempt may take the link the failed one left.
+      this.teardownDueBy = null;
       let answered = false;
       connect(device, timeoutMs, (ok) => {
         if (!answered) this.outstandingConnects--;

@@ -5,26 +5,23 @@ import type { BleClientPort } from '../platform/ble-capacitor';
 
 /**
  * A stand-in for the Bluetooth LE plugin's client (the part the Capacitor adapter calls), with the
- * simulated chair as the peripheral behind it. It behaves the way the plugin and the native
- * stacks behind it do, as far as the link can tell:
+ * simulated chair as the peripheral behind it, on the Android, iOS or web stack. Each rule below
+ * copies the plugin's own code (node_modules/@capacitor-community/bluetooth-le, 8.3.0); the comment
+ * at each names the file and function it follows. Paths: `Device.kt`, `BluetoothLe.kt` and
+ * `DeviceScanner.kt` under android/src/main/java/com/capacitorjs/community/plugins/bluetoothle/;
+ * `Device.swift`, `DeviceManager.swift` and `Plugin.swift` under ios/Sources/BluetoothLe/;
+ * `bleClient.js`, `queue.js` and `web.js` under dist/esm/.
  *
- * - JavaScript side: one promise queue for every call app-wide (a call starts when the one before
- *   it has settled; one that never settles blocks all later ones), switched off by
- *   `disableQueue()`; listeners registered before the native call (scan results, disconnects,
- *   notifications), as the plugin's client does.
- * - Native side: a latency per kind of call; a write with response answers only when the chair has
- *   acknowledged it; native time-outs where the plugin passes one; one pending answer per
- *   operation and characteristic, so a second call of the same kind takes over the first one's
- *   answer (the first then never answers); on the Android stack a GATT operation while another one
- *   is pending fails at once. Operations pending when the link drops answer only through their
- *   native time-out. Effects happen when the stack gets to them, whether or not the caller still
- *   waits: a connect given up still connects, a late write still reaches the chair.
- * - Scripted answers per kind of call: late, failing, never answering at all (an answer lost on
- *   its way), or stalled in the stack until the native time-out.
+ * Beside the rules: a latency per kind of call, and scripted answers per kind of call (late,
+ * failing, never answering at all, or stalled in the stack until the native time-out). Effects
+ * happen when the stack gets to them, whether or not the caller still waits: a connect given up
+ * still connects, a late write still reaches the chair.
  */
 
 /** Every call of the plugin's client the adapter makes, but the one that turns the plugin's queue off. */
 export type CallKind = Exclude<keyof BleClientPort, 'disableQueue'>;
+
+export type Stack = 'android' | 'ios' | 'web';
 
 /**
  * How the native side answers one call.
@@ -33,10 +30,10 @@ export type CallKind = Exclude<keyof BleClientPort, 'disableQueue'>;
  * - 'reject': fails after the latency; nothing happens.
  * - 'rejectButWorks': fails after the latency, but what was asked happened (some stacks report an
  *   error for a notification set-up that worked).
- * - 'hang': the stack does it, but the answer is lost: the call never settles, not even by a
- *   native time-out.
- * - 'stall': the stack never gets it done; the call settles only by its native time-out, if it
- *   has one, and on Android the link's GATT stays busy.
+ * - 'hang': the stack does it, but the answer is lost on its way: the call never settles, not even
+ *   by a native time-out.
+ * - 'stall': the chair never answers the operation; the call settles only by its native time-out,
+ *   if the stack has one. On Android the GATT stays busy with it.
  */
 export type Answer = 'ok' | 'reject' | 'rejectButWorks' | 'hang' | 'stall' | { delayMs: number };
 
@@ -60,15 +57,127 @@ export const PLUGIN_LATENCY: Readonly<Record<CallKind, number>> = {
   getDevices: 5,
 };
 
-/** Native time-outs when the call passes none (the plugin's defaults), and their messages. */
-const NATIVE_TIMEOUT: Partial<Record<CallKind, [number, string]>> = {
-  connect: [10_000, 'Connection timeout.'],
-  disconnect: [5_000, 'Disconnection timeout.'],
-  startNotifications: [5_000, 'Setting notification timeout.'],
-  stopNotifications: [5_000, 'Setting notification timeout.'],
-  write: [5_000, 'Write timeout.'],
-  writeWithoutResponse: [5_000, 'Write timeout.'],
+/** The client characteristic configuration descriptor, written to turn notifications on or off. */
+const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
+
+/**
+ * The native time-out of each call when the caller passes none, and its message; null where the
+ * stack has none (the call then waits for its answer for good).
+ */
+type TimeoutRule = readonly [ms: number, message: string] | null;
+
+interface StackRules {
+  /** The key a call's callback is kept under (one callback per key), or null: no key. */
+  key(kind: CallKind, characteristic: string, deviceId: string): string | null;
+  timeout(kind: CallKind, withoutResponseWorks: boolean): TimeoutRule;
+  /** The message of a call on a device that is not connected. */
+  readonly notConnected: string;
+  /** The busy refusal of a GATT operation while another one is pending, or null: none. */
+  busy(kind: CallKind): string | null;
+  /** What a pending connect rejects with when the link goes before it is up. */
+  readonly connectLost: string;
+}
+
+const RULES: Readonly<Record<Stack, StackRules>> = {
+  android: {
+    // Device.kt write(), setNotifications(), connect(), disconnect(): callbackMap[key] = callback,
+    // one callback per key. writeWithoutResponse is write() with another write type, same key.
+    key: (kind, c) => {
+      if (kind === 'write' || kind === 'writeWithoutResponse') return 'write|' + DEMO_SERVICE + '|' + c;
+      if (kind === 'startNotifications' || kind === 'stopNotifications')
+        return 'writeDescriptor|' + DEMO_SERVICE + '|' + c + '|' + CCCD;
+      if (kind === 'connect' || kind === 'disconnect') return kind;
+      return null;
+    },
+    // BluetoothLe.kt CONNECTION_TIMEOUT / DEFAULT_TIMEOUT, and the messages of Device.kt
+    // setConnectionTimeout() ("Connection timeout."), disconnect(), write(), setNotifications().
+    // getServices() reads the GATT's cache: no time-out.
+    timeout: (kind) => {
+      switch (kind) {
+        case 'connect':
+          return [10_000, 'Connection timeout.'];
+        case 'disconnect':
+          return [5_000, 'Disconnection timeout.'];
+        case 'write':
+        case 'writeWithoutResponse':
+          return [5_000, 'Write timeout.'];
+        case 'startNotifications':
+        case 'stopNotifications':
+          return [5_000, 'Setting notification timeout.'];
+        default:
+          return null;
+      }
+    },
+    // BluetoothLe.kt getDevice(): "Not connected to device." for a device not connected.
+    notConnected: 'Not connected to device.',
+    // Device.kt write() / setNotifications(): on API 33+ BluetoothGatt.writeCharacteristic and
+    // writeDescriptor return ERROR_GATT_WRITE_REQUEST_BUSY (201) while another GATT operation is
+    // pending; the framework clears that only on the operation's own callback or a change of the
+    // link's state, not on the plugin's time-out (which only drops the plugin's callback).
+    busy: (kind) => {
+      if (kind === 'write' || kind === 'writeWithoutResponse')
+        return 'Writing characteristic failed with status code 201.';
+      if (kind === 'startNotifications' || kind === 'stopNotifications')
+        return 'Setting notification failed with status code 201.';
+      return null;
+    },
+    // Device.kt gattCallback.onConnectionStateChange(): reject("connect", "Connection failed with …").
+    connectLost: 'Connection failed with status 8 (GATT_CONN_TIMEOUT).',
+  },
+  ios: {
+    // Device.swift write(), setNotifications(), setOnConnected(); DeviceManager.swift disconnect().
+    key: (kind, c, deviceId) => {
+      if (kind === 'write' || kind === 'writeWithoutResponse') return 'write|' + DEMO_SERVICE + '|' + c;
+      if (kind === 'startNotifications' || kind === 'stopNotifications')
+        return 'setNotifications|' + DEMO_SERVICE + '|' + c;
+      if (kind === 'connect') return 'connect';
+      if (kind === 'disconnect') return 'disconnect|' + deviceId;
+      return null;
+    },
+    // Plugin.swift CONNECTION_TIMEOUT / DEFAULT_TIMEOUT; Device.swift setOnConnected() ("Connection
+    // timeout", set before DeviceManager.swift connect()'s and so the first to fire), write() (a
+    // write without response resolves at once, after writeValue, with no time-out),
+    // setNotifications() ("Set notifications timeout."); DeviceManager.swift disconnect().
+    timeout: (kind) => {
+      switch (kind) {
+        case 'connect':
+          return [10_000, 'Connection timeout'];
+        case 'disconnect':
+          return [5_000, 'Disconnection timeout.'];
+        case 'write':
+          return [5_000, 'Write timeout.'];
+        case 'startNotifications':
+        case 'stopNotifications':
+          return [5_000, 'Set notifications timeout.'];
+        default:
+          return null;
+      }
+    },
+    // Plugin.swift getDevice(checkConnection:): "Not connected to device."
+    notConnected: 'Not connected to device.',
+    // CoreBluetooth queues operations itself: nothing is refused.
+    busy: () => null,
+    // DeviceManager.swift centralManager(_:didFailToConnect:error:): "Failed to connect."
+    connectLost: 'Failed to connect.',
+  },
+  web: {
+    // web.js: every call is its own promise of the browser's; no callback map.
+    key: () => null,
+    // web.js connect(): runWithTimeout(device.gatt.connect(), timeout ?? DEFAULT_CONNECTION_TIMEOUT),
+    // then "Connection timeout". Nothing else has a time-out: the options' timeout is ignored.
+    timeout: (kind) => (kind === 'connect' ? [10_000, 'Connection timeout'] : null),
+    // web.js getCharacteristic(): gatt.getPrimaryService() on a disconnected GATT server.
+    notConnected:
+      'NetworkError: GATT Server is disconnected. Cannot retrieve services. (Re)connect first with `device.gatt.connect`.',
+    busy: () => null,
+    connectLost: 'NetworkError: Connection failed for unknown reason.',
+  },
 };
+
+/** The Android stack's own response timer: a GATT operation the peer never answers drops the link. */
+export const ANDROID_GATT_RESPONSE_MS = 30_000;
+/** On the web a pending notification set-up fails this long before the disconnect event (measured in Chromium). */
+const WEB_PENDING_FAILS_BEFORE_EVENT_MS = 2;
 
 type PluginScanResult = Parameters<Parameters<BleClientPort['requestLEScan']>[1]>[0];
 type PluginService = Awaited<ReturnType<BleClientPort['getServices']>>[number];
@@ -83,11 +192,13 @@ export interface PluginBleClientOptions {
   latency?: Partial<Record<CallKind, number>>;
   /** The chair's write characteristic takes writes without response; otherwise only acknowledged ones. */
   writeWithoutResponse?: boolean;
-  stack?: 'android' | 'ios';
+  stack?: Stack;
   /** The chair advertises this often while a scan runs. */
   advertiseEveryMs?: number;
   /** The first advertisement a scan sees carries no name (the name comes in later scan responses). */
   firstAdvertisementNameless?: boolean;
+  /** The chair's id on this platform (an address on Android, a UUID on iOS). */
+  deviceId?: string;
 }
 
 /** One call as the stack saw it: when it got it (its turn in the plugin's queue), how it ended. */
@@ -96,27 +207,34 @@ export interface CallRecord {
   readonly at: number;
   settledAt: number | null;
   outcome: 'pending' | 'resolved' | 'rejected';
+  message?: string;
   bytes?: number[];
 }
 
-interface Holder {
-  readonly op: Op;
+/** A call's callback, as the stack keeps it until it answers. */
+interface Pending {
+  readonly kind: CallKind;
+  readonly key: string | null;
+  readonly link: number;
   settle(ok: boolean, value?: unknown, message?: string): void;
   timer: unknown;
 }
 
-interface Op {
-  readonly kind: CallKind;
-  readonly key: string | null;
-  readonly gatt: boolean;
+/** An operation the stack is still doing over the air (on Android, one the framework is busy with). */
+interface AirOp {
   readonly link: number;
-  /** Still being done by the stack (a stalled one stays so). */
-  inStack: boolean;
+  readonly write: boolean;
+  /** A GATT operation: Android refuses another one while this one is pending. */
+  readonly gatt: boolean;
+  responseTimer: unknown;
 }
 
 class NativeError extends Error {}
 
-/** The plugin's queue: each call starts once the one before it has settled, whatever its outcome. */
+/**
+ * The plugin's queue (queue.js makeQueue()): each call starts once the one before it has settled,
+ * whatever its outcome.
+ */
 export function pluginQueue(): <T>(fn: () => Promise<T>) => Promise<T> {
   let current: Promise<unknown> = Promise.resolve();
   return <T>(fn: () => Promise<T>) =>
@@ -130,16 +248,20 @@ export function pluginQueue(): <T>(fn: () => Promise<T>) => Promise<T> {
 
 export class PluginBleClient implements BleClientPort {
   readonly chair: SimulatedChair;
-  readonly stack: 'android' | 'ios';
+  readonly stack: Stack;
   readonly latency: Record<CallKind, number>;
   readonly calls: CallRecord[] = [];
-  /** Calls that reached the stack while an earlier call of the same operation was still pending. */
+  /** Calls that took over the callback of an earlier call under the same key (that one never answers). */
   overlaps = 0;
   writeWithoutResponseSupported: boolean;
   advertiseEveryMs: number;
   firstAdvertisementNameless: boolean;
+  /** Whether the chair advertises (a chair switched off does not). */
+  advertising = true;
+  readonly deviceId: string;
 
   private readonly _timers: TimerSource;
+  private readonly _rules: StackRules;
   private _queue: <T>(fn: () => Promise<T>) => Promise<T> = pluginQueue();
   private readonly _scripts = new Map<CallKind, Answer[]>();
   private _refuseConnects = false;
@@ -147,14 +269,21 @@ export class PluginBleClient implements BleClientPort {
   private _state: NativeState = 'disconnected';
   /** Moves on with every connection the stack makes or ends. */
   private _link = 0;
+  /** Android: the GATT closed by a connect time-out, still held by the device (Device.kt). */
+  private _closedGatt = false;
+  /** iOS and web: the device is in the plugin's device map (found by a scan, the picker or getDevices). */
+  private _known = false;
   private _notifying = false;
   private _unsubscribeChair: (() => void) | null = null;
   private readonly _listeners = new Map<string, (payload?: unknown) => void>();
   private _scanListener: ((r: PluginScanResult) => void) | null = null;
   private _scan: { timer: unknown; seen: Set<string>; duplicates: boolean; sent: number } | null = null;
-  private readonly _holders = new Map<string, Holder>();
-  private readonly _ops = new Set<Op>();
-  private readonly _pending = new Set<unknown>();
+  /** Callbacks by key: a new call under a key takes the key over. */
+  private readonly _byKey = new Map<string, Pending>();
+  /** Every call waiting for its answer. */
+  private readonly _waiting = new Set<Pending>();
+  private readonly _air = new Set<AirOp>();
+  private readonly _timersPending = new Set<unknown>();
   private readonly _unanswered = new Set<(err: Error) => void>();
   private _disposed = false;
 
@@ -163,9 +292,13 @@ export class PluginBleClient implements BleClientPort {
     this.chair = options.chair ?? new SimulatedChair({ timers: this._timers });
     this.latency = { ...PLUGIN_LATENCY, ...options.latency };
     this.stack = options.stack ?? 'android';
+    this._rules = RULES[this.stack];
     this.writeWithoutResponseSupported = options.writeWithoutResponse ?? true;
     this.advertiseEveryMs = options.advertiseEveryMs ?? 200;
     this.firstAdvertisementNameless = options.firstAdvertisementNameless ?? false;
+    this.deviceId = options.deviceId ?? DEMO_DEVICE.id;
+    // Android creates a device for any address (BluetoothLe.kt getOrCreateDevice()).
+    this._known = this.stack === 'android';
   }
 
   // ---- controls ----
@@ -191,12 +324,12 @@ export class PluginBleClient implements BleClientPort {
     this._adapterOn = on;
     if (on) return;
     this._endScan();
-    this._linkEnded('Bluetooth turned off.');
+    this._linkEnded();
   }
 
   /** The chair drops the link by itself. */
   dropLink(): void {
-    this._linkEnded('Connection lost.');
+    this._linkEnded();
   }
 
   get connectionState(): NativeState {
@@ -208,12 +341,22 @@ export class PluginBleClient implements BleClientPort {
     return this._notifying;
   }
 
+  /** Whether a scan runs in the stack. */
+  get scanning(): boolean {
+    return this._scan !== null;
+  }
+
+  /** Android: whether the framework is busy with a GATT operation on the current link. */
+  get gattBusy(): boolean {
+    if (this.stack !== 'android') return false;
+    for (const op of this._air) if (op.gatt && op.link === this._link) return true;
+    return false;
+  }
+
   /** Writes the stack is still doing on the current link. */
   get writesInStack(): number {
     let n = 0;
-    for (const op of this._ops)
-      if (op.inStack && op.link === this._link && (op.kind === 'write' || op.kind === 'writeWithoutResponse'))
-        n++;
+    for (const op of this._air) if (op.write && op.link === this._link) n++;
     return n;
   }
 
@@ -224,13 +367,14 @@ export class PluginBleClient implements BleClientPort {
 
   dispose(): void {
     this._disposed = true;
-    for (const h of this._pending) this._timers.clearTimeout(h);
-    this._pending.clear();
+    for (const h of this._timersPending) this._timers.clearTimeout(h);
+    this._timersPending.clear();
     this._endScan();
     this._stopNotifying();
     this._state = 'disconnected';
-    this._holders.clear();
-    this._ops.clear();
+    this._byKey.clear();
+    this._waiting.clear();
+    this._air.clear();
     // Nothing answers any more; callers still waiting hear so, so they leave no timer behind.
     for (const fail of [...this._unanswered]) fail(new Error('plugin shut down'));
     this._unanswered.clear();
@@ -239,6 +383,7 @@ export class PluginBleClient implements BleClientPort {
 
   // ---- the client ----
 
+  // bleClient.js enableQueue() / disableQueue(): one queue for every call, or none.
   enableQueue(): void {
     this._queue = pluginQueue();
   }
@@ -252,11 +397,19 @@ export class PluginBleClient implements BleClientPort {
   }
 
   async isEnabled(): Promise<boolean> {
-    return this._queue(() => this._native('isEnabled', {}, () => this._adapterOn));
+    // web.js isEnabled(): "not available on web", always true.
+    return this._queue(() =>
+      this._native('isEnabled', {}, () => (this.stack === 'web' ? true : this._adapterOn)),
+    );
   }
 
   async openBluetoothSettings(): Promise<void> {
-    await this._queue(() => this._native('openBluetoothSettings', {}, () => this.setAdapterOn(true)));
+    await this._queue(() =>
+      this._native('openBluetoothSettings', {}, () => {
+        if (this.stack === 'web') throw new NativeError('openBluetoothSettings is not available on web.');
+        this.setAdapterOn(true);
+      }),
+    );
   }
 
   async openAppSettings(): Promise<void> {
@@ -272,34 +425,41 @@ export class PluginBleClient implements BleClientPort {
     return this._queue(() => this._native('isLocationEnabled', {}, () => true));
   }
 
-  /** The devices among these ids that the platform knows: the chair. */
   async getDevices(deviceIds: string[]): Promise<PluginDevice[]> {
     return this._queue(() =>
-      this._native('getDevices', {}, () =>
-        deviceIds
-          .filter((id) => id === DEMO_DEVICE.id)
-          .map((deviceId) => ({ deviceId, name: DEMO_DEVICE.name })),
-      ),
+      this._native('getDevices', {}, () => {
+        // BluetoothLe.kt getDevices(): every id asked for, as it is, without a name or a check.
+        if (this.stack === 'android') return deviceIds.map((deviceId) => ({ deviceId }));
+        // DeviceManager.swift getDevices() (retrievePeripherals) and web.js getDevices() (the
+        // browser's permitted devices): the devices it knows, whether they are around or not; each
+        // goes into the plugin's device map.
+        const known = deviceIds.filter((id) => id === this.deviceId);
+        if (known.length) this._known = true;
+        return known.map((deviceId) => ({ deviceId, name: DEMO_DEVICE.name }));
+      }),
     );
   }
 
   async requestDevice(): Promise<PluginDevice> {
     return this._queue(() =>
-      this._native('requestDevice', {}, () => ({ deviceId: DEMO_DEVICE.id, name: DEMO_DEVICE.name })),
+      this._native('requestDevice', {}, () => {
+        this._known = true;
+        return { deviceId: this.deviceId, name: DEMO_DEVICE.name };
+      }),
     );
   }
 
   async requestLEScan(options: ScanOptions, callback: (result: PluginScanResult) => void): Promise<void> {
     await this._queue(async () => {
+      // bleClient.js requestLEScan(): the one scan listener is replaced before the native call.
       this._scanListener = callback;
-      await this._native('requestLEScan', { needsAdapter: true }, () =>
-        this._startScan(!!options?.allowDuplicates),
-      );
+      await this._native('requestLEScan', {}, () => this._startScan(!!options?.allowDuplicates));
     });
   }
 
   async stopLEScan(): Promise<void> {
     await this._queue(async () => {
+      // bleClient.js stopLEScan(): the listener goes first.
       this._scanListener = null;
       await this._native('stopLEScan', {}, () => this._endScan());
     });
@@ -311,33 +471,67 @@ export class PluginBleClient implements BleClientPort {
     options?: { timeout?: number },
   ): Promise<void> {
     await this._queue(async () => {
+      // bleClient.js connect(): the disconnect listener is registered before the native call.
       if (onDisconnect) this._listeners.set('disconnected|' + deviceId, () => onDisconnect(deviceId));
       await this._native(
         'connect',
-        { key: 'connect', needsAdapter: true, timeoutMs: options?.timeout, device: deviceId },
+        { timeoutMs: options?.timeout, device: deviceId, knownDevice: true },
         () => {
-          if (this._refuseConnects || deviceId !== DEMO_DEVICE.id) {
-            this._linkEnded('Connection failed.');
-            throw new NativeError('Connection failed.');
+          if (!this._adapterOn || this._refuseConnects || deviceId !== this.deviceId) {
+            this._state = 'disconnected';
+            throw new NativeError(this._rules.connectLost);
           }
           this._state = 'connected';
           this._link++;
         },
-        () => {
-          if (this._state === 'connected') return 'already';
-          this._state = 'connecting';
-          return 'go';
+        {
+          begin: () => {
+            // Device.kt connect(): "Already connected." when it is.
+            if (this._state === 'connected') return 'already';
+            // Device.kt connect(): bluetoothGatt?.close(), then a new GATT.
+            this._closedGatt = false;
+            this._state = 'connecting';
+            return 'go';
+          },
+          onNativeTimeout: () => this._connectTimedOut(),
         },
-        () => this._linkEnded('Connection timeout.'),
       );
     });
   }
 
   async disconnect(deviceId: string): Promise<void> {
     await this._queue(() =>
-      this._native('disconnect', { key: 'disconnect', device: deviceId }, () => {
-        if (deviceId === DEMO_DEVICE.id) this._linkEnded('Disconnected.');
-      }),
+      this._native(
+        'disconnect',
+        { device: deviceId, knownDevice: true },
+        () => {
+          if (deviceId === this.deviceId) this._pageDisconnects();
+        },
+        {
+          // Device.kt onConnectionStateChange() and DeviceManager.swift didDisconnectPeripheral
+          // resolve the disconnect after the disconnect event (see `_linkEnded`), not before.
+          answeredByLinkEnd: this.stack !== 'web',
+          begin: () => {
+            // Device.kt disconnect(): a device with no GATT resolves at once; one whose GATT a
+            // connect time-out closed has no callback left to answer: only the time-out does.
+            if (this.stack === 'android') {
+              if (this._closedGatt) return 'stall';
+              return this._state === 'disconnected' ? 'already' : 'go';
+            }
+            // DeviceManager.swift disconnect(): not connected, resolved at once.
+            if (this.stack === 'ios' && this._state !== 'connected') {
+              if (this._state === 'connecting') this._connectCancelled();
+              return 'already';
+            }
+            // web.js disconnect(): gatt.disconnect(), whose event fires inside the call.
+            if (this.stack === 'web') {
+              this._pageDisconnects();
+              return 'already';
+            }
+            return 'go';
+          },
+        },
+      ),
     );
   }
 
@@ -356,16 +550,11 @@ export class PluginBleClient implements BleClientPort {
   ): Promise<void> {
     const key = 'notification|' + deviceId + '|' + service + '|' + characteristic;
     await this._queue(async () => {
+      // bleClient.js startNotifications(): the value listener is registered before the native call.
       this._listeners.set(key, (v) => callback(v as DataView));
       await this._native(
         'startNotifications',
-        {
-          key: 'setNotifications|' + characteristic,
-          gatt: true,
-          needsLink: true,
-          device: deviceId,
-          timeoutMs: options?.timeout,
-        },
+        { characteristic, needsLink: true, device: deviceId, timeoutMs: options?.timeout },
         () => {
           if (characteristic !== DEMO_NOTIFY) throw new NativeError('Characteristic not found.');
           this._startNotifying();
@@ -377,11 +566,10 @@ export class PluginBleClient implements BleClientPort {
   async stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
     const key = 'notification|' + deviceId + '|' + service + '|' + characteristic;
     await this._queue(async () => {
+      // bleClient.js stopNotifications(): the listener is removed before the native call.
       this._listeners.delete(key);
-      await this._native(
-        'stopNotifications',
-        { key: 'setNotifications|' + characteristic, gatt: true, needsLink: true, device: deviceId },
-        () => this._stopNotifying(),
+      await this._native('stopNotifications', { characteristic, needsLink: true, device: deviceId }, () =>
+        this._stopNotifying(),
       );
     });
   }
@@ -416,11 +604,12 @@ export class PluginBleClient implements BleClientPort {
     timeoutMs: number | undefined,
   ): Promise<void> {
     return this._queue(async () => {
+      // bleClient.js write() / writeWithoutResponse(): "Invalid data." before anything else.
       if (!value?.buffer) throw new Error('Invalid data.');
       const bytes = Array.from(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
       await this._native(
         kind,
-        { key: 'write|' + characteristic, gatt: true, needsLink: true, device: deviceId, timeoutMs, bytes },
+        { characteristic, needsLink: true, device: deviceId, timeoutMs, bytes },
         () => {
           if (characteristic !== DEMO_WRITE) throw new NativeError('Characteristic not found.');
           if (kind === 'writeWithoutResponse' && !this.writeWithoutResponseSupported)
@@ -433,23 +622,28 @@ export class PluginBleClient implements BleClientPort {
   }
 
   /**
-   * One call in the stack. `begin` runs when the stack takes the call ('already' answers at once);
-   * `effect` when the stack gets it done; `onNativeTimeout` when the native time-out passes.
+   * One call in the stack. `begin` runs when the stack takes the call ('already' answers at once,
+   * 'stall' leaves it to its time-out); `effect` when the stack gets it done; `onNativeTimeout`
+   * when the native time-out passes.
    */
   private _native<T>(
     kind: CallKind,
     o: {
-      key?: string;
-      gatt?: boolean;
-      needsAdapter?: boolean;
+      characteristic?: string;
       needsLink?: boolean;
+      /** iOS and web: the call needs the device in the plugin's device map. */
+      knownDevice?: boolean;
       device?: string;
       timeoutMs?: number;
       bytes?: number[];
     },
     effect: () => T,
-    begin?: () => 'go' | 'already',
-    onNativeTimeout?: () => void,
+    hooks: {
+      begin?: () => 'go' | 'already' | 'stall';
+      onNativeTimeout?: () => void;
+      /** Done, the call is answered by the stack's own event handling, not here. */
+      answeredByLinkEnd?: boolean;
+    } = {},
   ): Promise<T> {
     const record: CallRecord = {
       kind,
@@ -459,11 +653,13 @@ export class PluginBleClient implements BleClientPort {
       ...(o.bytes ? { bytes: o.bytes } : {}),
     };
     this.calls.push(record);
+    const rules = this._rules;
     return new Promise<T>((resolve, reject) => {
       const fail = (err: Error) => {
         this._unanswered.delete(fail);
         record.settledAt = Date.now();
         record.outcome = 'rejected';
+        record.message = err.message;
         reject(err);
       };
       const done = (value: T) => {
@@ -474,94 +670,138 @@ export class PluginBleClient implements BleClientPort {
       };
       this._unanswered.add(fail);
       if (this._disposed) return fail(new Error('plugin shut down'));
-      if (o.needsAdapter && !this._adapterOn) return fail(new NativeError('Bluetooth not enabled.'));
-      if (o.needsLink && (this._state !== 'connected' || o.device !== DEMO_DEVICE.id))
-        return fail(new NativeError('Device not connected.'));
+      // Plugin.swift getDevice() and web.js getDeviceFromMap(): a device the plugin has not seen.
+      if (o.knownDevice && !this._known) {
+        return fail(
+          new NativeError(
+            this.stack === 'ios'
+              ? "Device not found. Call 'requestDevice', 'requestLEScan' or 'getDevices' first."
+              : 'Device not found. Call "requestDevice", "requestLEScan" or "getDevices" first.',
+          ),
+        );
+      }
+      // BluetoothLe.kt getDevice(), Plugin.swift getDevice(), web.js getCharacteristic().
+      if (o.needsLink && (this._state !== 'connected' || o.device !== this.deviceId))
+        return fail(new NativeError(rules.notConnected));
 
-      const op: Op = { kind, key: o.key ?? null, gatt: !!o.gatt, link: this._link, inStack: true };
-      let holder: Holder | null = null;
-      if (op.key) {
-        const earlier = this._holders.get(op.key);
+      const key = rules.key(kind, o.characteristic ?? '', this.deviceId);
+      const p: Pending = {
+        kind,
+        key,
+        link: this._link,
+        timer: null,
+        settle: (ok, value, message) => {
+          if (!this._waiting.has(p)) return;
+          this._waiting.delete(p);
+          if (key !== null && this._byKey.get(key) === p) this._byKey.delete(key);
+          this._clear(p.timer);
+          if (ok) done(value as T);
+          else fail(new NativeError(message ?? 'failed'));
+        },
+      };
+      if (key !== null) {
+        const earlier = this._byKey.get(key);
         if (earlier) {
-          // The stack keeps one answer per operation: the earlier call's is gone for good.
+          // Device.kt / Device.swift: callbackMap[key] = callback takes the key over, and the new
+          // time-out replaces the earlier one (Device.kt startTimeout(), Device.swift setTimeout()):
+          // the earlier call never answers.
           this.overlaps++;
+          this._waiting.delete(earlier);
           this._clear(earlier.timer);
         }
-        holder = {
-          op,
-          timer: null,
-          settle: (ok, value, message) => {
-            if (this._holders.get(op.key as string) !== holder) return;
-            this._holders.delete(op.key as string);
-            this._clear(holder?.timer);
-            if (ok) done(value as T);
-            else fail(new NativeError(message ?? 'failed'));
-          },
-        };
-        this._holders.set(op.key, holder);
+        this._byKey.set(key, p);
       }
-      const settle = (ok: boolean, value?: unknown, message?: string): void => {
-        if (holder) holder.settle(ok, value, message);
-        else if (ok) done(value as T);
-        else fail(new NativeError(message ?? 'failed'));
+      this._waiting.add(p);
+      /** Device.kt resolve()/reject(), Device.swift resolve()/reject(): whoever holds the key now. */
+      const answer = (ok: boolean, value?: unknown, message?: string): void => {
+        const holder = key === null ? p : this._byKey.get(key);
+        holder?.settle(ok, value, message);
       };
 
-      if (
-        this.stack === 'android' &&
-        op.gatt &&
-        [...this._ops].some((other) => other.gatt && other.inStack && other.link === op.link)
-      ) {
-        settle(false, undefined, 'Writing characteristic failed with status code 201.');
+      const isWrite = kind === 'write' || kind === 'writeWithoutResponse';
+      const isGatt = isWrite || kind === 'startNotifications' || kind === 'stopNotifications';
+      const busy = rules.busy(kind);
+      if (busy !== null && this.gattBusy) {
+        // Device.kt write() / setNotifications(): refused at once with status 201; the refusal
+        // rejects the key, so the call it took the key from is gone for good.
+        answer(false, undefined, busy);
         return;
       }
-      if (begin && begin() === 'already') {
-        settle(true, undefined);
+      const begun = hooks.begin?.() ?? 'go';
+      if (begun === 'already') {
+        answer(true, undefined);
         return;
       }
 
-      const answer = this._nextAnswer(kind);
-      const native = NATIVE_TIMEOUT[kind];
-      if (holder && native && answer !== 'hang') {
-        const [defaultMs, message] = native;
-        holder.timer = this._later(o.timeoutMs ?? defaultMs, () => {
-          op.inStack = false;
-          this._ops.delete(op);
-          onNativeTimeout?.();
-          settle(false, undefined, message);
+      const script: Answer = begun === 'stall' ? 'stall' : this._nextAnswer(kind);
+      const native = rules.timeout(kind, this.writeWithoutResponseSupported);
+      // Device.swift write(): a write without response resolves right after writeValue.
+      const instant = this.stack === 'ios' && kind === 'writeWithoutResponse';
+      const air: AirOp | null = isGatt ? this._airBegin(isWrite) : null;
+      if (native && script !== 'hang' && !instant) {
+        // The caller's timeout where the stack takes one (web.js only takes connect's).
+        const ms = o.timeoutMs ?? native[0];
+        p.timer = this._later(ms, () => {
+          if (!this._waiting.has(p)) return;
+          // The time-out drops only the plugin's callback; the Android framework stays busy.
+          if (air && this.stack !== 'android') this._airEnd(air);
+          hooks.onNativeTimeout?.();
+          answer(false, undefined, native[1]);
         });
       }
-      if (answer === 'stall') {
-        this._ops.add(op);
+      // Device.swift write(): the answer does not wait for the air.
+      if (instant) answer(true, undefined);
+      if (script === 'stall') {
+        if (air && this.stack === 'android') this._gattStalled(air);
         return;
       }
-      const delay = typeof answer === 'object' ? answer.delayMs : this.latency[kind];
-      this._ops.add(op);
+      const delay = typeof script === 'object' ? script.delayMs : this.latency[kind];
       this._later(delay, () => {
-        op.inStack = false;
-        this._ops.delete(op);
-        // The link this call was made on has gone: only its native time-out answers it now.
-        if (o.needsLink && op.link !== this._link) return;
-        // A connect that a disconnect or a drop has ended already.
+        if (air) this._airEnd(air);
+        // The link this call was made on has gone: on Android and iOS only its native time-out
+        // answers it now; on the web it has failed already (see `_linkEnded`).
+        if (o.needsLink && p.link !== this._link) return;
+        // A connect that a disconnect, a drop or its time-out has ended already.
         if (kind === 'connect' && this._state !== 'connecting') return;
-        if (answer === 'reject') {
-          if (kind === 'connect') this._linkEnded('Connection failed.');
-          return settle(false, undefined, kind + ' failed.');
+        if (script === 'reject') {
+          if (kind === 'connect') this._state = 'disconnected';
+          return answer(false, undefined, kind + ' failed.');
         }
         let value: T;
         try {
           value = effect();
         } catch (err) {
-          return settle(false, undefined, err instanceof Error ? err.message : String(err));
+          return answer(false, undefined, err instanceof Error ? err.message : String(err));
         }
-        if (answer === 'hang') {
+        if (script === 'hang') {
           // Done, but the answer never comes back.
-          if (holder && this._holders.get(op.key as string) === holder)
-            this._holders.delete(op.key as string);
+          this._waiting.delete(p);
+          if (key !== null && this._byKey.get(key) === p) this._byKey.delete(key);
           return;
         }
-        if (answer === 'rejectButWorks') return settle(false, undefined, kind + ' failed.');
-        settle(true, value);
+        if (instant) return answer(true, value);
+        if (hooks.answeredByLinkEnd && script === 'ok') return;
+        if (script === 'rejectButWorks') return answer(false, undefined, kind + ' failed.');
+        answer(true, value);
       });
+    });
+  }
+
+  private _airBegin(write: boolean): AirOp {
+    const op: AirOp = { link: this._link, write, gatt: true, responseTimer: null };
+    this._air.add(op);
+    return op;
+  }
+
+  private _airEnd(op: AirOp): void {
+    this._clear(op.responseTimer);
+    this._air.delete(op);
+  }
+
+  /** Android: the peer never answers; the stack's response timer ends the link (GATT_CONN_TIMEOUT). */
+  private _gattStalled(op: AirOp): void {
+    op.responseTimer = this._later(ANDROID_GATT_RESPONSE_MS, () => {
+      if (this._air.has(op) && op.link === this._link) this._linkEnded();
     });
   }
 
@@ -585,7 +825,11 @@ export class PluginBleClient implements BleClientPort {
       {
         uuid: DEMO_SERVICE,
         characteristics: [
-          { uuid: DEMO_NOTIFY, properties: props({ notify: true, read: true }), descriptors: [] },
+          {
+            uuid: DEMO_NOTIFY,
+            properties: props({ notify: true, read: true }),
+            descriptors: [{ uuid: CCCD }],
+          },
           {
             uuid: DEMO_WRITE,
             properties: this.writeWithoutResponseSupported
@@ -598,26 +842,102 @@ export class PluginBleClient implements BleClientPort {
     ];
   }
 
-  /** The link has gone, whoever ended it: a pending connect fails, the disconnect listener hears. */
-  private _linkEnded(message: string): void {
+  /** The disconnect event to the app, as the plugin sends it (the listener runs on a later turn). */
+  private _disconnectEvent(sync = false): void {
+    const listener = this._listeners.get('disconnected|' + this.deviceId);
+    if (!listener) return;
+    if (sync) listener();
+    else this._later(0, () => listener());
+  }
+
+  /** The link has gone without the app asking (the chair, the radio, the stack's response timer). */
+  private _linkEnded(): void {
     const was = this._state;
     if (was === 'disconnected') return;
     this._state = 'disconnected';
     this._link++;
     this._stopNotifying();
-    const connect = this._holders.get('connect');
-    if (connect && was === 'connecting') connect.settle(false, undefined, message);
-    const listener = this._listeners.get('disconnected|' + DEMO_DEVICE.id);
-    if (listener) this._later(0, () => listener());
+    // A change of link state frees the Android framework's busy flag; nothing is in the air any more.
+    for (const op of [...this._air]) this._airEnd(op);
+    const connect = this._byKey.get('connect');
+    if (this.stack === 'android') {
+      // Device.kt onConnectionStateChange(STATE_DISCONNECTED): onDisconnect() first, then the GATT
+      // is closed, a pending connect rejected and a pending disconnect resolved; every other
+      // operation is left to its time-out.
+      this._disconnectEvent();
+      this._later(0, () => {
+        if (was === 'connecting') connect?.settle(false, undefined, this._rules.connectLost);
+        this._byKey.get('disconnect')?.settle(true);
+      });
+      return;
+    }
+    if (this.stack === 'ios') {
+      // DeviceManager.swift didDisconnectPeripheral: the onDisconnected callback, then the
+      // disconnect key; didFailToConnect for a connect under way. The rest waits for its time-out.
+      if (was === 'connecting') {
+        this._later(0, () => connect?.settle(false, undefined, this._rules.connectLost));
+        return;
+      }
+      this._disconnectEvent();
+      this._later(0, () => this._byKey.get('disconnect|' + this.deviceId)?.settle(true));
+      return;
+    }
+    // web: the browser fails every pending GATT call of the link (a notification set-up about 2 ms
+    // before gattserverdisconnected, measured in Chromium), then fires the event.
+    this._failPendingOnWeb(was);
+    this._later(WEB_PENDING_FAILS_BEFORE_EVENT_MS, () => this._disconnectEvent(true));
+  }
+
+  /** The app's own disconnect has reached the stack. */
+  private _pageDisconnects(): void {
+    const was = this._state;
+    if (was === 'disconnected') return;
+    if (this.stack !== 'web') return this._linkEnded();
+    // web.js disconnect(): gatt.disconnect() fires gattserverdisconnected inside the call.
+    this._state = 'disconnected';
+    this._link++;
+    this._stopNotifying();
+    for (const op of [...this._air]) this._airEnd(op);
+    this._failPendingOnWeb(was);
+    this._disconnectEvent(true);
+  }
+
+  private _failPendingOnWeb(was: NativeState): void {
+    for (const p of [...this._waiting]) {
+      if (p.kind === 'connect' && was === 'connecting') p.settle(false, undefined, this._rules.connectLost);
+      else if (p.kind !== 'connect' && p.kind !== 'disconnect' && p.link !== this._link)
+        p.settle(false, undefined, 'NetworkError: GATT Server is disconnected.');
+    }
+  }
+
+  /** A connect's native time-out: what each stack does with the attempt. */
+  private _connectTimedOut(): void {
+    if (this.stack === 'android') {
+      // Device.kt setConnectionTimeout(): gatt.disconnect() and gatt.close(): no event ever comes
+      // (the callback is gone with the closed GATT), and the device keeps the closed GATT.
+      this._state = 'disconnected';
+      this._link++;
+      this._closedGatt = true;
+      return;
+    }
+    // DeviceManager.swift setConnectionTimeout() / cancelConnect(): the onDisconnected callback is
+    // dropped first, so cancelPeripheralConnection sends no event. web.js connect(): gatt.disconnect()
+    // of a server that never connected fires no event either.
+    this._connectCancelled();
+  }
+
+  private _connectCancelled(): void {
+    this._state = 'disconnected';
+    this._link++;
   }
 
   private _startNotifying(): void {
     this._notifying = true;
     if (this._unsubscribeChair) return;
-    const key = 'notification|' + DEMO_DEVICE.id + '|' + DEMO_SERVICE + '|' + DEMO_NOTIFY;
+    const key = 'notification|' + this.deviceId + '|' + DEMO_SERVICE + '|' + DEMO_NOTIFY;
     this._unsubscribeChair = this.chair.onNotify((chunk) => {
       const copy = chunk.slice();
-      // Through the bridge: the app hears the value on a later turn.
+      // Through the bridge (or the browser's event): the app hears the value on a later turn.
       queueMicrotask(() => {
         if (!this._notifying || this._disposed) return;
         this._listeners.get(key)?.(new DataView(copy.buffer, copy.byteOffset, copy.byteLength));
@@ -632,19 +952,35 @@ export class PluginBleClient implements BleClientPort {
   }
 
   private _startScan(duplicates: boolean): void {
+    if (this.stack === 'ios' && this._scan) {
+      // DeviceManager.swift startScanning(): a scan already running is stopped, and the call fails.
+      this._endScan();
+      throw new NativeError('Already scanning. Stopping now.');
+    }
+    // BluetoothLe.kt requestLEScan(): deviceScanner?.stopScanning(), then a new scanner;
+    // web.js requestLEScan(): stopLEScan() first. Either way the new scan replaces the old one.
     this._endScan();
+    // Android with the radio off: DeviceScanner.kt takes a null bluetoothLeScanner, startScan does
+    // nothing, and the call still resolves "Started scanning."; iOS likewise scans nothing.
+    if (!this._adapterOn) return;
     const scan = { timer: null as unknown, seen: new Set<string>(), duplicates, sent: 0 };
     const advertise = (): void => {
       if (this._scan !== scan) return;
+      scan.timer = this._later(this.advertiseEveryMs, advertise);
+      if (!this.advertising) return;
+      // DeviceManager.swift centralManager(_:didDiscover:…): a connected peripheral is skipped.
+      if (this.stack === 'ios' && this._state === 'connected') return;
       const nameless = this.firstAdvertisementNameless && scan.sent === 0;
       scan.sent++;
-      if (scan.duplicates || !scan.seen.has(DEMO_DEVICE.id)) {
-        scan.seen.add(DEMO_DEVICE.id);
+      // DeviceScanner.kt onScanResult, DeviceManager.swift didDiscover, web.js
+      // onAdvertisementReceived(): a device's first result, or every one with allowDuplicates.
+      if (scan.duplicates || !scan.seen.has(this.deviceId)) {
+        scan.seen.add(this.deviceId);
+        this._known = true;
         const name = nameless ? undefined : DEMO_DEVICE.name;
-        const result: PluginScanResult = { device: { deviceId: DEMO_DEVICE.id, name }, localName: name };
+        const result: PluginScanResult = { device: { deviceId: this.deviceId, name }, localName: name };
         this._scanListener?.(result);
       }
-      scan.timer = this._later(this.advertiseEveryMs, advertise);
     };
     this._scan = scan;
     scan.timer = this._later(this.advertiseEveryMs, advertise);
@@ -657,15 +993,15 @@ export class PluginBleClient implements BleClientPort {
   }
 
   private _clear(handle: unknown): void {
-    if (handle !== null && this._pending.delete(handle)) this._timers.clearTimeout(handle);
+    if (handle !== null && this._timersPending.delete(handle)) this._timers.clearTimeout(handle);
   }
 
   private _later(ms: number, fn: () => void): unknown {
     const handle: unknown = this._timers.setTimeout(() => {
-      this._pending.delete(handle);
+      this._timersPending.delete(handle);
       if (!this._disposed) fn();
     }, ms);
-    this._pending.add(handle);
+    this._timersPending.add(handle);
     return handle;
   }
 }

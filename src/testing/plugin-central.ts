@@ -7,10 +7,51 @@ import {
   PluginBleClient,
   type NativeState,
   type PluginBleClientOptions,
+  type Stack,
 } from './plugin-ble-client';
 
 export interface PluginCentralOptions extends PluginBleClientOptions {
-  platform?: 'android' | 'ios';
+  /** The adapter's platform; the stack behind it is the same one unless `stack` says otherwise. */
+  platform?: Stack;
+}
+
+/** The page's Web Bluetooth as the adapter reads it, over the client's radio. */
+function installWebBluetooth(client: PluginBleClient): () => void {
+  const scope = globalThis as { isSecureContext?: boolean; navigator?: unknown };
+  const before = {
+    secure: Object.getOwnPropertyDescriptor(scope, 'isSecureContext'),
+    navigator: Object.getOwnPropertyDescriptor(scope, 'navigator'),
+  };
+  // The chair among the browser's permitted devices: it advertises, while watched, as often as the
+  // client's chair does in a scan, and only while the chair advertises at all.
+  const chair = Object.assign(new EventTarget(), {
+    id: client.deviceId,
+    watchAdvertisements(options?: { signal?: AbortSignal }): Promise<void> {
+      const timer = setInterval(() => {
+        if (client.advertising && client.adapterOn) chair.dispatchEvent(new Event('advertisementreceived'));
+      }, client.advertiseEveryMs);
+      options?.signal?.addEventListener('abort', () => clearInterval(timer));
+      return Promise.resolve();
+    },
+  });
+  const bluetooth = {
+    requestDevice: () => client.requestDevice(),
+    // The scan's presence only: the adapter scans through the plugin.
+    requestLEScan: () => Promise.reject(new Error('scans go through the plugin')),
+    getAvailability: () => Promise.resolve(client.adapterOn),
+    getDevices: () => Promise.resolve([chair]),
+  };
+  Object.defineProperty(scope, 'isSecureContext', { value: true, configurable: true });
+  Object.defineProperty(scope, 'navigator', { value: { bluetooth }, configurable: true });
+  return () => {
+    for (const [name, d] of [
+      ['isSecureContext', before.secure],
+      ['navigator', before.navigator],
+    ] as const) {
+      if (d) Object.defineProperty(scope, name, d);
+      else delete (scope as Record<string, unknown>)[name];
+    }
+  };
 }
 
 /**
@@ -25,10 +66,15 @@ export class PluginCentral extends CapacitorCentral {
   readonly giveUpMs = CALL_TIMEOUT_MS + CALL_GRACE_MS;
 
   constructor(options: PluginCentralOptions = {}) {
-    const client = new PluginBleClient(options);
-    super(options.platform ?? 'android', client);
+    const platform = options.platform ?? options.stack ?? 'android';
+    const client = new PluginBleClient({ ...options, stack: options.stack ?? platform });
+    const restore = platform === 'web' ? installWebBluetooth(client) : null;
+    super(platform, client);
     this.client = client;
+    this._restoreWeb = restore;
   }
+
+  private readonly _restoreWeb: (() => void) | null;
 
   get chair(): SimulatedChair {
     return this.client.chair;
@@ -78,8 +124,11 @@ export class PluginCentral extends CapacitorCentral {
   explains(fault: Fault): boolean {
     const message = describeError(fault.error);
     if (this._disposed && /shut down/.test(message)) return true;
-    if (/did not answer within \d+ ms|Write timeout\.$/.test(message)) return true;
-    return /Device not connected\.$/.test(message) && this.client.connectionState !== 'connected';
+    if (/did not answer within \d+ ms|timeout\.?$|status code 201\.$/.test(message)) return true;
+    return (
+      /Not connected to device\.$|GATT Server is disconnected/.test(message) &&
+      this.client.connectionState !== 'connected'
+    );
   }
 
   /** Calls still waiting are refused once it is gone ("shut down"): that is no fault of the link. */
@@ -87,6 +136,7 @@ export class PluginCentral extends CapacitorCentral {
     this._disposed = true;
     super.dispose();
     this.client.dispose();
+    this._restoreWeb?.();
   }
 
   private _disposed = false;

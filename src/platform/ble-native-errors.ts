@@ -1,0 +1,38 @@
+import { BleBusyError, BleTimeoutError } from '../ble/errors';
+
+/**
+ * The plugin's own time-out messages of the calls a link depends on (a write, a notification
+ * set-up, a discovery), on Android (Device.kt) and iOS (Device.swift). The plugin's time-out only
+ * drops its callback: the operation may still be pending in the stack.
+ */
+const NATIVE_TIMEOUTS: ReadonlySet<string> = new Set([
+  'Write timeout.',
+  'Setting notification timeout.',
+  'Set notifications timeout.',
+  'Service discovery timeout.',
+  'Write descriptor timeout.',
+]);
+
+/**
+ * Android refuses a GATT operation while an earlier one is pending (ERROR_GATT_WRITE_REQUEST_BUSY,
+ * 201), and stays so until that one's own answer or a change of the link's state.
+ */
+const BUSY = /failed with status code 201\.$/;
+
+function messageOf(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  if (err && typeof err === 'object' && 'message' in err)
+    return String((err as { message: unknown }).message);
+  return String(err);
+}
+
+/**
+ * A failure of a link call as the link reads it: the plugin's native time-out becomes a
+ * `BleTimeoutError`, a busy refusal a `BleBusyError`; anything else stays as it is.
+ */
+export function linkCallError(err: unknown, what: string, nativeTimeoutMs: number): unknown {
+  const message = messageOf(err).trim();
+  if (NATIVE_TIMEOUTS.has(message)) return new BleTimeoutError(what, nativeTimeoutMs, message);
+  if (BUSY.test(message)) return new BleBusyError(what, message);
+  return err;
+}
