@@ -26,12 +26,12 @@ export function foregroundOf(bus: LifecycleBus): ReconnectForeground {
 
 /**
  * Whether the central's look for the remembered chair answers "found" only for a chair that is
- * advertising: the native scan that stops at its id, and the demo chair. The browser's look
- * answers from the devices it was allowed, with no sign of the chair being there, so the web has
- * no search.
+ * advertising: the native scan that stops at its id, the browser's watch of the chair's
+ * advertisements (where the browser cannot watch, the look answers that it cannot look, and the
+ * search ends at once), and the demo chair. A platform the app does not know has no search.
  */
 export function lookSeesAdvertising(demo: boolean, platform: BLEModel['platform']): boolean {
-  return demo || platform === 'android' || platform === 'ios';
+  return demo || platform === 'android' || platform === 'ios' || platform === 'web';
 }
 
 /**

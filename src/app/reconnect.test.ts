@@ -152,7 +152,8 @@ describe('after the link ended', () => {
   it.each<[string, Platform, boolean, boolean]>([
     ['on Android: a search', 'android', false, true],
     ['on iOS: a search', 'ios', false, true],
-    ['on the web: no search (its look only names the devices the browser allowed)', 'web', false, false],
+    ['on the web (a look that watches for its advertisements): a search', 'web', false, true],
+    ['on a platform the app does not know: no search', 'other', false, false],
     ['in the demo in a browser: a search', 'web', true, true],
   ])('a drop %s', async (_name, platform, demo, searches) => {
     const w = await world({ platform, demo });
