@@ -73,12 +73,12 @@ export async function openApp(
 }
 
 /** The start-up notice's confirming button (a picture-only control named by its aria-label). */
-export function noticeButton(page: Page, name: string | RegExp = 'Confirm') {
+export function noticeButton(page: Page, name: string | RegExp = 'OK') {
   return page.getByRole('button', { name, exact: typeof name === 'string' });
 }
 
 /** Confirms the start-up notice once it shows. */
-export async function confirmNotice(page: Page, name: string | RegExp = 'Confirm'): Promise<void> {
+export async function confirmNotice(page: Page, name: string | RegExp = 'OK'): Promise<void> {
   const button = noticeButton(page, name);
   await button.waitFor({ state: 'visible', timeout: STEP_MS });
   await button.click();
@@ -97,7 +97,7 @@ export async function connectDemoChair(
     success: 'Connect Success',
   },
 ) {
-  await confirmNotice(page, texts.confirm ?? 'Confirm');
+  await confirmNotice(page, texts.confirm ?? 'OK');
   await page.getByText(texts.chooser, { exact: true }).waitFor({ timeout: STEP_MS });
   const row = demoChairRow(page);
   await row.waitFor({ timeout: STEP_MS });

@@ -35,6 +35,8 @@ export type PhoneOptions = {
   viewport?: { width: number; height: number };
   /** Device pixels per CSS pixel; 2 unless given. */
   pixelRatio?: number;
+  /** A desktop browser window (mouse and keyboard, no touch) in place of a phone. */
+  desktop?: boolean;
 };
 
 /** What a page reports of a Content Security Policy violation. */
@@ -57,8 +59,8 @@ export async function phonePage(
   const context = await browser.newContext({
     viewport: opts.viewport ?? { width: 375, height: 667 },
     deviceScaleFactor: opts.pixelRatio ?? 2,
-    hasTouch: true,
-    isMobile: true,
+    hasTouch: !opts.desktop,
+    isMobile: !opts.desktop,
     locale: opts.locale ?? 'en-US',
   });
   const errors: string[] = [];

@@ -13,7 +13,7 @@ describe('Chinese locale', () => {
     await page.getByRole('button', { name: '开机' }).waitFor({ timeout: STEP_MS });
     await expect(page.getByText('START', { exact: true }).count()).resolves.toBe(0);
 
-    await confirmNotice(page, '确认');
+    await confirmNotice(page, '确定');
     await page.getByText('选择设备', { exact: true }).waitFor({ timeout: STEP_MS });
     // The model name is the same in both languages.
     const row = demoChairRow(page);

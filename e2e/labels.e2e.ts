@@ -9,8 +9,8 @@ import {
   openScreen,
   runningName,
 } from './app';
-import { labelProblems } from './labels';
-import { LANGUAGES, type UiTexts } from './texts';
+import { labelProblems, smallTexts } from './labels';
+import { EN, LANGUAGES, ZH, type UiTexts } from './texts';
 
 // Every label of every screen, panel, pop-up and tile, and the state panel with every program
 // and technique name, read whole and inside its box: in English on the reference phone and in
@@ -18,16 +18,21 @@ import { LANGUAGES, type UiTexts } from './texts';
 
 const openApp = appSessions();
 
-async function expectWhole(page: Page, where: string): Promise<void> {
+type Check = (page: Page, where: string) => Promise<void>;
+
+const expectWhole: Check = async (page, where) => {
   expect(await labelProblems(page), where).toEqual([]);
-}
+};
+
+/** The smallest text size anything may be drawn at. */
+const MIN_TEXT_PX = 9;
 
 /** The name on a tile as its text reads, line breaks as spaces. */
 const tileText = (tile: { innerText(): Promise<string> }) =>
   tile.innerText().then((t) => t.replace(/\s+/g, ' ').trim());
 
 /** Taps each tile in turn and checks the running view once it shows that tile's name. */
-async function everyRunningName(page: Page, tiles: ReturnType<Page['locator']>, where: string) {
+async function everyRunningName(page: Page, tiles: ReturnType<Page['locator']>, where: string, check: Check) {
   const count = await tiles.count();
   expect(count).toBeGreaterThan(0);
   for (let i = 0; i < count; i++) {
@@ -35,56 +40,56 @@ async function everyRunningName(page: Page, tiles: ReturnType<Page['locator']>, 
     const name = await tileText(tile);
     await tile.click();
     await expect.poll(() => runningName(page), { timeout: 3 * STEP_MS }).toBe(name);
-    await expectWhole(page, `${where}: running ${name}`);
+    await check(page, `${where}: running ${name}`);
   }
 }
 
-async function everyPanel(page: Page, tiles: string[], where: string) {
+async function everyPanel(page: Page, tiles: string[], where: string, check: Check) {
   for (const title of tiles) {
     await activeScreen(page)
       .getByRole('button', { name: new RegExp(`${title}$`) })
       .click();
     await activeScreen(page).locator('.selection-panel .row-view').waitFor({ timeout: STEP_MS });
-    await expectWhole(page, `${where}: ${title}`);
+    await check(page, `${where}: ${title}`);
   }
 }
 
-async function walkLabels(page: Page, t: UiTexts) {
+async function walkLabels(page: Page, t: UiTexts, check: Check) {
   await connectDemoChair(page, t);
-  await expectWhole(page, 'home, chair off');
+  await check(page, 'home, chair off');
 
   for (const title of t.homeParamTiles) {
     await activeScreen(page)
       .getByRole('button', { name: new RegExp(`${title}$`) })
       .click();
     await page.locator('.param-popup').waitFor({ timeout: STEP_MS });
-    await expectWhole(page, `pop-up ${title}`);
+    await check(page, `pop-up ${title}`);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.param-popup').count()).toBe(0);
   }
 
   await page.getByRole('button', { name: t.start, exact: true }).click();
   await page.getByText(t.ready, { exact: true }).waitFor({ timeout: STEP_MS });
-  await expectWhole(page, 'home, ready');
+  await check(page, 'home, ready');
 
   const programs = activeScreen(page).locator('.program-tile');
   await programs.first().click();
   await page.getByText(t.bodySensing, { exact: true }).waitFor({ timeout: STEP_MS });
-  await expectWhole(page, 'body scan');
-  await everyRunningName(page, programs, 'home');
+  await check(page, 'body scan');
+  await everyRunningName(page, programs, 'home', check);
 
   await openScreen(page, t.manual);
-  await expectWhole(page, 'manual');
-  await everyRunningName(page, activeScreen(page).locator('.program-tile'), 'manual');
-  await everyPanel(page, t.manualTiles, 'manual');
+  await check(page, 'manual');
+  await everyRunningName(page, activeScreen(page).locator('.program-tile'), 'manual', check);
+  await everyPanel(page, t.manualTiles, 'manual', check);
   await backHome(page, t.back);
 
   await openScreen(page, t.functions);
-  await everyPanel(page, t.functionTiles, 'functions');
+  await everyPanel(page, t.functionTiles, 'functions', check);
   await backHome(page, t.back);
 
   await openScreen(page, t.setting);
-  await everyPanel(page, [t.bluetooth], 'settings');
+  await everyPanel(page, [t.bluetooth], 'settings', check);
 }
 
 describe('labels', () => {
@@ -95,6 +100,46 @@ describe('labels', () => {
       pixelRatio: lang.pixelRatio,
       query: '?demo&speed=20',
     });
-    await walkLabels(page, lang.texts);
+    await walkLabels(page, lang.texts, expectWhole);
   });
+});
+
+describe('text size', () => {
+  const PHONES = [320, 360].flatMap((width) =>
+    [EN, ZH].map((texts) => ({ name: `${width} wide, ${texts.locale}`, width, texts })),
+  );
+  it.each(PHONES)(
+    '$name: no text under 9 px anywhere, and every label still whole',
+    async ({ width, texts }) => {
+      const { page } = await openApp({
+        locale: texts.locale,
+        viewport: { width, height: Math.round((width * 16) / 9) },
+        query: '?demo&speed=20',
+      });
+      await walkLabels(page, texts, async (p, where) => {
+        // Every finding of the walk at once.
+        expect.soft(await smallTexts(p, MIN_TEXT_PX), where).toEqual([]);
+        expect.soft(await labelProblems(p), where).toEqual([]);
+      });
+      // The settings screen's Bluetooth cell reads on one line, connected and not.
+      const cell = activeScreen(page).locator('.selection-panel .row-cell');
+      const lines = () =>
+        cell.evaluate((el) => {
+          const tops = new Set<number>();
+          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const range = document.createRange();
+            range.selectNodeContents(node);
+            for (const r of range.getClientRects()) if (r.width > 0) tops.add(Math.round(r.top));
+          }
+          return tops.size;
+        });
+      await expect(cell.innerText()).resolves.toBe(texts.connected);
+      await expect(lines()).resolves.toBe(1);
+      await page.evaluate(() => window.varnelDemo!.dropLink());
+      await expect.poll(() => cell.innerText(), { timeout: STEP_MS }).toBe(texts.notConnected);
+      await expect(lines()).resolves.toBe(1);
+      await expect(smallTexts(page, MIN_TEXT_PX)).resolves.toEqual([]);
+    },
+  );
 });

@@ -104,3 +104,37 @@ export function labelProblems(page: Page): Promise<LabelProblem[]> {
     return problems;
   }, BOXES);
 }
+
+export interface SmallText {
+  text: string;
+  px: number;
+}
+
+/**
+ * Every text drawn on the screen on show, in an open pop-up or in a dialog, at a font size below
+ * `minPx` CSS pixels (texts hidden from sight are left out).
+ */
+export function smallTexts(page: Page, minPx: number): Promise<SmallText[]> {
+  return page.evaluate((min) => {
+    const found: { text: string; px: number }[] = [];
+    const roots = document.querySelectorAll<HTMLElement>(
+      '.nav-screen:not([aria-hidden]), .param-popup, [role="dialog"]',
+    );
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim() ?? '';
+        const parent = node.parentElement;
+        if (!parent || !text || parent.getClientRects().length === 0) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const rect = range.getBoundingClientRect();
+        // Drawn for assistive technology only (clipped to nothing).
+        if (rect.width <= 1 || rect.height <= 1) continue;
+        const size = parseFloat(getComputedStyle(parent).fontSize);
+        if (size < min - 0.005) found.push({ text, px: Math.round(size * 100) / 100 });
+      }
+    }
+    return found;
+  }, minPx);
+}

@@ -90,7 +90,7 @@ describe('offline start', () => {
     await goOffline(page);
     await reloadFromWorker(page);
     await page.getByRole('button', { name: '开机' }).waitFor({ timeout: STEP_MS });
-    await confirmNotice(page, '确认');
+    await confirmNotice(page, '确定');
     await page.getByRole('button', { name: '取消' }).click();
     for (const menu of [/手动按摩/, /功能/, /设置/]) await openScreen(page, menu);
   });

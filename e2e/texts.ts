@@ -37,7 +37,7 @@ export interface UiTexts {
 
 export const EN: UiTexts = {
   locale: 'en-US',
-  confirm: 'Confirm',
+  confirm: 'OK',
   chooser: 'Choose Device',
   cancel: 'Cancel',
   connecting: 'connecting',
@@ -67,7 +67,7 @@ export const EN: UiTexts = {
 
 export const ZH: UiTexts = {
   locale: 'zh-CN',
-  confirm: '确认',
+  confirm: '确定',
   chooser: '选择设备',
   cancel: '取消',
   connecting: '连接中',

@@ -8,7 +8,8 @@
 //   node scripts/render-images.mjs native --check  # writes nothing; fails if a committed file differs
 //
 // "name.svg" becomes "images/name@3x.png" when the app draws it at triple density, otherwise
-// "images/name.png" (the names listed in PLAIN_NAMES; those are rendered at 3x as well, for sharpness).
+// "images/name.png" (the names listed in PLAIN_NAMES; those are rendered at 3x as well, for
+// sharpness, except those in RENDER_AS). Their drawn sizes go to src/catalogue/image-sizes.ts.
 // Text is shaped with fonts loaded from fixed files only, so the output does not depend on the
 // machine's font configuration; a missing font file stops the run instead of dropping the text.
 // The outputs are committed: building the app does not need this script.
@@ -18,6 +19,7 @@ import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import pngjs from 'pngjs';
+import sharp from 'sharp';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCE_DIR = join(ROOT, 'assets', 'svg');
@@ -25,6 +27,17 @@ const OUTPUT_DIR = join(ROOT, 'public', 'images');
 const ICON_SOURCE_DIR = join(ROOT, 'assets', 'icons');
 const ICON_OUTPUT_DIR = join(ROOT, 'public', 'icons');
 const SCALE = 3;
+const SIZES_MODULE = join(ROOT, 'src', 'catalogue', 'image-sizes.ts');
+
+/**
+ * Pictures rendered otherwise: at another scale (a whole number of pixels either way) and as a
+ * palette PNG. The notice is drawn up to 2.2 times its design size on a phone (250 units at most
+ * 275 px wide, on screens up to 3x): 2.4x keeps it sharp there, and its palette of a few colours
+ * keeps the file under 20 kB (a full-colour 3x PNG is about 58 kB).
+ */
+const RENDER_AS = {
+  warning: { scale: 2.4, palette: true },
+};
 
 /** Assets whose file name carries no @3x suffix. */
 const PLAIN_NAMES = new Set([
@@ -264,8 +277,8 @@ function renderNativeImages() {
   );
 }
 
-/** The pictures drawn from assets/svg/: the app's own images. */
-function renderImages() {
+/** The pictures drawn from assets/svg/: the app's own images, and the table of their drawn sizes. */
+async function renderImages() {
   const missing = FONT_FILES.filter((file) => !existsSync(file));
   if (missing.length > 0) {
     throw new Error(`font files not found (install fonts-wqy-microhei and fonts-dejavu-core): ${missing}`);
@@ -276,21 +289,46 @@ function renderImages() {
   if (sources.length === 0) throw new Error(`no SVG files in ${SOURCE_DIR}`);
 
   let bytes = 0;
+  const sizes = [];
   for (const source of sources) {
     const text = readFileSync(join(SOURCE_DIR, source), 'utf8');
     const { width, height } = designSize(text, source);
-    const rendered = render(text, source, { mode: 'zoom', value: SCALE });
-    if (rendered.width !== width * SCALE || rendered.height !== height * SCALE) {
+    const how = RENDER_AS[basename(source, '.svg')] ?? { scale: SCALE, palette: false };
+    const expected = [width * how.scale, height * how.scale].map((v) => Math.round(v * 1000) / 1000);
+    if (!expected.every(Number.isInteger)) {
+      throw new Error(`${source}: ${width}x${height} at ${how.scale}x is not a whole number of pixels`);
+    }
+    const rendered = render(text, source, { mode: 'zoom', value: how.scale });
+    if (rendered.width !== expected[0] || rendered.height !== expected[1]) {
       throw new Error(
-        `${source}: rendered ${rendered.width}x${rendered.height}, expected ${width * SCALE}x${height * SCALE}`,
+        `${source}: rendered ${rendered.width}x${rendered.height}, expected ${expected.join('x')}`,
       );
     }
-    bytes += output(join(OUTPUT_DIR, outputName(source)), rendered.asPng());
+    let png = rendered.asPng();
+    if (how.palette)
+      png = await sharp(png).png({ palette: true, compressionLevel: 9, effort: 10 }).toBuffer();
+    bytes += output(join(OUTPUT_DIR, outputName(source)), png);
+    sizes.push([`images/${outputName(source)}`, width, height]);
   }
   prunePngs(OUTPUT_DIR, sources.map(outputName));
+  writeSizes(sizes);
   console.log(
     `${sources.length} images ${CHECK ? 'checked in' : 'written to'} public/images (${Math.round(bytes / 1024)} kB)`,
   );
+}
+
+/** The drawn size of every picture, for the app's <img> width and height. */
+function writeSizes(sizes) {
+  const lines = sizes.map(([path, w, h]) => `  '${path}': [${w}, ${h}],`);
+  const text = [
+    '// Written by scripts/render-images.mjs: do not edit. The drawn size of every picture in',
+    '// public/images, in design units (its pixel size is larger: see the script).',
+    'export const IMAGE_SIZES: Readonly<Record<string, readonly [width: number, height: number]>> = {',
+    ...lines,
+    '};',
+    '',
+  ].join('\n');
+  output(SIZES_MODULE, Buffer.from(text));
 }
 
 const PARTS = { images: renderImages, icons: renderIcons, native: renderNativeImages };
@@ -298,7 +336,7 @@ const asked = process.argv.slice(2).filter((arg) => arg !== '--check');
 const unknown = asked.filter((part) => !(part in PARTS));
 if (unknown.length > 0)
   throw new Error(`unknown part ${unknown.join(', ')}: expected ${Object.keys(PARTS).join(', ')}`);
-for (const [part, run] of Object.entries(PARTS)) if (asked.length === 0 || asked.includes(part)) run();
+for (const [part, run] of Object.entries(PARTS)) if (asked.length === 0 || asked.includes(part)) await run();
 if (CHECK) {
   if (differing.length > 0) {
     console.error(

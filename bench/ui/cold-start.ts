@@ -15,7 +15,7 @@ type ColdResult = Omit<ColdRun, 'firstPaint'>;
 
 /**
  * Watches the document from its creation: notes when the home screen's START button and the
- * start-up notice's Confirm button first reach the DOM, or, on the floor page, its one line of
+ * start-up notice's OK button first reach the DOM, or, on the floor page, its one line of
  * text. Runs in the page before the page's own script does, and reports through the binding
  * `benchColdDone`, so nothing is evaluated in the page while it starts.
  */
@@ -33,7 +33,7 @@ function watchStartUp(floorText: string | null): void {
     const now = performance.now();
     if (home === undefined && homeShown()) home = now;
     if (floorText !== null) notice = home;
-    else if (notice === undefined && document.querySelector('button[aria-label="Confirm"]')) notice = now;
+    else if (notice === undefined && document.querySelector('button[aria-label="OK"]')) notice = now;
     if (home === undefined || notice === undefined) return;
     observer.disconnect();
     const before = home;

@@ -11,7 +11,7 @@ export const FLOOR_TEXT = 'floor page';
 
 const FLOOR_HTML =
   '<!doctype html><html lang="en"><head><meta charset="UTF-8" />' +
-  '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover, user-scalable=no" /><title>floor</title><link rel="icon" href="data:," />' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" /><title>floor</title><link rel="icon" href="data:," />' +
   '<script type="module" src="./floor.js"></script></head><body><div id="app"></div></body></html>';
 const FLOOR_JS = `document.getElementById('app').textContent = ${JSON.stringify(FLOOR_TEXT)};\n`;
 

@@ -42,7 +42,7 @@ async function holdingBackrestUp() {
   );
   rig.feed({});
   await advance(1000);
-  fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+  fireEvent.click(screen.getByRole('button', { name: 'OK' }));
   await rig.sent();
 
   const writing: boolean[] = [];

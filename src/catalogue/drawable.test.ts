@@ -48,15 +48,20 @@ function readPng(bytes: Uint8Array, name: string): Png {
   const interlace = bytes[28];
   expect(width > 0 && height > 0, `${name}: non-zero size`).toBe(true);
   expect([bitDepth, interlace], `${name}: 8-bit, not interlaced`).toEqual([8, 0]);
-  const channels = colourType === 6 ? 4 : colourType === 2 ? 3 : 0;
-  if (channels === 0) throw new Error(`${name}: expected colour type 2 or 6, got ${colourType}`);
+  // RGBA, RGB, or palette indices (one byte each, with PLTE colours and tRNS alphas)
+  const channels = colourType === 6 ? 4 : colourType === 2 ? 3 : colourType === 3 ? 1 : 0;
+  if (channels === 0) throw new Error(`${name}: expected colour type 2, 3 or 6, got ${colourType}`);
 
   const idat: Uint8Array[] = [];
+  let palette: Uint8Array | null = null;
+  let alphas: Uint8Array = new Uint8Array(0);
   let at = 8;
   let sawEnd = false;
   while (at + 8 <= bytes.length) {
     const length = view.getUint32(at);
     const type = ascii(at + 4);
+    if (type === 'PLTE') palette = bytes.subarray(at + 8, at + 8 + length);
+    if (type === 'tRNS') alphas = bytes.subarray(at + 8, at + 8 + length);
     if (type === 'IDAT') idat.push(bytes.subarray(at + 8, at + 8 + length));
     at += 12 + length;
     if (type === 'IEND') {
@@ -109,10 +114,16 @@ function readPng(bytes: Uint8Array, name: string): Png {
       pixels[y * stride + i] = (x + predictor) & 0xff;
     }
   }
+  if (channels === 1 && !palette) throw new Error(`${name}: palette image without PLTE`);
   return {
     width,
     height,
     rgba(x, y) {
+      if (channels === 1) {
+        const index = pixels[y * stride + x];
+        const c = palette!.subarray(index * 3, index * 3 + 3);
+        return [c[0], c[1], c[2], index < alphas.length ? alphas[index] : 255];
+      }
       const o = y * stride + x * channels;
       return [pixels[o], pixels[o + 1], pixels[o + 2], channels === 4 ? pixels[o + 3] : 255];
     },
@@ -153,9 +164,10 @@ describe('image files', () => {
     expect(onDisk.sort()).toEqual([...ALL_IMAGE_PATHS].sort());
   });
 
-  // Each PNG is its SVG source rendered at three times the source's width and height; a source
-  // changed without re-running scripts/render-images.mjs shows up here.
-  it('every PNG has an SVG source and matches its drawn size at 3x', () => {
+  // Each PNG is its SVG source rendered at three times the source's width and height (the notice
+  // at 2.4 times); a source changed without re-running scripts/render-images.mjs shows up here,
+  // and so does a drawn size the app's size table does not know.
+  it('every PNG has an SVG source, matches its drawn size at its scale, and the app knows that size', () => {
     const sources = fs.readdirSync(SVG_DIR).filter((name) => name.endsWith('.svg'));
     const sourceOf = (path: string) => path.replace(/^images\//, '').replace(/(@3x)?\.png$/, '.svg');
     expect(ALL_IMAGE_PATHS.map(sourceOf).sort()).toEqual(sources.sort());
@@ -165,10 +177,20 @@ describe('image files', () => {
       const width = Number(/\bwidth="([\d.]+)"/.exec(root)?.[1]);
       const height = Number(/\bheight="([\d.]+)"/.exec(root)?.[1]);
       const png = readPng(readImage(path), path);
-      expect([png.width, png.height], path).toEqual([width * 3, height * 3]);
+      const scale = RENDER_SCALE[path] ?? 3;
+      expect([png.width, png.height], path).toEqual([width * scale, height * scale]);
+      const asset = assets.find((a) => a.path === path);
+      expect([asset?.width, asset?.height], path).toEqual([width, height]);
     }
   });
+
+  it('the notice picture is at most 20 kB', () => {
+    expect(readImage(drawable.warning.path).length).toBeLessThanOrEqual(20 * 1024);
+  });
 });
+
+/** Pictures rendered at another scale than 3x. */
+const RENDER_SCALE: Record<string, number> = { 'images/warning.png': 2.4 };
 
 // The boxes the screens draw these pictures in. A picture of another shape would be stretched.
 const DRAWN_BOXES: [RegExp, number, number][] = [
@@ -219,8 +241,8 @@ describe('warning.png', () => {
   const bottom = png.height / unit; // picture height in units
   const midY = px(bottom - 25 - 15);
 
-  it('maps design units to whole pixels, sharp on dense screens, and is tall enough for the button', () => {
-    expect(png.width % 250).toBe(0);
+  it('maps every 5 design units to whole pixels, sharp on dense screens, and is tall enough for the button', () => {
+    expect(Number.isInteger(Math.round(unit * 5 * 1000) / 1000)).toBe(true);
     expect(unit).toBeGreaterThanOrEqual(2);
     expect(Number.isInteger(bottom)).toBe(true);
     expect(bottom).toBeGreaterThan(120);

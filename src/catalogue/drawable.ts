@@ -1,3 +1,5 @@
+import { IMAGE_SIZES } from './image-sizes';
+
 /**
  * The image assets. Every picture the screens draw is one `ImageAsset` of the single `RDrawable`
  * held by `R.drawable`. The files live in `public/images/` (rendered from `assets/svg/` by
@@ -13,6 +15,9 @@ export interface ImageAsset {
   readonly path: string;
   /** What an <img src> uses in the app. */
   readonly url: string;
+  /** The drawn size in design units (the <img> width and height: its shape before it loads). */
+  readonly width: number;
+  readonly height: number;
 }
 
 /** The three pictures of a program or technique: unselected tile, selected tile, state panel. */
@@ -38,7 +43,8 @@ export const MANUAL_ASSET_NAMES = [
 export type ManualAssetName = (typeof MANUAL_ASSET_NAMES)[number];
 
 function image(path: string): ImageAsset {
-  return Object.freeze({ path, url: './' + path });
+  const [width, height] = IMAGE_SIZES[path] ?? [0, 0];
+  return Object.freeze({ path, url: './' + path, width, height });
 }
 
 const autoAsset = (n: AutoAssetNumber, v: TripleVariant): ImageAsset => image(`images/auto-${n}-${v}@3x.png`);

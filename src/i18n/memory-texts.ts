@@ -18,7 +18,7 @@ export type MemoryTexts = { readonly [K in MemoryTextKey]: string };
 
 export const MEMORY_TEXTS_ZH: MemoryTexts = {
   last_used: '上次使用',
-  forget_chair: '是否同时忘记这台按摩椅?忘记后,应用启动时不再自动连接它。',
+  forget_chair: '是否同时忘记这台按摩椅？忘记后，应用启动时不再自动连接它。',
 };
 
 const MEMORY_TEXTS: ByLanguage<MemoryTexts> = { en: MEMORY_TEXTS_EN, zh: MEMORY_TEXTS_ZH };

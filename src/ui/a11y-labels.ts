@@ -6,8 +6,11 @@ import { inLanguageOf, type ByLanguage, type Strings } from '../i18n';
  * language exactly as the visible texts do.
  */
 export interface A11yLabels {
-  /** The start-up notice's confirm button. */
+  /** The start-up notice's confirm button: what its picture shows on the button. */
   readonly confirm: string;
+  /** The start-up notice's heading and lines, which its picture shows. */
+  readonly noticeTitle: string;
+  readonly noticeLines: readonly string[];
   /** The state panel's back button. */
   readonly back: string;
   /** Press-and-hold arrows that move the massage mechanism up / down. */
@@ -18,7 +21,13 @@ export interface A11yLabels {
 }
 
 const EN: A11yLabels = {
-  confirm: 'Confirm',
+  confirm: 'OK',
+  noticeTitle: 'Safety notice',
+  noticeLines: [
+    'Read the manual before use.',
+    'Not for use by children.',
+    'Stop if you feel pain or discomfort.',
+  ],
   back: 'Back',
   moveUp: 'Move up',
   moveDown: 'Move down',
@@ -27,11 +36,13 @@ const EN: A11yLabels = {
 };
 
 const ZH: A11yLabels = {
-  confirm: '确认',
+  confirm: '确定',
+  noticeTitle: '安全须知',
+  noticeLines: ['使用前请阅读使用说明书。', '儿童请勿使用。', '如感到疼痛或不适，请立即停止使用。'],
   back: '返回',
   moveUp: '向上移动',
   moveDown: '向下移动',
-  webBluetoothSettingNote: '浏览器无法打开蓝牙设置,请在设备的设置中打开蓝牙。',
+  webBluetoothSettingNote: '浏览器无法打开蓝牙设置，请在设备的设置中打开蓝牙。',
 };
 
 const LABELS: ByLanguage<A11yLabels> = { en: EN, zh: ZH };

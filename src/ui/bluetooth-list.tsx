@@ -8,6 +8,7 @@ import { onLifecycle } from './lifecycle-bus';
 import { useModels, useStrings } from './models';
 import { useRerenderOn } from './rerender';
 import './bluetooth-list.css';
+import { Words } from './words';
 
 /**
  * A device's row title: its name, a space, then "(LE)" unless it is a classic device (which keeps
@@ -135,7 +136,9 @@ export function BluetoothListDialog({ handle }: { handle: DialogHandle }) {
       </div>
       {locationNeeded && (
         <div class="chooser-location">
-          <p class="chooser-location-text">{promptTexts(s).locationOffNote}</p>
+          <p class="chooser-location-text">
+            <Words text={promptTexts(s).locationOffNote} />
+          </p>
           <button
             type="button"
             class="chooser-location-button"

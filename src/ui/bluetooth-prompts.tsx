@@ -2,6 +2,7 @@ import { promptTexts } from '../i18n/prompt-texts';
 import type { DialogHandle } from './dialog-host';
 import { useStrings, useUiContext } from './models';
 import './bluetooth-setting.css';
+import { Words } from './words';
 
 /**
  * The app was refused the Bluetooth permission: it says so, and SETTING opens the app's own
@@ -20,8 +21,14 @@ export function BluetoothPermission({ handle }: { handle: DialogHandle }) {
 
   return (
     <div class="bt-setting-box">
-      <p class="bt-setting-text">{t.permissionText}</p>
-      {context.ble.platform === 'android' && <p class="bt-setting-note">{t.permissionAndroidNote}</p>}
+      <p class="bt-setting-text">
+        <Words text={t.permissionText} />
+      </p>
+      {context.ble.platform === 'android' && (
+        <p class="bt-setting-note">
+          <Words text={t.permissionAndroidNote} />
+        </p>
+      )}
       <button type="button" class="bt-setting-button" onClick={onSetting}>
         {s.setting}
       </button>
@@ -41,9 +48,17 @@ export function BluetoothUnsupported({ handle }: { handle: DialogHandle }) {
 
   return (
     <div class="bt-setting-box">
-      <p class="bt-setting-text">{web ? t.unsupportedBrowserText : t.unsupportedDeviceText}</p>
-      {web && <p class="bt-setting-note">{t.unsupportedBrowserHelp}</p>}
-      <p class="bt-setting-note">{t.demoNote}</p>
+      <p class="bt-setting-text">
+        <Words text={web ? t.unsupportedBrowserText : t.unsupportedDeviceText} />
+      </p>
+      {web && (
+        <p class="bt-setting-note">
+          <Words text={t.unsupportedBrowserHelp} />
+        </p>
+      )}
+      <p class="bt-setting-note">
+        <Words text={t.demoNote} />
+      </p>
       <div class="bt-setting-actions">
         <a class="bt-setting-button" href="?demo">
           {t.tryDemo}

@@ -4,6 +4,7 @@ import { a11yLabels } from './a11y-labels';
 import type { DialogHandle } from './dialog-host';
 import { useStrings, useUiContext } from './models';
 import './bluetooth-setting.css';
+import { Words } from './words';
 
 /**
  * The Bluetooth-off prompt: the request to turn Bluetooth on and one SETTING button that opens the
@@ -27,8 +28,14 @@ export function BluetoothSetting({ handle }: { handle: DialogHandle }) {
 
   return (
     <div class="bt-setting-box">
-      <p class="bt-setting-text">{s.bluetoothSettingText}</p>
-      {web && <p class="bt-setting-note">{a11yLabels(s).webBluetoothSettingNote}</p>}
+      <p class="bt-setting-text">
+        <Words text={s.bluetoothSettingText} />
+      </p>
+      {web && (
+        <p class="bt-setting-note">
+          <Words text={a11yLabels(s).webBluetoothSettingNote} />
+        </p>
+      )}
       <button type="button" class="bt-setting-button" onClick={onSetting}>
         {s.setting}
       </button>

@@ -1,4 +1,5 @@
 import './confirm-dialog.css';
+import { Words } from './words';
 
 export interface ConfirmDialogProps {
   text: string;
@@ -11,7 +12,9 @@ export interface ConfirmDialogProps {
 export function ConfirmDialog({ text, yes, no, onAnswer }: ConfirmDialogProps) {
   return (
     <div class="confirm-box">
-      <p class="confirm-text">{text}</p>
+      <p class="confirm-text">
+        <Words text={text} />
+      </p>
       <div class="confirm-actions">
         <button type="button" onClick={() => onAnswer(true)}>
           {yes}

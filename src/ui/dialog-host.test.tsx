@@ -180,3 +180,79 @@ describe('dialog host', () => {
     expect(screen.queryByText('Choices')).toBeNull();
   });
 });
+
+describe('focus and the page behind', () => {
+  /** The host beside a page with two buttons, as the app root places them. */
+  function mountBesidePage() {
+    return render(
+      <div>
+        <main>
+          <button type="button">Start</button>
+          <button type="button">Menu</button>
+        </main>
+        <DialogHost />
+      </div>,
+    );
+  }
+
+  const flush = () => act(async () => await new Promise((r) => setTimeout(r, 0)));
+  const tab = (shift = false) =>
+    fireEvent.keyDown(document.activeElement ?? document, { key: 'Tab', shiftKey: shift });
+
+  it('makes the page inert while a dialog is open, and live again once the last one closes', async () => {
+    mountBesidePage();
+    const page = screen.getByRole('main');
+    const first = openDialog(() => <button type="button">A</button>, { label: 'One' });
+    const second = openDialog(() => <button type="button">B</button>, { label: 'Two' });
+    expect(page.hasAttribute('inert')).toBe(true);
+    // The lower dialog is out of reach too.
+    expect(
+      barrierOf(screen.getByText('A').closest('[role=dialog]') as HTMLElement).hasAttribute('inert'),
+    ).toBe(true);
+    act(() => second.close());
+    expect(page.hasAttribute('inert')).toBe(true);
+    act(() => first.close());
+    expect(page.hasAttribute('inert')).toBe(false);
+  });
+
+  it('Tab and Shift+Tab go round the top dialog and never reach the page', async () => {
+    mountBesidePage();
+    openDialog(
+      () => (
+        <>
+          <button type="button">Yes</button>
+          <button type="button">No</button>
+        </>
+      ),
+      { label: 'Question' },
+    );
+    await flush();
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Question' }));
+    const seen: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      tab();
+      seen.push(document.activeElement?.textContent ?? '');
+    }
+    tab(true);
+    seen.push(document.activeElement?.textContent ?? '');
+    expect(seen).toEqual(['Yes', 'No', 'Yes', 'No']);
+  });
+
+  it('gives focus back to where it was when the dialog opened, or to the dialog still under it', async () => {
+    mountBesidePage();
+    const menu = screen.getByText('Menu');
+    menu.focus();
+    const lower = openDialog(() => <button type="button">Lower</button>, { label: 'Lower' });
+    await flush();
+    screen.getByText('Lower').focus();
+    const upper = openDialog(() => <button type="button">Upper</button>, { label: 'Upper' });
+    await flush();
+    expect(screen.getByRole('dialog', { name: 'Upper' }).contains(document.activeElement)).toBe(true);
+    act(() => upper.close());
+    await flush();
+    expect(document.activeElement).toBe(screen.getByText('Lower'));
+    act(() => lower.close());
+    await flush();
+    expect(document.activeElement).toBe(menu);
+  });
+});

@@ -18,6 +18,9 @@ export interface DialogOptions {
   onClosed?(): void;
   /** Accessible name of the dialog. */
   label?: string;
+  /** Ids of elements of the content that name and describe the dialog (in place of `label`). */
+  labelledBy?: string;
+  describedBy?: string;
   /** 'center' (default) centres the content; 'full' lets the content place itself over the whole screen. */
   layer?: 'center' | 'full';
   /**
@@ -111,9 +114,49 @@ export function closeAllDialogs(): void {
   for (const entry of [...stack].reverse()) entry.handle.close();
 }
 
+/** What Tab can reach inside a dialog, in document order. */
+const TABBABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function tabbables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (el) => el.tabIndex >= 0 && !el.closest('[inert], [aria-hidden="true"], [hidden]'),
+  );
+}
+
+/** The open dialogs' frames, bottom first: the last one is the one the keyboard works in. */
+const frames: HTMLElement[] = [];
+
+function topFrame(): HTMLElement | undefined {
+  return frames[frames.length - 1];
+}
+
+/**
+ * Tab and Shift+Tab go round the top dialog's controls and never leave it (the page behind is
+ * inert, so the browser would otherwise take focus out of the page).
+ */
+function keepTabInside(event: KeyboardEvent): void {
+  const frame = topFrame();
+  if (!frame) return;
+  const items = tabbables(frame);
+  event.preventDefault();
+  if (items.length === 0) {
+    frame.focus({ preventScroll: true });
+    return;
+  }
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const next =
+    at < 0
+      ? event.shiftKey
+        ? items[items.length - 1]
+        : items[0]
+      : items[(at + (event.shiftKey ? -1 : 1) + items.length) % items.length];
+  next.focus({ preventScroll: true });
+}
+
 function DialogFrame({ entry, top }: { entry: OpenDialog; top: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
-  const { dismissible = false, label, layer = 'center' } = entry.options;
+  const { dismissible = false, label, labelledBy, describedBy, layer = 'center' } = entry.options;
 
   useLayoutEffect(() => {
     if (entry.built) return;
@@ -125,10 +168,32 @@ function DialogFrame({ entry, top }: { entry: OpenDialog; top: boolean }) {
     }
   }, [entry]);
 
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    // Where focus was when the dialog opened: it goes back there when the dialog closes.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    frames.push(el);
+    return () => {
+      frames.splice(frames.indexOf(el), 1);
+      // After the frame has left the DOM: focus then sits on the body, or still on whatever
+      // took it meanwhile (another dialog's control), which keeps it.
+      queueMicrotask(() => {
+        const now = document.activeElement;
+        if (now && now !== document.body && !el.contains(now) && now.isConnected) return;
+        const below = topFrame();
+        const usable =
+          opener?.isConnected && !opener.closest('[inert]') && (!below || below.contains(opener));
+        if (usable) opener.focus({ preventScroll: true });
+        else below?.focus({ preventScroll: true });
+      });
+    };
+  }, []);
+
   useEffect(() => {
     // Move focus into the dialog so keyboard and screen-reader users land in it.
     const el = ref.current;
-    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    if (el && top && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
   }, []);
 
   const onBarrierClick = (event: MouseEvent) => {
@@ -141,6 +206,7 @@ function DialogFrame({ entry, top }: { entry: OpenDialog; top: boolean }) {
       class={`dialog-barrier dialog-barrier--${layer}`}
       onClick={onBarrierClick}
       aria-hidden={top ? undefined : 'true'}
+      inert={!top}
       data-dialog-barrier=""
     >
       <div
@@ -148,7 +214,9 @@ function DialogFrame({ entry, top }: { entry: OpenDialog; top: boolean }) {
         class={`dialog-frame dialog-frame--${layer}`}
         role="dialog"
         aria-modal="true"
-        aria-label={label}
+        aria-label={labelledBy ? undefined : label}
+        aria-labelledby={labelledBy}
+        aria-describedby={describedBy}
         tabIndex={-1}
         onClick={layer === 'full' ? onBarrierClick : undefined}
       >
@@ -162,9 +230,28 @@ function DialogFrame({ entry, top }: { entry: OpenDialog; top: boolean }) {
 export function DialogHost() {
   // Dialogs opened before the host mounted are shown now.
   useRerenderOn(stackChanged, () => stack.length > 0);
+  const hostRef = useRef<HTMLDivElement>(null);
+  const open = stack.length > 0;
+
+  // While a dialog is open everything beside the host (the screens) is inert: no focus, no
+  // clicks, hidden from assistive technology.
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    const parent = host?.parentElement;
+    if (!host || !parent) return;
+    for (const sibling of parent.children) {
+      if (sibling === host) continue;
+      if (open) sibling.setAttribute('inert', '');
+      else sibling.removeAttribute('inert');
+    }
+  }, [open]);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Tab' && !event.defaultPrevented && !event.altKey && !event.ctrlKey) {
+        keepTabInside(event);
+        return;
+      }
       if (event.key !== 'Escape' || event.defaultPrevented) return;
       if (handleBackForDialogs()) {
         event.preventDefault();
@@ -176,7 +263,7 @@ export function DialogHost() {
   }, []);
 
   return (
-    <div class="dialog-host">
+    <div class="dialog-host" ref={hostRef}>
       {stack.map((entry, i) => (
         <DialogFrame key={entry.id} entry={entry} top={i === stack.length - 1} />
       ))}

@@ -11,6 +11,10 @@ import './fit-text.css';
  * still wider than the box, or the lines are taller than it, the label shrinks just enough to fit.
  * The labels of one group (the cells of a row, the tiles of a table) share the smallest size any
  * of them needs, so a row reads at one size.
+ *
+ * No label is drawn below `MIN_TEXT_PX`: one whose size is smaller on a narrow screen is drawn at
+ * that size, and one that would have to shrink further takes more lines at its spaces instead; a
+ * word still too wide at that size has its letters drawn closer, by at most `MAX_TIGHTEN_EM`.
  */
 
 /** Steps and floor of the shrink, as shares of the label's own size. */
@@ -18,10 +22,16 @@ const SHRINK_STEP = 0.025;
 const MIN_SCALE = 0.5;
 /** Sub-pixel slack of the measurement (layout works in 1/64 px). */
 const SLACK_PX = 0.02;
+/** The smallest text size any label is drawn at, in CSS px. */
+export const MIN_TEXT_PX = 9;
+/** Letter spacing tried, in steps, for a word too wide at the smallest size. */
+const TIGHTEN_STEP_EM = 0.01;
+const MAX_TIGHTEN_EM = 0.1;
 
 /** A label as its group sees it: the share of its size it needs, and how to draw it at a share. */
 interface Member {
   need: number;
+  /** Draws the label at a share of its size (never below its own smallest share). */
   scaleTo(scale: number): void;
 }
 
@@ -69,7 +79,20 @@ export function FitGroup({ children }: { children?: ComponentChildren }) {
 
 /** Draws a label at a share of its own size (`size` px, or its parent's size when not given). */
 function setScale(el: HTMLElement, scale: number, size: number | undefined): void {
-  el.style.fontSize = size === undefined ? (scale < 1 ? `${scale}em` : '') : `${size * scale}px`;
+  el.style.fontSize = size === undefined ? (scale !== 1 ? `${scale}em` : '') : `${size * scale}px`;
+}
+
+/** The label's own size in px: `size`, or its parent's (what an em-sized label starts from). */
+function baseSize(label: HTMLElement, size: number | undefined): number {
+  if (size !== undefined) return size;
+  const parent = label.parentElement;
+  const inherited = parent ? parseFloat(getComputedStyle(parent).fontSize) : NaN;
+  return Number.isFinite(inherited) && inherited > 0 ? inherited : MIN_TEXT_PX;
+}
+
+/** The smallest share of its size a label may be drawn at: never below `MIN_TEXT_PX`. */
+export function floorScale(base: number): number {
+  return Math.max(MIN_SCALE, base > 0 ? MIN_TEXT_PX / base : MIN_SCALE);
 }
 
 /** The content box of `box` on screen (its border and padding left out). */
@@ -113,16 +136,39 @@ function boxOf(label: HTMLElement): HTMLElement | null {
  * not laid out (no size) gives 1: there is nothing to fit yet.
  */
 export function measureNeed(label: HTMLElement, size?: number): number {
-  setScale(label, 1, size);
+  label.style.letterSpacing = '';
+  const floor = floorScale(baseSize(label, size));
+  // A label smaller than the smallest size starts (and stays) at it.
+  let scale = Math.max(1, floor);
+  setScale(label, scale, size);
   const box = boxOf(label);
   const inner = box ? innerRect(box) : null;
-  if (!inner) return 1;
-  let scale = 1;
-  while (!fitsIn(label, inner) && scale - SHRINK_STEP >= MIN_SCALE - 1e-9) {
-    scale = Math.round((scale - SHRINK_STEP) * 1000) / 1000;
+  if (!inner) return scale;
+  while (!fitsIn(label, inner) && scale > floor + 1e-9) {
+    // The last step lands on the floor itself.
+    scale = Math.max(floor, Math.round((scale - SHRINK_STEP) * 1000) / 1000);
     setScale(label, scale, size);
   }
   return scale;
+}
+
+/**
+ * Once drawn at its group's size: a label at its smallest size that still does not fit (a word
+ * wider than its box) has its letters drawn closer, just enough, up to `MAX_TIGHTEN_EM`.
+ */
+function tighten(label: HTMLElement, scale: number, floor: number): void {
+  label.style.letterSpacing = '';
+  if (scale > floor + 1e-9) return;
+  const box = boxOf(label);
+  const inner = box ? innerRect(box) : null;
+  if (!inner) return;
+  for (
+    let em = TIGHTEN_STEP_EM;
+    !fitsIn(label, inner) && em <= MAX_TIGHTEN_EM + 1e-9;
+    em += TIGHTEN_STEP_EM
+  ) {
+    label.style.letterSpacing = `${-Math.round(em * 1000) / 1000}em`;
+  }
 }
 
 /**
@@ -182,8 +228,17 @@ export function FitText({ text, size, color, group = '', class: className }: Fit
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
-    const member: Member = { need: 1, scaleTo: (scale) => setScale(el, scale, size) };
+    let floor = MIN_SCALE;
+    const member: Member = {
+      need: 1,
+      scaleTo: (scale) => {
+        const drawn = Math.max(scale, floor);
+        setScale(el, drawn, size);
+        tighten(el, drawn, floor);
+      },
+    };
     const measure = () => {
+      floor = floorScale(baseSize(el, size));
       member.need = measureNeed(el, size);
       labels.set(member);
     };

@@ -36,7 +36,7 @@ it('confirming the notice when the start-up connection cannot be fetched runs th
   dispose = rig.dispose;
   rigs.renderApp(rig, <page.HomePage />);
   await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
-  fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+  fireEvent.click(screen.getByRole('button', { name: 'OK' }));
   expect(rig.ui.dialogs).toHaveLength(0);
   // The failed fetch takes real time; then the check opens the chooser.
   vi.useRealTimers();

@@ -39,7 +39,7 @@ async function home(connected = true) {
 async function ready() {
   const rig = await home(true);
   await advance(1000);
-  fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+  fireEvent.click(screen.getByRole('button', { name: 'OK' }));
   await rig.sent();
   expect(dialogs()).toHaveLength(0);
   return rig;
@@ -58,14 +58,15 @@ describe('start-up notice', () => {
     fireEvent.click(document.querySelector('[data-dialog-barrier]')!);
     expect(dialogs()).toHaveLength(1);
 
-    // The invisible button lies over the picture's own button: 20 in from each side, 25 above the bottom.
-    const confirm = screen.getByRole('button', { name: 'Confirm' });
+    // The invisible button lies over the picture's own button (x 20-230, y 245-275 of 250 x 300),
+    // in proportion to the picture, so it stays over it whatever the screen's shape.
+    const confirm = screen.getByRole('button', { name: 'OK' });
     expect(confirm.textContent).toBe('');
-    expect([confirm.style.left, confirm.style.right, confirm.style.bottom, confirm.style.height]).toEqual([
-      '20px',
-      '20px',
-      '25px',
-      '30px',
+    expect([confirm.style.left, confirm.style.width, confirm.style.top, confirm.style.height]).toEqual([
+      '8%',
+      '84%',
+      `${(245 / 300) * 100}%`,
+      '10%',
     ]);
   });
 
@@ -79,7 +80,7 @@ describe('start-up notice', () => {
       rig.central.enabled = on;
       await advance(1000);
       expect(rig.ui.dialogs).toHaveLength(0);
-      fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+      fireEvent.click(screen.getByRole('button', { name: 'OK' }));
       expect(dialogs()).toHaveLength(0);
       await advance(10);
       expect(rig.ui.dialogs.map((d) => d.kind)).toEqual([kind]);
@@ -98,7 +99,7 @@ describe('start-up notice', () => {
       const rig = await home(false);
       const looks = scriptKnownDeviceLookup(rig.central, () => ({ seenAfterMs: 300 }));
       await advance(1000);
-      fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+      fireEvent.click(screen.getByRole('button', { name: 'OK' }));
       await advance(300);
       expect(looks.calls.map((c) => c.id)).toEqual(['chair-1']);
       expect(rig.ui.dialogs.map((d) => d.kind)).toEqual(['connecting']);
@@ -126,26 +127,36 @@ describe('start-up notice', () => {
     renderApp(rig, <HomePage />);
     await advance(3000);
     expect(dialogs()).toHaveLength(1);
-    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     cleanup();
     renderApp(rig, <HomePage />);
     await advance(3000);
     expect(dialogs()).toHaveLength(0);
   });
 
-  it('is named in Chinese with the Chinese texts', async () => {
-    const rig = Rig.disconnected();
-    renderApp(rig, <HomePage />, new $zh());
-    await advance(1000);
-    expect(screen.getByRole('button', { name: '确认' })).toBeTruthy();
-  });
+  it.each([
+    ['English', undefined, 'Safety notice', 'Not for use by children.', 'OK'],
+    ['Chinese', new $zh(), '安全须知', '儿童请勿使用。', '确定'],
+  ] as const)(
+    'in %s: named by its heading, described by its lines, its button as drawn',
+    async (_, strings, title, line, ok) => {
+      const rig = Rig.disconnected();
+      renderApp(rig, <HomePage />, strings);
+      await advance(1000);
+      const dialog = screen.getByRole('dialog', { name: title });
+      const description = document.getElementById(dialog.getAttribute('aria-describedby')!);
+      expect(description?.textContent).toContain(line);
+      expect(dialog.contains(description)).toBe(true);
+      expect(screen.getByRole('button', { name: ok })).toBeTruthy();
+    },
+  );
 });
 
 describe('lifecycle', () => {
   it('runs the Bluetooth check when the app comes back, not when it leaves', async () => {
     const rig = await home(false);
     await advance(1000);
-    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await advance(10);
     rig.ui.open('chooser')[0].dismiss();
     emitLifecycle('paused');
@@ -159,7 +170,7 @@ describe('lifecycle', () => {
   it('coming back while the app looks for the dropped chair opens no chooser: the search resumes instead', async () => {
     const rig = await home(false);
     await advance(1000);
-    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await advance(10);
     rig.ui.open('chooser')[0].dismiss();
     let tookOver = 0;
@@ -199,12 +210,12 @@ describe('lifecycle', () => {
       early();
       await advance(10);
       expect(dialogs()).toHaveLength(1);
-      expect(screen.getByRole('button', { name: 'Confirm' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'OK' })).toBeTruthy();
       expect(rig.ui.dialogs).toHaveLength(0);
       // Its own timer later opens nothing more.
       await advance(1000);
       expect(dialogs()).toHaveLength(1);
-      fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+      fireEvent.click(screen.getByRole('button', { name: 'OK' }));
       await advance(10);
       // The notice has gone; the chooser is the one dialog now (recorded, not drawn, in this rig).
       expect(dialogs()).toHaveLength(0);
@@ -219,7 +230,7 @@ describe('lifecycle', () => {
     emitLifecycle('resumed');
     await advance(10);
     expect(rig.ui.dialogs).toHaveLength(0);
-    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await advance(10);
     expect(rig.ui.dialogs.map((d) => d.kind)).toEqual(['chooser']);
   });

@@ -81,23 +81,64 @@ function openStartupNotice(confirmed: () => void): void {
         }}
       />
     ),
-    { dismissible: false, backCloses: false },
+    { dismissible: false, backCloses: false, labelledBy: NOTICE_TITLE_ID, describedBy: NOTICE_TEXT_ID },
   );
 }
 
-/** The warning picture; the button drawn in it is covered by an invisible real button. */
+/** Fetches a picture into the browser's cache, to be drawn later without waiting for it. */
+function prefetchPicture(url: string): void {
+  if (typeof Image === 'undefined') return;
+  const picture = new Image();
+  picture.decoding = 'async';
+  picture.src = url;
+}
+
+const NOTICE_TITLE_ID = 'startup-notice-title';
+const NOTICE_TEXT_ID = 'startup-notice-text';
+
+/** The picture's size and the button drawn in it, in the picture's own units. */
+const NOTICE_PICTURE = { width: 250, height: 300 };
+const NOTICE_BUTTON = { left: 20, top: 245, width: 210, height: 30 };
+
+const percentOf = (part: number, whole: number) => `${(part / whole) * 100}%`;
+
+/**
+ * The warning picture, with its text in the device's language for assistive technology (the
+ * picture shows both languages). The button drawn in it is covered by an invisible real button,
+ * placed in proportion to the picture so it lies over the drawn one on any screen.
+ */
 function StartupNotice({ onConfirm }: { onConfirm: () => void }) {
-  const { w, h } = useScale();
+  const { w } = useScale();
   const labels = a11yLabels(useStrings());
+  const width = w(NOTICE_PICTURE.width);
   return (
-    <div class="startup-notice" style={{ width: px(w(250)) }}>
-      <img class="startup-notice__picture" src={R.drawable.warning.url} alt="" />
+    <div class="startup-notice" style={{ width: px(width) }}>
+      <img
+        class="startup-notice__picture"
+        src={R.drawable.warning.url}
+        alt=""
+        width={NOTICE_PICTURE.width}
+        height={NOTICE_PICTURE.height}
+      />
+      <div class="startup-notice__text">
+        <h2 id={NOTICE_TITLE_ID}>{labels.noticeTitle}</h2>
+        <ul id={NOTICE_TEXT_ID}>
+          {labels.noticeLines.map((line) => (
+            <li key={line}>{line}</li>
+          ))}
+        </ul>
+      </div>
       <button
         type="button"
         class="startup-notice__confirm"
         aria-label={labels.confirm}
         onClick={onConfirm}
-        style={{ left: px(w(20)), right: px(w(20)), bottom: px(h(25)), height: px(h(30)) }}
+        style={{
+          left: percentOf(NOTICE_BUTTON.left, NOTICE_PICTURE.width),
+          width: percentOf(NOTICE_BUTTON.width, NOTICE_PICTURE.width),
+          top: percentOf(NOTICE_BUTTON.top, NOTICE_PICTURE.height),
+          height: percentOf(NOTICE_BUTTON.height, NOTICE_PICTURE.height),
+        }}
       />
     </div>
   );
@@ -122,6 +163,8 @@ export function HomePage() {
     () => scheduleStartupNotice(dialogOwnerOf(context.ble), () => contextRef.current),
     [context.ble],
   );
+  // The notice's picture is fetched once the screen is painted, so the notice shows whole at once.
+  useEffect(() => prefetchPicture(R.drawable.warning.url), []);
 
   useLayoutEffect(
     () =>
@@ -249,7 +292,9 @@ function Pager({
     onPage(Math.min(pages - 1, Math.max(0, Math.round(el.scrollLeft / width))));
   };
   return (
-    <div class="pager" tabIndex={0} onScroll={onScroll} style={{ height: px(height) }}>
+    // Not focusable itself: Tab reaches every tile of both pages, and the browser scrolls the page
+    // holding the focused tile into view.
+    <div class="pager" onScroll={onScroll} style={{ height: px(height) }}>
       {children.map((page, i) => (
         <div class="pager__page" key={i} style={{ width: px(pageWidth), height: px(height) }}>
           {i === 0 || besides ? page : null}
@@ -373,6 +418,8 @@ function MenuBar({ context }: { context: UiContext }) {
           >
             <img
               src={entry.picture.url}
+              width={entry.picture.width}
+              height={entry.picture.height}
               alt=""
               style={{ width: px(w(entry.size[0])), height: px(h(entry.size[1])) }}
             />

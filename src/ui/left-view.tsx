@@ -165,7 +165,13 @@ function ModelName() {
   const s = useUiContext().strings;
   return (
     <div class="left-view__model">
-      <img src={R.drawable.auto_logo.url} alt="" style={{ width: px(w(49)), height: px(h(56)) }} />
+      <img
+        src={R.drawable.auto_logo.url}
+        width={R.drawable.auto_logo.width}
+        height={R.drawable.auto_logo.height}
+        alt=""
+        style={{ width: px(w(49)), height: px(h(56)) }}
+      />
       <FitText text={s.dynasty} size={DEFAULT_TEXT_PX} color={R.color.textGrey} />
     </div>
   );
@@ -183,7 +189,13 @@ function BackButton() {
       onClick={() => navigator.pop()}
       style={{ background: R.color.itemBackground }}
     >
-      <img src={R.drawable.btn_back.url} alt="" style={{ width: px(w(40)), height: px(h(40)) }} />
+      <img
+        src={R.drawable.btn_back.url}
+        width={R.drawable.btn_back.width}
+        height={R.drawable.btn_back.height}
+        alt=""
+        style={{ width: px(w(40)), height: px(h(40)) }}
+      />
       <FitText text={s.back1} size={DEFAULT_TEXT_PX} color={R.color.textGrey} />
     </button>
   );
@@ -206,7 +218,13 @@ function OffView() {
         onClick={() => sendCommand(context, 'PowerSwitch', 1, { checkPower: false })}
         style={{ background: R.color.itemBackground }}
       >
-        <img src={R.drawable.btn_start.url} alt="" style={{ width: px(w(35)), height: px(h(37)) }} />
+        <img
+          src={R.drawable.btn_start.url}
+          width={R.drawable.btn_start.width}
+          height={R.drawable.btn_start.height}
+          alt=""
+          style={{ width: px(w(35)), height: px(h(37)) }}
+        />
         <FitText text={s.start} size={DEFAULT_TEXT_PX} color={R.color.textGrey} />
       </button>
       <p
@@ -285,7 +303,13 @@ function RunningView({ item, chair }: { item: AutoItem | ManualItem; chair: Chai
   return (
     <div class="left-view__view" data-running={item.kind} style={{ border: `${w(1)}px solid ${accent}` }}>
       <div class="left-view__stack" style={namedStackStyle(w, h)}>
-        <img src={item.big.url} alt="" style={{ width: px(w(64)), height: px(h(39)) }} />
+        <img
+          src={item.big.url}
+          width={item.big.width}
+          height={item.big.height}
+          alt=""
+          style={{ width: px(w(64)), height: px(h(39)) }}
+        />
         <FitText class="left-view__name" text={item.name} size={font(14)} color={accent} />
         <TimeBox seconds={chair.remainSeconds} />
       </div>
@@ -327,6 +351,8 @@ function BodyScanView({ chair }: { chair: ChairModel }) {
         >
           <img
             src={R.drawable.auto_scan_man.url}
+            width={R.drawable.auto_scan_man.width}
+            height={R.drawable.auto_scan_man.height}
             alt=""
             style={{ width: px(figure(FIGURE.width)), height: px(figure(FIGURE.height)) }}
           />
@@ -336,6 +362,8 @@ function BodyScanView({ chair }: { chair: ChairModel }) {
               class="left-view__mark"
               data-lit={lit ? 'true' : 'false'}
               src={(lit ? R.drawable.auto_scan_on : R.drawable.auto_scan_off).url}
+              width={(lit ? R.drawable.auto_scan_on : R.drawable.auto_scan_off).width}
+              height={(lit ? R.drawable.auto_scan_on : R.drawable.auto_scan_off).height}
               alt=""
               style={{
                 left: px(figure((FIGURE.width - MARK.width) / 2)),

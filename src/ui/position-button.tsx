@@ -43,6 +43,8 @@ export function PositionButton({
     >
       <img
         src={(up ? R.drawable.arrow_up : R.drawable.arrow_down).url}
+        width={(up ? R.drawable.arrow_up : R.drawable.arrow_down).width}
+        height={(up ? R.drawable.arrow_up : R.drawable.arrow_down).height}
         alt=""
         style={{ width: px(w(ARROW)), height: px(h(ARROW)) }}
       />

@@ -20,6 +20,8 @@ interface CellMetrics {
   readonly width: number;
   readonly height: number;
   readonly font: number;
+  /** The cell is at least `width` wide and as wide as its label on one line (a row's only choice). */
+  readonly grow?: boolean;
 }
 
 const ONE_LINE_HEIGHT = 60;
@@ -84,6 +86,8 @@ function OneLineView({ row, selectColor }: { row: ParamItem1Line; selectColor: s
               width: row.itemWidth,
               height: ONE_LINE_HEIGHT,
               font: choice instanceof OnTapParamListItem ? ONE_LINE_FONT.hold : ONE_LINE_FONT.choice,
+              // A row's only choice (the Bluetooth row) has the line to itself: it reads on one line.
+              grow: choices.length === 1,
             }}
           />
         ))}
@@ -169,7 +173,9 @@ function useCellStyle(selected: boolean, selectColor: string, metrics: CellMetri
   const { w, h, font } = useScale();
   const color = R.color;
   return {
-    width: px(w(metrics.width)),
+    ...(metrics.grow
+      ? { minWidth: px(w(metrics.width)), width: 'max-content', whiteSpace: 'nowrap' }
+      : { width: px(w(metrics.width)) }),
     height: px(h(metrics.height)),
     marginLeft: px(w(CELL_GAP)),
     padding: `0 ${px(w(CELL_INSET))}`,

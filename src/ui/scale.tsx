@@ -63,11 +63,29 @@ export function setTextZoomInForce(zoom: number): void {
   zoomChanged.emit(next);
 }
 
+/**
+ * Widest window, as width / height, that is still laid out edge to edge as a phone in portrait.
+ * Phones in portrait run from about 0.45 to 0.5625 (16:9); a wider window (a tablet, a desktop
+ * browser, a phone turned on its side) gets the phone frame below.
+ */
+export const MAX_PORTRAIT_ASPECT = 0.6;
+
+/**
+ * The area the app is drawn in for a window of this size: the whole window when it is shaped like
+ * a phone in portrait, otherwise a frame of the reference screen's shape as high as the window
+ * (never wider than it), which the root centres with the page background around it.
+ */
+export function frameFor(window: ScreenSize): ScreenSize {
+  if (window.width <= window.height * MAX_PORTRAIT_ASPECT) return window;
+  const width = Math.min(window.width, Math.round((window.height * DESIGN_WIDTH) / DESIGN_HEIGHT));
+  return { width, height: window.height };
+}
+
 function readWindowSize(): ScreenSize {
   if (typeof window === 'undefined') return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
   const width = window.innerWidth || DESIGN_WIDTH;
   const height = window.innerHeight || DESIGN_HEIGHT;
-  return { width, height };
+  return frameFor({ width, height });
 }
 
 /**
@@ -89,7 +107,7 @@ function subscribeSize(listener: (size: ScreenSize) => void): Unsubscribe {
   return sizeChanged.subscribe(listener);
 }
 
-/** The window's size: read at the first call, then kept in step by the resize listener. */
+/** The app's drawn size (the window's, or its phone frame): read at the first call, then kept in step by the resize listener. */
 function windowSize(): ScreenSize {
   if (!currentSize) {
     currentSize = readWindowSize();
@@ -114,10 +132,14 @@ export function useScale(): Scale {
   return useContext(ScaleContext) ?? createScale(windowSize(), textZoomInForce);
 }
 
-/** Writes the px-per-unit factors as CSS custom properties, so a stylesheet can use calc(var(--ux) * n). */
+/**
+ * Writes the px-per-unit factors as CSS custom properties, so a stylesheet can use
+ * calc(var(--ux) * n), and the drawn width as --frame-width (the root is that wide, centred).
+ */
 export function applyScaleVariables(size: ScreenSize, root: HTMLElement = document.documentElement): void {
   root.style.setProperty('--ux', `${size.width / DESIGN_WIDTH}px`);
   root.style.setProperty('--uy', `${size.height / DESIGN_HEIGHT}px`);
+  root.style.setProperty('--frame-width', `${size.width}px`);
 }
 
 export interface ScaleProviderProps {

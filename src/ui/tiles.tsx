@@ -67,6 +67,8 @@ export function ProgramTile({
     >
       <img
         src={(selected ? item.sel : item.hig).url}
+        width={(selected ? item.sel : item.hig).width}
+        height={(selected ? item.sel : item.hig).height}
         alt=""
         style={{ width: px(w(picture[0])), height: px(h(picture[1])) }}
       />
@@ -112,7 +114,15 @@ export function ParamTile({ row, highlighted = false, onTap, boxRef }: ParamTile
   const content: ComponentChildren = (
     <>
       <span class="param-tile__picture">
-        {picture && <img src={picture.url} alt="" style={{ height: px(h(25)) }} />}
+        {picture && (
+          <img
+            src={picture.url}
+            width={picture.width}
+            height={picture.height}
+            alt=""
+            style={{ width: 'auto', height: px(h(25)) }}
+          />
+        )}
       </span>
       <span class="param-tile__texts">
         <FitText
@@ -122,6 +132,7 @@ export function ParamTile({ row, highlighted = false, onTap, boxRef }: ParamTile
           size={font(19)}
           color={color.autoHighlight}
         />
+        {/* Read between the two labels (it draws nothing): the name holds the visible text in order. */}{' '}
         <FitText text={title} group="titles" size={font(12)} color={color.autoHighlight} />
       </span>
     </>
@@ -181,7 +192,13 @@ export function MovementTile({ item, held, onDown, onUp }: MovementTileProps) {
         border: held ? `${hairline()}px solid ${color.white}` : `${w(1)}px solid ${color.white}`,
       }}
     >
-      <img src={item.icon.url} alt="" style={{ width: px(w(14)), height: px(h(14)) }} />
+      <img
+        src={item.icon.url}
+        width={item.icon.width}
+        height={item.icon.height}
+        alt=""
+        style={{ width: px(w(14)), height: px(h(14)) }}
+      />
       <span class="movement-tile__label" style={{ marginTop: px(h(5)) }}>
         <FitText
           text={name}

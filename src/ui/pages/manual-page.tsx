@@ -99,6 +99,7 @@ function ManualParamTile({ row, chosen, onTap }: ManualParamTileProps) {
         size={font(14)}
         color={color.manualHighlight}
       />
+      {/* Read between the two labels (it draws nothing): the name holds the visible text in order. */}{' '}
       <FitText
         text={title}
         group="titles"

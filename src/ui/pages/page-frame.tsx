@@ -11,7 +11,14 @@ export function AppBar({ background }: { background: string }) {
   const { w } = useScale();
   return (
     <header class="app-bar" style={{ background }}>
-      <img class="app-bar__logo" src={R.drawable.logo.url} alt="" style={{ width: px(w(LOGO_WIDTH)) }} />
+      <img
+        class="app-bar__logo"
+        src={R.drawable.logo.url}
+        width={R.drawable.logo.width}
+        height={R.drawable.logo.height}
+        alt=""
+        style={{ width: px(w(LOGO_WIDTH)) }}
+      />
     </header>
   );
 }
@@ -24,12 +31,16 @@ export interface ScreenFrameProps {
   children?: ComponentChildren;
 }
 
-/** An app bar over a body on the page background; the body's children place themselves. */
+/**
+ * An app bar over a body on the page background; the body's children place themselves. The bar
+ * and the body are the page's top-level landmarks (banner and main, the screen's name on the
+ * main): a screen covered by another is inert, so only the top one's are there.
+ */
 export function ScreenFrame({ bar, label, children }: ScreenFrameProps) {
   return (
-    <div class="screen" aria-label={label} role={label ? 'region' : undefined}>
+    <div class="screen">
       <AppBar background={bar} />
-      <main class="screen__body" style={{ background: R.color.pageBackground }}>
+      <main class="screen__body" aria-label={label} style={{ background: R.color.pageBackground }}>
         {children}
       </main>
     </div>

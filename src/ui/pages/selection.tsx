@@ -114,9 +114,18 @@ export function FunctionTile({ row, chosen, onTap, height, picture }: FunctionTi
         size={DEFAULT_TEXT_PX}
         color={color.white}
       />
+      {/* Read between the two labels (it draws nothing): the name holds the visible text in order. */}{' '}
       {picture && (
         <span class="function-tile__picture" style={{ height: px(h(30)) }}>
-          {image && <img src={image.url} alt="" style={{ height: px(h(30)) }} />}
+          {image && (
+            <img
+              src={image.url}
+              width={image.width}
+              height={image.height}
+              alt=""
+              style={{ width: 'auto', height: px(h(30)) }}
+            />
+          )}
         </span>
       )}
       <FitText

@@ -1,0 +1,165 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  STEP_MS,
+  activeScreen,
+  appSessions,
+  backHome,
+  confirmNotice,
+  connectDemoChair,
+  noticeButton,
+  openScreen,
+  setAdapter,
+} from './app';
+import { EN, LANGUAGES, ZH, type UiTexts } from './texts';
+
+// axe-core over every screen, pop-up and dialog in both languages. Colour contrast is left out:
+// the palette fixes the colours (the README lists their ratios). Besides the default rules, the
+// ones axe marks experimental that apply here: the accessible name holds the visible text, and
+// nothing is focusable without a role.
+
+const openApp = appSessions(['--enable-features=WebBluetooth']);
+
+const EXTRA_RULES = ['label-content-name-mismatch', 'focus-order-semantics'];
+
+interface Finding {
+  id: string;
+  targets: string[];
+}
+
+/**
+ * axe's violations on the page as it stands. The toast layer covers the whole window (it lets
+ * touches through), which makes axe read every colour pair as undetermined: it is hidden while axe
+ * runs.
+ */
+async function violations(page: Page): Promise<Finding[]> {
+  await page.evaluate(() =>
+    document.querySelector<HTMLElement>('.toast-host')?.style.setProperty('display', 'none'),
+  );
+  try {
+    const result = await new AxeBuilder({ page })
+      .options({
+        // One rules map: AxeBuilder's disableRules would replace it.
+        rules: {
+          ...Object.fromEntries(EXTRA_RULES.map((id) => [id, { enabled: true }])),
+          'color-contrast': { enabled: false },
+        },
+      })
+      .analyze();
+    const ran = [...result.passes, ...result.violations, ...result.incomplete, ...result.inapplicable];
+    expect(ran.map((r) => r.id)).toEqual(expect.arrayContaining(EXTRA_RULES));
+    return result.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
+  } finally {
+    await page.evaluate(() =>
+      document.querySelector<HTMLElement>('.toast-host')?.style.removeProperty('display'),
+    );
+  }
+}
+
+const dialogShowing = (page: Page, text: string | RegExp) =>
+  page.getByRole('dialog').getByText(text).first().waitFor({ timeout: STEP_MS });
+
+async function scenes(page: Page, t: UiTexts): Promise<Record<string, Finding[]>> {
+  const seen: Record<string, Finding[]> = {};
+  await noticeButton(page, t.confirm).waitFor({ timeout: STEP_MS });
+  seen.notice = await violations(page);
+
+  await noticeButton(page, t.confirm).click();
+  await dialogShowing(page, t.chooser);
+  seen.chooser = await violations(page);
+  await page.getByRole('dialog').getByRole('button', { name: t.cancel, exact: true }).click();
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  seen.home = await violations(page);
+
+  await activeScreen(page)
+    .getByRole('button', { name: new RegExp(`${t.heat}$`) })
+    .click();
+  await page.locator('.param-popup .row-cell').first().waitFor({ timeout: STEP_MS });
+  seen.popup = await violations(page);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+  for (const [name, menu] of [
+    ['manual', t.manual],
+    ['functions', t.functions],
+    ['settings', t.setting],
+  ] as const) {
+    await openScreen(page, menu);
+    seen[name] = await violations(page);
+    await backHome(page, t.back);
+  }
+
+  // The prompts: Bluetooth off, the permission refused, the disconnect and forget questions.
+  await setAdapter(page, false);
+  await activeScreen(page).getByRole('button', { name: t.start, exact: true }).click();
+  await dialogShowing(page, t.bluetoothOff);
+  seen['Bluetooth off'] = await violations(page);
+  await page.keyboard.press('Escape');
+  await setAdapter(page, true);
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+  await page.evaluate(() => window.varnelDemo!.permission(false));
+  await activeScreen(page).getByRole('button', { name: t.start, exact: true }).click();
+  await expect.poll(() => page.getByRole('dialog').count(), { timeout: STEP_MS }).toBe(1);
+  seen['permission refused'] = await violations(page);
+  await page.keyboard.press('Escape');
+  await page.evaluate(() => window.varnelDemo!.permission(true));
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+  await activeScreen(page).getByRole('button', { name: t.start, exact: true }).click();
+  await dialogShowing(page, t.chooser);
+  await page.getByRole('button', { name: /^Varnel 4D/ }).click();
+  await page.getByText(t.success, { exact: true }).first().waitFor({ timeout: STEP_MS });
+  await expect.poll(() => page.getByRole('dialog').count(), { timeout: STEP_MS }).toBe(0);
+  await openScreen(page, t.setting);
+  await activeScreen(page)
+    .getByRole('button', { name: new RegExp(`${t.bluetooth}$`) })
+    .click();
+  await activeScreen(page).locator('.selection-panel .row-cell').click();
+  await dialogShowing(page, t.disconnectQuestion);
+  seen['disconnect question'] = await violations(page);
+  await page.getByRole('button', { name: t.yes, exact: true }).click();
+  await dialogShowing(page, t.forgetQuestion);
+  seen['forget question'] = await violations(page);
+  return seen;
+}
+
+describe('axe-core finds nothing but colour contrast', () => {
+  it.each(LANGUAGES)(
+    '$name: every screen, the pop-up, the notice, the chooser and each prompt',
+    async (lang) => {
+      const { page } = await openApp({
+        locale: lang.texts.locale,
+        viewport: lang.viewport,
+        pixelRatio: lang.pixelRatio,
+      });
+      const seen = await scenes(page, lang.texts);
+      expect(Object.keys(seen)).toHaveLength(11);
+      expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((k) => [k, []])));
+    },
+  );
+
+  it.each([EN, ZH])('$locale: the prompt of a browser without Web Bluetooth', async (t) => {
+    const { page } = await openApp({
+      locale: t.locale,
+      query: '',
+      beforeLoad: async (p) => {
+        await p.addInitScript(() => {
+          delete (Navigator.prototype as { bluetooth?: unknown }).bluetooth;
+        });
+      },
+    });
+    await confirmNotice(page, t.confirm);
+    await expect.poll(() => page.getByRole('dialog').count(), { timeout: STEP_MS }).toBe(1);
+    await expect(violations(page)).resolves.toEqual([]);
+  });
+
+  it('the connected home screen with a program chosen', async () => {
+    const { page } = await openApp();
+    await connectDemoChair(page);
+    await activeScreen(page).locator('.program-tile').nth(1).click();
+    await page.getByText(EN.bodySensing, { exact: true }).waitFor({ timeout: STEP_MS });
+    await expect(violations(page)).resolves.toEqual([]);
+  });
+});
