@@ -49,6 +49,9 @@ describe('a dropped link', () => {
       .waitFor({ timeout: 3 * STEP_MS });
     await expect.poll(() => first.getAttribute('aria-pressed')).toBe('true');
 
+    // A chair the app does not remember stays off after the drop (a remembered one would be
+    // connected again by itself).
+    await page.evaluate(() => window.varnelDemo!.forgetChair());
     await page.evaluate(() => window.varnelDemo!.dropLink());
     await page.getByText(t.notConnected, { exact: true }).waitFor({ timeout: STEP_MS });
     await home(page).getByRole('button', { name: t.start, exact: true }).waitFor({ timeout: STEP_MS });
@@ -76,8 +79,9 @@ describe('one dialog at a time', () => {
       });
       await connectDemoChair(page, t);
 
-      // The link drops while HEAT is open; "2" asks for a chair.
+      // The link drops while HEAT is open (the chair forgotten, so it stays off); "2" asks for a chair.
       await openHeatPopup(page, t);
+      await page.evaluate(() => window.varnelDemo!.forgetChair());
       await page.evaluate(() => window.varnelDemo!.dropLink());
       await page.locator('.param-popup').getByRole('button', { name: '2', exact: true }).click();
       await page.getByText(t.chooser, { exact: true }).waitFor({ timeout: STEP_MS });

@@ -20,6 +20,8 @@ export interface UiTexts {
   bluetooth: string;
   connected: string;
   notConnected: string;
+  /** Where the link's state is shown, while the app looks for the chair that dropped it. */
+  reconnecting: string;
   disconnectQuestion: string;
   /** Asked after a disconnect: whether to forget the chair as well. */
   forgetQuestion: RegExp;
@@ -52,6 +54,7 @@ export const EN: UiTexts = {
   bluetooth: 'BLUETOOTH',
   connected: 'connected!',
   notConnected: 'not connected!',
+  reconnecting: 'Reconnecting…',
   disconnectQuestion: 'Whether to disconnect the Bluetooth connection',
   forgetQuestion: /^Forget this chair as well\?/,
   yes: 'Yes',
@@ -81,6 +84,7 @@ export const ZH: UiTexts = {
   bluetooth: '蓝牙',
   connected: '已连接',
   notConnected: '未连接',
+  reconnecting: '正在重新连接…',
   disconnectQuestion: '是否断开蓝牙连接',
   forgetQuestion: /^是否同时忘记这台按摩椅/,
   yes: '是',

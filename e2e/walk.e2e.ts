@@ -5,6 +5,7 @@ import {
   activeScreen,
   appSessions,
   backHome,
+  chairCommands,
   chairField,
   confirmNotice,
   demoChairRow,
@@ -140,9 +141,18 @@ async function walk(page: Page, t: UiTexts) {
   await pickDemoChair(page, t);
   await expect.poll(() => cell.innerText()).toBe(t.connected);
 
-  // The chair drops the link: the cell and the state panel say so; a tap brings the chooser.
+  // The chair drops the link: the app connects to it again by itself, with no dialog.
+  const sent = (await chairCommands(page)).length;
   await page.evaluate(() => window.varnelDemo!.dropLink());
   await page.getByText(t.notConnected, { exact: true }).first().waitFor({ timeout: STEP_MS });
+  await expect.poll(() => cell.innerText(), { timeout: 2 * STEP_MS }).toBe(t.connected);
+  await expect(dialogCount(page)).resolves.toBe(0);
+  await expect(chairCommands(page)).resolves.toHaveLength(sent);
+
+  // Once the chair is forgotten, a drop leaves it off: the cell and the state panel say so; a tap
+  // brings the chooser.
+  await page.evaluate(() => window.varnelDemo!.forgetChair());
+  await page.evaluate(() => window.varnelDemo!.dropLink());
   await expect.poll(() => cell.innerText()).toBe(t.notConnected);
   await backHome(page, t.back);
   await activeScreen(page).getByRole('button', { name: t.start, exact: true }).click();

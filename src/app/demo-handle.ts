@@ -13,6 +13,11 @@ export interface VarnelDemo {
   permission(granted: boolean): void;
   /** The chair drops the link on its own. */
   dropLink(): void;
+  /**
+   * Switches the chair itself off (it drops the link, stops advertising and starts again in
+   * standby) or on again (it advertises again).
+   */
+  chairPower(on: boolean): void;
   /** The chair's own state (what it would report in its next status frame), field by field. */
   chairState(): SimulatedChairState & Record<string, number>;
   /** Every command the chair accepted, oldest first. Codes shared by two names (the stop codes of
@@ -35,6 +40,7 @@ export function createDemoHandle(central: DemoCentral, memory?: ChairMemory): Va
     adapter: (on) => central.setAdapterOn(on),
     permission: (granted) => central.setPermissionGranted(granted),
     dropLink: () => central.dropLink(),
+    chairPower: (on) => central.setChairPower(on),
     chairState: () => ({ ...central.chair.state }) as SimulatedChairState & Record<string, number>,
     commands: () => central.chair.commands.map((c) => ({ name: c.name, level: c.level, code: c.code })),
     failNotifySetup: (count, how) => central.failNotifySetup(count, how),

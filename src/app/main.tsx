@@ -21,7 +21,8 @@ import { MyApp } from './my-app';
  * native shells allow only the two portrait orientations by their own static settings (the
  * Android activity, the iOS plist). Once the home screen has been painted, the Bluetooth code (the
  * plugin, or the demo chair) is fetched, the link's calls waiting for it meanwhile, and the chair
- * memory starts keeping the chair of every successful connection (the store holds it).
+ * memory starts keeping the chair of every successful connection (the store holds it), and the
+ * reconnect starts watching the link for drops.
  */
 export async function main(root: HTMLElement | null = document.getElementById('app')): Promise<void> {
   if (!root) throw new Error('main: no #app element');
@@ -54,6 +55,10 @@ export async function main(root: HTMLElement | null = document.getElementById('a
     import('../ble/remembering')
       .then((m) => m.startRemembering(ble, sp, demo))
       .catch((err: unknown) => log('chair memory could not be loaded: ' + String(err)));
+    // Connecting again by itself to the remembered chair when it drops the link.
+    import('./reconnect-start')
+      .then((m) => m.startReconnect(ble, chair, demo))
+      .catch((err: unknown) => log('reconnect could not be loaded: ' + String(err)));
   });
 }
 

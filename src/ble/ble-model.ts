@@ -35,6 +35,26 @@ export type DataCallback = (value: Uint8Array) => void;
 export interface ConnectOptions {
   /** Hears the attempt's own outcome (see `connect`). */
   onResult?: (connected: boolean) => void;
+  /**
+   * No connecting dialog and no "Connect Fail" toast: a connection the app makes by itself (the
+   * reconnect). A success still shows "Connect Success".
+   */
+  quiet?: boolean;
+}
+
+/**
+ * Why a link (or an attempt) ended. `dropped`: the chair or the platform ended a connected link;
+ * `given-up`: a call on the link did not answer and the link ended itself; `notify-failed`: the
+ * notification set-up failed twice; `user`: `disconnect` was called (the settings row, or the app
+ * ending an attempt of its own); `replaced`: a new `connect` took its place (another chair, or the
+ * same chair afresh).
+ */
+export type LinkEndReason = 'dropped' | 'given-up' | 'notify-failed' | 'user' | 'replaced';
+
+/** The announcement that a link ended: the device it was to, and why. */
+export interface LinkEnd {
+  readonly device: BleDevice;
+  readonly reason: LinkEndReason;
 }
 
 export interface BLEModelOptions {
@@ -132,6 +152,7 @@ export class BLEModel extends ChangeNotifier {
   private readonly _releases = new WeakSet<Frame>();
   /** Releases queued before the app paused: the loop writes them before it stops. */
   private _owed = new Set<Frame>();
+  private readonly _linkEndListeners = new Set<(end: LinkEnd) => void>();
 
   constructor(options: BLEModelOptions) {
     super();
@@ -248,14 +269,28 @@ export class BLEModel extends ChangeNotifier {
   connect(device: BleDevice, onData: DataCallback, options: ConnectOptions = {}): void {
     if (this.device) {
       if (this.device.id === device.id && this.deviceState === 'connected') return;
-      this.disconnect();
+      this.disconnect('replaced');
     }
     this.device = device;
     this._session++;
     // An earlier attempt still under way ends here, with its dialog.
     this._closeLoading();
     const attempt = ++this._attempt;
-    log('connect: ' + device.name + ' (' + device.id + ')');
+    log('connect: ' + device.name + ' (' + device.id + ')' + (options.quiet ? ', quietly' : ''));
+    const start = (): void => {
+      this._guard('connect', undefined, () =>
+        this.central.connect(device, CONNECT_TIMEOUT_MS, (ok) =>
+          this._onConnectResult(attempt, device, ok, options),
+        ),
+      );
+    };
+    if (options.quiet) {
+      this.stateSubscription = this._guard('state subscription', null, () =>
+        this.central.onConnectionState(device, (state) => this._onState(device, state, onData)),
+      );
+      start();
+      return;
+    }
 
     let handle: DialogHandle | null = null;
     this._guard('showConnecting', undefined, () =>
@@ -272,11 +307,7 @@ export class BLEModel extends ChangeNotifier {
             this._closeLoading();
             return;
           }
-          this._guard('connect', undefined, () =>
-            this.central.connect(device, CONNECT_TIMEOUT_MS, (ok) =>
-              this._onConnectResult(attempt, device, ok, options.onResult),
-            ),
-          );
+          start();
         },
         onClosed: () => {
           // A late notice from an older dialog must not forget the one open now.
@@ -294,7 +325,7 @@ export class BLEModel extends ChangeNotifier {
     attempt: number,
     device: BleDevice,
     ok: boolean,
-    onResult?: (connected: boolean) => void,
+    { onResult, quiet = false }: ConnectOptions,
   ): void {
     if (this._disposed) return;
     if (attempt !== this._attempt) {
@@ -307,7 +338,8 @@ export class BLEModel extends ChangeNotifier {
       return;
     }
     this._closeLoading();
-    this._guard('toast', undefined, () => this.ui.toast(ok ? 'connect_succ' : 'connect_fail'));
+    if (ok || !quiet)
+      this._guard('toast', undefined, () => this.ui.toast(ok ? 'connect_succ' : 'connect_fail'));
     if (onResult) this._guard('connect result listener', undefined, () => onResult(ok));
   }
 
@@ -325,6 +357,7 @@ export class BLEModel extends ChangeNotifier {
       return;
     }
     this._linkLost(dropped);
+    if (dropped) this._announceEnd(device, 'dropped');
   }
 
   /**
@@ -365,6 +398,7 @@ export class BLEModel extends ChangeNotifier {
     this.deviceState = 'disconnected';
     this._linkLost(true);
     if (!device) return;
+    this._announceEnd(device, 'given-up');
     const failed = (e: unknown) => this.reportFault({ site: 'disconnect', error: e });
     try {
       this.central.disconnect(device).catch(failed);
@@ -428,7 +462,7 @@ export class BLEModel extends ChangeNotifier {
         this.setNotification(onData, { retry: false });
       } else {
         log('setNotification: no subscription after the second attempt, disconnecting');
-        this.disconnect();
+        this.disconnect('notify-failed');
         this._guard('toast', undefined, () => this.ui.toast('not_connected'));
       }
     });
@@ -493,7 +527,9 @@ export class BLEModel extends ChangeNotifier {
     }
   }
 
-  disconnect(): void {
+  /** Ends the link (or the attempt under way) to the current device; `reason` goes with its announcement. */
+  disconnect(reason: LinkEndReason = 'user'): void {
+    const ended = this.device;
     // The link stops listening before it tells the platform: the states that the user's own
     // disconnect brings (the web reports its own inside the call) are no drop to be told of.
     this._guard('cancelling the state subscription', undefined, () => this.stateSubscription?.cancel());
@@ -530,6 +566,22 @@ export class BLEModel extends ChangeNotifier {
     this._owed.clear();
     this.notifyListeners();
     this._clearChairState();
+    if (ended) this._announceEnd(ended, reason);
+  }
+
+  /**
+   * Hears every end of a link or of an attempt: the chair dropping it, a call given up, a failed
+   * notification set-up, `disconnect`, a new `connect`. Told after the link has been cleared.
+   */
+  onLinkEnded(listener: (end: LinkEnd) => void): Subscription {
+    this._linkEndListeners.add(listener);
+    return { cancel: () => this._linkEndListeners.delete(listener) };
+  }
+
+  private _announceEnd(device: BleDevice, reason: LinkEndReason): void {
+    log('link ended: ' + reason);
+    for (const listener of [...this._linkEndListeners])
+      this._guard('link end listener', undefined, () => listener({ device, reason }));
   }
 
   private _dropValueSubscriptions(): void {

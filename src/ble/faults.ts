@@ -18,6 +18,7 @@ export type LinkFaultSite =
   | 'toast'
   | 'clearing the chair state'
   | 'connect result listener'
+  | 'link end listener'
   | 'state subscription'
   | 'discoverServices'
   | 'closing the chooser'

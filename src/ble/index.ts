@@ -31,6 +31,6 @@ export { realTimers, type TimerSource } from './timers';
 export type { LinkContext } from './link-context';
 export type { LinkUiPort, DialogHandle, DialogCallbacks, LinkToastKey, ConfirmKeys } from './ui-port';
 export type { KnownDeviceLookup } from './central';
-export type { ConnectOptions } from './ble-model';
+export type { ConnectOptions, LinkEnd, LinkEndReason } from './ble-model';
 // The chair memory and the start-up connection are fetched on demand: import them from their own
 // modules (./chair-memory, ./startup-connect), never through this index.

@@ -1,3 +1,4 @@
+import { reconnectStatus } from '../ble/reconnect-status';
 import { readLanguage, type StringKey } from '../i18n';
 import {
   AIRBAG_ZONE_FLAGS,
@@ -128,6 +129,13 @@ export function _onTapParamListItem(
 
 const isConnected = (context: UiContext): boolean => context.ble.deviceState === 'connected';
 
+/** What the Bluetooth choice reads: connected, looking for the chair that dropped, or not connected. */
+const linkText = (context: UiContext): string =>
+  textFor(
+    context,
+    isConnected(context) ? 'connected' : reconnectStatus.searching ? 'reconnecting' : 'not_connected',
+  );
+
 /**
  * The Bluetooth choice: shows and follows the link. A tap while connected asks before it
  * disconnects (and then whether to forget the remembered chair); otherwise it starts the check
@@ -135,7 +143,7 @@ const isConnected = (context: UiContext): boolean => context.ble.deviceState ===
  */
 export function _BluetoothParamlistitem(): ParamListItem {
   return new ParamListItem({
-    contextName: (context) => textFor(context, isConnected(context) ? 'connected' : 'not_connected'),
+    contextName: linkText,
     equal: isConnected,
     tapAction: (context) => {
       if (!isConnected(context)) {
@@ -379,7 +387,7 @@ function buildBluetoothRow(): ParamItem1Line {
   return new ParamItem1Line({
     title: text('bluetooth'),
     list1: [_BluetoothParamlistitem()],
-    noSelectionName: (_choices, context) => textFor(context, 'not_connected'),
+    noSelectionName: (_choices, context) => linkText(context),
   });
 }
 

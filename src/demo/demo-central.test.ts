@@ -254,6 +254,25 @@ describe('looking for a known device in the demo', () => {
       { kind: 'not-found' },
       4_000,
     ],
+    [
+      'the chair switched off just as it would have been seen',
+      DEMO_DEVICE.id,
+      4_000,
+      (c) => setTimeout(() => c.setChairPower(false), 250),
+      { kind: 'not-found' },
+      4_000,
+    ],
+    [
+      'the chair switched on 1 s into the look: seen with its first advertisement after that',
+      DEMO_DEVICE.id,
+      4_000,
+      (c) => {
+        c.setChairPower(false);
+        setTimeout(() => c.setChairPower(true), 1_000);
+      },
+      { kind: 'found', device: DEMO_DEVICE },
+      1_300,
+    ],
   ])('%s', async (_n, id, timeoutMs, during, answer, at) => {
     const { central } = setup();
     const seen = look(central, id, timeoutMs);
@@ -267,5 +286,40 @@ describe('looking for a known device in the demo', () => {
     const { central } = setup();
     central.setAdapterOn(false);
     await expect(central.findKnownDevice(DEMO_DEVICE.id, 4_000)).rejects.toThrow(/off/);
+  });
+});
+
+describe('the chair switched off and on', () => {
+  it('off: the link drops, the chair stops advertising and forgets what it did; on: it is found and connects again', async () => {
+    const { central, chair, ble, ctx } = await connectedSetup();
+    ble.write(ctx, getHex('PowerSwitch', 1), { checkPower: false });
+    await run(600);
+    expect(central.chair.state.power).toBe(1);
+    expect(chair.power).toBe(1);
+
+    central.setChairPower(false);
+    await run(0);
+    expect(ble.deviceState).toBe('disconnected');
+    expect(central.chair.state.power).toBe(0);
+    expect(central.notifying).toBe(false);
+    // Not listed by a scan, not reachable by a connect (it runs into its time-out).
+    ble.startScan();
+    await run(3_000);
+    expect([...ble.scanResults.values()]).toEqual([]);
+    const results: boolean[] = [];
+    ble.connect(DEMO_DEVICE, chair.bleCallback, { quiet: true, onResult: (ok) => results.push(ok) });
+    await run(15_100);
+    expect(results).toEqual([false]);
+
+    central.setChairPower(true);
+    ble.startScan();
+    await run(400);
+    expect([...ble.scanResults.values()]).toEqual([DEMO_DEVICE]);
+    ble.connect(DEMO_DEVICE, chair.bleCallback);
+    await run(700);
+    expect(ble.deviceState).toBe('connected');
+    await run(300);
+    // It reports itself off, as a chair just switched on does.
+    expect(chair.power).toBe(0);
   });
 });

@@ -53,6 +53,10 @@ export class DemoCentral implements BleCentral {
   private readonly _timers: TimerSource;
   private _adapterOn = true;
   private _permissionGranted = true;
+  /** The chair's own power (its mains switch): off, it has no link and does not advertise. */
+  private _chairPowered = true;
+  /** Looks for the known chair under way, told when the chair starts advertising again. */
+  private readonly _looks = new Set<() => void>();
   private _connectBehaviour: ConnectBehaviour = 'normal';
   private _notifyFailures: NotifyFailure[] = [];
   private _state: ConnectionState = 'disconnected';
@@ -100,6 +104,27 @@ export class DemoCentral implements BleCentral {
     this._endScan();
     this._cancelConnect();
     this._setState('disconnected');
+  }
+
+  get chairPowered(): boolean {
+    return this._chairPowered;
+  }
+
+  /**
+   * Switches the chair itself off or on. Off: it drops the link, stops advertising and forgets what
+   * it was doing (it starts again in standby); connects run into their time-out. On: it advertises
+   * again, a look under way sees it with its first advertisement.
+   */
+  setChairPower(on: boolean): void {
+    if (on === this._chairPowered) return;
+    this._chairPowered = on;
+    if (on) {
+      for (const look of [...this._looks]) look();
+      return;
+    }
+    this._cancelConnect();
+    this._setState('disconnected');
+    this.chair.switchOff();
   }
 
   /** The chair drops the link on its own. */
@@ -158,7 +183,7 @@ export class DemoCentral implements BleCentral {
     this._endScan();
     const advertise = (): void => {
       if (!this._scan) return;
-      this._scan.onResult({ ...DEMO_DEVICE });
+      if (this._chairPowered) this._scan.onResult({ ...DEMO_DEVICE });
       this._scan.advertiser = this._later(DEMO_TIMING.advertiseEveryMs, advertise);
     };
     this._scan = {
@@ -171,29 +196,35 @@ export class DemoCentral implements BleCentral {
 
   /**
    * Looks for a device the phone knows: the demo chair is seen with its first advertisement
-   * (while the adapter is on), otherwise the look ends with its time-out. The simulated phone
-   * knows no other id.
+   * (while the adapter is on and the chair powered; a chair switched on during the look is seen
+   * with its first advertisement after that), otherwise the look ends with its time-out. The
+   * simulated phone knows no other id.
    */
   findKnownDevice(id: string, timeoutMs: number): Promise<KnownDeviceLookup> {
     if (!this._adapterOn) return Promise.reject(new Error('Bluetooth is off'));
     if (id !== DEMO_DEVICE.id) return Promise.resolve({ kind: 'unknown-id' });
     return new Promise((resolve) => {
       let done = false;
+      let seen: unknown = null;
       const finish = (lookup: KnownDeviceLookup): void => {
         if (done) return;
         done = true;
+        this._looks.delete(advertising);
         this._clear(seen);
         this._clear(stopper);
         resolve(lookup);
       };
-      const seen =
-        DEMO_TIMING.advertiseMs <= timeoutMs
-          ? this._later(DEMO_TIMING.advertiseMs, () => {
-              // With the adapter switched off meanwhile, nothing is heard until the time-out.
-              if (this._adapterOn) finish({ kind: 'found', device: { ...DEMO_DEVICE } });
-            })
-          : null;
+      const advertising = (): void => {
+        if (seen !== null) return;
+        seen = this._later(DEMO_TIMING.advertiseMs, () => {
+          seen = null;
+          // With the adapter or the chair switched off meanwhile, nothing is heard.
+          if (this._adapterOn && this._chairPowered) finish({ kind: 'found', device: { ...DEMO_DEVICE } });
+        });
+      };
       const stopper = this._later(timeoutMs, () => finish({ kind: 'not-found' }));
+      this._looks.add(advertising);
+      if (this._chairPowered) advertising();
     });
   }
 
@@ -234,7 +265,8 @@ export class DemoCentral implements BleCentral {
       onResult(ok);
     };
     const behaviour = this._connectBehaviour;
-    const reachable = this._adapterOn && this._permissionGranted && device.id === DEMO_DEVICE.id;
+    const reachable =
+      this._adapterOn && this._permissionGranted && this._chairPowered && device.id === DEMO_DEVICE.id;
     const delay = typeof behaviour === 'object' ? behaviour.delayMs : DEMO_TIMING.connectMs;
     this._setState('connecting');
     if (reachable && behaviour === 'refuse') {

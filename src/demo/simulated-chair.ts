@@ -154,6 +154,16 @@ export class SimulatedChair {
     this._sendStatus();
   }
 
+  /**
+   * The chair's mains switched off: whatever it was doing stops at once, and it starts again in
+   * standby (the state of a chair just switched on). The commands it took stay on record.
+   */
+  switchOff(): void {
+    this._stopSession();
+    this._cancel('_resetTimer', 'timeout');
+    this._state = offState();
+  }
+
   /** Stops every timer and drops the listeners; the chair takes nothing more. */
   dispose(): void {
     this._disposed = true;

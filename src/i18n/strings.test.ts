@@ -17,8 +17,8 @@ function accessorNames(obj: object): Set<string> {
 }
 
 describe('key set', () => {
-  it('has 95 distinct keys and both languages expose exactly them (plus the text direction)', () => {
-    expect(new Set(STRING_KEYS).size).toBe(95);
+  it('has 96 distinct keys and both languages expose exactly them (plus the text direction)', () => {
+    expect(new Set(STRING_KEYS).size).toBe(96);
     const expected = new Set<string>([...STRING_KEYS, 'textDirection']);
     expect(accessorNames(en)).toEqual(expected);
     expect(accessorNames(zh)).toEqual(expected);
@@ -68,6 +68,7 @@ describe('fixed texts', () => {
     ],
     ['about3', 'Tel: +1 555-0100\nFax: +1 555-0101', 'Tel: +1 555-0100\nFax: +1 555-0101'],
     ['connected', 'connected!', '已连接'],
+    ['reconnecting', 'Reconnecting…', '正在重新连接…'],
     ['widy_night', 'Windy Night', '夜风'],
     ['kneadWidth_2', 'Medium', '中'],
     ['d4Speed', '4D LEVEL', '4D力度'],

@@ -77,6 +77,7 @@ export const EN_TEXTS = {
   partial_2: 'Partial',
   partial_3: 'Point',
   rain: 'Rain',
+  reconnecting: 'Reconnecting…',
   refresh: 'Refresh',
   resetting: 'Resetting',
   rest_sleep: 'REST&SLEEP',

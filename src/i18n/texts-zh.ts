@@ -73,6 +73,7 @@ export const ZH_TEXTS: Omit<Strings, SharedKey> = {
   partial_2: '局部',
   partial_3: '定点',
   rain: '雨',
+  reconnecting: '正在重新连接…',
   refresh: '刷新',
   resetting: '复位中',
   rest_sleep: '休憩促眠',

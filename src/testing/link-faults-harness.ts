@@ -82,6 +82,7 @@ const UNEXPECTED_FAULTS: Readonly<Record<LinkFaultSite | ChairFaultSite, boolean
   toast: true,
   'clearing the chair state': true,
   'connect result listener': true,
+  'link end listener': true,
   'state subscription': true,
   discoverServices: true,
   'closing the chooser': true,

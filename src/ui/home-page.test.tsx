@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REMEMBERED_CHAIR_KEY, chairMemory } from '../ble/chair-memory';
+import { reconnectStatus } from '../ble/reconnect-status';
 import { R, type UiContext } from '../catalogue';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { scriptKnownDeviceLookup } from '../testing/known-device-lookup';
@@ -161,6 +162,32 @@ describe('lifecycle', () => {
     emitLifecycle('paused');
     await advance(10);
     expect(rig.ui.dialogs).toHaveLength(1);
+    emitLifecycle('resumed');
+    await advance(10);
+    expect(rig.ui.open().map((d) => d.kind)).toEqual(['chooser']);
+  });
+
+  it('coming back while the app looks for the dropped chair opens no chooser: the search resumes instead', async () => {
+    const rig = await home(false);
+    await advance(1000);
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await advance(10);
+    rig.ui.open('chooser')[0].dismiss();
+    let tookOver = 0;
+    reconnectStatus.handleTakeOver(() => tookOver++);
+    reconnectStatus.searching = true;
+    try {
+      emitLifecycle('paused');
+      emitLifecycle('resumed');
+      await advance(10);
+      expect(rig.ui.dialogs).toHaveLength(1);
+      expect(rig.ui.open()).toEqual([]);
+      expect(tookOver).toBe(0);
+    } finally {
+      reconnectStatus.searching = false;
+      reconnectStatus.handleTakeOver(null);
+    }
+    emitLifecycle('paused');
     emitLifecycle('resumed');
     await advance(10);
     expect(rig.ui.open().map((d) => d.kind)).toEqual(['chooser']);

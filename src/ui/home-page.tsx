@@ -2,6 +2,7 @@ import type { ComponentChildren, RefObject } from 'preact';
 import { createRef } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { OnTapParamListItem, R, type ImageAsset, type ParamItem, type UiContext } from '../catalogue';
+import { reconnectStatus } from '../ble/reconnect-status';
 import { log } from '../protocol';
 import { a11yLabels } from './a11y-labels';
 import { openDialog, type DialogHandle } from './dialog-host';
@@ -170,7 +171,9 @@ export function HomePage() {
       onLifecycle((state) => {
         log('home: lifecycle ' + state);
         // The owner of the dialogs decides: nothing over the notice or a connection being made.
-        if (state === 'resumed') R.checkBle(contextRef.current);
+        // While the app looks for the chair that dropped the link, that search resumes instead,
+        // with no chooser.
+        if (state === 'resumed' && !reconnectStatus.searching) R.checkBle(contextRef.current);
       }),
     [],
   );

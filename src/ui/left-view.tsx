@@ -2,7 +2,9 @@ import { R, sendCommand, type AutoItem, type ManualItem, type UiContext } from '
 import type { StringKey, Strings } from '../i18n';
 import { CHAIR_STATE, type AirBagZoneFlag, type ChairModel } from '../protocol';
 import { a11yLabels } from './a11y-labels';
+import { reconnectStatus } from '../ble/reconnect-status';
 import { useChair, useUiContext } from './models';
+import { useRerenderOn } from './rerender';
 import { useNavigator } from './navigator';
 import { PositionButton } from './position-button';
 import { FitText } from './fit-text';
@@ -199,29 +201,47 @@ function BackButton() {
   );
 }
 
-/** The whole view area is the START button: it switches the chair on, with no power check. */
+/**
+ * The whole view area is the START button: it switches the chair on, with no power check. While
+ * the app looks for the chair that dropped the link, a quiet line at the bottom says so.
+ */
 function OffView() {
   const context = useUiContext();
   const { w, h } = useScale();
+  useRerenderOn(reconnectStatus);
   const s = context.strings;
   return (
-    <button
-      type="button"
-      class="left-view__start"
-      onClick={() => sendCommand(context, 'PowerSwitch', 1, { checkPower: false })}
-      style={{ background: R.color.itemBackground }}
-    >
-      <img
-        src={R.drawable.btn_start.url}
-        width={R.drawable.btn_start.width}
-        height={R.drawable.btn_start.height}
-        alt=""
-        style={{ width: px(w(35)), height: px(h(37)) }}
-      />
-      <FitText text={s.start} size={DEFAULT_TEXT_PX} color={R.color.textGrey} />
-    </button>
+    <div class="left-view__off">
+      <button
+        type="button"
+        class="left-view__start"
+        onClick={() => sendCommand(context, 'PowerSwitch', 1, { checkPower: false })}
+        style={{ background: R.color.itemBackground }}
+      >
+        <img
+          src={R.drawable.btn_start.url}
+          width={R.drawable.btn_start.width}
+          height={R.drawable.btn_start.height}
+          alt=""
+          style={{ width: px(w(35)), height: px(h(37)) }}
+        />
+        <FitText text={s.start} size={DEFAULT_TEXT_PX} color={R.color.textGrey} />
+      </button>
+      <p
+        class="left-view__reconnecting"
+        role="status"
+        style={{ padding: `0 ${px(w(NAME_INSET))} ${px(h(6))}` }}
+      >
+        {reconnectStatus.searching && (
+          <FitText text={s.reconnecting} size={font12(w)} color={R.color.textGrey} />
+        )}
+      </p>
+    </div>
   );
 }
+
+/** The quiet line's text: smaller than the panel's others. */
+const font12 = (w: (units: number) => number): number => Math.min(DEFAULT_TEXT_PX, w(12));
 
 function StopButton() {
   const context = useUiContext();

@@ -1,6 +1,7 @@
 import type { AdapterState } from '../ble/central';
 import { queryAdapter } from '../ble/adapter-query';
 import type { LinkContext } from '../ble/link-context';
+import { reconnectStatus } from '../ble/reconnect-status';
 import type { StartupDialogs } from '../ble/startup-connect';
 import type { ConfirmKeys, DialogCallbacks, DialogHandle, LinkToastKey, LinkUiPort } from '../ble/ui-port';
 import { log } from '../protocol';
@@ -142,7 +143,8 @@ export class LinkDialogOwner implements LinkUiPort {
    * The Bluetooth check: asks the adapter, then shows the device chooser (on, no chair connected),
    * the Bluetooth-off prompt (off), the permission prompt (the app was refused Bluetooth), the
    * prompt for a browser or device that cannot use Bluetooth, or nothing. Before the start-up
-   * notice has been confirmed it brings the notice instead. Returns at once.
+   * notice has been confirmed it brings the notice instead. A reconnect search under way ends
+   * first: the user is in charge. Returns at once.
    */
   check(context: LinkContext): void {
     if (context.ble.deviceState === 'connected') return;
@@ -151,6 +153,9 @@ export class LinkDialogOwner implements LinkUiPort {
       return;
     }
     if (this._notice === 'open') return;
+    // The user asks for a chair: a search of the app's own for the last one gives way (with its
+    // quiet attempt, if one is under way).
+    reconnectStatus.userTookOver();
     if (this._connectionUnderWay(context)) return;
     this._ask(context, true);
   }

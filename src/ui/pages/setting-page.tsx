@@ -2,7 +2,9 @@ import { useState } from 'preact/hooks';
 import { R, type ParamItem } from '../../catalogue';
 import { log } from '../../protocol';
 import { LeftView } from '../left-view';
+import { reconnectStatus } from '../../ble/reconnect-status';
 import { useBle, useStrings } from '../models';
+import { useRerenderOn } from '../rerender';
 import { Lines } from '../lines';
 import { px, useScale } from '../scale';
 import { ScreenFrame } from './page-frame';
@@ -64,15 +66,17 @@ interface BluetoothTileProps {
   onTap(): void;
 }
 
-/** The link's state over "BLUETOOTH"; redrawn whenever the link changes. */
+/** The link's state over "BLUETOOTH"; redrawn whenever the link or the reconnect's search changes. */
 function BluetoothTile(props: BluetoothTileProps) {
   useBle();
+  useRerenderOn(reconnectStatus);
   return <FunctionTile {...props} height={TILE_HEIGHT} picture={false} />;
 }
 
 /** The selection panel, redrawn whenever the link changes, so its cell always shows the link. */
 function LinkPanel({ row }: { row: ParamItem | null }) {
   useBle();
+  useRerenderOn(reconnectStatus);
   return <SelectionPanel row={row} selectColor={R.color.textGrey} />;
 }
 

@@ -1,0 +1,380 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { foregroundOf, startReconnect } from './reconnect-start';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { commandCode, getHex } from '../protocol';
+import { RIG_CHAIR, linkTestHooks, standardServices, type LinkRig } from '../testing/link-rig';
+import { scriptKnownDeviceLookup } from '../testing/known-device-lookup';
+import { LifecycleBus } from '../ui/lifecycle-bus';
+import { NOTIFY_CHECK_MS, type Platform } from '../ble/ble-model';
+import { BleTimeoutError } from '../ble/errors';
+import { ScriptedCentral } from '../testing/scripted-central';
+import { ChairMemory, rememberConnectedChair } from '../ble/chair-memory';
+import { LOOK_MS, LOOK_PAUSE_MS, RECONNECT_WINDOW_MS, SETTLE_MS, type Reconnect } from '../ble/reconnect';
+import { reconnectStatus } from '../ble/reconnect-status';
+
+// The reconnect over the real link (BLEModel over a scripted central), the real chair memory and
+// the app's lifecycle bus: what the chair sees and what the user is shown.
+
+const hooks = linkTestHooks({ now: 1_000_000 });
+
+const OTHER = { id: 'chair-2', name: 'Other chair', type: 'dual' as const };
+
+interface World {
+  rig: LinkRig;
+  memory: ChairMemory;
+  bus: LifecycleBus;
+  reconnect: Reconnect;
+  /** Every look: when it started and when it settled (null while under way). */
+  looks: { start: number; end: number | null }[];
+  /** From this time on the chair advertises again (Infinity: out of range). */
+  chairBackAt: number;
+}
+
+let worlds: World[] = [];
+afterEach(() => {
+  for (const w of worlds) w.reconnect.dispose();
+  worlds = [];
+});
+
+async function world(
+  options: { remember?: boolean; platform?: Platform; demo?: boolean } = {},
+): Promise<World> {
+  const rig = hooks.rig({ platform: options.platform ?? 'ios' });
+  rig.central.setServices(OTHER.id, standardServices(OTHER.id));
+  const memory = new ChairMemory(new MemoryPreferenceStore());
+  const bus = new LifecycleBus();
+  const w = { rig, memory, bus, looks: [], chairBackAt: 0 } as unknown as World;
+  const lookup = scriptKnownDeviceLookup(rig.central, (id) => {
+    if (id !== RIG_CHAIR.id) return 'out-of-range';
+    return { seenAfterMs: Math.max(0, w.chairBackAt - Date.now()) };
+  });
+  // Each look's span, as the platform runs it.
+  const find = (rig.central as unknown as { findKnownDevice: (id: string, ms: number) => Promise<unknown> })
+    .findKnownDevice;
+  (rig.central as unknown as { findKnownDevice: typeof find }).findKnownDevice = (id, ms) => {
+    const span = { start: Date.now(), end: null as number | null };
+    w.looks.push(span);
+    return find(id, ms).finally(() => (span.end = Date.now()));
+  };
+  void lookup;
+  if (options.remember !== false) rememberConnectedChair(rig.ble, memory);
+  w.reconnect = startReconnect(rig.ble, rig.chair, options.demo ?? false, memory, bus);
+  worlds.push(w);
+  rig.ble.connect(RIG_CHAIR, rig.onData);
+  await vi.advanceTimersByTimeAsync(200);
+  expect(rig.ble.deviceState).toBe('connected');
+  expect(rig.ble.notifySubscribed).toBe(true);
+  return w;
+}
+
+const connectedAgain = (w: World) => w.rig.ble.deviceState === 'connected' && w.rig.ble.notifySubscribed;
+
+/** The chair drops the link; it comes back into range `backInMs` later. */
+async function dropFor(w: World, backInMs: number): Promise<void> {
+  w.chairBackAt = Date.now() + backInMs;
+  w.rig.central.drop(RIG_CHAIR.id);
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+const codesWritten = (w: World, from = 0) =>
+  w.rig.central.written.slice(from).map((f) => commandCode(f.bytes));
+
+describe('after the link ended', () => {
+  it.each<[string, (w: World) => Promise<void> | void, boolean]>([
+    ['the chair dropped it: reconnected', (w) => dropFor(w, 2_000), true],
+    [
+      'a call on it was given up (the link ended itself): reconnected',
+      async (w) => {
+        w.chairBackAt = Date.now() + 2_000;
+        // The next poll's write is given up for not answering: the link ends itself.
+        const central = w.rig.central;
+        central.writeWithoutResponse = () => Promise.reject(new BleTimeoutError('write', 7_000));
+        await vi.advanceTimersByTimeAsync(250);
+        central.writeWithoutResponse = ScriptedCentral.prototype.writeWithoutResponse.bind(central);
+        expect(central.disconnects).toEqual([RIG_CHAIR.id]);
+      },
+      true,
+    ],
+    ['the user disconnected in the settings: no search', (w) => w.rig.ble.disconnect(), false],
+    [
+      'the chair was forgotten, then it dropped: no search',
+      async (w) => {
+        await w.memory.forget();
+        await dropFor(w, 2_000);
+      },
+      false,
+    ],
+    [
+      'the user connected to another chair: no search',
+      async (w) => {
+        w.rig.ble.connect(OTHER, w.rig.onData);
+        await vi.advanceTimersByTimeAsync(200);
+        expect(w.rig.ble.device?.id).toBe(OTHER.id);
+        w.chairBackAt = Date.now();
+      },
+      false,
+    ],
+    [
+      'the notification set-up failed on a fresh link: no search',
+      async (w) => {
+        w.rig.ble.disconnect();
+        w.rig.central.notifyScript.set('n', 'hang');
+        w.rig.ble.connect(RIG_CHAIR, w.rig.onData);
+        await vi.advanceTimersByTimeAsync(2 * NOTIFY_CHECK_MS + 200);
+        expect(w.rig.ble.deviceState).toBe('disconnected');
+        w.rig.central.notifyScript.delete('n');
+        w.chairBackAt = Date.now();
+      },
+      false,
+    ],
+  ])('%s', async (_name, end, reconnects) => {
+    const w = await world();
+    const connectsBefore = w.rig.central.connects.length;
+    const dialogsBefore = w.rig.ui.dialogs.length;
+    await end(w);
+    expect(reconnectStatus.searching).toBe(reconnects);
+    await vi.advanceTimersByTimeAsync(LOOK_MS + LOOK_PAUSE_MS + 1_000);
+    expect(reconnectStatus.searching).toBe(false);
+    if (reconnects) {
+      expect(connectedAgain(w)).toBe(true);
+      expect(w.rig.ble.device?.id).toBe(RIG_CHAIR.id);
+      // Quietly: no connecting dialog, no chooser; the usual toast once it is up.
+      expect(w.rig.ui.dialogs.length).toBe(dialogsBefore);
+      expect(w.rig.ui.toasts.at(-1)).toBe('connect_succ');
+    } else {
+      expect(w.looks).toEqual([]);
+      expect(w.rig.central.connects.slice(connectsBefore).filter((id) => id === RIG_CHAIR.id).length).toBe(
+        _name.startsWith('the notification') ? 1 : 0,
+      );
+    }
+  });
+
+  it.each<[string, Platform, boolean, boolean]>([
+    ['on Android: a search', 'android', false, true],
+    ['on iOS: a search', 'ios', false, true],
+    ['on the web (a look that watches for its advertisements): a search', 'web', false, true],
+    ['on a platform the app does not know: no search', 'other', false, false],
+    ['in the demo in a browser: a search', 'web', true, true],
+  ])('a drop %s', async (_name, platform, demo, searches) => {
+    const w = await world({ platform, demo });
+    await dropFor(w, 1_000);
+    expect(reconnectStatus.searching).toBe(searches);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(w.looks.length).toBe(searches ? 1 : 0);
+    expect(connectedAgain(w)).toBe(searches);
+  });
+
+  it('nothing remembered: no search', async () => {
+    const w = await world({ remember: false });
+    await dropFor(w, 0);
+    expect(reconnectStatus.searching).toBe(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(w.looks).toEqual([]);
+    expect(w.rig.ble.deviceState).toBe('disconnected');
+  });
+
+  it.each<[string, number, boolean]>([
+    ['within 10 s of the reconnect: no new search', SETTLE_MS - 2_000, false],
+    ['later than 10 s after it: a new search', SETTLE_MS + 1_000, true],
+  ])('a link it made ends again %s', async (_name, after, searches) => {
+    const w = await world();
+    await dropFor(w, 0);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(connectedAgain(w)).toBe(true);
+    await vi.advanceTimersByTimeAsync(after - 1_000);
+    await dropFor(w, 0);
+    expect(reconnectStatus.searching).toBe(searches);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(connectedAgain(w)).toBe(searches);
+  });
+});
+
+describe('the search', () => {
+  it("is seen in the chair's time: a chair back after 40 s is connected at the first look after that", async () => {
+    const w = await world();
+    await dropFor(w, 40_000);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(connectedAgain(w)).toBe(false);
+    // Looks start at 0, 15, 30 and 45 s: the one at 45 s sees it at once.
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(connectedAgain(w)).toBe(true);
+    expect(w.looks.map((l) => l.start - w.looks[0].start)).toEqual([0, 15_000, 30_000, 45_000]);
+  });
+
+  it('ends silently at 2 minutes, and a tap then opens the chooser', async () => {
+    const w = await world();
+    await dropFor(w, Infinity);
+    await vi.advanceTimersByTimeAsync(RECONNECT_WINDOW_MS - 1_000);
+    expect(reconnectStatus.searching).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(reconnectStatus.searching).toBe(false);
+    const looks = w.looks.length;
+    const toasts = [...w.rig.ui.toasts];
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(w.looks.length).toBe(looks);
+    expect(w.looks.every((l) => l.end !== null && l.end <= l.start + LOOK_MS)).toBe(true);
+    expect(w.rig.ui.toasts).toEqual(toasts);
+    expect(w.rig.ui.open()).toEqual([]);
+
+    expect(w.rig.ble.write(w.rig.ctx, getHex('PowerSwitch', 1))).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.rig.ui.open().map((d) => d.kind)).toEqual(['chooser']);
+  });
+
+  it('scans at most a third of the time, the background and the foreground taking turns too', async () => {
+    const w = await world();
+    const dropAt = Date.now();
+    await dropFor(w, Infinity);
+    // In and out of the background, at times that fall inside looks and pauses alike.
+    for (const gap of [3_000, 1_000, 7_000, 500, 12_000, 2_000, 4_000, 900]) {
+      await vi.advanceTimersByTimeAsync(gap);
+      w.bus.emit('paused');
+      await vi.advanceTimersByTimeAsync(1_000);
+      w.bus.emit('resumed');
+    }
+    await vi.advanceTimersByTimeAsync(RECONNECT_WINDOW_MS);
+    expect(reconnectStatus.searching).toBe(false);
+    const spans = w.looks.map((l) => [l.start - dropAt, (l.end ?? Infinity) - dropAt]);
+    expect(spans.length).toBeGreaterThan(3);
+    // Every look ends within its 5 s, and the next one starts at least 10 s later.
+    for (const [start, end] of spans) expect(end - start).toBeLessThanOrEqual(LOOK_MS);
+    for (let i = 1; i < spans.length; i++)
+      expect(spans[i][0] - spans[i - 1][1]).toBeGreaterThanOrEqual(LOOK_PAUSE_MS);
+    // So in any stretch of 15 s the radio scans at most 5 s of it.
+    for (let t = 0; t < RECONNECT_WINDOW_MS; t += 500) {
+      const busy = spans.reduce(
+        (sum, [s, e]) => sum + Math.max(0, Math.min(e, t + 15_000) - Math.max(s, t)),
+        0,
+      );
+      expect(busy).toBeLessThanOrEqual(15_000 / 3);
+    }
+    expect(spans.every(([s]) => s < RECONNECT_WINDOW_MS)).toBe(true);
+  });
+
+  it('pauses in the background and resumes in the foreground while time is left', async () => {
+    const w = await world();
+    // The first look sees the chair a second after the drop, when the app is in the background.
+    await dropFor(w, 1_000);
+    await vi.advanceTimersByTimeAsync(500);
+    w.bus.emit('paused');
+    await vi.advanceTimersByTimeAsync(60_000);
+    // Not connected from the background, and no look there.
+    expect(w.looks.map((l) => l.end !== null)).toEqual([true]);
+    expect(w.rig.ble.deviceState).toBe('disconnected');
+    expect(reconnectStatus.searching).toBe(true);
+    w.bus.emit('resumed');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(w.looks.length).toBe(2);
+    expect(connectedAgain(w)).toBe(true);
+  });
+
+  it('back from the background after its 2 minutes: no search, nothing connected', async () => {
+    const w = await world();
+    await dropFor(w, Infinity);
+    w.bus.emit('paused');
+    await vi.advanceTimersByTimeAsync(RECONNECT_WINDOW_MS + 5_000);
+    w.chairBackAt = Date.now();
+    w.bus.emit('resumed');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(reconnectStatus.searching).toBe(false);
+    expect(w.looks.length).toBe(1);
+    expect(w.rig.ble.deviceState).toBe('disconnected');
+  });
+
+  it.each<[string, 'pause' | 'attempt']>([
+    ['between two looks', 'pause'],
+    ['while its quiet connect is under way', 'attempt'],
+  ])('ends at a tap %s: the chooser opens and nothing connects by itself', async (_name, when) => {
+    const w = await world();
+    if (when === 'attempt') w.rig.central.connectScript = 'manual';
+    await dropFor(w, when === 'pause' ? Infinity : 0);
+    await vi.advanceTimersByTimeAsync(LOOK_MS + 1_000);
+    const disconnects = w.rig.central.disconnects.length;
+    expect(reconnectStatus.searching).toBe(true);
+
+    expect(w.rig.ble.write(w.rig.ctx, getHex('PowerSwitch', 1))).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reconnectStatus.searching).toBe(false);
+    expect(w.rig.ui.open().map((d) => d.kind)).toEqual(['chooser']);
+    if (when === 'attempt') {
+      // The attempt ends with the search; its late success connects nothing.
+      expect(w.rig.central.disconnects.slice(disconnects)).toEqual([RIG_CHAIR.id]);
+      w.rig.central.completeConnect(RIG_CHAIR.id, true);
+    }
+    w.chairBackAt = Date.now();
+    await vi.advanceTimersByTimeAsync(RECONNECT_WINDOW_MS);
+    expect(w.rig.ble.deviceState).toBe('disconnected');
+    expect(w.looks.length).toBe(1);
+    // The chooser stays for the user to pick from.
+    expect(w.rig.ui.open().map((d) => d.kind)).toEqual(['chooser']);
+  });
+
+  it('ends when the chair is forgotten meanwhile', async () => {
+    const w = await world();
+    await dropFor(w, Infinity);
+    expect(reconnectStatus.searching).toBe(true);
+    await w.memory.forget();
+    expect(reconnectStatus.searching).toBe(false);
+    w.chairBackAt = Date.now();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(w.looks.length).toBe(1);
+    expect(w.rig.ble.deviceState).toBe('disconnected');
+  });
+
+  it('a chair seen but refusing the connect: looked for again after the pause, silently', async () => {
+    const w = await world();
+    w.rig.central.connectScript = 'refuse';
+    await dropFor(w, 0);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(w.rig.ui.toasts).not.toContain('connect_fail');
+    w.rig.central.connectScript = 'connect';
+    await vi.advanceTimersByTimeAsync(LOOK_PAUSE_MS + 1_000);
+    expect(connectedAgain(w)).toBe(true);
+    expect(w.rig.ui.toasts).not.toContain('connect_fail');
+    expect(w.looks.length).toBe(2);
+  });
+});
+
+describe('after the reconnect', () => {
+  it('no frame but polls goes out until the user acts; the power-on rule starts afresh', async () => {
+    const w = await world();
+    // The chair on and a command queued, one held back by the power-on rule, at the drop.
+    w.rig.ble.write(w.rig.ctx, getHex('HeatBack', 2));
+    w.rig.ble.write(w.rig.ctx, getHex('MotorUp', 1), { checkPower: false });
+    w.rig.ble.write(w.rig.ctx, getHex('AirBag_Strength', 3), { checkPower: false });
+    await vi.advanceTimersByTimeAsync(150);
+    expect(w.rig.ble.writeQueue.length).toBe(2);
+    const from = w.rig.central.written.length;
+    await dropFor(w, 3_000);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(connectedAgain(w)).toBe(true);
+    await vi.advanceTimersByTimeAsync(5_000);
+    const after = codesWritten(w, from);
+    expect(after.length).toBeGreaterThan(10);
+    expect(new Set(after)).toEqual(new Set([0]));
+
+    // The user's first tap: the chair state is unknown again, so the power-on frame goes first.
+    w.rig.ble.write(w.rig.ctx, getHex('HeatBack', 1));
+    await vi.advanceTimersByTimeAsync(1_500);
+    const tapped = codesWritten(w, from).filter((c) => c !== 0);
+    expect(tapped).toEqual([commandCode(getHex('PowerSwitch', 1)!), commandCode(getHex('HeatBack', 1)!)]);
+  });
+});
+
+describe('the foreground port', () => {
+  it('tells only the changes between foreground and background', () => {
+    const bus = new LifecycleBus();
+    const fg = foregroundOf(bus);
+    const heard: boolean[] = [];
+    const stop = fg.onChange((x) => heard.push(x));
+    bus.emit('inactive');
+    bus.emit('paused');
+    bus.emit('resumed');
+    bus.emit('inactive');
+    bus.emit('detached');
+    stop();
+    bus.emit('resumed');
+    expect(heard).toEqual([false, true, false]);
+    expect(fg.inForeground).toBe(true);
+  });
+});

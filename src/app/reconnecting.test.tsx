@@ -1,0 +1,69 @@
+// @vitest-environment jsdom
+import { fireEvent, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startReconnect } from './reconnect-start';
+import { ChairMemory, rememberConnectedChair } from '../ble/chair-memory';
+import type { Reconnect } from '../ble/reconnect';
+import type { Strings } from '../i18n';
+import { $zh } from '../i18n/zh';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { scriptKnownDeviceLookup } from '../testing/known-device-lookup';
+import { RIG_CHAIR } from '../testing/link-rig';
+import { EN, Rig, advance, afterEachView, beforeEachView, openScreen, page } from '../testing/view-rig';
+import { LifecycleBus } from '../ui/lifecycle-bus';
+
+// What the user reads while the app looks for the chair that dropped the link: the state panel's
+// off view and the settings' Bluetooth tile and cell, in both languages; a tap ends it.
+
+let reconnect: Reconnect | null = null;
+beforeEach(beforeEachView);
+afterEach(() => {
+  reconnect?.dispose();
+  reconnect = null;
+  afterEachView();
+});
+
+/** The settings screen over a connected rig with a reconnect; the chair stays away after a drop. */
+async function settingsWithReconnect(strings: Strings) {
+  const rig = await Rig.connected();
+  const memory = new ChairMemory(new MemoryPreferenceStore());
+  await memory.remember(RIG_CHAIR);
+  rememberConnectedChair(rig.ble, memory);
+  scriptKnownDeviceLookup(rig.central, () => 'out-of-range');
+  // The scripted look sees only a chair that advertises, as the demo's does.
+  reconnect = startReconnect(rig.ble, rig.chair, true, memory, new LifecycleBus());
+  const view = openScreen(rig, 'settingPage', strings);
+  rig.feed({ chairState: 2, power: 1 });
+  return { rig, view };
+}
+
+const tile = () => page('settingPage').querySelector<HTMLElement>('.function-tile')!;
+const cell = () => page('settingPage').querySelector<HTMLElement>('.selection-panel button')!;
+const status = () => page('settingPage').querySelector<HTMLElement>('.left-view [role="status"]');
+
+describe.each<[string, Strings, { reconnecting: string; notConnected: string; start: string }]>([
+  ['English', EN, { reconnecting: 'Reconnecting…', notConnected: 'not connected!', start: 'START' }],
+  ['Chinese', new $zh(), { reconnecting: '正在重新连接…', notConnected: '未连接', start: '开机' }],
+])('%s: while the app looks for the dropped chair', (_lang, strings, t) => {
+  it('the off view and the Bluetooth tile and cell say so; a tap on the cell ends it and opens the chooser', async () => {
+    const { rig, view } = await settingsWithReconnect(strings);
+    fireEvent.click(tile());
+    // Connected and ready: no off view, nothing said.
+    expect(status()).toBeNull();
+
+    rig.central.drop(RIG_CHAIR.id);
+    await advance(10);
+    expect(status()?.textContent).toBe(t.reconnecting);
+    // START keeps its own name: the line beside it is not part of the button.
+    expect(view.getByRole('button', { name: t.start })).toBeTruthy();
+    expect(tile().getAttribute('aria-label')).toMatch(new RegExp('^' + t.reconnecting + ' '));
+    expect(cell().textContent).toBe(t.reconnecting);
+
+    fireEvent.click(cell());
+    await advance(10);
+    expect(rig.ui.open().map((d) => d.kind)).toEqual(['chooser']);
+    expect(status()?.textContent).toBe('');
+    expect(cell().textContent).toBe(t.notConnected);
+    expect(within(page('settingPage')).queryByText(t.reconnecting)).toBeNull();
+  });
+});
