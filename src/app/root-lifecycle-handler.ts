@@ -4,7 +4,10 @@ import { endAllHolds } from '../ui/hold';
 import type { LifecycleState } from '../ui/lifecycle-bus';
 
 /** The part of the link the root's lifecycle handler touches. */
-export type LifecycleLink = Pick<BLEModel, 'loadingContext' | 'writeEnabled' | 'writeThread'>;
+export type LifecycleLink = Pick<
+  BLEModel,
+  'loadingContext' | 'closeConnecting' | 'writeEnabled' | 'writeThread'
+>;
 
 /**
  * The root's lifecycle handler. Any state but resumed first ends every press-and-hold in
@@ -21,15 +24,9 @@ export function createRootLifecycleHandler(
     if (state !== 'resumed') endHolds();
     switch (state) {
       case 'inactive': {
-        const dialog = ble.loadingContext;
-        if (!dialog) return;
+        if (!ble.loadingContext) return;
         log('app lifecycle: closing the connecting dialog');
-        ble.loadingContext = null;
-        try {
-          dialog.close();
-        } catch (err) {
-          log('app lifecycle: closing the connecting dialog failed: ' + String(err));
-        }
+        ble.closeConnecting();
         return;
       }
       case 'paused':

@@ -1,14 +1,4 @@
-import {
-  ChangeNotifier,
-  commandCode,
-  commandsForCode,
-  getHex,
-  hex,
-  log,
-  logFault,
-  processingData,
-  reportTo,
-} from '../protocol';
+import { ChangeNotifier, log, logFault, reportTo } from '../protocol';
 import type { ChairModel, FaultListener, Frame } from '../protocol';
 import type {
   BleCentral,
@@ -25,6 +15,7 @@ import { endsLink } from './errors';
 import type { LinkFault, LinkFaultSite } from './faults';
 import type { LinkContext } from './link-context';
 import { realTimers, type TimerSource } from './timers';
+import { WriteQueue, type WriteOptions } from './write-queue';
 import type { DialogHandle, LinkUiPort } from './ui-port';
 
 export type Platform = 'android' | 'ios' | 'web' | 'other';
@@ -72,31 +63,13 @@ export interface BLEModelOptions {
 export const SCAN_TIMEOUT_MS = 10_000;
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const NOTIFY_CHECK_MS = 3_000;
-export const WRITE_TICK_MS = 100;
-export const POWER_ON_DELAY_MS = 1_000;
+export { WRITE_TICK_MS, POWER_ON_DELAY_MS, type WriteOptions } from './write-queue';
 
-/** Options of `BLEModel.write`. */
-export interface WriteOptions {
-  /** Apply the power-on rule (default true). */
-  checkPower?: boolean;
-  /**
-   * The frame ends a press-and-hold (level 0). It needs no power-on frame of its own and no
-   * Bluetooth check. A press it stops that the power-on rule still holds back never goes out (the
-   * user has let go before anything moved); it never overtakes any other held frame (it goes right
-   * behind the last one); and when the app is paused with it queued, the loop writes it (and
-   * whatever is ahead of it) before it stops.
-   */
-  release?: boolean;
-}
-
-/** A frame held back by the power-on rule: it is queued a second after its power-on frame went out. */
-interface Held {
-  readonly frame: Frame;
-  /** Releases that came while it was held; they are queued right behind it. */
-  readonly followers: Frame[];
-  /** The power-on frame it waits for, until the loop has written it. */
-  behind: Frame | null;
-  timer: unknown;
+/** One link to a chair, from its first connected state to its end: work begun for it checks it. */
+class LinkSession {
+  ended = false;
+  /** Its services are being discovered: its frames wait for them. */
+  discovering = false;
 }
 
 /**
@@ -127,31 +100,18 @@ export class BLEModel extends ChangeNotifier {
   loadingContext: DialogHandle | null = null;
   notifySubscribed = false;
 
-  writeQueue: Frame[] = [];
-  writeThreadRunning = false;
-
   private readonly _getContext: () => unknown;
   private readonly _timers: TimerSource;
   private readonly _onFault: FaultListener<LinkFaultSite>;
   private readonly _scanningSubscription: Subscription | null;
   private readonly _pending = new Set<unknown>();
-  private readonly _sleepers = new Set<() => void>();
+  private readonly _queue: WriteQueue;
   private _session = 0;
-  /** Moves on each time a link ends (dropped or disconnected): frames held for a link check it. */
-  private _linkEpoch = 0;
+  /** The link now (or the next one): replaced each time a link ends, dropped or disconnected. */
+  private _link = new LinkSession();
   /** Moves on with every connect attempt and every disconnect: a result answers only its attempt. */
   private _attempt = 0;
   private _disposed = false;
-  private _writeEnabled = true;
-  /** The link (by `_linkEpoch`) whose write has not answered yet; at most one write is in flight. */
-  private _writing: number | null = null;
-  /** The link (by `_linkEpoch`) whose services are being discovered: its frames wait for them. */
-  private _discovering: number | null = null;
-  private _held: Held[] = [];
-  /** Frames that end a press-and-hold. */
-  private readonly _releases = new WeakSet<Frame>();
-  /** Releases queued before the app paused: the loop writes them before it stops. */
-  private _owed = new Set<Frame>();
   private readonly _linkEndListeners = new Set<(end: LinkEnd) => void>();
 
   constructor(options: BLEModelOptions) {
@@ -168,6 +128,19 @@ export class BLEModel extends ChangeNotifier {
         this.isScanning = scanning;
         this.notifyListeners();
       }),
+    );
+    this._queue = new WriteQueue(
+      {
+        tickConnected: () => {
+          if (this.deviceState !== 'connected') return false;
+          if (this.loadingContext) this.closeConnecting();
+          return true;
+        },
+        waiting: () => this._link.discovering,
+        write: (frame) => this._writeAll(frame),
+        fault: (fault) => this.reportFault(fault),
+      },
+      this._timers,
     );
     void this.writeThread();
   }
@@ -274,7 +247,7 @@ export class BLEModel extends ChangeNotifier {
     this.device = device;
     this._session++;
     // An earlier attempt still under way ends here, with its dialog.
-    this._closeLoading();
+    this.closeConnecting();
     const attempt = ++this._attempt;
     log('connect: ' + device.name + ' (' + device.id + ')' + (options.quiet ? ', quietly' : ''));
     const start = (): void => {
@@ -304,7 +277,7 @@ export class BLEModel extends ChangeNotifier {
           }
           this.loadingContext = h;
           if (this.device === device && this.deviceState === 'connected') {
-            this._closeLoading();
+            this.closeConnecting();
             return;
           }
           start();
@@ -337,7 +310,7 @@ export class BLEModel extends ChangeNotifier {
       }
       return;
     }
-    this._closeLoading();
+    this.closeConnecting();
     if (ok || !quiet)
       this._guard('toast', undefined, () => this.ui.toast(ok ? 'connect_succ' : 'connect_fail'));
     if (onResult) this._guard('connect result listener', undefined, () => onResult(ok));
@@ -356,26 +329,36 @@ export class BLEModel extends ChangeNotifier {
       void this._setUpLink(device, session, onData);
       return;
     }
-    this._linkLost(dropped);
-    if (dropped) this._announceEnd(device, 'dropped');
+    this.notifySubscribed = false;
+    this._endLink(dropped ? { device, reason: 'dropped' } : null);
   }
 
   /**
-   * What a link that has ended leaves: no subscription, no characteristics, nothing queued or held,
-   * no chair state. `dropped`: it ended without the user asking (they are told).
+   * The one way a link ends. It leaves no subscription, no characteristics, nothing queued or held
+   * and no chair state, then announces `end` (none: an attempt that never connected). An end the
+   * user did not ask for (dropped, given up) is told with a toast first.
    */
-  private _linkLost(dropped: boolean): void {
-    this.notifySubscribed = false;
-    this._linkEpoch++;
+  private _endLink(end: LinkEnd | null, { toast = end !== null }: { toast?: boolean } = {}): void {
+    this._link.ended = true;
+    this._link = new LinkSession();
     this._dropValueSubscriptions();
-    this._dropHeld();
+    this._queue.linkEnded();
     this.cWrite = [];
     this.cNotify = [];
-    this.writeQueue = [];
-    this._owed.clear();
     this.notifyListeners();
     this._clearChairState();
-    if (dropped) this._guard('toast', undefined, () => this.ui.toast('not_connected'));
+    if (toast) this._guard('toast', undefined, () => this.ui.toast('not_connected'));
+    if (end) this._announceEnd(end.device, end.reason);
+  }
+
+  /** Asks the platform to take the link to `device` down. */
+  private _disconnectDevice(device: BleDevice): void {
+    const failed = (error: unknown) => this.reportFault({ site: 'disconnect', error });
+    try {
+      this.central.disconnect(device).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
   }
 
   /** The chair's last report ends with its link: the views show an unknown chair, not a live one. */
@@ -390,37 +373,30 @@ export class BLEModel extends ChangeNotifier {
    * ends at once as if the chair had dropped it (the device stays set), and the central takes it
    * down.
    */
-  private _callTimedOut(call: LinkFaultSite, epoch: number, error: unknown, on?: string): void {
-    if (this._disposed || epoch !== this._linkEpoch || this.deviceState !== 'connected') return;
+  private _callTimedOut(call: LinkFaultSite, link: LinkSession, error: unknown, on?: string): void {
+    if (this._disposed || link.ended || this.deviceState !== 'connected') return;
     this.reportFault({ site: 'link given up', error, detail: on === undefined ? call : call + ' ' + on });
     const device = this.device;
     this._session++;
     this.deviceState = 'disconnected';
-    this._linkLost(true);
-    if (!device) return;
-    this._announceEnd(device, 'given-up');
-    const failed = (e: unknown) => this.reportFault({ site: 'disconnect', error: e });
-    try {
-      this.central.disconnect(device).catch(failed);
-    } catch (e) {
-      failed(e);
-    }
+    this.notifySubscribed = false;
+    this._endLink(device && { device, reason: 'given-up' }, { toast: true });
+    if (device) this._disconnectDevice(device);
   }
 
   private async _setUpLink(device: BleDevice, session: number, onData: DataCallback): Promise<void> {
-    const epoch = this._linkEpoch;
+    const link = this._link;
     let services: BleService[];
-    this._discovering = epoch;
+    link.discovering = true;
     try {
       services = await this.central.discoverServices(device);
     } catch (error) {
-      if (epoch !== this._linkEpoch)
-        this.reportFault({ site: 'ended link', error, detail: 'discoverServices' });
-      else if (endsLink(error)) this._callTimedOut('discoverServices', epoch, error);
+      if (link.ended) this.reportFault({ site: 'ended link', error, detail: 'discoverServices' });
+      else if (endsLink(error)) this._callTimedOut('discoverServices', link, error);
       else this.reportFault({ site: 'discoverServices', error });
       return;
     } finally {
-      if (this._discovering === epoch) this._discovering = null;
+      link.discovering = false;
     }
     if (this._session !== session || this._disposed) return;
     this.services = Array.isArray(services) ? services : [];
@@ -453,7 +429,7 @@ export class BLEModel extends ChangeNotifier {
    */
   setNotification(onData: DataCallback, { retry = true }: { retry?: boolean } = {}): void {
     const session = this._session;
-    const epoch = this._linkEpoch;
+    const link = this._link;
     const check = this._after(NOTIFY_CHECK_MS, () => {
       if (this._session !== session || this.deviceState !== 'connected') return;
       if (this.notifySubscribed) return;
@@ -466,13 +442,13 @@ export class BLEModel extends ChangeNotifier {
         this._guard('toast', undefined, () => this.ui.toast('not_connected'));
       }
     });
-    for (const c of this.cNotify.slice()) void this._setUpNotify(c, session, epoch, check, onData);
+    for (const c of this.cNotify.slice()) void this._setUpNotify(c, session, link, check, onData);
   }
 
   private async _setUpNotify(
     c: BleCharacteristic,
     session: number,
-    epoch: number,
+    link: LinkSession,
     check: unknown,
     onData: DataCallback,
   ): Promise<void> {
@@ -482,7 +458,7 @@ export class BLEModel extends ChangeNotifier {
       await this.central.setNotifyValue(c, true, NOTIFY_CHECK_MS);
     } catch (error) {
       if (endsLink(error)) {
-        this._callTimedOut('setNotifyValue', epoch, error, c.id);
+        this._callTimedOut('setNotifyValue', link, error, c.id);
         return;
       }
       // The value subscription is still made: some stacks report an error and notify anyway. But
@@ -542,31 +518,15 @@ export class BLEModel extends ChangeNotifier {
         notifyOff(error);
       }
     }
-    if (this.device) {
-      const device = this.device;
-      const failed = (error: unknown) => this.reportFault({ site: 'disconnect', error });
-      try {
-        this.central.disconnect(device).catch(failed);
-      } catch (error) {
-        failed(error);
-      }
-    }
+    if (ended) this._disconnectDevice(ended);
     this._dropValueSubscriptions();
     this._session++;
-    this._linkEpoch++;
-    this._dropHeld();
     // A connect attempt under way ends with the link: its dialog closes, its result is ignored.
     this._attempt++;
-    this._closeLoading();
+    this.closeConnecting();
     this.device = null;
     this.deviceState = 'disconnected';
-    this.cWrite = [];
-    this.cNotify = [];
-    this.writeQueue = [];
-    this._owed.clear();
-    this.notifyListeners();
-    this._clearChairState();
-    if (ended) this._announceEnd(ended, reason);
+    this._endLink(ended && { device: ended, reason }, { toast: false });
   }
 
   /**
@@ -590,10 +550,15 @@ export class BLEModel extends ChangeNotifier {
     this.valueChangedSubscription = [];
   }
 
-  private _closeLoading(): void {
+  /**
+   * Closes the connecting dialog, if one is open; the attempt goes on. Returns whether one was.
+   * A close that throws is reported as a fault.
+   */
+  closeConnecting(): boolean {
     const handle = this.loadingContext;
     this.loadingContext = null;
     if (handle) this._guard('closing the connecting dialog', undefined, () => handle.close());
+    return handle !== null;
   }
 
   // ---- writing ----
@@ -622,144 +587,40 @@ export class BLEModel extends ChangeNotifier {
       log('write: no frame, nothing sent');
       return false;
     }
-    if (release) {
-      const own = [...frame];
-      this._releases.add(own);
-      this._dropHeldPressesStoppedBy(own);
-      const last = this._held[this._held.length - 1];
-      if (last) last.followers.push(own);
-      else this.writeQueue.push(own);
-      return true;
-    }
-    if (checkPower && this.chair.power !== 1) {
-      // The command follows a second after the power-on frame has gone out, on the same link only:
-      // if that link ends first, it is dropped, and never reaches a later link (maybe another
-      // chair, minutes later) without the power-on in front of it.
-      const powerOn = getHex('PowerSwitch', 1);
-      const held: Held = { frame, followers: [], behind: powerOn, timer: null };
-      this._held.push(held);
-      if (powerOn) this.writeQueue.push(powerOn);
-      else this._startHeldSecond(held);
-      return true;
-    }
-    this.writeQueue.push(frame);
+    this._queue.add(frame, { release, powerOn: !release && checkPower && this.chair.power !== 1 });
     return true;
+  }
+
+  /** The frames waiting for the write loop, oldest first. */
+  get writeQueue(): Frame[] {
+    return this._queue.frames;
+  }
+
+  get writeThreadRunning(): boolean {
+    return this._queue.running;
   }
 
   /** The write loop is on (the app shell turns it off while the app is in the background). */
   get writeEnabled(): boolean {
-    return this._writeEnabled;
+    return this._queue.enabled;
   }
 
   set writeEnabled(on: boolean) {
-    if (!on && this._writeEnabled) {
-      // A hold ended on the way to the background: its release still reaches the chair.
-      this._owed = new Set(this.writeQueue.filter((f) => this._releases.has(f)));
-    }
-    if (on) this._owed.clear();
-    this._writeEnabled = on;
+    this._queue.enabled = on;
   }
 
   /**
    * The write loop: at most one frame per 100 ms tick and one write in flight; a poll on every
    * second idle tick.
    */
-  async writeThread(): Promise<void> {
-    if (this.writeThreadRunning) return;
-    this.writeThreadRunning = true;
-    let idle = 0;
-    try {
-      while (this._keepWriting()) {
-        await this._sleep(WRITE_TICK_MS);
-        // Paused while waiting: stop before writing anything, unless a release is still owed.
-        if (!this._keepWriting()) break;
-        try {
-          idle = this._tick(idle);
-        } catch (error) {
-          this.reportFault({ site: 'write loop', error });
-        }
-      }
-    } finally {
-      this.writeThreadRunning = false;
-    }
+  writeThread(): Promise<void> {
+    return this._queue.run();
   }
 
-  /** Enabled, or paused with a release queued before the pause still to write. */
-  private _keepWriting(): boolean {
-    if (this._disposed) return false;
-    if (this._writeEnabled) return true;
-    for (const f of this._owed) if (this.writeQueue.includes(f)) return true;
-    return false;
-  }
-
-  private _tick(idle: number): number {
-    if (this.deviceState !== 'connected') return idle;
-    if (this.loadingContext) this._closeLoading();
-    // The last write has not answered (an acknowledged write waits for the chair): writing more
-    // would only pile up in the stack's queue, ahead of every later command. No poll either.
-    if (this._writing === this._linkEpoch) return idle;
-    // Connected, characteristics not known yet: frames wait (after a failed discovery they go).
-    if (this._discovering === this._linkEpoch) return idle;
-    const frame = this.writeQueue.shift();
-    if (frame) {
-      this._owed.delete(frame);
-      log('write ' + hex(frame));
-      this._writeAll(frame);
-      for (const held of this._held) if (held.behind === frame) this._startHeldSecond(held);
-      return idle;
-    }
-    // Paused, writing out what was owed: no polls.
-    if (!this._writeEnabled) return idle;
-    idle++;
-    if (idle % 2 === 0) this._writeAll(processingData(0));
-    return idle;
-  }
-
-  /** Starts the second a held frame waits after its power-on frame. */
-  private _startHeldSecond(held: Held): void {
-    held.behind = null;
-    held.timer = this._after(POWER_ON_DELAY_MS, () => {
-      this._held = this._held.filter((h) => h !== held);
-      this.writeQueue.push(held.frame, ...held.followers);
-    });
-  }
-
-  /**
-   * Takes out the held frames whose command `release` stops: such a press has not reached the chair,
-   * and must not start a movement a second later that the user has already let go of. Releases that
-   * waited behind it move up behind the held frame before it, or into the queue.
-   */
-  private _dropHeldPressesStoppedBy(release: Frame): void {
-    const stops = new Set(commandsForCode(commandCode(release) ?? -1).map((c) => c.name));
-    if (stops.size === 0) return;
-    const kept: Held[] = [];
-    for (const held of this._held) {
-      const stopped = commandsForCode(commandCode(held.frame) ?? -1).some(
-        (c) => c.level !== 0 && stops.has(c.name),
-      );
-      if (!stopped) {
-        kept.push(held);
-        continue;
-      }
-      log('write: released before its power-on second was over; ' + hex(held.frame) + ' dropped');
-      if (held.timer !== null) this._cancelTimer(held.timer);
-      const before = kept[kept.length - 1];
-      if (before) before.followers.push(...held.followers);
-      else this.writeQueue.push(...held.followers);
-    }
-    this._held = kept;
-  }
-
-  /** Frames held for a link that has ended go with it. */
-  private _dropHeld(): void {
-    if (this._held.length) log('write: the link ended before held command(s) were due; dropped');
-    for (const held of this._held) if (held.timer !== null) this._cancelTimer(held.timer);
-    this._held = [];
-  }
-
-  private _writeAll(frame: Frame): void {
+  /** Writes a frame to the write characteristic; settles once the write is over (null: none written). */
+  private _writeAll(frame: Frame): Promise<void> | null {
     const bytes = Uint8Array.from(frame);
-    const epoch = this._linkEpoch;
+    const link = this._link;
     const writes: Promise<void>[] = [];
     const failed = (error: unknown) => this.reportFault({ site: 'write', error });
     for (const c of this.cWrite) {
@@ -769,16 +630,13 @@ export class BLEModel extends ChangeNotifier {
         failed(error);
       }
     }
-    if (!writes.length) return;
-    this._writing = epoch;
-    void Promise.allSettled(writes).then((results) => {
-      if (this._writing === epoch) this._writing = null;
+    if (!writes.length) return null;
+    return Promise.allSettled(writes).then((results) => {
       if (this._disposed) return;
       for (const r of results) {
         if (r.status === 'fulfilled') continue;
-        if (epoch !== this._linkEpoch)
-          this.reportFault({ site: 'ended link', error: r.reason, detail: 'write' });
-        else if (endsLink(r.reason)) this._callTimedOut('write', epoch, r.reason);
+        if (link.ended) this.reportFault({ site: 'ended link', error: r.reason, detail: 'write' });
+        else if (endsLink(r.reason)) this._callTimedOut('write', link, r.reason);
         else failed(r.reason);
       }
     });
@@ -800,18 +658,6 @@ export class BLEModel extends ChangeNotifier {
     return handle;
   }
 
-  /** A tick of the write loop, on the model's own timers; `dispose` clears it and wakes the loop. */
-  private _sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const wake = () => {
-        this._sleepers.delete(wake);
-        resolve();
-      };
-      this._sleepers.add(wake);
-      this._after(ms, wake);
-    });
-  }
-
   private _cancelTimer(handle: unknown): void {
     if (!this._pending.delete(handle)) return;
     this._timers.clearTimeout(handle);
@@ -822,8 +668,7 @@ export class BLEModel extends ChangeNotifier {
     this._disposed = true;
     for (const handle of this._pending) this._timers.clearTimeout(handle);
     this._pending.clear();
-    // The loop wakes, sees the model disposed and ends.
-    for (const wake of [...this._sleepers]) wake();
+    this._queue.dispose();
     this._dropValueSubscriptions();
     this.stateSubscription?.cancel();
     this.stateSubscription = null;

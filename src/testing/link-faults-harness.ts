@@ -450,10 +450,7 @@ export class LinkHarness {
 
   /** The app loses focus: the shell closes the connecting dialog. */
   inactive(): void {
-    const dialog = this.ble.loadingContext;
-    if (!dialog) return;
-    this.ble.loadingContext = null;
-    dialog.close();
+    this.ble.closeConnecting();
   }
 
   /** The app goes to the background. A hold in progress ends first, as the controls do. */
