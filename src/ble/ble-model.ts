@@ -1,66 +1,25 @@
-import { ChangeNotifier, log, logFault, reportTo } from '../protocol';
-import type { ChairModel, FaultListener, Frame } from '../protocol';
-import type {
-  BleCentral,
-  BleCharacteristic,
-  BleDevice,
-  BleService,
-  ConnectionState,
-  ScanResult,
-  SettingsOpenResult,
-  SettingsPage,
-  Subscription,
-} from './central';
+import { log } from '../protocol';
+import type { ChairModel, Frame } from '../protocol';
+import type { BleCharacteristic, BleDevice, BleService, ConnectionState, Subscription } from './central';
 import { endsLink } from './errors';
-import type { LinkFault, LinkFaultSite } from './faults';
+import type { LinkFaultSite } from './faults';
 import type { LinkContext } from './link-context';
 import { realTimers, type TimerSource } from './timers';
 import { WriteQueue, type WriteOptions } from './write-queue';
+import { ChairScanner } from './scanner';
+import type { BLEModelOptions, ConnectOptions, DataCallback, LinkEnd, LinkEndReason } from './link-types';
 import type { DialogHandle, LinkUiPort } from './ui-port';
 
-export type Platform = 'android' | 'ios' | 'web' | 'other';
+export type {
+  BLEModelOptions,
+  ConnectOptions,
+  DataCallback,
+  LinkEnd,
+  LinkEndReason,
+  Platform,
+} from './link-types';
 
-/** The data callback: takes every notified value (normally `ChairModel.bleCallback`). */
-export type DataCallback = (value: Uint8Array) => void;
-
-export interface ConnectOptions {
-  /** Hears the attempt's own outcome (see `connect`). */
-  onResult?: (connected: boolean) => void;
-  /**
-   * No connecting dialog and no "Connect Fail" toast: a connection the app makes by itself (the
-   * reconnect). A success still shows "Connect Success".
-   */
-  quiet?: boolean;
-}
-
-/**
- * Why a link (or an attempt) ended. `dropped`: the chair or the platform ended a connected link;
- * `given-up`: a call on the link did not answer and the link ended itself; `notify-failed`: the
- * notification set-up failed twice; `user`: `disconnect` was called (the settings row, or the app
- * ending an attempt of its own); `replaced`: a new `connect` took its place (another chair, or the
- * same chair afresh).
- */
-export type LinkEndReason = 'dropped' | 'given-up' | 'notify-failed' | 'user' | 'replaced';
-
-/** The announcement that a link ended: the device it was to, and why. */
-export interface LinkEnd {
-  readonly device: BleDevice;
-  readonly reason: LinkEndReason;
-}
-
-export interface BLEModelOptions {
-  central: BleCentral;
-  chair: ChairModel;
-  ui: LinkUiPort;
-  platform: Platform;
-  /** The app-wide UI context the connecting dialog is shown on (the home screen's). */
-  getContext?: () => unknown;
-  timers?: TimerSource;
-  /** Told of every error the link catches; without it each is printed as a diagnostic line. */
-  onFault?: FaultListener<LinkFaultSite>;
-}
-
-export const SCAN_TIMEOUT_MS = 10_000;
+export { SCAN_TIMEOUT_MS } from './scanner';
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const NOTIFY_CHECK_MS = 3_000;
 export { WRITE_TICK_MS, POWER_ON_DELAY_MS, type WriteOptions } from './write-queue';
@@ -73,22 +32,19 @@ class LinkSession {
 }
 
 /**
- * The app's one Bluetooth LE link to a chair: scanning, connecting, choosing the write and notify
- * characteristics, the notification subscription, and the paced write queue.
+ * The app's one Bluetooth LE link to a chair: connecting, choosing the write and notify
+ * characteristics, the notification subscription and the link's end. Scanning comes from
+ * `ChairScanner`, the paced writes from `WriteQueue`.
  *
  * Every asynchronous step checks `_session` after it resumes: the counter moves on with every
  * connection-state event and every connect/disconnect, so work begun for a link that has gone
  * since (a late discovery, a late set-up task, an old check timer) ends without touching the
  * current one.
  */
-export class BLEModel extends ChangeNotifier {
-  readonly central: BleCentral;
+export class BLEModel extends ChairScanner {
   readonly chair: ChairModel;
   readonly ui: LinkUiPort;
-  readonly platform: Platform;
 
-  isScanning = false;
-  scanResults = new Map<string, ScanResult>();
   deviceState: ConnectionState = 'disconnected';
   device: BleDevice | null = null;
   services: BleService[] | null = null;
@@ -102,8 +58,6 @@ export class BLEModel extends ChangeNotifier {
 
   private readonly _getContext: () => unknown;
   private readonly _timers: TimerSource;
-  private readonly _onFault: FaultListener<LinkFaultSite>;
-  private readonly _scanningSubscription: Subscription | null;
   private readonly _pending = new Set<unknown>();
   private readonly _queue: WriteQueue;
   private _session = 0;
@@ -115,20 +69,11 @@ export class BLEModel extends ChangeNotifier {
   private readonly _linkEndListeners = new Set<(end: LinkEnd) => void>();
 
   constructor(options: BLEModelOptions) {
-    super();
-    this.central = options.central;
+    super(options.central, options.platform, options.onFault);
     this.chair = options.chair;
     this.ui = options.ui;
-    this.platform = options.platform;
     this._getContext = options.getContext ?? (() => null);
     this._timers = options.timers ?? realTimers;
-    this._onFault = options.onFault ?? logFault;
-    this._scanningSubscription = this._guard('scanning-state subscription', null, () =>
-      this.central.onScanningChanged((scanning) => {
-        this.isScanning = scanning;
-        this.notifyListeners();
-      }),
-    );
     this._queue = new WriteQueue(
       {
         tickConnected: () => {
@@ -143,94 +88,6 @@ export class BLEModel extends ChangeNotifier {
       this._timers,
     );
     void this.writeThread();
-  }
-
-  // ---- scanning ----
-
-  startScan(): void {
-    if (this.isScanning) {
-      log('startScan: a scan is running already');
-      return;
-    }
-    this.scanResults = new Map();
-    // Set at once so a second call before the stream's first event does not start another scan.
-    this.isScanning = true;
-    this.notifyListeners();
-    const stopped = (error: unknown): void => {
-      this.reportFault({ site: 'scan', error });
-      this.isScanning = false;
-      this.notifyListeners();
-    };
-    try {
-      this.central.scan(SCAN_TIMEOUT_MS, (result) => this._onScanResult(result)).catch(stopped);
-    } catch (err) {
-      stopped(err);
-    }
-  }
-
-  private _onScanResult(result: ScanResult): void {
-    if (!result || !result.name) return;
-    // Android lists classic, dual-mode and unknown devices; everywhere else every named device.
-    if (this.platform === 'android' && result.type === 'le') return;
-    const results = this.scanResults;
-    // The scan reports every advertisement: a repeat that changes nothing redraws nothing.
-    const known = results.get(result.id);
-    if (known && known.name === result.name && known.type === result.type) return;
-    results.set(result.id, { id: result.id, name: result.name, type: result.type });
-    this.notifyListeners();
-  }
-
-  /** Whether the platform offers its own device picker (the web). */
-  get canRequestDevice(): boolean {
-    return typeof this.central.requestDevice === 'function';
-  }
-
-  /**
-   * Opens the platform's device picker (must run inside a user gesture) and lists the picked
-   * device in `scanResults`. Resolves with it, or null when nothing was picked.
-   */
-  async requestDevice(): Promise<ScanResult | null> {
-    if (!this.central.requestDevice) return null;
-    try {
-      const picked = await this.central.requestDevice();
-      if (!picked) return null;
-      const result: ScanResult = { id: picked.id, name: picked.name ?? '', type: picked.type };
-      this.scanResults.set(result.id, result);
-      this.notifyListeners();
-      return result;
-    } catch (error) {
-      this.reportFault({ site: 'requestDevice', error });
-      return null;
-    }
-  }
-
-  async openBluetoothSettings(): Promise<SettingsOpenResult> {
-    try {
-      return await this.central.openBluetoothSettings();
-    } catch (error) {
-      this.reportFault({ site: 'openBluetoothSettings', error });
-      return 'unavailable';
-    }
-  }
-
-  /** Opens the app's settings page (its permissions) or the location settings. */
-  async openSettings(page: SettingsPage): Promise<SettingsOpenResult> {
-    try {
-      return await this.central.openSettings(page);
-    } catch (error) {
-      this.reportFault({ site: 'openSettings', error, detail: page });
-      return 'unavailable';
-    }
-  }
-
-  /** Whether scans find nothing until location services are on; false when it cannot be told. */
-  async scanNeedsLocation(): Promise<boolean> {
-    try {
-      return (await this.central.scanNeedsLocation()) === true;
-    } catch (error) {
-      this.reportFault({ site: 'scanNeedsLocation', error });
-      return false;
-    }
   }
 
   // ---- connecting ----
@@ -673,22 +530,5 @@ export class BLEModel extends ChangeNotifier {
     this.stateSubscription?.cancel();
     this.stateSubscription = null;
     this._scanningSubscription?.cancel();
-  }
-
-  // ---- faults ----
-
-  /** Hands a caught error to the `onFault` listener (by default, one diagnostic line). */
-  reportFault(fault: LinkFault): void {
-    reportTo(this._onFault, fault);
-  }
-
-  /** Runs `fn`; a throw is reported as a fault at `site` and `fallback` returned, so no client error escapes a callback. */
-  private _guard<T>(site: LinkFaultSite, fallback: T, fn: () => T): T {
-    try {
-      return fn();
-    } catch (error) {
-      this.reportFault({ site, error });
-      return fallback;
-    }
   }
 }
