@@ -4,9 +4,10 @@ import type { BleCharacteristic, BleDevice, BleService, ConnectionState, Subscri
 import { endsLink } from './errors';
 import type { LinkFaultSite } from './faults';
 import type { LinkContext } from './link-context';
-import { realTimers, type TimerSource } from './timers';
+import { realTimers } from './timers';
 import { WriteQueue, type WriteOptions } from './write-queue';
 import { ChairScanner } from './scanner';
+import { NotifySetup } from './notify-setup';
 import type { BLEModelOptions, ConnectOptions, DataCallback, LinkEnd, LinkEndReason } from './link-types';
 import type { DialogHandle, LinkUiPort } from './ui-port';
 
@@ -21,7 +22,7 @@ export type {
 
 export { SCAN_TIMEOUT_MS } from './scanner';
 export const CONNECT_TIMEOUT_MS = 15_000;
-export const NOTIFY_CHECK_MS = 3_000;
+export { NOTIFY_CHECK_MS } from './notify-setup';
 export { WRITE_TICK_MS, POWER_ON_DELAY_MS, type WriteOptions } from './write-queue';
 
 /** One link to a chair, from its first connected state to its end: work begun for it checks it. */
@@ -57,8 +58,7 @@ export class BLEModel extends ChairScanner {
   notifySubscribed = false;
 
   private readonly _getContext: () => unknown;
-  private readonly _timers: TimerSource;
-  private readonly _pending = new Set<unknown>();
+  private readonly _notify: NotifySetup<LinkSession>;
   private readonly _queue: WriteQueue;
   private _session = 0;
   /** The link now (or the next one): replaced each time a link ends, dropped or disconnected. */
@@ -73,7 +73,7 @@ export class BLEModel extends ChairScanner {
     this.chair = options.chair;
     this.ui = options.ui;
     this._getContext = options.getContext ?? (() => null);
-    this._timers = options.timers ?? realTimers;
+    const timers = options.timers ?? realTimers;
     this._queue = new WriteQueue(
       {
         tickConnected: () => {
@@ -85,7 +85,30 @@ export class BLEModel extends ChairScanner {
         write: (frame) => this._writeAll(frame),
         fault: (fault) => this.reportFault(fault),
       },
-      this._timers,
+      timers,
+    );
+    this._notify = new NotifySetup<LinkSession>(
+      {
+        central: this.central,
+        session: () => this._session,
+        link: () => this._link,
+        connected: () => this.deviceState === 'connected',
+        disposed: () => this._disposed,
+        characteristics: () => this.cNotify,
+        subscribed: () => this.notifySubscribed,
+        markSubscribed: () => (this.notifySubscribed = true),
+        hold: (subscription) => {
+          this._dropValueSubscriptions();
+          this.valueChangedSubscription = [subscription];
+        },
+        timedOut: (link, error, on) => this._callTimedOut('setNotifyValue', link, error, on),
+        failed: () => {
+          this.disconnect('notify-failed');
+          this._guard('toast', undefined, () => this.ui.toast('not_connected'));
+        },
+        fault: (fault) => this.reportFault(fault),
+      },
+      timers,
     );
     void this.writeThread();
   }
@@ -280,84 +303,9 @@ export class BLEModel extends ChairScanner {
     this.notifyListeners();
   }
 
-  /**
-   * Subscribes to the first notify characteristic whose set-up gets through. A check after 3 s
-   * tries once more; when the second attempt fails as well, the link is dropped.
-   */
+  /** Subscribes to the first notify characteristic whose set-up gets through (see `NotifySetup`). */
   setNotification(onData: DataCallback, { retry = true }: { retry?: boolean } = {}): void {
-    const session = this._session;
-    const link = this._link;
-    const check = this._after(NOTIFY_CHECK_MS, () => {
-      if (this._session !== session || this.deviceState !== 'connected') return;
-      if (this.notifySubscribed) return;
-      if (retry) {
-        log('setNotification: no subscription after 3 s, trying again');
-        this.setNotification(onData, { retry: false });
-      } else {
-        log('setNotification: no subscription after the second attempt, disconnecting');
-        this.disconnect('notify-failed');
-        this._guard('toast', undefined, () => this.ui.toast('not_connected'));
-      }
-    });
-    for (const c of this.cNotify.slice()) void this._setUpNotify(c, session, link, check, onData);
-  }
-
-  private async _setUpNotify(
-    c: BleCharacteristic,
-    session: number,
-    link: LinkSession,
-    check: unknown,
-    onData: DataCallback,
-  ): Promise<void> {
-    let enabled = true;
-    try {
-      // The answer must come within the check, so that a retry finds the radio free.
-      await this.central.setNotifyValue(c, true, NOTIFY_CHECK_MS);
-    } catch (error) {
-      if (endsLink(error)) {
-        this._callTimedOut('setNotifyValue', link, error, c.id);
-        return;
-      }
-      // The value subscription is still made: some stacks report an error and notify anyway. But
-      // the chair may never have been told to notify, so it carries the link only once a value
-      // has come through it.
-      enabled = false;
-      this.reportFault({ site: 'setNotifyValue', error, detail: c.id });
-    }
-    if (this._session !== session || this.notifySubscribed || this._disposed) return;
-    try {
-      let live = true;
-      let carries = enabled;
-      const sub = this.central.onValue(c, (value) => {
-        if (!live) return;
-        // An empty value is the stream repeating a last value it never had: it proves nothing.
-        if (!carries && value && value.length > 0) {
-          carries = true;
-          if (!this.notifySubscribed) log('first value on ' + c.id + ': notifications work');
-          this.notifySubscribed = true;
-        }
-        try {
-          onData(value);
-        } catch (error) {
-          this.reportFault({ site: 'data callback', error });
-        }
-      });
-      const subscription: Subscription = {
-        cancel: () => {
-          live = false;
-          sub.cancel();
-        },
-      };
-      if (enabled) {
-        this.notifySubscribed = true;
-        this._cancelTimer(check);
-      }
-      this._dropValueSubscriptions();
-      this.valueChangedSubscription = [subscription];
-      log('subscribed to ' + c.id + (enabled ? '' : ', waiting for a first value'));
-    } catch (error) {
-      this.reportFault({ site: 'subscribe', error, detail: c.id });
-    }
+    this._notify.start(onData, retry);
   }
 
   /** Ends the link (or the attempt under way) to the current device; `reason` goes with its announcement. */
@@ -499,32 +447,10 @@ export class BLEModel extends ChairScanner {
     });
   }
 
-  // ---- timers ----
-
-  private _after(ms: number, fn: () => void): unknown {
-    const handle: unknown = this._timers.setTimeout(() => {
-      this._pending.delete(handle);
-      if (this._disposed) return;
-      try {
-        fn();
-      } catch (error) {
-        this.reportFault({ site: 'timer', error });
-      }
-    }, ms);
-    this._pending.add(handle);
-    return handle;
-  }
-
-  private _cancelTimer(handle: unknown): void {
-    if (!this._pending.delete(handle)) return;
-    this._timers.clearTimeout(handle);
-  }
-
   /** Stops the loop and every timer and subscription (tests; the app keeps its model for good). */
   dispose(): void {
     this._disposed = true;
-    for (const handle of this._pending) this._timers.clearTimeout(handle);
-    this._pending.clear();
+    this._notify.dispose();
     this._queue.dispose();
     this._dropValueSubscriptions();
     this.stateSubscription?.cancel();

@@ -43,3 +43,42 @@ export function withTimeout<T>(
   });
   return Promise.race([work, expired]).finally(() => timers.clearTimeout(timer));
 }
+
+/**
+ * Timers that end together: `clear` cancels every one still pending, and one that fires after it
+ * does nothing. A throw from a timer's work goes to `onError`.
+ */
+export class TimerGroup {
+  private readonly _pending = new Set<unknown>();
+  private _cleared = false;
+
+  constructor(
+    private readonly _timers: TimerSource,
+    private readonly _onError: (error: unknown) => void,
+  ) {}
+
+  after(ms: number, fn: () => void): unknown {
+    const handle: unknown = this._timers.setTimeout(() => {
+      this._pending.delete(handle);
+      if (this._cleared) return;
+      try {
+        fn();
+      } catch (error) {
+        this._onError(error);
+      }
+    }, ms);
+    this._pending.add(handle);
+    return handle;
+  }
+
+  cancel(handle: unknown): void {
+    if (!this._pending.delete(handle)) return;
+    this._timers.clearTimeout(handle);
+  }
+
+  clear(): void {
+    this._cleared = true;
+    for (const handle of this._pending) this._timers.clearTimeout(handle);
+    this._pending.clear();
+  }
+}

@@ -1,7 +1,7 @@
 import { commandCode, commandsForCode, getHex, hex, log, processingData } from '../protocol';
 import type { Frame } from '../protocol';
 import type { LinkFault } from './faults';
-import type { TimerSource } from './timers';
+import { TimerGroup, type TimerSource } from './timers';
 
 export const WRITE_TICK_MS = 100;
 export const POWER_ON_DELAY_MS = 1_000;
@@ -52,7 +52,7 @@ export class WriteQueue {
   frames: Frame[] = [];
   running = false;
 
-  private readonly _pending = new Set<unknown>();
+  private readonly _timers: TimerGroup;
   private readonly _sleepers = new Set<() => void>();
   private _disposed = false;
   private _enabled = true;
@@ -67,8 +67,10 @@ export class WriteQueue {
 
   constructor(
     private readonly _target: QueueLink,
-    private readonly _timers: TimerSource,
-  ) {}
+    timers: TimerSource,
+  ) {
+    this._timers = new TimerGroup(timers, (error) => this._target.fault({ site: 'timer', error }));
+  }
 
   /**
    * Queues a frame: a release goes behind the last held frame (and drops the held presses it
@@ -144,8 +146,7 @@ export class WriteQueue {
   /** Stops the loop and every timer. */
   dispose(): void {
     this._disposed = true;
-    for (const handle of this._pending) this._timers.clearTimeout(handle);
-    this._pending.clear();
+    this._timers.clear();
     // The loop wakes, sees the queue disposed and ends.
     for (const wake of [...this._sleepers]) wake();
   }
@@ -194,7 +195,7 @@ export class WriteQueue {
   /** Starts the second a held frame waits after its power-on frame. */
   private _startHeldSecond(held: Held): void {
     held.behind = null;
-    held.timer = this._after(POWER_ON_DELAY_MS, () => {
+    held.timer = this._timers.after(POWER_ON_DELAY_MS, () => {
       this._held = this._held.filter((h) => h !== held);
       this.frames.push(held.frame, ...held.followers);
     });
@@ -218,7 +219,7 @@ export class WriteQueue {
         continue;
       }
       log('write: released before its power-on second was over; ' + hex(held.frame) + ' dropped');
-      if (held.timer !== null) this._cancelTimer(held.timer);
+      if (held.timer !== null) this._timers.cancel(held.timer);
       const before = kept[kept.length - 1];
       if (before) before.followers.push(...held.followers);
       else this.frames.push(...held.followers);
@@ -229,22 +230,8 @@ export class WriteQueue {
   /** Frames held for a link that has ended go with it. */
   private _dropHeld(): void {
     if (this._held.length) log('write: the link ended before held command(s) were due; dropped');
-    for (const held of this._held) if (held.timer !== null) this._cancelTimer(held.timer);
+    for (const held of this._held) if (held.timer !== null) this._timers.cancel(held.timer);
     this._held = [];
-  }
-
-  private _after(ms: number, fn: () => void): unknown {
-    const handle: unknown = this._timers.setTimeout(() => {
-      this._pending.delete(handle);
-      if (this._disposed) return;
-      try {
-        fn();
-      } catch (error) {
-        this._target.fault({ site: 'timer', error });
-      }
-    }, ms);
-    this._pending.add(handle);
-    return handle;
   }
 
   /** A tick of the loop; `dispose` clears it and wakes the loop. */
@@ -255,12 +242,7 @@ export class WriteQueue {
         resolve();
       };
       this._sleepers.add(wake);
-      this._after(ms, wake);
+      this._timers.after(ms, wake);
     });
-  }
-
-  private _cancelTimer(handle: unknown): void {
-    if (!this._pending.delete(handle)) return;
-    this._timers.clearTimeout(handle);
   }
 }
