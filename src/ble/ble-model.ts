@@ -8,6 +8,7 @@ import { realTimers } from './timers';
 import { WriteQueue, type WriteOptions } from './write-queue';
 import { ChairScanner } from './scanner';
 import { NotifySetup } from './notify-setup';
+import { LinkSession } from './link-session';
 import type { BLEModelOptions, ConnectOptions, DataCallback, LinkEnd, LinkEndReason } from './link-types';
 import type { DialogHandle, LinkUiPort } from './ui-port';
 
@@ -24,13 +25,6 @@ export { SCAN_TIMEOUT_MS } from './scanner';
 export const CONNECT_TIMEOUT_MS = 15_000;
 export { NOTIFY_CHECK_MS } from './notify-setup';
 export { WRITE_TICK_MS, POWER_ON_DELAY_MS, type WriteOptions } from './write-queue';
-
-/** One link to a chair, from its first connected state to its end: work begun for it checks it. */
-class LinkSession {
-  ended = false;
-  /** Its services are being discovered: its frames wait for them. */
-  discovering = false;
-}
 
 /**
  * The app's one Bluetooth LE link to a chair: connecting, choosing the write and notify
@@ -58,7 +52,7 @@ export class BLEModel extends ChairScanner {
   notifySubscribed = false;
 
   private readonly _getContext: () => unknown;
-  private readonly _notify: NotifySetup<LinkSession>;
+  private readonly _notify: NotifySetup;
   private readonly _queue: WriteQueue;
   private _session = 0;
   /** The link now (or the next one): replaced each time a link ends, dropped or disconnected. */
@@ -87,7 +81,7 @@ export class BLEModel extends ChairScanner {
       },
       timers,
     );
-    this._notify = new NotifySetup<LinkSession>(
+    this._notify = new NotifySetup(
       {
         central: this.central,
         session: () => this._session,
@@ -226,7 +220,8 @@ export class BLEModel extends ChairScanner {
     this.cWrite = [];
     this.cNotify = [];
     this.notifyListeners();
-    this._clearChairState();
+    // The chair's last report ends with its link: the views show an unknown chair, not a live one.
+    this._guard('clearing the chair state', undefined, () => this.chair.reset());
     if (toast) this._guard('toast', undefined, () => this.ui.toast('not_connected'));
     if (end) this._announceEnd(end.device, end.reason);
   }
@@ -239,11 +234,6 @@ export class BLEModel extends ChairScanner {
     } catch (error) {
       failed(error);
     }
-  }
-
-  /** The chair's last report ends with its link: the views show an unknown chair, not a live one. */
-  private _clearChairState(): void {
-    this._guard('clearing the chair state', undefined, () => this.chair.reset());
   }
 
   /**
@@ -324,7 +314,6 @@ export class BLEModel extends ChairScanner {
       }
     }
     if (ended) this._disconnectDevice(ended);
-    this._dropValueSubscriptions();
     this._session++;
     // A connect attempt under way ends with the link: its dialog closes, its result is ignored.
     this._attempt++;

@@ -2,19 +2,17 @@ import { log } from '../protocol';
 import type { BleCentral, BleCharacteristic, Subscription } from './central';
 import { endsLink } from './errors';
 import type { LinkFault } from './faults';
+import type { LinkSession } from './link-session';
 import { TimerGroup, type TimerSource } from './timers';
 
 export const NOTIFY_CHECK_MS = 3_000;
 
-/**
- * What the notification set-up needs of its link. `L` is the link's own session object: work
- * begun for one hands it back when a call on it does not answer.
- */
-export interface NotifyLink<L> {
+/** What the notification set-up needs of its link. */
+export interface NotifyLink {
   readonly central: BleCentral;
   /** The connection-state step now: set-up work begun in an earlier one ends when it resumes. */
   session(): number;
-  link(): L;
+  link(): LinkSession;
   connected(): boolean;
   disposed(): boolean;
   /** The notify characteristics of the link now. */
@@ -25,7 +23,7 @@ export interface NotifyLink<L> {
   /** The value subscription the link holds from now on (the one before it is cancelled). */
   hold(subscription: Subscription): void;
   /** The set-up on `on` did not answer in time: the link ends. */
-  timedOut(link: L, error: unknown, on: string): void;
+  timedOut(link: LinkSession, error: unknown, on: string): void;
   /** The second attempt failed as well: the link ends. */
   failed(): void;
   fault(fault: LinkFault): void;
@@ -36,11 +34,11 @@ export interface NotifyLink<L> {
  * gets through. A check after 3 s tries once more; when the second attempt fails as well, the
  * link is dropped.
  */
-export class NotifySetup<L> {
+export class NotifySetup {
   private readonly _timers: TimerGroup;
 
   constructor(
-    private readonly _link: NotifyLink<L>,
+    private readonly _link: NotifyLink,
     timers: TimerSource,
   ) {
     this._timers = new TimerGroup(timers, (error) => _link.fault({ site: 'timer', error }));
@@ -72,7 +70,7 @@ export class NotifySetup<L> {
   private async _setUp(
     c: BleCharacteristic,
     session: number,
-    link: L,
+    link: LinkSession,
     check: unknown,
     onData: (value: Uint8Array) => void,
   ): Promise<void> {
