@@ -1,8 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { linkTestHooks } from '../testing/link-rig';
-import { commandsForCode, getHex, setLogSink, type ChairModel, type Frame } from '../protocol';
+import { commandCode, commandsForCode, getHex, setLogSink, type ChairModel, type Frame } from '../protocol';
 import type { BLEModel } from './ble-model';
 import type { ScanResult } from './central';
+import { realTimers } from './timers';
+import { WriteQueue, type QueueLink } from './write-queue';
 import { characteristic, type ScriptedCentral } from '../testing/scripted-central';
 
 const CHAIR: ScanResult = { id: 'chair-1', name: 'Varnel 4D', type: 'dual' };
@@ -368,5 +370,101 @@ describe('a release, the level 0 that ends a press-and-hold', () => {
     await run(500);
     expect(ui.dialogs).toEqual([]);
     expect(ble.writeQueue).toEqual([]);
+  });
+});
+
+describe('WriteQueue on its own, over a hand-made link', () => {
+  /** A queue whose writes stay open until `answer`; `written` holds each frame's command code. */
+  function queueOnLink() {
+    const written: number[] = [];
+    const open: (() => void)[] = [];
+    const link = { connected: true, waiting: false };
+    const target: QueueLink = {
+      tickConnected: () => link.connected,
+      waiting: () => link.waiting,
+      write: (f) => {
+        written.push(commandCode(f) ?? -1);
+        return new Promise<void>((resolve) => open.push(resolve));
+      },
+      fault: (f) => {
+        throw f.error;
+      },
+    };
+    const queue = new WriteQueue(target, realTimers);
+    queues.push(queue);
+    void queue.run();
+    const answer = () => open.splice(0).forEach((resolve) => resolve());
+    return { queue, written, link, answer };
+  }
+  const queues: WriteQueue[] = [];
+  afterEach(() => queues.splice(0).forEach((q) => q.dispose()));
+  /** The command codes of `name level` pairs (a stop shares its code with the other direction's). */
+  const codes = (...pairs: string[]) =>
+    pairs.map((p) => commandCode(frame(p.split(' ')[0], Number(p.split(' ')[1]))));
+  const plain = { powerOn: false, release: false };
+
+  it('writes one frame at a time: the next waits for the answer, and a new link does not wait for the old one', async () => {
+    const { queue, written, answer } = queueOnLink();
+    queue.add(frame('volume', 1), plain);
+    queue.add(frame('volume', 2), plain);
+    await run(500);
+    expect(written).toEqual(codes('volume 1'));
+    answer();
+    await run(100);
+    expect(written).toEqual(codes('volume 1', 'volume 2'));
+    // The second write never answers; its link ends, and the next link's frame goes out at once.
+    queue.linkEnded();
+    queue.add(frame('volume', 3), plain);
+    await run(100);
+    expect(written).toEqual(codes('volume 1', 'volume 2', 'volume 3'));
+  });
+
+  it('holds frames back while the link says so, and writes nothing while no chair is connected', async () => {
+    const { queue, written, link } = queueOnLink();
+    link.waiting = true;
+    queue.add(frame('volume', 1), plain);
+    await run(500);
+    link.waiting = false;
+    link.connected = false;
+    await run(500);
+    expect(written).toEqual([]);
+    link.connected = true;
+    await run(100);
+    expect(written).toEqual(codes('volume 1'));
+  });
+
+  it.each<[string, (q: WriteQueue) => void, string[]]>([
+    ['nothing else happens', () => {}, ['PowerSwitch 1', 'LegUp 1']],
+    [
+      'the press is released within the second',
+      (q) => q.add(frame('LegUp', 0), { powerOn: false, release: true }),
+      ['PowerSwitch 1', 'LegUp 0'],
+    ],
+    ['the link ends within the second', (q) => q.linkEnded(), ['PowerSwitch 1']],
+  ])('power-on hold, when %s', async (_label, during, expected) => {
+    const { queue, written, answer } = queueOnLink();
+    queue.add(frame('LegUp', 1), { powerOn: true, release: false });
+    await run(100);
+    answer();
+    during(queue);
+    await run(1200);
+    answer();
+    await run(200);
+    // 0 is the poll
+    expect(written.filter((w) => w !== 0)).toEqual(codes(...expected));
+  });
+
+  it('paused with a release queued: writes up to it, then the loop stops', async () => {
+    const { queue, written, answer } = queueOnLink();
+    queue.add(frame('volume', 1), plain);
+    queue.add(frame('LegUp', 0), { powerOn: false, release: true });
+    queue.add(frame('volume', 2), plain);
+    queue.enabled = false;
+    await run(100);
+    answer();
+    await run(1000);
+    expect(written).toEqual(codes('volume 1', 'LegUp 0'));
+    expect(queue.running).toBe(false);
+    expect(queue.frames).toHaveLength(1);
   });
 });
