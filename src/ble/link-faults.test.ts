@@ -376,12 +376,28 @@ describe.each(CENTRALS)('the link under random user and chair actions, over $nam
       directConnects: 0,
       foregroundDuringDirect: 0,
     };
-    await fc.assert(
-      fc.asyncProperty(scenarioOver(c), async (s) => {
-        expect(await runScenario(s, seen, c.make)).toEqual([]);
-      }),
-      { numRuns: 200 },
-    );
+    // What the runs must have reached (below). Rare outcomes of a random run (a link given up, a
+    // return to the foreground during a direct connect) are missed now and then by 200 runs alone,
+    // so a batch that leaves one unreached is followed by another, up to three: every run of every
+    // batch must keep the rules all the same.
+    const reached = () =>
+      seen.commandsWritten > 0 &&
+      seen.heldDroppedWithLink > 0 &&
+      seen.sequenceWrapped > 0 &&
+      seen.releasesWrittenPaused > 0 &&
+      seen.heldTakenOutByRelease > 0 &&
+      (!c.stuck.length || seen.linksGivenUp > 0) &&
+      seen.noticesBroughtEarly > 0 &&
+      seen.foregroundDuringDirect > 0 &&
+      (!c.direct || seen.directConnects > 0);
+    for (let batch = 0; batch < 3 && (batch === 0 || !reached()); batch++) {
+      await fc.assert(
+        fc.asyncProperty(scenarioOver(c), async (s) => {
+          expect(await runScenario(s, seen, c.make)).toEqual([]);
+        }),
+        { numRuns: 200 },
+      );
+    }
     // The runs reached what the rules are about: written commands, held frames lost with their
     // link, sequence numbers wrapping, releases written on the way to the background, presses their
     // release took out while held, and (where calls can stick) links given up for a call that did
@@ -398,7 +414,7 @@ describe.each(CENTRALS)('the link under random user and chair actions, over $nam
     expect(seen.foregroundDuringDirect).toBeGreaterThan(0);
     if (c.direct) expect(seen.directConnects).toBeGreaterThan(0);
     // Seconds alone; far longer on a machine busy with other test runs.
-  }, 120_000);
+  }, 360_000);
 });
 
 // ---- shrunk runs, kept as plain cases ----
