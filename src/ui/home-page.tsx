@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { createRef } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { OnTapParamListItem, R, type ImageAsset, type ParamItem, type UiContext } from '../catalogue';
+import { OnTapParamListItem, R, type ImageAsset, type UiContext } from '../catalogue';
 import { reconnectStatus } from '../ble/reconnect-status';
 import { log } from '../protocol';
 import { FitGroup, FitText } from './fit-text';
@@ -60,7 +60,6 @@ export function HomePage() {
   const movements = R.optionParamItemList.filter(
     (item): item is OnTapParamListItem => item instanceof OnTapParamListItem,
   );
-  const page1: ParamItem[] = [R.paramList[3], R.optionList[1], R.optionList[2], R.optionList[3]];
   // The browser rests a swiped page at a whole CSS pixel: pages of a fractional width would stop
   // a fraction short and cut their right column's border. Their areas keep whole pixels as well.
   const pageWidth = Math.round(w(AREA_WIDTH));
@@ -97,7 +96,7 @@ export function HomePage() {
       >
         <Pager pageWidth={pageWidth} height={h(160)} onPage={setParamPageIndex}>
           <Grid columns={[125, 125]} rowHeight={75}>
-            {page1.map((row, i) => (
+            {R.homeTiles.map((row, i) => (
               <ParamTile
                 key={i}
                 row={row}
