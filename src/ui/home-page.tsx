@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { OnTapParamListItem, R, type ImageAsset, type UiContext } from '../catalogue';
 import { reconnectStatus } from '../ble/reconnect-status';
 import { log } from '../protocol';
+import { BottomPanel } from './bottom-panel';
 import { FitGroup, FitText } from './fit-text';
 import { LeftView } from './left-view';
 import { onLifecycle } from './lifecycle-bus';
@@ -266,10 +267,7 @@ function MenuBar({ context }: { context: UiContext }) {
     },
   ];
   return (
-    <nav
-      class="home-menu"
-      style={{ left: px(w(10)), bottom: px(h(10)), width: px(w(355)), height: px(h(100)) }}
-    >
+    <BottomPanel as="nav" class="home-menu">
       <FitGroup>
         {entries.map((entry) => (
           <button
@@ -290,6 +288,6 @@ function MenuBar({ context }: { context: UiContext }) {
           </button>
         ))}
       </FitGroup>
-    </nav>
+    </BottomPanel>
   );
 }

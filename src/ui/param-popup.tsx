@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { R, type ParamItem } from '../catalogue';
 import { log } from '../protocol';
+import { BottomPanel } from './bottom-panel';
 import { openDialog, type DialogHandle } from './dialog-host';
 import { lazyModule } from './lazy';
 import { useChair } from './models';
@@ -47,7 +48,8 @@ export function openParamPopup(row: ParamItem, box: HTMLElement | null): void {
  */
 function ParamPopup({ row, tile, handle }: { row: ParamItem; tile: TileBox; handle: DialogHandle }) {
   useChair();
-  const { w, h } = useScale();
+  // Drawn again on a new scale, so the layer's origin is measured again.
+  useScale();
   // Opened before the choices' code is in: the lit tile at once, the choices as soon as they come.
   const { module: RowView } = rowView.use(() => handle.close());
   const ref = useRef<HTMLDivElement>(null);
@@ -78,18 +80,9 @@ function ParamPopup({ row, tile, handle }: { row: ParamItem; tile: TileBox; hand
       >
         <ParamTile row={row} highlighted />
       </div>
-      <div
-        class="param-popup__panel"
-        style={{
-          left: px(w(10)),
-          bottom: px(h(10)),
-          width: px(w(355)),
-          height: px(h(100)),
-          background: R.color.panelBackground,
-        }}
-      >
+      <BottomPanel class="param-popup__panel" background={R.color.panelBackground}>
         {RowView && <RowView row={row} selectColor={R.color.autoHighlight} />}
-      </div>
+      </BottomPanel>
     </div>
   );
 }

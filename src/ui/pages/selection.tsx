@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { R, type ParamItem } from '../../catalogue';
 import { useChair, useStrings, useUiContext } from '../models';
+import { BottomPanel } from '../bottom-panel';
 import { RowView } from '../row-views';
 import { FitGroup, FitText } from '../fit-text';
 import { DEFAULT_TEXT_PX, px, useScale } from '../scale';
@@ -45,20 +46,10 @@ export interface SelectionPanelProps {
 /** The panel along the bottom of a sub-screen: the choices of the tile last tapped. */
 export function SelectionPanel({ row, selectColor }: SelectionPanelProps) {
   useChair();
-  const { w, h } = useScale();
   return (
-    <section
-      class="selection-panel"
-      style={{
-        left: px(w(10)),
-        bottom: px(h(10)),
-        width: px(w(355)),
-        height: px(h(100)),
-        background: R.color.panelBackground,
-      }}
-    >
+    <BottomPanel as="section" class="selection-panel" background={R.color.panelBackground}>
       {row ? <RowView row={row} selectColor={selectColor} /> : <NoChoice />}
-    </section>
+    </BottomPanel>
   );
 }
 
