@@ -11,6 +11,7 @@ import type {
   SettingsPage,
   Subscription,
 } from '../ble/central';
+import { Emitter } from '../protocol';
 import { SimulatedChair } from './simulated-chair';
 import { SimulatedPhone } from './simulated-phone';
 import { realTimers, type TimerSource } from '../ble/timers';
@@ -59,9 +60,15 @@ export class DemoCentral implements BleCentral {
   private _connectBehaviour: ConnectBehaviour = 'normal';
   private _notifyFailures: NotifyFailure[] = [];
   private _state: ConnectionState = 'disconnected';
-  private readonly _stateListeners = new Set<(s: ConnectionState) => void>();
-  private readonly _scanningListeners = new Set<(s: boolean) => void>();
-  private readonly _valueListeners = new Set<(v: Uint8Array) => void>();
+  private readonly _stateChanges = new Emitter<[state: ConnectionState]>((err) =>
+    console.error('demo state listener failed', err),
+  );
+  private readonly _scanningChanges = new Emitter<[scanning: boolean]>((err) =>
+    console.error('demo scanning listener failed', err),
+  );
+  private readonly _values = new Emitter<[value: Uint8Array]>((err) =>
+    console.error('demo value listener failed', err),
+  );
   private _scan: { onResult: (r: ScanResult) => void; advertiser: unknown; stopper: unknown } | null = null;
   private _connectAttempt = 0;
   private _pendingResult: ((connected: boolean) => void) | null = null;
@@ -160,8 +167,7 @@ export class DemoCentral implements BleCentral {
   }
 
   onScanningChanged(listener: (scanning: boolean) => void): Subscription {
-    this._scanningListeners.add(listener);
-    return { cancel: () => this._scanningListeners.delete(listener) };
+    return { cancel: this._scanningChanges.subscribe(listener) };
   }
 
   async scan(timeoutMs: number, onResult: (result: ScanResult) => void): Promise<void> {
@@ -228,12 +234,12 @@ export class DemoCentral implements BleCentral {
       last = s;
       listener(s);
     };
-    this._stateListeners.add(wrapped);
+    const unsubscribe = this._stateChanges.subscribe(wrapped);
     queueMicrotask(() => wrapped(this._state));
     return {
       cancel: () => {
         live = false;
-        this._stateListeners.delete(wrapped);
+        unsubscribe();
       },
     };
   }
@@ -307,12 +313,19 @@ export class DemoCentral implements BleCentral {
 
   onValue(c: BleCharacteristic, listener: (value: Uint8Array) => void): Subscription {
     if (c.id !== DEMO_NOTIFY) return { cancel: () => {} };
-    this._valueListeners.add(listener);
+    let live = true;
+    // Each listener gets its own copy of a value.
+    const unsubscribe = this._values.subscribe((value) => listener(value.slice()));
     // A platform stream first repeats the characteristic's last value; here it has none yet.
     queueMicrotask(() => {
-      if (this._valueListeners.has(listener)) listener(new Uint8Array(0));
+      if (live) listener(new Uint8Array(0));
     });
-    return { cancel: () => this._valueListeners.delete(listener) };
+    return {
+      cancel: () => {
+        live = false;
+        unsubscribe();
+      },
+    };
   }
 
   writeWithoutResponse(c: BleCharacteristic, bytes: Uint8Array): Promise<void> {
@@ -354,26 +367,14 @@ export class DemoCentral implements BleCentral {
   // ---- internals ----
 
   private _deliver(chunk: Uint8Array): void {
-    for (const l of [...this._valueListeners]) {
-      try {
-        l(chunk.slice());
-      } catch (err) {
-        console.error('demo value listener failed', err);
-      }
-    }
+    this._values.emit(chunk);
   }
 
   private _setState(state: ConnectionState): void {
     if (this._state === state) return;
     this._state = state;
     if (state !== 'connected') this._stopNotifying();
-    for (const l of [...this._stateListeners]) {
-      try {
-        l(state);
-      } catch (err) {
-        console.error('demo state listener failed', err);
-      }
-    }
+    this._stateChanges.emit(state);
   }
 
   private _stopNotifying(): void {
@@ -405,12 +406,6 @@ export class DemoCentral implements BleCentral {
   }
 
   private _emitScanning(scanning: boolean): void {
-    for (const l of [...this._scanningListeners]) {
-      try {
-        l(scanning);
-      } catch (err) {
-        console.error('demo scanning listener failed', err);
-      }
-    }
+    this._scanningChanges.emit(scanning);
   }
 }
