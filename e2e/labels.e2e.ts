@@ -136,6 +136,8 @@ describe('text size', () => {
         });
       await expect(cell.innerText()).resolves.toBe(texts.connected);
       await expect(lines()).resolves.toBe(1);
+      // Forgotten first: a remembered chair would be connected again by itself.
+      await page.evaluate(() => window.varnelDemo!.forgetChair());
       await page.evaluate(() => window.varnelDemo!.dropLink());
       await expect.poll(() => cell.innerText(), { timeout: STEP_MS }).toBe(texts.notConnected);
       await expect(lines()).resolves.toBe(1);
