@@ -92,6 +92,13 @@ describe('a screen pushed before its code is in', () => {
     });
     await page.getByRole('button', { name: 'START' }).waitFor({ timeout: STEP_MS });
     await expect.poll(() => hold!.held(), { timeout: STEP_MS }).toBeGreaterThan(0);
+    // The start-up notice (and the chooser after it) would cover the home screen a second after
+    // start, in the middle of the pushes below on a slow machine: they are dealt with first.
+    await confirmNotice(page);
+    const chooser = page.getByRole('dialog', { name: 'Choose Device' });
+    await chooser.getByRole('button', { name: 'Cancel' }).click();
+    await chooser.waitFor({ state: 'detached', timeout: STEP_MS });
+    await expect.poll(() => hold!.held(), { timeout: STEP_MS }).toBeGreaterThan(0);
 
     await page.getByRole('button', { name: 'MANUAL' }).click();
     await manualScreen(page).waitFor({ timeout: STEP_MS });

@@ -108,7 +108,8 @@ describe('native launcher icons and splash screens', () => {
     });
     expect(r.stderr).toBe('');
     expect(r.status).toBe(0);
-  });
+    // Rendering every density takes a few seconds alone, far longer beside other test files.
+  }, 60_000);
 
   it("none is the project template's picture", () => {
     expect(images.length).toBeGreaterThan(0);
