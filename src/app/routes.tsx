@@ -1,4 +1,5 @@
-import { HomePage, preloadRowViews } from '../ui/home-page';
+import { HomePage } from '../ui/home-page';
+import { preloadRowViews } from '../ui/param-popup';
 import { lazyScreen } from '../ui/lazy-screen';
 import { preloadLinkDialogs } from '../ui/link-ui';
 import type { Screens } from './my-app';

@@ -70,6 +70,10 @@ export class R {
   static get optionList(): typeof catalogue.optionList {
     return catalogue.optionList;
   }
+  /** The parameter rows of the home screen's tiles, in the order drawn. */
+  static get homeTiles(): typeof catalogue.homeTiles {
+    return catalogue.homeTiles;
+  }
   static get optionParamItemList(): typeof catalogue.optionParamItemList {
     return catalogue.optionParamItemList;
   }

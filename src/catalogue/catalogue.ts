@@ -199,11 +199,30 @@ export const catalogue = {
   optionParamItemList: [] as OnTapParamListItem[],
   settingList: [] as ParamItem[],
   settingBluetooth: null as ParamItem1Line | null,
+  /** The rows the home screen shows as tiles, in the order drawn: 4D speed, heat, foot roller, zero gravity. */
+  homeTiles: [] as ParamItem[],
   /** "EN" and "中": built, but in no list a screen shows. */
   languageList: [] as ParamListItem[],
 };
 
 let filled = false;
+
+/** The manual rows, by name; `paramList` holds them in the order the manual screen draws them. */
+interface ParamRows {
+  readonly kneadWidth: ParamItem;
+  readonly partial: ParamItem;
+  readonly kneadSpeed: ParamItem;
+  readonly d4Speed: ParamItem;
+}
+
+/** The function rows, by name; `optionList` holds them in their binding order. */
+interface OptionRows {
+  readonly airBag: ParamItem;
+  readonly heat: ParamItem;
+  readonly footRoller: ParamItem;
+  readonly zeroGravity: ParamItem;
+  readonly setTime: ParamItem;
+}
 
 /** [value, label key, asset number]: the asset number is not the program value. */
 const PROGRAMS: readonly (readonly [number, StringKey, number])[] = [
@@ -287,10 +306,10 @@ function buildManualList(): ManualItem[] {
   );
 }
 
-function buildParamList(): ParamItem[] {
+function buildParamRows(): ParamRows {
   const d = sharedDrawable();
-  return [
-    new ParamItem1Line({
+  return {
+    kneadWidth: new ParamItem1Line({
       title: text('kneadWidth'),
       list1: [
         _kneadWidthParamListItem(text('kneadWidth_3'), 3),
@@ -298,7 +317,7 @@ function buildParamList(): ParamItem[] {
         _kneadWidthParamListItem(text('kneadWidth_1'), 1),
       ],
     }),
-    new ParamItemPartialLine({
+    partial: new ParamItemPartialLine({
       title: text('partial'),
       list1: [
         _partialParamListItem(text('partial_1'), 1),
@@ -306,23 +325,23 @@ function buildParamList(): ParamItem[] {
         _partialParamListItem(text('partial_3'), 3),
       ],
     }),
-    new ParamItem1Line({
+    kneadSpeed: new ParamItem1Line({
       title: text('kneadSpeed'),
       list1: levels(1, 6).map((l) => _kneadSpeedParamListItem(literal(String(l)), l)),
     }),
-    new ParamItem1Line({
+    d4Speed: new ParamItem1Line({
       title: text('d4Speed'),
       titleImg: always(d.home_4D),
       list1: [],
       listBuilder: d4Choices,
     }),
-  ];
+  };
 }
 
-function buildOptionList(): ParamItem[] {
+function buildOptionRows(): OptionRows {
   const d = sharedDrawable();
-  return [
-    new ParamItem2Line({
+  return {
+    airBag: new ParamItem2Line({
       title: text('airBagOpen'),
       titleImg: always(d.home_AIRBAG),
       name1: text('airBagOpenPart'),
@@ -339,7 +358,7 @@ function buildOptionList(): ParamItem[] {
         ...levels(1, 5).map((l) => _airBagStrengthParamListItem(literal(String(l)), l)),
       ],
     }),
-    new ParamItem1Line({
+    heat: new ParamItem1Line({
       title: text('heat'),
       // A level no choice has (above 3) shows the picture of heat off.
       titleImg: (selected) => selected?.image ?? d.home_HT,
@@ -348,18 +367,18 @@ function buildOptionList(): ParamItem[] {
         ...levels(1, 3).map((l) => _heatBackParamListItem(literal(String(l)), l, d.home_HT_R)),
       ],
     }),
-    new ParamItem1Line({
+    footRoller: new ParamItem1Line({
       title: text('footRoller_Speed'),
       titleImg: always(d.home_FR),
       list1: [],
       listBuilder: rollerChoices,
     }),
-    new ParamItem1Line({
+    zeroGravity: new ParamItem1Line({
       title: text('zeroGravity'),
       titleImg: always(d.home_ZG),
       list1: levels(1, 3).map((l) => _zerogravityparamlistitem(literal(String(l)), l)),
     }),
-    new ParamItem1Line({
+    setTime: new ParamItem1Line({
       title: text('setTime'),
       titleImg: always(d.home_TIME),
       list1: [
@@ -368,7 +387,7 @@ function buildOptionList(): ParamItem[] {
         _setTimeParamlistitem(text('setTime_30_1'), text('setTime_30_2'), 3),
       ],
     }),
-  ];
+  };
 }
 
 function buildMovements(): OnTapParamListItem[] {
@@ -434,11 +453,14 @@ function buildSettingList(): ParamItem[] {
 export function init(): void {
   if (filled) return;
   // Build everything first, so a failure leaves the lists empty rather than half filled.
+  const param = buildParamRows();
+  const option = buildOptionRows();
   const built = {
     autoList: buildAutoList(),
     manualList: buildManualList(),
-    paramList: buildParamList(),
-    optionList: buildOptionList(),
+    paramList: [param.kneadWidth, param.partial, param.kneadSpeed, param.d4Speed],
+    optionList: [option.airBag, option.heat, option.footRoller, option.zeroGravity, option.setTime],
+    homeTiles: [param.d4Speed, option.heat, option.footRoller, option.zeroGravity],
     optionParamItemList: buildMovements(),
     settingBluetooth: buildBluetoothRow(),
     settingList: buildSettingList(),
@@ -448,6 +470,7 @@ export function init(): void {
   catalogue.manualList.push(...built.manualList);
   catalogue.paramList.push(...built.paramList);
   catalogue.optionList.push(...built.optionList);
+  catalogue.homeTiles.push(...built.homeTiles);
   catalogue.optionParamItemList.push(...built.optionParamItemList);
   catalogue.settingBluetooth = built.settingBluetooth;
   catalogue.settingList.push(...built.settingList);

@@ -1,4 +1,4 @@
-import { preloadRowViews } from '../ui/home-page';
+import { preloadRowViews } from '../ui/param-popup';
 import { preloadLinkDialogs } from '../ui/link-ui';
 
 /**

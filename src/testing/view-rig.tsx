@@ -23,7 +23,7 @@ import {
   type ChairModel,
 } from '../protocol';
 import { DialogHost, closeAllDialogs } from '../ui/dialog-host';
-import { resetStartupNotice } from '../ui/home-page';
+import { resetStartupNotice } from '../ui/startup-notice';
 import { createLinkUi } from '../ui/link-ui';
 import type { LinkDialogOwner } from '../ui/link-dialog-owner';
 import { preloadOnDemandCode } from './on-demand';

@@ -23,12 +23,16 @@ beforeEach(async () => {
   vi.useFakeTimers();
 });
 
-afterEach(() => {
+afterEach(async () => {
   dispose?.();
   dispose = null;
   cleanup();
   vi.useRealTimers();
   vi.doUnmock('../ble/startup-connect');
+  // The renderer runs effects (and their clean-ups) on a frame or a 100 ms timer after a render;
+  // one scheduled by the test's last render runs here, while the test's document still exists,
+  // not after the environment is gone.
+  await new Promise((resolve) => setTimeout(resolve, 150));
 });
 
 it('confirming the notice when the start-up connection cannot be fetched runs the plain check', async () => {

@@ -1,7 +1,7 @@
 import type { ConfirmKeys, DialogCallbacks, LinkToastKey } from '../ble';
 import { R } from '../catalogue';
 import { S, memoryText, type StringKey, type Strings } from '../i18n';
-import type { ComponentType } from 'preact';
+import type { ComponentChild, ComponentType } from 'preact';
 import { ConfirmDialog } from './confirm-dialog';
 import { ConnectingDialog } from './connecting-dialog';
 import { openDialog, type DialogHandle } from './dialog-host';
@@ -37,6 +37,53 @@ function LazyDialog({
   return <Content handle={handle} />;
 }
 
+/** The link's modal dialogs: the presenter's method that opens each. */
+type LinkDialogKind =
+  | 'showConnecting'
+  | 'showDeviceChooser'
+  | 'showBluetoothOff'
+  | 'showPermissionPrompt'
+  | 'showUnsupportedPrompt';
+
+interface LinkDialogEntry {
+  /** The dialog's content; all but the connecting dialog's are fetched on demand. */
+  readonly content: (handle: DialogHandle) => ComponentChild;
+  /** Whether Back closes it (as Cancel would); a tap outside never does. */
+  readonly backCloses: boolean;
+  /** Its accessible name, in the texts in force. */
+  readonly label: (strings: Strings) => string;
+}
+
+const lazyContent =
+  (pick: (m: LinkDialogs) => ComponentType<{ handle: DialogHandle }>) => (handle: DialogHandle) => (
+    <LazyDialog handle={handle} pick={pick} />
+  );
+
+const LINK_DIALOGS: Readonly<Record<LinkDialogKind, LinkDialogEntry>> = {
+  // Only the link's own progress closes it.
+  showConnecting: { content: () => <ConnectingDialog />, backCloses: false, label: (s) => s.connecting },
+  showDeviceChooser: {
+    content: lazyContent((m) => m.BluetoothListDialog),
+    backCloses: true,
+    label: (s) => s.choose_device,
+  },
+  showBluetoothOff: {
+    content: lazyContent((m) => m.BluetoothSetting),
+    backCloses: true,
+    label: (s) => s.setting,
+  },
+  showPermissionPrompt: {
+    content: lazyContent((m) => m.BluetoothPermission),
+    backCloses: true,
+    label: (s) => s.bluetooth,
+  },
+  showUnsupportedPrompt: {
+    content: lazyContent((m) => m.BluetoothUnsupported),
+    backCloses: true,
+    label: (s) => s.bluetooth,
+  },
+};
+
 export interface LinkUiOptions {
   /** The texts in force when the link shows something; by default those of the home screen's context. */
   getStrings?: () => Strings;
@@ -64,52 +111,24 @@ export function createDialogHostPresenter(options: LinkUiOptions = {}): DialogPr
   const text = (strings: Strings, key: string) =>
     strings[key as StringKey] ?? memoryText(strings, key) ?? key;
 
+  const show =
+    ({ content, backCloses, label }: LinkDialogEntry) =>
+    (context: unknown, callbacks: DialogCallbacks) => {
+      openDialog(content, {
+        dismissible: false,
+        backCloses,
+        label: label(textsFor(context)),
+        onBuilt: callbacks.onBuilt,
+        onClosed: callbacks.onClosed,
+      });
+    };
+
   return {
-    showConnecting(context: unknown, callbacks: DialogCallbacks) {
-      openDialog(() => <ConnectingDialog />, {
-        dismissible: false,
-        backCloses: false,
-        label: textsFor(context).connecting,
-        onBuilt: callbacks.onBuilt,
-        onClosed: callbacks.onClosed,
-      });
-    },
-    showDeviceChooser(context: unknown, callbacks: DialogCallbacks) {
-      openDialog((handle) => <LazyDialog handle={handle} pick={(m) => m.BluetoothListDialog} />, {
-        dismissible: false,
-        backCloses: true,
-        label: textsFor(context).choose_device,
-        onBuilt: callbacks.onBuilt,
-        onClosed: callbacks.onClosed,
-      });
-    },
-    showBluetoothOff(context: unknown, callbacks: DialogCallbacks) {
-      openDialog((handle) => <LazyDialog handle={handle} pick={(m) => m.BluetoothSetting} />, {
-        dismissible: false,
-        backCloses: true,
-        label: textsFor(context).setting,
-        onBuilt: callbacks.onBuilt,
-        onClosed: callbacks.onClosed,
-      });
-    },
-    showPermissionPrompt(context: unknown, callbacks: DialogCallbacks) {
-      openDialog((handle) => <LazyDialog handle={handle} pick={(m) => m.BluetoothPermission} />, {
-        dismissible: false,
-        backCloses: true,
-        label: textsFor(context).bluetooth,
-        onBuilt: callbacks.onBuilt,
-        onClosed: callbacks.onClosed,
-      });
-    },
-    showUnsupportedPrompt(context: unknown, callbacks: DialogCallbacks) {
-      openDialog((handle) => <LazyDialog handle={handle} pick={(m) => m.BluetoothUnsupported} />, {
-        dismissible: false,
-        backCloses: true,
-        label: textsFor(context).bluetooth,
-        onBuilt: callbacks.onBuilt,
-        onClosed: callbacks.onClosed,
-      });
-    },
+    showConnecting: show(LINK_DIALOGS.showConnecting),
+    showDeviceChooser: show(LINK_DIALOGS.showDeviceChooser),
+    showBluetoothOff: show(LINK_DIALOGS.showBluetoothOff),
+    showPermissionPrompt: show(LINK_DIALOGS.showPermissionPrompt),
+    showUnsupportedPrompt: show(LINK_DIALOGS.showUnsupportedPrompt),
     confirm(context: unknown, keys: ConfirmKeys): Promise<boolean> {
       const strings = textsFor(context);
       return new Promise<boolean>((resolve) => {

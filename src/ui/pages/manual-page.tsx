@@ -1,12 +1,12 @@
 import { useState } from 'preact/hooks';
 import { R, type ParamItem } from '../../catalogue';
-import { useChair, useStrings, useUiContext } from '../models';
-import { FitText } from '../fit-text';
+import { useStrings } from '../models';
 import { hairline, px, useScale } from '../scale';
+import { ParamTileButton, type ParamTileLook } from '../param-tile-button';
 import { ProgramTile } from '../tiles';
 import { ScreenFrame } from './page-frame';
 import { LeftView } from '../left-view';
-import { SelectionPanel, TileTable, tileName } from './selection';
+import { SelectionPanel, TileTable } from './selection';
 import './manual-page.css';
 
 /** Technique and parameter tiles share one height. */
@@ -72,40 +72,15 @@ interface ManualParamTileProps {
 }
 
 /** A manual parameter: the chair's current value over the row's title; a tap sends nothing. */
-function ManualParamTile({ row, chosen, onTap }: ManualParamTileProps) {
-  useChair();
-  const context = useUiContext();
-  const { w, h, font } = useScale();
+function ManualParamTile(props: ManualParamTileProps) {
+  const { font } = useScale();
   const color = R.color;
-  const summary = row.getSelectedItemName(context);
-  const title = row.name;
-  return (
-    <button
-      type="button"
-      class="manual-param-tile"
-      aria-pressed={chosen}
-      aria-label={tileName(summary, title)}
-      onClick={onTap}
-      style={{
-        height: px(h(TILE_HEIGHT)),
-        background: chosen ? color.textGrey : color.itemBackground,
-        border: chosen ? `${px(hairline())} solid ${color.black}` : `${px(w(1))} solid ${color.black}`,
-      }}
-    >
-      <FitText
-        class="manual-param-tile__summary"
-        text={summary}
-        group="values"
-        size={font(14)}
-        color={color.manualHighlight}
-      />
-      {/* Read between the two labels (it draws nothing): the name holds the visible text in order. */}{' '}
-      <FitText
-        text={title}
-        group="titles"
-        size={font(14)}
-        color={chosen ? color.selectedText : color.textGrey}
-      />
-    </button>
-  );
+  const look: ParamTileLook = {
+    class: 'manual-param-tile',
+    summarySize: font(14),
+    summaryColor: color.manualHighlight,
+    chosenTitleColor: color.selectedText,
+    chosenBorderPx: hairline(),
+  };
+  return <ParamTileButton {...props} height={TILE_HEIGHT} look={look} />;
 }
