@@ -11,7 +11,9 @@ import type {
   SettingsPage,
   Subscription,
 } from '../ble/central';
+import { Emitter } from '../protocol';
 import { SimulatedChair } from './simulated-chair';
+import { SimulatedPhone } from './simulated-phone';
 import { realTimers, type TimerSource } from '../ble/timers';
 
 /** The one chair the demo advertises. */
@@ -50,9 +52,7 @@ export interface DemoCentralOptions {
 export class DemoCentral implements BleCentral {
   readonly chair: SimulatedChair;
 
-  private readonly _timers: TimerSource;
-  private _adapterOn = true;
-  private _permissionGranted = true;
+  private readonly _phone: SimulatedPhone;
   /** The chair's own power (its mains switch): off, it has no link and does not advertise. */
   private _chairPowered = true;
   /** Looks for the known chair under way, told when the chair starts advertising again. */
@@ -60,38 +60,42 @@ export class DemoCentral implements BleCentral {
   private _connectBehaviour: ConnectBehaviour = 'normal';
   private _notifyFailures: NotifyFailure[] = [];
   private _state: ConnectionState = 'disconnected';
-  private readonly _stateListeners = new Set<(s: ConnectionState) => void>();
-  private readonly _scanningListeners = new Set<(s: boolean) => void>();
-  private readonly _valueListeners = new Set<(v: Uint8Array) => void>();
-  private readonly _timersPending = new Set<unknown>();
+  private readonly _stateChanges = new Emitter<[state: ConnectionState]>((err) =>
+    console.error('demo state listener failed', err),
+  );
+  private readonly _scanningChanges = new Emitter<[scanning: boolean]>((err) =>
+    console.error('demo scanning listener failed', err),
+  );
+  private readonly _values = new Emitter<[value: Uint8Array]>((err) =>
+    console.error('demo value listener failed', err),
+  );
   private _scan: { onResult: (r: ScanResult) => void; advertiser: unknown; stopper: unknown } | null = null;
   private _connectAttempt = 0;
   private _pendingResult: ((connected: boolean) => void) | null = null;
   private _unsubscribeChair: (() => void) | null = null;
-  private _disposed = false;
 
   constructor(options: DemoCentralOptions = {}) {
-    this._timers = options.timers ?? realTimers;
-    this.chair = options.chair ?? new SimulatedChair({ timers: this._timers });
+    const timers = options.timers ?? realTimers;
+    this._phone = new SimulatedPhone(
+      { endScan: () => this._endScan(), endLink: () => this._endLink() },
+      timers,
+    );
+    this.chair = options.chair ?? new SimulatedChair({ timers });
   }
 
   // ---- controls ----
 
   get adapterOn(): boolean {
-    return this._adapterOn;
+    return this._phone.adapterOn;
   }
 
   /** Switches the phone's Bluetooth; switching it off drops the link and ends a scan. */
   setAdapterOn(on: boolean): void {
-    this._adapterOn = on;
-    if (on) return;
-    this._endScan();
-    this._cancelConnect();
-    this._setState('disconnected');
+    this._phone.setAdapterOn(on);
   }
 
   get permissionGranted(): boolean {
-    return this._permissionGranted;
+    return this._phone.permissionGranted;
   }
 
   /**
@@ -99,11 +103,7 @@ export class DemoCentral implements BleCentral {
    * as the phone does; until it is granted again the adapter reports 'unauthorized' and scans fail.
    */
   setPermissionGranted(granted: boolean): void {
-    this._permissionGranted = granted;
-    if (granted) return;
-    this._endScan();
-    this._cancelConnect();
-    this._setState('disconnected');
+    this._phone.setPermissionGranted(granted);
   }
 
   get chairPowered(): boolean {
@@ -122,15 +122,13 @@ export class DemoCentral implements BleCentral {
       for (const look of [...this._looks]) look();
       return;
     }
-    this._cancelConnect();
-    this._setState('disconnected');
+    this._endLink();
     this.chair.switchOff();
   }
 
   /** The chair drops the link on its own. */
   dropLink(): void {
-    this._cancelConnect();
-    this._setState('disconnected');
+    this._phone.dropLink();
   }
 
   /** The next `count` attempts to turn notifications on fail (default: they never answer). */
@@ -156,9 +154,7 @@ export class DemoCentral implements BleCentral {
   }
 
   dispose(): void {
-    this._disposed = true;
-    for (const h of this._timersPending) this._timers.clearTimeout(h);
-    this._timersPending.clear();
+    this._phone.dispose();
     this._endScan();
     this._stopNotifying();
     this.chair.dispose();
@@ -167,29 +163,26 @@ export class DemoCentral implements BleCentral {
   // ---- BleCentral ----
 
   adapterState(): Promise<AdapterState> {
-    // A refused permission hides the radio's state, as on the phones.
-    if (!this._permissionGranted) return Promise.resolve('unauthorized');
-    return Promise.resolve(this._adapterOn ? 'on' : 'off');
+    return Promise.resolve(this._phone.adapterState);
   }
 
   onScanningChanged(listener: (scanning: boolean) => void): Subscription {
-    this._scanningListeners.add(listener);
-    return { cancel: () => this._scanningListeners.delete(listener) };
+    return { cancel: this._scanningChanges.subscribe(listener) };
   }
 
   async scan(timeoutMs: number, onResult: (result: ScanResult) => void): Promise<void> {
-    if (!this._permissionGranted) throw new Error('Permission denied.');
-    if (!this._adapterOn) throw new Error('Bluetooth is off');
+    if (!this._phone.permissionGranted) throw new Error('Permission denied.');
+    if (!this._phone.adapterOn) throw new Error('Bluetooth is off');
     this._endScan();
     const advertise = (): void => {
       if (!this._scan) return;
       if (this._chairPowered) this._scan.onResult({ ...DEMO_DEVICE });
-      this._scan.advertiser = this._later(DEMO_TIMING.advertiseEveryMs, advertise);
+      this._scan.advertiser = this._phone.later(DEMO_TIMING.advertiseEveryMs, advertise);
     };
     this._scan = {
       onResult,
-      advertiser: this._later(DEMO_TIMING.advertiseMs, advertise),
-      stopper: this._later(timeoutMs, () => this._endScan()),
+      advertiser: this._phone.later(DEMO_TIMING.advertiseMs, advertise),
+      stopper: this._phone.later(timeoutMs, () => this._endScan()),
     };
     this._emitScanning(true);
   }
@@ -201,7 +194,7 @@ export class DemoCentral implements BleCentral {
    * simulated phone knows no other id.
    */
   findKnownDevice(id: string, timeoutMs: number): Promise<KnownDeviceLookup> {
-    if (!this._adapterOn) return Promise.reject(new Error('Bluetooth is off'));
+    if (!this._phone.adapterOn) return Promise.reject(new Error('Bluetooth is off'));
     if (id !== DEMO_DEVICE.id) return Promise.resolve({ kind: 'unknown-id' });
     return new Promise((resolve) => {
       let done = false;
@@ -210,19 +203,20 @@ export class DemoCentral implements BleCentral {
         if (done) return;
         done = true;
         this._looks.delete(advertising);
-        this._clear(seen);
-        this._clear(stopper);
+        this._phone.clear(seen);
+        this._phone.clear(stopper);
         resolve(lookup);
       };
       const advertising = (): void => {
         if (seen !== null) return;
-        seen = this._later(DEMO_TIMING.advertiseMs, () => {
+        seen = this._phone.later(DEMO_TIMING.advertiseMs, () => {
           seen = null;
           // With the adapter or the chair switched off meanwhile, nothing is heard.
-          if (this._adapterOn && this._chairPowered) finish({ kind: 'found', device: { ...DEMO_DEVICE } });
+          if (this._phone.adapterOn && this._chairPowered)
+            finish({ kind: 'found', device: { ...DEMO_DEVICE } });
         });
       };
-      const stopper = this._later(timeoutMs, () => finish({ kind: 'not-found' }));
+      const stopper = this._phone.later(timeoutMs, () => finish({ kind: 'not-found' }));
       this._looks.add(advertising);
       if (this._chairPowered) advertising();
     });
@@ -240,42 +234,45 @@ export class DemoCentral implements BleCentral {
       last = s;
       listener(s);
     };
-    this._stateListeners.add(wrapped);
+    const unsubscribe = this._stateChanges.subscribe(wrapped);
     queueMicrotask(() => wrapped(this._state));
     return {
       cancel: () => {
         live = false;
-        this._stateListeners.delete(wrapped);
+        unsubscribe();
       },
     };
   }
 
   connect(device: BleDevice, timeoutMs: number, onResult: (connected: boolean) => void): void {
     if (this._state === 'connected' && device.id === DEMO_DEVICE.id) {
-      this._later(0, () => onResult(true));
+      this._phone.later(0, () => onResult(true));
       return;
     }
     this._cancelConnect();
     const attemptNo = ++this._connectAttempt;
     this._pendingResult = onResult;
     const finish = (ok: boolean): void => {
-      if (attemptNo !== this._connectAttempt || this._disposed) return;
+      if (attemptNo !== this._connectAttempt || this._phone.disposed) return;
       this._pendingResult = null;
       this._setState(ok ? 'connected' : 'disconnected');
       onResult(ok);
     };
     const behaviour = this._connectBehaviour;
     const reachable =
-      this._adapterOn && this._permissionGranted && this._chairPowered && device.id === DEMO_DEVICE.id;
+      this._phone.adapterOn &&
+      this._phone.permissionGranted &&
+      this._chairPowered &&
+      device.id === DEMO_DEVICE.id;
     const delay = typeof behaviour === 'object' ? behaviour.delayMs : DEMO_TIMING.connectMs;
     this._setState('connecting');
     if (reachable && behaviour === 'refuse') {
-      this._later(DEMO_TIMING.connectMs, () => finish(false));
+      this._phone.later(DEMO_TIMING.connectMs, () => finish(false));
     } else if (reachable && delay < timeoutMs) {
-      this._later(delay, () => finish(true));
+      this._phone.later(delay, () => finish(true));
     } else {
       // Out of reach or too slow: the attempt runs into its time-out, the device is disconnected.
-      this._later(timeoutMs, () => finish(false));
+      this._phone.later(timeoutMs, () => finish(false));
     }
   }
 
@@ -316,12 +313,19 @@ export class DemoCentral implements BleCentral {
 
   onValue(c: BleCharacteristic, listener: (value: Uint8Array) => void): Subscription {
     if (c.id !== DEMO_NOTIFY) return { cancel: () => {} };
-    this._valueListeners.add(listener);
+    let live = true;
+    // Each listener gets its own copy of a value.
+    const unsubscribe = this._values.subscribe((value) => listener(value.slice()));
     // A platform stream first repeats the characteristic's last value; here it has none yet.
     queueMicrotask(() => {
-      if (this._valueListeners.has(listener)) listener(new Uint8Array(0));
+      if (live) listener(new Uint8Array(0));
     });
-    return { cancel: () => this._valueListeners.delete(listener) };
+    return {
+      cancel: () => {
+        live = false;
+        unsubscribe();
+      },
+    };
   }
 
   writeWithoutResponse(c: BleCharacteristic, bytes: Uint8Array): Promise<void> {
@@ -363,26 +367,14 @@ export class DemoCentral implements BleCentral {
   // ---- internals ----
 
   private _deliver(chunk: Uint8Array): void {
-    for (const l of [...this._valueListeners]) {
-      try {
-        l(chunk.slice());
-      } catch (err) {
-        console.error('demo value listener failed', err);
-      }
-    }
+    this._values.emit(chunk);
   }
 
   private _setState(state: ConnectionState): void {
     if (this._state === state) return;
     this._state = state;
     if (state !== 'connected') this._stopNotifying();
-    for (const l of [...this._stateListeners]) {
-      try {
-        l(state);
-      } catch (err) {
-        console.error('demo state listener failed', err);
-      }
-    }
+    this._stateChanges.emit(state);
   }
 
   private _stopNotifying(): void {
@@ -390,43 +382,30 @@ export class DemoCentral implements BleCentral {
     this._unsubscribeChair = null;
   }
 
+  /** The link, or the connect under way, ends. */
+  private _endLink(): void {
+    this._cancelConnect();
+    this._setState('disconnected');
+  }
+
   /** Ends a running connect attempt; like a platform, it reports the failure. */
   private _cancelConnect(): void {
     this._connectAttempt++;
     const pending = this._pendingResult;
     this._pendingResult = null;
-    if (pending) this._later(0, () => pending(false));
+    if (pending) this._phone.later(0, () => pending(false));
   }
 
   private _endScan(): void {
     const scan = this._scan;
     if (!scan) return;
     this._scan = null;
-    this._clear(scan.advertiser);
-    this._clear(scan.stopper);
+    this._phone.clear(scan.advertiser);
+    this._phone.clear(scan.stopper);
     this._emitScanning(false);
   }
 
   private _emitScanning(scanning: boolean): void {
-    for (const l of [...this._scanningListeners]) {
-      try {
-        l(scanning);
-      } catch (err) {
-        console.error('demo scanning listener failed', err);
-      }
-    }
-  }
-
-  private _later(ms: number, fn: () => void): unknown {
-    const handle: unknown = this._timers.setTimeout(() => {
-      this._timersPending.delete(handle);
-      if (!this._disposed) fn();
-    }, ms);
-    this._timersPending.add(handle);
-    return handle;
-  }
-
-  private _clear(handle: unknown): void {
-    if (this._timersPending.delete(handle)) this._timers.clearTimeout(handle);
+    this._scanningChanges.emit(scanning);
   }
 }

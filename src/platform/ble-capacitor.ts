@@ -13,7 +13,7 @@ import type {
   SettingsPage,
   Subscription,
 } from '../ble/central';
-import { describeError as describe, log } from '../protocol';
+import { describeError as describe, Emitter, log } from '../protocol';
 import { appPlatform, type AppPlatform } from './app-platform';
 import { initRefusal, usableWebBluetooth } from './ble-availability';
 import { CallQueue } from './ble-call-queue';
@@ -97,8 +97,11 @@ export class CapacitorCentral implements BleCentral {
   private readonly _client: BleClientPort;
   protected readonly _queue = new CallQueue();
   private readonly _states = new ConnectionStates();
-  private readonly _scanningListeners = new Set<(scanning: boolean) => void>();
-  private readonly _valueListeners = new Map<string, Set<(value: Uint8Array) => void>>();
+  private readonly _scanning = new Emitter<[scanning: boolean]>((err) =>
+    log('scanning listener failed: ' + describe(err)),
+  );
+  /** One list per characteristic, by `keyOf`. */
+  private readonly _values = new Map<string, Emitter<[value: Uint8Array]>>();
   private _ready: Promise<void> | null = null;
   private _scanTimer: ReturnType<typeof setTimeout> | null = null;
   /** Moves on with every scan started: results of an older scan are not passed on. */
@@ -230,8 +233,7 @@ export class CapacitorCentral implements BleCentral {
   }
 
   onScanningChanged(listener: (scanning: boolean) => void): Subscription {
-    this._scanningListeners.add(listener);
-    return { cancel: () => this._scanningListeners.delete(listener) };
+    return { cancel: this._scanning.subscribe(listener) };
   }
 
   async scan(timeoutMs: number, onResult: (result: ScanResult) => void): Promise<void> {
@@ -296,13 +298,7 @@ export class CapacitorCentral implements BleCentral {
   }
 
   private _setScanning(scanning: boolean): void {
-    for (const l of [...this._scanningListeners]) {
-      try {
-        l(scanning);
-      } catch (err) {
-        log('scanning listener failed: ' + describe(err));
-      }
-    }
+    this._scanning.emit(scanning);
   }
 
   onConnectionState(device: BleDevice, listener: (state: ConnectionState) => void): Subscription {
@@ -454,22 +450,17 @@ export class CapacitorCentral implements BleCentral {
   }
 
   private _dispatch(key: string, bytes: Uint8Array): void {
-    for (const l of [...(this._valueListeners.get(key) ?? [])]) {
-      try {
-        l(bytes);
-      } catch (err) {
-        log('value listener failed: ' + describe(err));
-      }
-    }
+    this._values.get(key)?.emit(bytes);
   }
 
   onValue(c: BleCharacteristic, listener: (value: Uint8Array) => void): Subscription {
     const key = keyOf(c);
-    let set = this._valueListeners.get(key);
-    if (!set) this._valueListeners.set(key, (set = new Set()));
-    const own = set;
-    own.add(listener);
-    return { cancel: () => own.delete(listener) };
+    let values = this._values.get(key);
+    if (!values) {
+      values = new Emitter((err) => log('value listener failed: ' + describe(err)));
+      this._values.set(key, values);
+    }
+    return { cancel: values.subscribe(listener) };
   }
 
   async writeWithoutResponse(c: BleCharacteristic, bytes: Uint8Array): Promise<void> {

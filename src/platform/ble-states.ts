@@ -1,6 +1,9 @@
 import type { ConnectionState, Subscription } from '../ble/central';
+import { Emitter } from '../protocol';
 
 type Listener = (state: ConnectionState) => void;
+
+const printListenerError = (err: unknown): void => console.error('connection-state listener failed', err);
 
 /**
  * Per-device connection states, for a plugin that reports connects and disconnects only as call
@@ -9,7 +12,7 @@ type Listener = (state: ConnectionState) => void;
  */
 export class ConnectionStates {
   private readonly _states = new Map<string, ConnectionState>();
-  private readonly _listeners = new Map<string, Set<Listener>>();
+  private readonly _changes = new Map<string, Emitter<[state: ConnectionState]>>();
 
   get(deviceId: string): ConnectionState {
     return this._states.get(deviceId) ?? 'disconnected';
@@ -18,13 +21,12 @@ export class ConnectionStates {
   set(deviceId: string, state: ConnectionState): void {
     if (this.get(deviceId) === state) return;
     this._states.set(deviceId, state);
-    for (const listener of [...(this._listeners.get(deviceId) ?? [])]) safeCall(listener, state);
+    this._changes.get(deviceId)?.emit(state);
   }
 
   subscribe(deviceId: string, listener: Listener): Subscription {
-    let set = this._listeners.get(deviceId);
-    if (!set) this._listeners.set(deviceId, (set = new Set()));
-    const own = set;
+    let changes = this._changes.get(deviceId);
+    if (!changes) this._changes.set(deviceId, (changes = new Emitter(printListenerError)));
     let live = true;
     let last: ConnectionState | undefined;
     const wrapped: Listener = (s) => {
@@ -32,21 +34,19 @@ export class ConnectionStates {
       last = s;
       listener(s);
     };
-    own.add(wrapped);
-    queueMicrotask(() => safeCall(wrapped, this.get(deviceId)));
+    const unsubscribe = changes.subscribe(wrapped);
+    queueMicrotask(() => {
+      try {
+        wrapped(this.get(deviceId));
+      } catch (err) {
+        printListenerError(err);
+      }
+    });
     return {
       cancel: () => {
         live = false;
-        own.delete(wrapped);
+        unsubscribe();
       },
     };
-  }
-}
-
-function safeCall(listener: Listener, state: ConnectionState): void {
-  try {
-    listener(state);
-  } catch (err) {
-    console.error('connection-state listener failed', err);
   }
 }

@@ -4,8 +4,7 @@
  */
 import type { BLEModel, LinkFault, WriteOptions } from '../ble';
 import type { ConfirmKeys, LinkUiPort } from '../ble/ui-port';
-import { $en, type Strings } from '../i18n';
-import { $zh } from '../i18n/zh';
+import type { Strings } from '../i18n';
 import {
   ChairModel,
   NO_PROGRAM,
@@ -13,15 +12,12 @@ import {
   encodeStatusPayload,
   type Frame,
   type NamedLevel,
-  type StatusFieldName,
 } from '../protocol';
 import type { UiContext } from '../catalogue/context';
 import { decodeCommand } from './frames';
+import { EN, type ChairState } from './rig-types';
 
-export const EN: Strings = new $en();
-export const ZH: Strings = new $zh();
-
-export type ChairState = Partial<Record<StatusFieldName, number>>;
+export { EN, ZH, type ChairState } from './rig-types';
 
 /**
  * A chair model after one status frame carrying `state`. `program` defaults to NO_PROGRAM because

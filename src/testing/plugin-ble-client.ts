@@ -1,5 +1,6 @@
 import { DEMO_DEVICE, DEMO_NOTIFY, DEMO_SERVICE, DEMO_WRITE } from '../demo/demo-central';
 import { SimulatedChair } from '../demo/simulated-chair';
+import { SimulatedPhone } from '../demo/simulated-phone';
 import { realTimers, type TimerSource } from '../ble/timers';
 import type { BleClientPort } from '../platform/ble-capacitor';
 
@@ -260,12 +261,12 @@ export class PluginBleClient implements BleClientPort {
   advertising = true;
   readonly deviceId: string;
 
-  private readonly _timers: TimerSource;
+  /** The phone's radio switch, the chair's drop, and the timers of everything the stack does later. */
+  private readonly _phone: SimulatedPhone;
   private readonly _rules: StackRules;
   private _queue: <T>(fn: () => Promise<T>) => Promise<T> = pluginQueue();
   private readonly _scripts = new Map<CallKind, Answer[]>();
   private _refuseConnects = false;
-  private _adapterOn = true;
   private _state: NativeState = 'disconnected';
   /** Moves on with every connection the stack makes or ends. */
   private _link = 0;
@@ -283,13 +284,15 @@ export class PluginBleClient implements BleClientPort {
   /** Every call waiting for its answer. */
   private readonly _waiting = new Set<Pending>();
   private readonly _air = new Set<AirOp>();
-  private readonly _timersPending = new Set<unknown>();
   private readonly _unanswered = new Set<(err: Error) => void>();
-  private _disposed = false;
 
   constructor(options: PluginBleClientOptions = {}) {
-    this._timers = options.timers ?? realTimers;
-    this.chair = options.chair ?? new SimulatedChair({ timers: this._timers });
+    const timers = options.timers ?? realTimers;
+    this._phone = new SimulatedPhone(
+      { endScan: () => this._endScan(), endLink: () => this._linkEnded() },
+      timers,
+    );
+    this.chair = options.chair ?? new SimulatedChair({ timers });
     this.latency = { ...PLUGIN_LATENCY, ...options.latency };
     this.stack = options.stack ?? 'android';
     this._rules = RULES[this.stack];
@@ -316,20 +319,17 @@ export class PluginBleClient implements BleClientPort {
   }
 
   get adapterOn(): boolean {
-    return this._adapterOn;
+    return this._phone.adapterOn;
   }
 
   /** The phone's Bluetooth; off drops the link and ends a scan. */
   setAdapterOn(on: boolean): void {
-    this._adapterOn = on;
-    if (on) return;
-    this._endScan();
-    this._linkEnded();
+    this._phone.setAdapterOn(on);
   }
 
   /** The chair drops the link by itself. */
   dropLink(): void {
-    this._linkEnded();
+    this._phone.dropLink();
   }
 
   get connectionState(): NativeState {
@@ -366,9 +366,7 @@ export class PluginBleClient implements BleClientPort {
   }
 
   dispose(): void {
-    this._disposed = true;
-    for (const h of this._timersPending) this._timers.clearTimeout(h);
-    this._timersPending.clear();
+    this._phone.dispose();
     this._endScan();
     this._stopNotifying();
     this._state = 'disconnected';
@@ -399,7 +397,7 @@ export class PluginBleClient implements BleClientPort {
   async isEnabled(): Promise<boolean> {
     // web.js isEnabled(): "not available on web", always true.
     return this._queue(() =>
-      this._native('isEnabled', {}, () => (this.stack === 'web' ? true : this._adapterOn)),
+      this._native('isEnabled', {}, () => (this.stack === 'web' ? true : this._phone.adapterOn)),
     );
   }
 
@@ -477,7 +475,7 @@ export class PluginBleClient implements BleClientPort {
         'connect',
         { timeoutMs: options?.timeout, device: deviceId, knownDevice: true },
         () => {
-          if (!this._adapterOn || this._refuseConnects || deviceId !== this.deviceId) {
+          if (!this._phone.adapterOn || this._refuseConnects || deviceId !== this.deviceId) {
             this._state = 'disconnected';
             throw new NativeError(this._rules.connectLost);
           }
@@ -669,7 +667,7 @@ export class PluginBleClient implements BleClientPort {
         resolve(value);
       };
       this._unanswered.add(fail);
-      if (this._disposed) return fail(new Error('plugin shut down'));
+      if (this._phone.disposed) return fail(new Error('plugin shut down'));
       // Plugin.swift getDevice() and web.js getDeviceFromMap(): a device the plugin has not seen.
       if (o.knownDevice && !this._known) {
         return fail(
@@ -694,7 +692,7 @@ export class PluginBleClient implements BleClientPort {
           if (!this._waiting.has(p)) return;
           this._waiting.delete(p);
           if (key !== null && this._byKey.get(key) === p) this._byKey.delete(key);
-          this._clear(p.timer);
+          this._phone.clear(p.timer);
           if (ok) done(value as T);
           else fail(new NativeError(message ?? 'failed'));
         },
@@ -707,7 +705,7 @@ export class PluginBleClient implements BleClientPort {
           // the earlier call never answers.
           this.overlaps++;
           this._waiting.delete(earlier);
-          this._clear(earlier.timer);
+          this._phone.clear(earlier.timer);
         }
         this._byKey.set(key, p);
       }
@@ -741,7 +739,7 @@ export class PluginBleClient implements BleClientPort {
       if (native && script !== 'hang' && !instant) {
         // The caller's timeout where the stack takes one (web.js only takes connect's).
         const ms = o.timeoutMs ?? native[0];
-        p.timer = this._later(ms, () => {
+        p.timer = this._phone.later(ms, () => {
           if (!this._waiting.has(p)) return;
           // The time-out drops only the plugin's callback; the Android framework stays busy.
           if (air && this.stack !== 'android') this._airEnd(air);
@@ -756,7 +754,7 @@ export class PluginBleClient implements BleClientPort {
         return;
       }
       const delay = typeof script === 'object' ? script.delayMs : this.latency[kind];
-      this._later(delay, () => {
+      this._phone.later(delay, () => {
         if (air) this._airEnd(air);
         // The link this call was made on has gone: on Android and iOS only its native time-out
         // answers it now; on the web it has failed already (see `_linkEnded`).
@@ -794,13 +792,13 @@ export class PluginBleClient implements BleClientPort {
   }
 
   private _airEnd(op: AirOp): void {
-    this._clear(op.responseTimer);
+    this._phone.clear(op.responseTimer);
     this._air.delete(op);
   }
 
   /** Android: the peer never answers; the stack's response timer ends the link (GATT_CONN_TIMEOUT). */
   private _gattStalled(op: AirOp): void {
-    op.responseTimer = this._later(ANDROID_GATT_RESPONSE_MS, () => {
+    op.responseTimer = this._phone.later(ANDROID_GATT_RESPONSE_MS, () => {
       if (this._air.has(op) && op.link === this._link) this._linkEnded();
     });
   }
@@ -847,7 +845,7 @@ export class PluginBleClient implements BleClientPort {
     const listener = this._listeners.get('disconnected|' + this.deviceId);
     if (!listener) return;
     if (sync) listener();
-    else this._later(0, () => listener());
+    else this._phone.later(0, () => listener());
   }
 
   /** The link has gone without the app asking (the chair, the radio, the stack's response timer). */
@@ -865,7 +863,7 @@ export class PluginBleClient implements BleClientPort {
       // is closed, a pending connect rejected and a pending disconnect resolved; every other
       // operation is left to its time-out.
       this._disconnectEvent();
-      this._later(0, () => {
+      this._phone.later(0, () => {
         if (was === 'connecting') connect?.settle(false, undefined, this._rules.connectLost);
         this._byKey.get('disconnect')?.settle(true);
       });
@@ -875,17 +873,17 @@ export class PluginBleClient implements BleClientPort {
       // DeviceManager.swift didDisconnectPeripheral: the onDisconnected callback, then the
       // disconnect key; didFailToConnect for a connect under way. The rest waits for its time-out.
       if (was === 'connecting') {
-        this._later(0, () => connect?.settle(false, undefined, this._rules.connectLost));
+        this._phone.later(0, () => connect?.settle(false, undefined, this._rules.connectLost));
         return;
       }
       this._disconnectEvent();
-      this._later(0, () => this._byKey.get('disconnect|' + this.deviceId)?.settle(true));
+      this._phone.later(0, () => this._byKey.get('disconnect|' + this.deviceId)?.settle(true));
       return;
     }
     // web: the browser fails every pending GATT call of the link (a notification set-up about 2 ms
     // before gattserverdisconnected, measured in Chromium), then fires the event.
     this._failPendingOnWeb(was);
-    this._later(WEB_PENDING_FAILS_BEFORE_EVENT_MS, () => this._disconnectEvent(true));
+    this._phone.later(WEB_PENDING_FAILS_BEFORE_EVENT_MS, () => this._disconnectEvent(true));
   }
 
   /** The app's own disconnect has reached the stack. */
@@ -939,7 +937,7 @@ export class PluginBleClient implements BleClientPort {
       const copy = chunk.slice();
       // Through the bridge (or the browser's event): the app hears the value on a later turn.
       queueMicrotask(() => {
-        if (!this._notifying || this._disposed) return;
+        if (!this._notifying || this._phone.disposed) return;
         this._listeners.get(key)?.(new DataView(copy.buffer, copy.byteOffset, copy.byteLength));
       });
     });
@@ -962,11 +960,11 @@ export class PluginBleClient implements BleClientPort {
     this._endScan();
     // Android with the radio off: DeviceScanner.kt takes a null bluetoothLeScanner, startScan does
     // nothing, and the call still resolves "Started scanning."; iOS likewise scans nothing.
-    if (!this._adapterOn) return;
+    if (!this._phone.adapterOn) return;
     const scan = { timer: null as unknown, seen: new Set<string>(), duplicates, sent: 0 };
     const advertise = (): void => {
       if (this._scan !== scan) return;
-      scan.timer = this._later(this.advertiseEveryMs, advertise);
+      scan.timer = this._phone.later(this.advertiseEveryMs, advertise);
       if (!this.advertising) return;
       // DeviceManager.swift centralManager(_:didDiscover:…): a connected peripheral is skipped.
       if (this.stack === 'ios' && this._state === 'connected') return;
@@ -983,25 +981,12 @@ export class PluginBleClient implements BleClientPort {
       }
     };
     this._scan = scan;
-    scan.timer = this._later(this.advertiseEveryMs, advertise);
+    scan.timer = this._phone.later(this.advertiseEveryMs, advertise);
   }
 
   private _endScan(): void {
     if (!this._scan) return;
-    this._clear(this._scan.timer);
+    this._phone.clear(this._scan.timer);
     this._scan = null;
-  }
-
-  private _clear(handle: unknown): void {
-    if (handle !== null && this._timersPending.delete(handle)) this._timers.clearTimeout(handle);
-  }
-
-  private _later(ms: number, fn: () => void): unknown {
-    const handle: unknown = this._timers.setTimeout(() => {
-      this._timersPending.delete(handle);
-      if (!this._disposed) fn();
-    }, ms);
-    this._timersPending.add(handle);
-    return handle;
   }
 }

@@ -10,6 +10,12 @@ import type {
   SettingsPage,
   Subscription,
 } from '../ble/central';
+import { Emitter } from '../protocol';
+
+/** The rig's listeners are not guarded: a listener's error reaches the test that set it off. */
+const rethrow = (err: unknown): never => {
+  throw err;
+};
 
 /**
  * A central whose every answer a test scripts: adapter state, scan results, connection
@@ -60,9 +66,9 @@ export class ScriptedCentral implements BleCentral {
 
   private readonly _services = new Map<string, BleService[]>();
   private readonly _states = new Map<string, ConnectionState>();
-  private readonly _stateListeners = new Map<string, Set<(s: ConnectionState) => void>>();
-  private readonly _scanningListeners = new Set<(s: boolean) => void>();
-  private readonly _valueListeners = new Map<string, Set<(v: Uint8Array) => void>>();
+  private readonly _stateChanges = new Map<string, Emitter<[state: ConnectionState]>>();
+  private readonly _scanningChanges = new Emitter<[scanning: boolean]>(rethrow);
+  private readonly _values = new Map<string, Emitter<[value: ArrayLike<number>]>>();
   private readonly _pendingConnects = new Map<string, (ok: boolean) => void>();
   private _onScanResult: ((r: ScanResult) => void) | null = null;
   private _scanTimer: ReturnType<typeof setTimeout> | null = null;
@@ -81,7 +87,7 @@ export class ScriptedCentral implements BleCentral {
   setState(deviceId: string, state: ConnectionState): void {
     if (this.stateOf(deviceId) === state) return;
     this._states.set(deviceId, state);
-    for (const l of [...(this._stateListeners.get(deviceId) ?? [])]) queueMicrotask(() => l(state));
+    this._stateChanges.get(deviceId)?.emit(state);
   }
 
   /** The device drops the link on its own. */
@@ -104,11 +110,11 @@ export class ScriptedCentral implements BleCentral {
 
   /** A notification value from the peer. */
   notify(characteristicId: string, bytes: ArrayLike<number>): void {
-    for (const l of [...(this._valueListeners.get(characteristicId) ?? [])]) l(Uint8Array.from(bytes));
+    this._values.get(characteristicId)?.emit(bytes);
   }
 
   valueListenerCount(characteristicId: string): number {
-    return this._valueListeners.get(characteristicId)?.size ?? 0;
+    return this._values.get(characteristicId)?.size ?? 0;
   }
 
   // ---- BleCentral ----
@@ -120,8 +126,8 @@ export class ScriptedCentral implements BleCentral {
   }
 
   onScanningChanged(listener: (scanning: boolean) => void): Subscription {
-    this._scanningListeners.add(listener);
-    return { cancel: () => this._scanningListeners.delete(listener) };
+    // Each change reaches the listener on a microtask, even one cancelled meanwhile.
+    return { cancel: this._scanningChanges.subscribe((s) => queueMicrotask(() => listener(s))) };
   }
 
   async scan(timeoutMs: number, onResult: (result: ScanResult) => void): Promise<void> {
@@ -137,15 +143,22 @@ export class ScriptedCentral implements BleCentral {
   }
 
   onConnectionState(device: BleDevice, listener: (state: ConnectionState) => void): Subscription {
-    let set = this._stateListeners.get(device.id);
-    if (!set) this._stateListeners.set(device.id, (set = new Set()));
+    let changes = this._stateChanges.get(device.id);
+    if (!changes) this._stateChanges.set(device.id, (changes = new Emitter(rethrow)));
+    let live = true;
     const wrapped = (s: ConnectionState): void => {
-      if (set.has(wrapped)) listener(s);
+      if (live) listener(s);
     };
-    set.add(wrapped);
+    // Each change reaches the listener on a microtask, unless it is cancelled by then.
+    const unsubscribe = changes.subscribe((s) => queueMicrotask(() => wrapped(s)));
     const current = this.stateOf(device.id);
     queueMicrotask(() => wrapped(current));
-    return { cancel: () => set.delete(wrapped) };
+    return {
+      cancel: () => {
+        live = false;
+        unsubscribe();
+      },
+    };
   }
 
   connect(device: BleDevice, timeoutMs: number, onResult: (connected: boolean) => void): void {
@@ -201,10 +214,10 @@ export class ScriptedCentral implements BleCentral {
   }
 
   onValue(c: BleCharacteristic, listener: (value: Uint8Array) => void): Subscription {
-    let set = this._valueListeners.get(c.id);
-    if (!set) this._valueListeners.set(c.id, (set = new Set()));
-    set.add(listener);
-    return { cancel: () => set.delete(listener) };
+    let values = this._values.get(c.id);
+    if (!values) this._values.set(c.id, (values = new Emitter(rethrow)));
+    // Each listener gets its own copy of a value.
+    return { cancel: values.subscribe((bytes) => listener(Uint8Array.from(bytes))) };
   }
 
   writeWithoutResponse(c: BleCharacteristic, bytes: Uint8Array): Promise<void> {
@@ -235,7 +248,7 @@ export class ScriptedCentral implements BleCentral {
   }
 
   private _emitScanning(scanning: boolean): void {
-    for (const l of [...this._scanningListeners]) queueMicrotask(() => l(scanning));
+    this._scanningChanges.emit(scanning);
   }
 }
 

@@ -21,7 +21,6 @@ import {
   encodeStatusPayload,
   sequence,
   type ChairModel,
-  type StatusFieldName,
 } from '../protocol';
 import { DialogHost, closeAllDialogs } from '../ui/dialog-host';
 import { resetStartupNotice } from '../ui/startup-notice';
@@ -39,8 +38,9 @@ import { decodeCommand } from './frames';
 import { RIG_CHAIR, linkRig, type LinkRig } from './link-rig';
 import type { RecordingUi } from './recording-ui';
 import { ScriptedCentral } from './scripted-central';
+import { EN, type ChairState } from './rig-types';
 
-export const EN: Strings = new $en();
+export { EN } from './rig-types';
 
 /** The reference screen: one design unit is one CSS pixel. */
 export const SCREEN = { width: 375, height: 667 } as const;
@@ -48,7 +48,8 @@ export const SCREEN = { width: 375, height: 667 } as const;
 /** Every rig of the running test, disposed after it. */
 let rigs: Rig<LinkUiPort>[] = [];
 
-export type ChairStatus = Partial<Record<StatusFieldName, number>>;
+/** The views' tests call the chair state they feed a status. */
+export type ChairStatus = ChairState;
 
 /**
  * What every fed status frame carries unless the case says otherwise: the chair is on and waiting,
