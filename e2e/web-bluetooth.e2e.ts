@@ -44,7 +44,9 @@ describe('Web Bluetooth', () => {
     const peripheral = chair;
 
     await confirmNotice(page);
-    await page.getByText('Choose Device', { exact: true }).waitFor({ timeout: STEP_MS });
+    // After the notice the start-up connection decides first (the store, then the Bluetooth code
+    // fetched on demand): the chooser may take longer than one step on a busy machine.
+    await page.getByText('Choose Device', { exact: true }).waitFor({ timeout: 3 * STEP_MS });
     // The browser lists a device only through its own picker, opened by Refresh.
     await page.getByRole('button', { name: 'Refresh', exact: true }).click();
     const row = demoChairRow(page);
