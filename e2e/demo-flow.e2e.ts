@@ -33,7 +33,12 @@ describe('start-up and connection', () => {
     const { page } = await open();
     // The home screen is up before the notice: the state panel's off view with START.
     await page.getByRole('button', { name: 'START' }).waitFor({ timeout: STEP_MS });
-    const shownAt = await page.evaluate(() => performance.now());
+    // When the home screen was first painted (the test may see START later on a busy machine).
+    const shownAt = await page.evaluate(
+      () =>
+        performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ??
+        performance.now(),
+    );
     await expect(noticeButton(page).isVisible()).resolves.toBe(false);
 
     await noticeButton(page).waitFor({ state: 'visible', timeout: STEP_MS });

@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { createServer } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launch } from './browser';
@@ -64,7 +65,8 @@ async function startServer(script: string): Promise<{ demoUrls: string[]; output
   const demoUrls = await new Promise<string[]>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('no demo address printed:\n' + output)), 30_000);
     server.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
+      // With CI set the server colours its lines even into a pipe: the codes go before matching.
+      output += stripVTControlCharacters(chunk.toString());
       // The demo lines follow the server's own address lines, one per address.
       const urls = [...output.matchAll(/Demo:\s+(\S+)/g)].map((m) => m[1]!);
       const listed = [...output.matchAll(/(?:Local|Network):\s+(\S+)/g)].length;
