@@ -1,4 +1,5 @@
 import type { AdapterState } from '../ble/central';
+import { messageOf } from './ble-native-errors';
 
 /**
  * The plugin's `initialize()` rejects with a plain message when the app may not or cannot use
@@ -16,13 +17,6 @@ const REFUSALS: readonly (readonly [string, AdapterState])[] = [
   ['BLE unsupported', 'unsupported'],
   ['Web Bluetooth API not available in this browser.', 'unsupported'],
 ];
-
-function messageOf(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (err && typeof err === 'object' && 'message' in err)
-    return String((err as { message: unknown }).message);
-  return String(err);
-}
 
 /** The adapter state an `initialize()` failure stands for, or null for any other failure. */
 export function initRefusal(err: unknown): AdapterState | null {

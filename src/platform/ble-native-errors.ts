@@ -19,7 +19,8 @@ const NATIVE_TIMEOUTS: ReadonlySet<string> = new Set([
  */
 const BUSY = /failed with status code 201\.$/;
 
-function messageOf(err: unknown): string {
+/** The text of a plugin failure: an Error's message, or the `message` of a plain rejected object. */
+export function messageOf(err: unknown): string {
   if (err instanceof Error) return err.message;
   if (err && typeof err === 'object' && 'message' in err)
     return String((err as { message: unknown }).message);
