@@ -14,14 +14,17 @@ const SERVICE = CHAIR_SERVICE_UUIDS[0];
 const NOTIFY = '0000fff1-0000-1000-8000-00805f9b34fb';
 const WRITE = '0000fff2-0000-1000-8000-00805f9b34fb';
 
-const openApp = appSessions(['--enable-features=WebBluetooth']);
 let chair: EmulatedPeripheral | undefined;
 
-// Registered after the sessions' own hook, so it runs first: the chair goes before its page.
+// Registered before the sessions' own hook, so it runs after it: the page goes before its chair.
+// Turning the emulation off while a page still held a link to the chair crashed the browser
+// (SIGSEGV, about once in ten sessions), and every later test of the file with it.
 afterEach(async () => {
   await chair?.dispose();
   chair = undefined;
 });
+
+const openApp = appSessions(['--enable-features=WebBluetooth']);
 
 describe('Web Bluetooth', () => {
   it('checks its own frame builder against the worked example', () => {
@@ -33,15 +36,24 @@ describe('Web Bluetooth', () => {
 
   /** Opens the app without demo mode and connects it to the emulated chair through the picker. */
   async function connectThroughPicker(): Promise<{ page: Page; chair: EmulatedPeripheral }> {
-    const { page, context } = await openApp({ query: '', beforeLoad: keepNotifyingCharacteristics });
-    chair = await EmulatedPeripheral.create(context.browser()!, page, {
-      address: '0A:0B:0C:0D:0E:0F',
-      name: 'Varnel 4D',
-      serviceUuid: SERVICE,
-      writeUuid: WRITE,
-      notifyUuid: NOTIFY,
+    // The emulated radio is up before the app loads: a page whose first Bluetooth call races the
+    // emulation's start is told there is no radio for good (getAvailability() stays false), and
+    // rightly shows the Bluetooth-off prompt in place of the chooser.
+    let made: EmulatedPeripheral | undefined;
+    const { page } = await openApp({
+      query: '',
+      beforeLoad: async (page) => {
+        await keepNotifyingCharacteristics(page);
+        made = chair = await EmulatedPeripheral.create(page.context().browser()!, page, {
+          address: '0A:0B:0C:0D:0E:0F',
+          name: 'Varnel 4D',
+          serviceUuid: SERVICE,
+          writeUuid: WRITE,
+          notifyUuid: NOTIFY,
+        });
+      },
     });
-    const peripheral = chair;
+    const peripheral = made!;
 
     await confirmNotice(page);
     // After the notice the start-up connection decides first (the store, then the Bluetooth code
