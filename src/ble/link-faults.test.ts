@@ -555,6 +555,45 @@ describe.each(CENTRALS)('shrunk runs, over $name', ({ make }) => {
   });
 });
 
+// Found by the runs, on the web stack (where the chooser lists the chair without a scan of its
+// own, so it can be picked again while the stack still holds an attempt): a connect whose answer
+// is lost, ended by the user; 14 s later the chair is picked again. The first attempt's budget
+// runs out while the second waits behind it, and its teardown (a disconnect) reached the stack
+// after the second connect, taking its link down under a "connect_succ".
+describe('a newer connect to the same chair', () => {
+  it('is not taken down by the teardown of the attempt it replaced', async () => {
+    await withHarness(
+      () => new PluginCentral({ platform: 'web' }),
+      async (h) => {
+        const tapOff: Action = { kind: 'tap', name: 'PowerSwitch', level: 0, checkPower: false };
+        for (const a of [
+          tapOff,
+          { kind: 'stuck', call: 'connect', answer: 'hang' },
+          WAIT(350),
+          { kind: 'pick' },
+          { kind: 'disconnect' },
+          WAIT(13_865),
+          tapOff,
+          { kind: 'pick' },
+          WAIT(2_000),
+        ] as Action[]) {
+          await perform(h, a);
+          await h.advance(0);
+        }
+        expect(h.ui.toasts).toEqual(['connect_succ']);
+        expect(h.central.connectionState).toBe('connected');
+        expect(h.ble.deviceState).toBe('connected');
+        // And it stays up: the idle link polls the chair.
+        const from = h.written.length;
+        await h.advance(3_000);
+        expect(h.central.connectionState).toBe('connected');
+        expect(h.written.slice(from).some((w) => w.poll)).toBe(true);
+        expect(h.faults).toEqual([]);
+      },
+    );
+  });
+});
+
 describe("shrunk runs of the app's own start", () => {
   // Found by the runs: the start-up connection's own check, its adapter query stuck, answered only
   // after a tap had opened the chooser and the user had picked the chair: a prompt opened over the

@@ -113,6 +113,8 @@ export class CapacitorCentral implements BleCentral {
   private _connectNo = 0;
   /** Per device, the connect attempt under way; a disconnect asked for ends it. */
   private readonly _attempts = new Map<string, { ended: boolean }>();
+  /** Per device, the number of the newest connect asked for. */
+  private readonly _newestConnect = new Map<string, number>();
   private readonly _finder: KnownDeviceFinder;
 
   constructor(platform: AppPlatform = appPlatform(), client: BleClientPort = BleClient) {
@@ -321,6 +323,8 @@ export class CapacitorCentral implements BleCentral {
     const tag = 'connect|' + id + '|' + no;
     const attempt = { ended: false };
     this._attempts.set(id, attempt);
+    this._newestConnect.set(id, no);
+    const superseded = (): boolean => this._newestConnect.get(id) !== no;
     const budget = setTimeout(
       () => this._queue.abandon(tag, 'no answer within the connect budget of ' + timeoutMs + ' ms'),
       timeoutMs + CONNECT_SLACK_MS,
@@ -353,13 +357,22 @@ export class CapacitorCentral implements BleCentral {
       }
       // The stack may still be connecting: the attempt is torn down, but the user hears of the
       // failure now (a closed Android GATT answers the disconnect only after its own time-out).
-      this._states.set(id, 'disconnecting');
+      // A newer connect to the device, asked for before the teardown reaches the stack, owns the
+      // link from then on: the stack's connect replaces this attempt (Device.kt connect() closes
+      // the old GATT; on the web both share the device's one GATT server), and the teardown
+      // would take the new link down.
+      if (!superseded()) this._states.set(id, 'disconnecting');
       this._queue
-        .run('disconnect', CALL_TIMEOUT_MS + CALL_GRACE_MS, () => this._client.disconnect(id))
+        .run('disconnect', CALL_TIMEOUT_MS + CALL_GRACE_MS, async () => {
+          if (superseded()) {
+            log('disconnect after a failed connect: left out, a newer connect owns the link');
+            return;
+          }
+          await this._client.disconnect(id);
+        })
         .catch((err) => log('disconnect after a failed connect: ' + describe(err)))
         .finally(() => {
-          // Unless a newer attempt has begun meanwhile.
-          if (this._connectNo === no) this._states.set(id, 'disconnected');
+          if (!superseded()) this._states.set(id, 'disconnected');
         });
       report(false);
     };
