@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -10,9 +11,14 @@ import { beforeAll, describe, expect, it } from 'vitest';
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 let eslint: ESLint;
 
-beforeAll(() => {
+// The first lint loads the parsers and walks the project's imports for the cycle rule: seconds
+// alone, more on a machine busy with the other test files. It is done here, under the hook's own
+// time-out, and not inside whichever case happens to run first.
+beforeAll(async () => {
   eslint = new ESLint({ cwd: ROOT });
-});
+  const home = ROOT + 'src/ui/home-page.tsx';
+  await eslint.lintText(readFileSync(home, 'utf8'), { filePath: home });
+}, 60_000);
 
 async function reported(filePath: string, source: string, rule = 'no-restricted-imports'): Promise<string[]> {
   return reportedIn(filePath, `import * as imported from '${source}';\nexport { imported };\n`, rule);
