@@ -138,6 +138,7 @@ describe('iOS Info.plist and its localized texts', () => {
     expect(usage).toMatch(bluetooth);
     const wrong = SCRIPT_PAIRS.map((pair) => pair[otherScript]).filter((ch) => usage.includes(ch));
     expect(wrong, 'characters of the other script').toEqual([]);
+    expect(usage, 'full-width punctuation').not.toMatch(/[,?!;:()]/);
 
     // Xcode copies the file into the app only when the project lists it under the variant group
     // that its Resources phase carries, and knows the region.
