@@ -212,6 +212,9 @@ describe('native launcher icons and splash screens', () => {
       const xml = bytesOf(`${RES}/mipmap-anydpi-v26/${name}.xml`).toString('utf8');
       expect(xml).toContain('<background android:drawable="@color/ic_launcher_background"/>');
       expect(xml).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+      // Android 13's themed icons tint the monochrome layer by its alpha: the foreground's shield
+      // and ring over a transparent square.
+      expect(xml).toContain('<monochrome android:drawable="@mipmap/ic_launcher_foreground"/>');
     }
     const styles = bytesOf(`${RES}/values/styles.xml`).toString('utf8');
     expect(styles).toMatch(
