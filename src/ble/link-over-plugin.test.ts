@@ -5,7 +5,10 @@ import { ChairModel, getHex, setLogSink } from '../protocol';
 import { PluginCentral, type PluginCentralOptions } from '../testing/plugin-central';
 import { BLEModel, CONNECT_TIMEOUT_MS, NOTIFY_CHECK_MS, WRITE_TICK_MS } from './ble-model';
 import type { BleCentral } from './central';
-import type { Answer } from '../testing/plugin-ble-client';
+import { PLUGIN_LATENCY, type Answer } from '../testing/plugin-ble-client';
+import type { LinkEndReason } from './link-types';
+import { Reconnect } from './reconnect';
+import { ReconnectStatus } from './reconnect-status';
 import { RecordingUi } from '../testing/recording-ui';
 import { linkTestHooks } from '../testing/link-rig';
 
@@ -32,10 +35,11 @@ function setup<C extends BleCentral & { dispose(): void }>(central: C) {
 
 async function connectedOver(options: PluginCentralOptions) {
   const s = setup(new PluginCentral(options));
+  const id = options.deviceId ?? DEMO_DEVICE.id;
   // iOS and the browser connect only to a device they know (from a scan, the picker or getDevices).
-  void s.central.client.getDevices([DEMO_DEVICE.id]);
+  void s.central.client.getDevices([id]);
   await run(10);
-  s.ble.connect({ ...DEMO_DEVICE, type: 'unknown' }, s.chair.bleCallback);
+  s.ble.connect({ ...DEMO_DEVICE, id, type: 'unknown' }, s.chair.bleCallback);
   await run(1_000);
   expect(s.ble.deviceState).toBe('connected');
   expect(s.ble.notifySubscribed).toBe(true);
@@ -256,6 +260,130 @@ describe('the link on each stack, when the chair does not connect', () => {
         // The teardown follows; the stack ends disconnected.
         await run(CALL_TIMEOUT_MS + CALL_GRACE_MS);
         expect(central.client.connectionState).toBe('disconnected');
+      } finally {
+        done();
+      }
+    },
+  );
+});
+
+/** Device ids as each platform gives them: a look for a remembered chair checks their form. */
+const ANDROID_ID = 'C0:FF:EE:00:4D:01';
+const IOS_ID = '6F1E2D3C-4B5A-4978-8695-A4B3C2D1E0F9';
+
+describe("the link when the phone's Bluetooth goes off", () => {
+  it.each<[string, PluginCentralOptions]>([
+    // CoreBluetooth sends no didDisconnectPeripheral for a radio that goes off.
+    ['iOS', { platform: 'ios', deviceId: IOS_ID }],
+    [
+      'Android, a phone whose GATT reports no change of the link',
+      { platform: 'android', androidLinkEventOnRadioOff: false, deviceId: ANDROID_ID },
+    ],
+    ['Android', { platform: 'android', deviceId: ANDROID_ID }],
+  ])(
+    '%s: the link ends at once with "not connected!", a tap asks for Bluetooth, and with it back on the remembered chair is found and connected again',
+    async (_l, options) => {
+      const s = await connectedOver(options);
+      const { central, chair, ui, ble, ctx } = s;
+      const memory = {
+        current: { id: options.deviceId as string, name: DEMO_DEVICE.name },
+        addListener: () => {},
+        removeListener: () => {},
+      };
+      const reconnect = new Reconnect({
+        link: {
+          onLinkEnded: (listener) => ble.onLinkEnded(listener),
+          connectQuietly: (device, onResult) =>
+            ble.connect(device, chair.bleCallback, { quiet: true, onResult }),
+          cancelAttempt: () => ble.disconnect('user'),
+        },
+        look: { canLook: () => true, find: (id, ms) => central.findKnownDevice(id, ms) },
+        memory,
+        foreground: { inForeground: true, onChange: () => () => {} },
+        status: new ReconnectStatus(),
+      });
+      const ends: LinkEndReason[] = [];
+      ble.onLinkEnded((end) => ends.push(end.reason));
+      try {
+        const toastsBefore = ui.toasts.length;
+        central.setAdapterOn(false);
+        await run(50);
+        expect(ble.deviceState).toBe('disconnected');
+        expect(ends).toEqual(['dropped']);
+        expect(ui.toasts.slice(toastsBefore)).toEqual(['not_connected']);
+        expect(reconnect.searching).toBe(true);
+        // A tap: nothing is queued, and the Bluetooth-off prompt asks for the radio.
+        expect(ble.write(ctx, getHex('volume', 3))).toBe(false);
+        await run(50);
+        expect(ui.open('off')).toHaveLength(1);
+        ui.open('off')[0].dismiss();
+
+        await run(3_000);
+        central.setAdapterOn(true);
+        const back = await until(() => ble.deviceState === 'connected' && ble.notifySubscribed, 20_000, 50);
+        expect(back).not.toBeNull();
+        expect(ui.toasts.slice(toastsBefore)).toEqual(['not_connected', 'connect_succ']);
+        // The new link carries commands.
+        ble.write(ctx, getHex('PowerSwitch', 1), { checkPower: false });
+        await run(500);
+        expect(central.chair.commands.map((c) => `${c.name} ${c.level}`)).toContain('PowerSwitch 1');
+      } finally {
+        reconnect.dispose();
+        s.done();
+      }
+    },
+  );
+
+  it.each<[PluginCentralOptions['platform']]>([['ios'], ['android']])(
+    '%s: a call refused "Not connected to device." ends a link the stack has lost without a word, as a drop does',
+    async (platform) => {
+      const { central, ui, ble, done } = await connectedOver({ platform });
+      const ends: LinkEndReason[] = [];
+      ble.onLinkEnded((end) => ends.push(end.reason));
+      try {
+        central.client.loseLinkSilently();
+        // The next poll is refused by the stack.
+        const at = await until(() => ble.deviceState !== 'connected', 1_000);
+        expect(at).not.toBeNull();
+        expect(central.client.calls.at(-1)?.message).toBe('Not connected to device.');
+        expect(ends).toEqual(['dropped']);
+        expect(ui.toasts.at(-1)).toBe('not_connected');
+      } finally {
+        done();
+      }
+    },
+  );
+});
+
+describe('the link when the chair drops it during the connect', () => {
+  it.each<[PluginCentralOptions['platform'], number]>([
+    // iOS: the drop comes while the plugin discovers the services, after CoreBluetooth's didConnect.
+    ['ios', PLUGIN_LATENCY.connect - 50],
+    ['android', PLUGIN_LATENCY.connect - 50],
+    ['web', PLUGIN_LATENCY.connect - 50],
+  ])(
+    '%s: "Connect Fail" comes at once, and the radio is free for the next call',
+    async (platform, dropAfter) => {
+      const { central, chair, ui, ble, done } = setup(new PluginCentral({ platform }));
+      try {
+        void central.client.getDevices([DEMO_DEVICE.id]);
+        await run(10);
+        ble.connect({ ...DEMO_DEVICE, type: 'unknown' }, chair.bleCallback);
+        const connects = () => central.client.calls.filter((c) => c.kind === 'connect');
+        await until(() => connects().length > 0, 1_000, 1);
+        await run(dropAfter);
+        central.dropLink();
+        const dropped = Date.now();
+        const failed = await until(() => ui.toasts.includes('connect_fail'), CONNECT_TIMEOUT_MS + 1_000);
+        expect(failed).not.toBeNull();
+        expect((failed as number) - dropped).toBeLessThanOrEqual(WRITE_TICK_MS);
+        expect(ui.open('connecting')).toEqual([]);
+        expect(ble.deviceState).toBe('disconnected');
+        // A scan (the chooser's) reaches the stack without waiting for the connect's time-out.
+        ble.startScan();
+        const scanned = await until(() => central.client.scanning, 5_000);
+        expect(scanned).not.toBeNull();
+        expect((scanned as number) - dropped).toBeLessThanOrEqual(500);
       } finally {
         done();
       }

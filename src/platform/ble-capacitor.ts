@@ -18,7 +18,7 @@ import { appPlatform, type AppPlatform } from './app-platform';
 import { initRefusal, usableWebBluetooth } from './ble-availability';
 import { CallQueue } from './ble-call-queue';
 import { KnownDeviceFinder } from './ble-known-device';
-import { linkCallError } from './ble-native-errors';
+import { linkCallError, saysNotConnected } from './ble-native-errors';
 import { BleBusyError, endsLink } from '../ble/errors';
 import { seenAdvertising } from './web-advertisements';
 import { bytesView, toServices, viewBytes, writesWithoutResponse } from './ble-services';
@@ -34,6 +34,7 @@ export type BleClientPort = Pick<
   | 'disableQueue'
   | 'initialize'
   | 'isEnabled'
+  | 'startEnabledNotifications'
   | 'requestLEScan'
   | 'stopLEScan'
   | 'connect'
@@ -111,8 +112,13 @@ export class CapacitorCentral implements BleCentral {
   private _userScans = 0;
   /** Moves on with every connect: its call is given up by its own tag. */
   private _connectNo = 0;
-  /** Per device, the connect attempt under way; a disconnect asked for ends it. */
-  private readonly _attempts = new Map<string, { ended: boolean }>();
+  /**
+   * Per device, the connect attempt under way; a disconnect asked for ends it. `started`: its call
+   * has reached the plugin; `tag`: its call in the queue.
+   */
+  private readonly _attempts = new Map<string, { ended: boolean; started: boolean; tag: string }>();
+  /** The plugin tells the adapter's state changes (native only); asked for once initialised. */
+  private _watchingAdapter = false;
   /** Per device, the number of the newest connect asked for. */
   private readonly _newestConnect = new Map<string, number>();
   private readonly _finder: KnownDeviceFinder;
@@ -158,12 +164,46 @@ export class CapacitorCentral implements BleCentral {
         this._client.initialize({ androidNeverForLocation: true }),
         INIT_TIMEOUT_MS,
         'initialize',
-      ).catch((err) => {
-        this._ready = null;
-        throw err;
-      });
+      ).then(
+        () => this._watchAdapter(),
+        (err) => {
+          this._ready = null;
+          throw err;
+        },
+      );
     }
     return this._ready;
+  }
+
+  /**
+   * Listens to the adapter's state. The radio going off ends every link as a drop does: iOS sends
+   * no disconnect event then (CoreBluetooth reports only the state), nor do some Android phones.
+   * Not waited for: the link works without it.
+   */
+  private _watchAdapter(): void {
+    if (this._platform === 'web' || this._watchingAdapter) return;
+    this._watchingAdapter = true;
+    const failed = (err: unknown): void => {
+      this._watchingAdapter = false;
+      log('startEnabledNotifications: ' + describe(err));
+    };
+    try {
+      withTimeout(
+        this._client.startEnabledNotifications((enabled) => this._onEnabledChanged(enabled)),
+        CALL_TIMEOUT_MS,
+        'startEnabledNotifications',
+      ).catch(failed);
+    } catch (err) {
+      failed(err);
+    }
+  }
+
+  private _onEnabledChanged(enabled: boolean): void {
+    if (enabled) return;
+    log('Bluetooth is off');
+    for (const id of this._states.devicesIn('connected', 'connecting')) this._onDisconnected(id);
+    // The stack's scan has ended with the radio: a new one may start once it is back.
+    if (this._scanTimer) void this._stopScan();
   }
 
   /** A radio call through the queue, after initialising; `deviceId` for a call on that link. */
@@ -198,6 +238,14 @@ export class CapacitorCentral implements BleCentral {
       queueTimeoutMs,
       () =>
         fn().catch((err: unknown) => {
+          // The stack holds no link where we hold one: it lost it without a word (iOS with its
+          // radio off). The link ends as a drop does; the calls behind this one need not go.
+          if (saysNotConnected(err) && this._states.get(deviceId) === 'connected') {
+            log(what + ': the stack holds no link to ' + deviceId + '; the link has gone');
+            this._states.set(deviceId, 'disconnected');
+            this._queue.refuseWaiting(tag, (next) => new Error(next + ': the link was lost'));
+            throw err;
+          }
           const failure = linkCallError(err, what, nativeTimeoutMs);
           // Nothing more gets through on this link: the calls waiting behind this one do not go to
           // the stack (the queue would start the next one before the link hears of this).
@@ -321,7 +369,7 @@ export class CapacitorCentral implements BleCentral {
     const deadline = Date.now() + timeoutMs;
     const no = ++this._connectNo;
     const tag = 'connect|' + id + '|' + no;
-    const attempt = { ended: false };
+    const attempt = { ended: false, started: false, tag };
     this._attempts.set(id, attempt);
     this._newestConnect.set(id, no);
     const superseded = (): boolean => this._newestConnect.get(id) !== no;
@@ -382,10 +430,12 @@ export class CapacitorCentral implements BleCentral {
     this._tagged(
       'connect',
       timeoutMs + CALL_GRACE_MS,
-      () =>
-        this._client.connect(id, (gone) => this._onDisconnected(gone), {
+      () => {
+        attempt.started = true;
+        return this._client.connect(id, (gone) => this._onDisconnected(gone), {
           timeout: Math.max(1, deadline - Date.now()),
-        }),
+        });
+      },
       tag,
     ).then(
       () => finish(true),
@@ -398,6 +448,10 @@ export class CapacitorCentral implements BleCentral {
 
   private _onDisconnected(deviceId: string): void {
     this._states.set(deviceId, 'disconnected');
+    // A connect under way has failed with it: on iOS a drop during the plugin's service discovery
+    // leaves the connect call to its own time-out, with every later call waiting behind it.
+    const attempt = this._attempts.get(deviceId);
+    if (attempt?.started) this._queue.abandon(attempt.tag, 'the link was lost while connecting');
     // A call on the lost link would answer only through its native time-out, seconds on, with
     // everything (the reconnect too) waiting behind it.
     this._queue.abandon(linkTag(deviceId), 'the link was lost');

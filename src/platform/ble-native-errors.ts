@@ -19,6 +19,14 @@ const NATIVE_TIMEOUTS: ReadonlySet<string> = new Set([
  */
 const BUSY = /failed with status code 201\.$/;
 
+/** The refusal of a call on a device the stack holds no link to (BluetoothLe.kt and Plugin.swift getDevice()). */
+const NOT_CONNECTED = 'Not connected to device.';
+
+/** Whether the plugin refused a call because the stack holds no link to the device. */
+export function saysNotConnected(err: unknown): boolean {
+  return messageOf(err).trim() === NOT_CONNECTED;
+}
+
 /** The text of a plugin failure: an Error's message, or the `message` of a plain rejected object. */
 export function messageOf(err: unknown): string {
   if (err instanceof Error) return err.message;

@@ -18,6 +18,11 @@ export class ConnectionStates {
     return this._states.get(deviceId) ?? 'disconnected';
   }
 
+  /** The devices whose state is one of `states`. */
+  devicesIn(...states: ConnectionState[]): string[] {
+    return [...this._states].filter(([, s]) => states.includes(s)).map(([id]) => id);
+  }
+
   set(deviceId: string, state: ConnectionState): void {
     if (this.get(deviceId) === state) return;
     this._states.set(deviceId, state);

@@ -41,6 +41,7 @@ export type Answer = 'ok' | 'reject' | 'rejectButWorks' | 'hang' | 'stall' | { d
 export const PLUGIN_LATENCY: Readonly<Record<CallKind, number>> = {
   initialize: 5,
   isEnabled: 2,
+  startEnabledNotifications: 2,
   requestLEScan: 15,
   stopLEScan: 5,
   connect: 600,
@@ -74,7 +75,7 @@ interface StackRules {
   /** The message of a call on a device that is not connected. */
   readonly notConnected: string;
   /** The busy refusal of a GATT operation while another one is pending, or null: none. */
-  busy(kind: CallKind): string | null;
+  busy(kind: CallKind, androidSdk: number): string | null;
   /** What a pending connect rejects with when the link goes before it is up. */
   readonly connectLost: string;
 }
@@ -114,12 +115,19 @@ const RULES: Readonly<Record<Stack, StackRules>> = {
     // Device.kt write() / setNotifications(): on API 33+ BluetoothGatt.writeCharacteristic and
     // writeDescriptor return ERROR_GATT_WRITE_REQUEST_BUSY (201) while another GATT operation is
     // pending; the framework clears that only on the operation's own callback or a change of the
-    // link's state, not on the plugin's time-out (which only drops the plugin's callback).
-    busy: (kind) => {
+    // link's state, not on the plugin's time-out (which only drops the plugin's callback). Up to
+    // API 32 (Android 12) the same calls only return false, and the plugin rejects without a
+    // status code (the `else` branches of Device.kt write() and setNotifications()).
+    busy: (kind, androidSdk) => {
+      const withCode = androidSdk >= ANDROID_TIRAMISU;
       if (kind === 'write' || kind === 'writeWithoutResponse')
-        return 'Writing characteristic failed with status code 201.';
+        return withCode
+          ? 'Writing characteristic failed with status code 201.'
+          : 'Writing characteristic failed.';
       if (kind === 'startNotifications' || kind === 'stopNotifications')
-        return 'Setting notification failed with status code 201.';
+        return withCode
+          ? 'Setting notification failed with status code 201.'
+          : 'Setting notification failed.';
       return null;
     },
     // Device.kt gattCallback.onConnectionStateChange(): reject("connect", "Connection failed with …").
@@ -175,6 +183,15 @@ const RULES: Readonly<Record<Stack, StackRules>> = {
   },
 };
 
+/** Android 13 (API 33, Build.VERSION_CODES.TIRAMISU): GATT writes return a status code from here on. */
+const ANDROID_TIRAMISU = 33;
+/**
+ * iOS: from CoreBluetooth's didConnect to the connect call's answer, the plugin discovers the
+ * services, characteristics and descriptors (DeviceManager.swift didConnect, then Device.swift
+ * didDiscoverServices … resolve("connect")): the last part of the connect's latency.
+ */
+const IOS_DISCOVERY_MS = 150;
+
 /** The Android stack's own response timer: a GATT operation the peer never answers drops the link. */
 export const ANDROID_GATT_RESPONSE_MS = 30_000;
 /** On the web a pending notification set-up fails this long before the disconnect event (measured in Chromium). */
@@ -200,6 +217,13 @@ export interface PluginBleClientOptions {
   firstAdvertisementNameless?: boolean;
   /** The chair's id on this platform (an address on Android, a UUID on iOS). */
   deviceId?: string;
+  /** Android: the phone's API level (33 and later give GATT refusals a status code). */
+  androidSdk?: number;
+  /**
+   * Android: whether the GATT reports the link's end when the radio goes off (most phones do;
+   * some send no state change at all). iOS never does (see `setAdapterOn`).
+   */
+  androidLinkEventOnRadioOff?: boolean;
 }
 
 /** One call as the stack saw it: when it got it (its turn in the plugin's queue), how it ended. */
@@ -260,6 +284,8 @@ export class PluginBleClient implements BleClientPort {
   /** Whether the chair advertises (a chair switched off does not). */
   advertising = true;
   readonly deviceId: string;
+  readonly androidSdk: number;
+  readonly androidLinkEventOnRadioOff: boolean;
 
   /** The phone's radio switch, the chair's drop, and the timers of everything the stack does later. */
   private readonly _phone: SimulatedPhone;
@@ -270,11 +296,21 @@ export class PluginBleClient implements BleClientPort {
   private _state: NativeState = 'disconnected';
   /** Moves on with every connection the stack makes or ends. */
   private _link = 0;
+  /** iOS: the peripheral is connected and the connect call waits for the service discovery. */
+  private _discovering = false;
+  /** The radio is going off (`setAdapterOn(false)` is under way). */
+  private _radioGoingOff = false;
+  /** The plugin's `onEnabledChanged` listener, once `startEnabledNotifications` reached the native side. */
+  private _enabledListener: ((enabled: boolean) => void) | null = null;
+  /** Android without a link event on radio off: the GATT still counts as connected, with nothing behind it. */
+  private _deadGatt = false;
   /** Android: the GATT closed by a connect time-out, still held by the device (Device.kt). */
   private _closedGatt = false;
   /** iOS and web: the device is in the plugin's device map (found by a scan, the picker or getDevices). */
   private _known = false;
   private _notifying = false;
+  /** iOS: moves on with every connect the stack begins (its discovery phase belongs to one). */
+  private _connectAttempts = 0;
   private _unsubscribeChair: (() => void) | null = null;
   private readonly _listeners = new Map<string, (payload?: unknown) => void>();
   private _scanListener: ((r: PluginScanResult) => void) | null = null;
@@ -300,6 +336,8 @@ export class PluginBleClient implements BleClientPort {
     this.advertiseEveryMs = options.advertiseEveryMs ?? 200;
     this.firstAdvertisementNameless = options.firstAdvertisementNameless ?? false;
     this.deviceId = options.deviceId ?? DEMO_DEVICE.id;
+    this.androidSdk = options.androidSdk ?? 34;
+    this.androidLinkEventOnRadioOff = options.androidLinkEventOnRadioOff ?? true;
     // Android creates a device for any address (BluetoothLe.kt getOrCreateDevice()).
     this._known = this.stack === 'android';
   }
@@ -322,9 +360,31 @@ export class PluginBleClient implements BleClientPort {
     return this._phone.adapterOn;
   }
 
-  /** The phone's Bluetooth; off drops the link and ends a scan. */
+  /**
+   * The phone's Bluetooth; off ends a scan and the link. The link's end is told as each stack
+   * tells it: Android's GATT reports the disconnection (unless `androidLinkEventOnRadioOff` is
+   * false); iOS sends no didDisconnectPeripheral for a radio that goes off: DeviceManager.swift
+   * centralManagerDidUpdateState(.poweredOff) only stops its scan and emits the state.
+   */
   setAdapterOn(on: boolean): void {
-    this._phone.setAdapterOn(on);
+    const was = this._phone.adapterOn;
+    // The adapter's state change comes first: Android's ACTION_STATE_CHANGED (STATE_TURNING_OFF)
+    // before the GATT's disconnection, iOS's state update alone.
+    if (was !== on) this._enabledChanged(on);
+    this._radioGoingOff = !on;
+    try {
+      this._phone.setAdapterOn(on);
+    } finally {
+      this._radioGoingOff = false;
+    }
+  }
+
+  /**
+   * The stack loses the link and tells the app nothing (iOS with its radio off: the peripheral is
+   * no longer connected, no event comes). Calls on it are refused "Not connected to device.".
+   */
+  loseLinkSilently(): void {
+    this._linkLostSilently();
   }
 
   /** The chair drops the link by itself. */
@@ -398,6 +458,18 @@ export class PluginBleClient implements BleClientPort {
     // web.js isEnabled(): "not available on web", always true.
     return this._queue(() =>
       this._native('isEnabled', {}, () => (this.stack === 'web' ? true : this._phone.adapterOn)),
+    );
+  }
+
+  async startEnabledNotifications(callback: (enabled: boolean) => void): Promise<void> {
+    // bleClient.js startEnabledNotifications(): the `onEnabledChanged` listener is added before the
+    // native call; the native side sends events once it has registered its receiver
+    // (BluetoothLe.kt createStateReceiver(), Plugin.swift registerStateReceiver). web.js: "not
+    // available on web", nothing is ever sent.
+    await this._queue(() =>
+      this._native('startEnabledNotifications', {}, () => {
+        if (this.stack !== 'web') this._enabledListener = callback;
+      }),
     );
   }
 
@@ -480,6 +552,7 @@ export class PluginBleClient implements BleClientPort {
             throw new NativeError(this._rules.connectLost);
           }
           this._state = 'connected';
+          this._discovering = false;
           this._link++;
         },
         {
@@ -488,7 +561,9 @@ export class PluginBleClient implements BleClientPort {
             if (this._state === 'connected') return 'already';
             // Device.kt connect(): bluetoothGatt?.close(), then a new GATT.
             this._closedGatt = false;
+            this._deadGatt = false;
             this._state = 'connecting';
+            if (this.stack === 'ios') this._iosDiscoveryPhase();
             return 'go';
           },
           onNativeTimeout: () => this._connectTimedOut(),
@@ -513,7 +588,7 @@ export class PluginBleClient implements BleClientPort {
             // Device.kt disconnect(): a device with no GATT resolves at once; one whose GATT a
             // connect time-out closed has no callback left to answer: only the time-out does.
             if (this.stack === 'android') {
-              if (this._closedGatt) return 'stall';
+              if (this._closedGatt || this._deadGatt) return 'stall';
               return this._state === 'disconnected' ? 'already' : 'go';
             }
             // DeviceManager.swift disconnect(): not connected, resolved at once.
@@ -678,8 +753,12 @@ export class PluginBleClient implements BleClientPort {
           ),
         );
       }
+      // Android with a GATT that never heard of the radio going off: Device.kt isConnected() still
+      // holds, so the call goes to the GATT, which has no radio behind it. What such a phone answers
+      // is not known; the model answers nothing but the call's own time-out, the slowest case.
+      const dead = this.stack === 'android' && this._deadGatt && !!o.needsLink && o.device === this.deviceId;
       // BluetoothLe.kt getDevice(), Plugin.swift getDevice(), web.js getCharacteristic().
-      if (o.needsLink && (this._state !== 'connected' || o.device !== this.deviceId))
+      if (o.needsLink && !dead && (this._state !== 'connected' || o.device !== this.deviceId))
         return fail(new NativeError(rules.notConnected));
 
       const key = rules.key(kind, o.characteristic ?? '', this.deviceId);
@@ -718,8 +797,8 @@ export class PluginBleClient implements BleClientPort {
 
       const isWrite = kind === 'write' || kind === 'writeWithoutResponse';
       const isGatt = isWrite || kind === 'startNotifications' || kind === 'stopNotifications';
-      const busy = rules.busy(kind);
-      if (busy !== null && this.gattBusy) {
+      const busy = rules.busy(kind, this.androidSdk);
+      if (busy !== null && this.gattBusy && !dead) {
         // Device.kt write() / setNotifications(): refused at once with status 201; the refusal
         // rejects the key, so the call it took the key from is gone for good.
         answer(false, undefined, busy);
@@ -731,11 +810,11 @@ export class PluginBleClient implements BleClientPort {
         return;
       }
 
-      const script: Answer = begun === 'stall' ? 'stall' : this._nextAnswer(kind);
+      const script: Answer = begun === 'stall' || dead ? 'stall' : this._nextAnswer(kind);
       const native = rules.timeout(kind, this.writeWithoutResponseSupported);
       // Device.swift write(): a write without response resolves right after writeValue.
       const instant = this.stack === 'ios' && kind === 'writeWithoutResponse';
-      const air: AirOp | null = isGatt ? this._airBegin(isWrite) : null;
+      const air: AirOp | null = isGatt && !dead ? this._airBegin(isWrite) : null;
       if (native && script !== 'hang' && !instant) {
         // The caller's timeout where the stack takes one (web.js only takes connect's).
         const ms = o.timeoutMs ?? native[0];
@@ -762,7 +841,10 @@ export class PluginBleClient implements BleClientPort {
         // A connect that a disconnect, a drop or its time-out has ended already.
         if (kind === 'connect' && this._state !== 'connecting') return;
         if (script === 'reject') {
-          if (kind === 'connect') this._state = 'disconnected';
+          if (kind === 'connect') {
+            this._state = 'disconnected';
+            this._discovering = false;
+          }
           return answer(false, undefined, kind + ' failed.');
         }
         let value: T;
@@ -852,6 +934,19 @@ export class PluginBleClient implements BleClientPort {
   private _linkEnded(): void {
     const was = this._state;
     if (was === 'disconnected') return;
+    if (
+      this._radioGoingOff &&
+      (this.stack === 'ios' || (this.stack === 'android' && !this.androidLinkEventOnRadioOff))
+    ) {
+      // iOS: DeviceManager.swift centralManagerDidUpdateState(.poweredOff) calls stopScan() and
+      // emits the state, nothing more: no didDisconnectPeripheral, no didFailToConnect; pending
+      // calls are left to their time-outs. Android without a state change: the GATT stays as it is.
+      if (this.stack === 'android') this._deadGatt = was === 'connected';
+      this._linkLostSilently();
+      return;
+    }
+    const discovering = this._discovering;
+    this._discovering = false;
     this._state = 'disconnected';
     this._link++;
     this._stopNotifying();
@@ -872,6 +967,15 @@ export class PluginBleClient implements BleClientPort {
     if (this.stack === 'ios') {
       // DeviceManager.swift didDisconnectPeripheral: the onDisconnected callback, then the
       // disconnect key; didFailToConnect for a connect under way. The rest waits for its time-out.
+      if (was === 'connecting' && discovering) {
+        // The peripheral had connected (didConnect resolved DeviceManager.swift's own connect key)
+        // and the plugin was discovering its services: didDisconnectPeripheral sends the event,
+        // and Plugin.swift connect()'s call waits for Device.swift's "connect" key, which now
+        // only its time-out ("Connection timeout", setOnConnected()) answers.
+        this._disconnectEvent();
+        this._phone.later(0, () => this._byKey.get('disconnect|' + this.deviceId)?.settle(true));
+        return;
+      }
       if (was === 'connecting') {
         this._phone.later(0, () => connect?.settle(false, undefined, this._rules.connectLost));
         return;
@@ -890,6 +994,7 @@ export class PluginBleClient implements BleClientPort {
   private _pageDisconnects(): void {
     const was = this._state;
     if (was === 'disconnected') return;
+    this._discovering = false;
     if (this.stack !== 'web') return this._linkEnded();
     // web.js disconnect(): gatt.disconnect() fires gattserverdisconnected inside the call.
     this._state = 'disconnected';
@@ -926,7 +1031,53 @@ export class PluginBleClient implements BleClientPort {
 
   private _connectCancelled(): void {
     this._state = 'disconnected';
+    this._discovering = false;
     this._link++;
+  }
+
+  /** The link has gone in the stack, and the app is told nothing; pending calls wait for their time-outs. */
+  private _linkLostSilently(): void {
+    if (this._state === 'disconnected') return;
+    this._state = 'disconnected';
+    this._discovering = false;
+    this._link++;
+    this._stopNotifying();
+    for (const op of [...this._air]) this._airEnd(op);
+  }
+
+  /**
+   * iOS: the last `IOS_DISCOVERY_MS` of a connect that will succeed are the plugin's service
+   * discovery, after CoreBluetooth's didConnect.
+   */
+  private _iosDiscoveryPhase(): void {
+    const next = this._scripts.get('connect')?.[0] ?? 'ok';
+    if (next === 'stall' || next === 'reject') return;
+    const delay = typeof next === 'object' ? next.delayMs : this.latency.connect;
+    const attempt = ++this._connectAttempts;
+    this._phone.later(Math.max(0, delay - IOS_DISCOVERY_MS), () => {
+      if (attempt !== this._connectAttempts || this._state !== 'connecting') return;
+      if (!this._phone.adapterOn || this._refuseConnects) return;
+      this._discovering = true;
+    });
+  }
+
+  /**
+   * The adapter's state events (`onEnabledChanged`), once the app asked for them. BluetoothLe.kt
+   * createStateReceiver(): one event per ACTION_STATE_CHANGED, `value` true only for STATE_ON, so
+   * off is TURNING_OFF then OFF (false, false) and on is TURNING_ON then ON (false, true).
+   * DeviceManager.swift centralManagerDidUpdateState(): emitState(false) at .poweredOff, (true) at
+   * .poweredOn. Each goes through the bridge: the app hears it on a later turn.
+   */
+  private _enabledChanged(on: boolean): void {
+    const events = this.stack === 'android' ? [false, on] : this.stack === 'ios' ? [on] : [];
+    for (const enabled of events)
+      this._phone.later(0, () => {
+        try {
+          this._enabledListener?.(enabled);
+        } catch {
+          // The plugin's listener does not care what the app's callback does.
+        }
+      });
   }
 
   private _startNotifying(): void {
