@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DEMO_DEVICE, DemoCentral } from '../demo/demo-central';
+import { DEMO_DEVICE, DEMO_SERVICE, DEMO_WRITE, DemoCentral } from '../demo/demo-central';
 import { CALL_GRACE_MS, CALL_TIMEOUT_MS } from '../platform/ble-capacitor';
 import { ChairModel, getHex, setLogSink } from '../protocol';
 import { PluginCentral, type PluginCentralOptions } from '../testing/plugin-central';
@@ -198,10 +198,11 @@ describe('the link on each stack, when the chair stops answering', () => {
     ['iOS: a first enable that fails', 'ios', 'reject', 'retried'],
     ['the web: a first enable that fails', 'web', 'reject', 'retried'],
     // It is given the check as its time-out (the browser's by the adapter): the link ends there,
-    // with no retry stuck behind it.
+    // with no retry stuck behind it (Android's stuck descriptor write would refuse the retry).
     ['Android: a first enable never answered', 'android', 'stall', NOTIFY_CHECK_MS],
-    ['iOS: a first enable never answered', 'ios', 'stall', NOTIFY_CHECK_MS],
     ['the web: a first enable never answered', 'web', 'stall', NOTIFY_CHECK_MS],
+    // iOS refuses nothing and leaves nothing stuck: the retry goes ahead.
+    ['iOS: a first enable never answered', 'ios', 'stall', 'retried'],
   ])('%s: each attempt has its whole check on the radio', async (_l, platform, answer, outcome) => {
     const { central, chair, ui, ble, done } = setup(new PluginCentral({ platform }));
     try {
@@ -389,4 +390,60 @@ describe('the link when the chair drops it during the connect', () => {
       }
     },
   );
+});
+
+describe('the link when our queue gives a call up', () => {
+  it.each<[PluginCentralOptions['platform']]>([['android'], ['ios'], ['web']])(
+    '%s: an enable that never answers is given up, and nothing waiting behind it on that link reaches the stack',
+    async (platform) => {
+      const { central, chair, ui, ble, done } = setup(new PluginCentral({ platform }));
+      try {
+        void central.client.getDevices([DEMO_DEVICE.id]);
+        await run(10);
+        central.client.script('startNotifications', 'hang');
+        ble.connect({ ...DEMO_DEVICE, type: 'unknown' }, chair.bleCallback);
+        const enables = () => central.client.calls.filter((c) => c.kind === 'startNotifications');
+        await until(() => enables().length > 0, 2_000, 1);
+        const first = enables()[0];
+        const ended = await until(() => ble.deviceState !== 'connected', 3 * NOTIFY_CHECK_MS);
+        expect(ended).not.toBeNull();
+        expect(ui.toasts).toContain('not_connected');
+        await run(1_000);
+        // Polls and the retry waited behind it; after it only the teardown reaches the stack.
+        const after = central.client.calls.filter((c) => c.at > first.at).map((c) => c.kind);
+        expect(after).toEqual(['disconnect']);
+      } finally {
+        done();
+      }
+    },
+  );
+});
+
+describe('the link on Android 12 and older, when the stack is still busy', () => {
+  it.each<[string, number]>([
+    ['Android 12 (no status code)', 31],
+    ['Android 13 (status code 201)', 33],
+  ])('%s: a write refused as busy ends the link at once with "not connected!"', async (_l, androidSdk) => {
+    const { central, ui, ble, ctx, chair, done } = await connectedOver({ platform: 'android', androidSdk });
+    try {
+      chair.power = 1;
+      // A GATT operation the chair never answers is pending in the stack, outside the link's calls.
+      central.client.script('write', 'stall');
+      void central.client
+        .write(DEMO_DEVICE.id, DEMO_SERVICE, DEMO_WRITE, new DataView(new ArrayBuffer(1)), {
+          timeout: 60_000,
+        })
+        .catch(() => {});
+      await run(100);
+      expect(central.client.gattBusy).toBe(true);
+      ble.write(ctx, getHex('volume', 3));
+      const ended = await until(() => ble.deviceState !== 'connected', 1_000);
+      expect(ended).not.toBeNull();
+      expect(ui.toasts.at(-1)).toBe('not_connected');
+      const refused = central.client.writes.filter((w) => w.outcome === 'rejected').map((w) => w.message);
+      expect(refused[0]).toMatch(/^Writing characteristic failed/);
+    } finally {
+      done();
+    }
+  });
 });

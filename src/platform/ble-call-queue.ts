@@ -6,6 +6,7 @@ interface Job {
   readonly tag: string | undefined;
   readonly timeoutMs: number;
   readonly fn: () => unknown;
+  readonly stuck: ((what: string) => Error) | undefined;
   readonly resolve: (value: unknown) => void;
   readonly reject: (err: unknown) => void;
 }
@@ -40,14 +41,32 @@ export class CallQueue {
     return this._running ? Date.now() - this._startedAt : 0;
   }
 
-  /** Queues `fn`; `tag` names what the call belongs to (a link), for `abandon`. */
-  run<T>(what: string, timeoutMs: number, fn: () => Promise<T>, tag?: string): Promise<T> {
+  /**
+   * Queues `fn`; `tag` names what the call belongs to (a link), for `abandon`. `stuck`: when the
+   * call is given up, the stack may still be stuck on it; the waiting calls with its tag are then
+   * refused with the error it makes, before the next call starts.
+   */
+  run<T>(
+    what: string,
+    timeoutMs: number,
+    fn: () => Promise<T>,
+    tag?: string,
+    stuck?: (what: string) => Error,
+  ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       if (this._disposed) {
         reject(new Error(what + ': the Bluetooth central has been shut down'));
         return;
       }
-      this._waiting.push({ what, tag, timeoutMs, fn, resolve: resolve as (v: unknown) => void, reject });
+      this._waiting.push({
+        what,
+        tag,
+        timeoutMs,
+        fn,
+        stuck,
+        resolve: resolve as (v: unknown) => void,
+        reject,
+      });
       this._next();
     });
   }
@@ -111,7 +130,10 @@ export class CallQueue {
     this._settleRunning = settle;
     this._timer = setTimeout(() => {
       log(job.what + ': no answer within ' + job.timeoutMs + ' ms; given up, the next call goes ahead');
-      settle(() => job.reject(new BleTimeoutError(job.what, job.timeoutMs)));
+      settle(() => {
+        job.reject(new BleTimeoutError(job.what, job.timeoutMs));
+        if (job.stuck && job.tag !== undefined) this.refuseWaiting(job.tag, job.stuck);
+      });
     }, job.timeoutMs);
     let work: Promise<unknown>;
     try {

@@ -2,7 +2,7 @@ import { getQueue } from '@capacitor-community/bluetooth-le/dist/esm/queue.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BLEModel } from '../ble/ble-model';
 import type { BleCharacteristic, BleDevice, ConnectionState } from '../ble/central';
-import { BleTimeoutError } from '../ble/errors';
+import { BleTimeoutError, isBusy } from '../ble/errors';
 import { RecordingUi } from '../testing/recording-ui';
 import { DEMO_DEVICE, DEMO_WRITE } from '../demo/demo-central';
 import { ChairModel, getHex, setLogSink } from '../protocol';
@@ -126,21 +126,25 @@ describe('CapacitorCentral over the plugin', () => {
       expect(calls[i].at).toBeGreaterThanOrEqual(calls[i - 1].settledAt ?? Infinity);
   });
 
-  it('gives up a call that does not answer and goes on with the next; the adapter query never waits for it', async () => {
+  it('gives up a call that does not answer: the calls behind it on that link are refused, the next other call goes ahead; the adapter query never waits for it', async () => {
     const { c, write } = await connected();
     c.client.script('getServices', 'hang');
     const t0 = Date.now();
     const discovery = settled(c.discoverServices(CHAIR));
     const written = settled(c.writeWithoutResponse(write, frame()));
+    const teardown = settled(c.disconnect(CHAIR));
     const enabled = settled(c.adapterState());
     await run(10);
     expect(enabled.value).toBe('on');
     expect(c.client.writes).toHaveLength(0);
     await run(CALL_TIMEOUT_MS - 10);
     expect([discovery.error instanceof BleTimeoutError, discovery.at]).toEqual([true, t0 + CALL_TIMEOUT_MS]);
-    await run(10);
-    expect(c.client.writes.map((w) => w.at)).toEqual([t0 + CALL_TIMEOUT_MS]);
-    expect(written.at).toBeLessThanOrEqual(t0 + CALL_TIMEOUT_MS + 10);
+    // The stack may be stuck on it: the write on that link never reaches it.
+    expect([isBusy(written.error), written.at]).toEqual([true, t0 + CALL_TIMEOUT_MS]);
+    await run(100);
+    expect(c.client.writes).toEqual([]);
+    expect(c.client.calls.find((x) => x.kind === 'disconnect')?.at).toBe(t0 + CALL_TIMEOUT_MS);
+    expect([teardown.error, teardown.at !== undefined]).toEqual([undefined, true]);
   });
 
   it.each<[string, number, boolean, number]>([

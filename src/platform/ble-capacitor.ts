@@ -18,7 +18,7 @@ import { appPlatform, type AppPlatform } from './app-platform';
 import { initRefusal, usableWebBluetooth } from './ble-availability';
 import { CallQueue } from './ble-call-queue';
 import { KnownDeviceFinder } from './ble-known-device';
-import { linkCallError, saysNotConnected } from './ble-native-errors';
+import { IOS_NOTIFY_TIMEOUT, linkCallError, messageOf, saysNotConnected } from './ble-native-errors';
 import { BleBusyError, endsLink } from '../ble/errors';
 import { seenAdvertising } from './web-advertisements';
 import { bytesView, toServices, viewBytes, writesWithoutResponse } from './ble-services';
@@ -212,13 +212,20 @@ export class CapacitorCentral implements BleCentral {
     timeoutMs: number,
     fn: () => Promise<T>,
     deviceId?: string,
+    stuck?: (what: string) => Error,
   ): Promise<T> {
-    return this._tagged(what, timeoutMs, fn, deviceId === undefined ? undefined : linkTag(deviceId));
+    return this._tagged(what, timeoutMs, fn, deviceId === undefined ? undefined : linkTag(deviceId), stuck);
   }
 
-  private async _tagged<T>(what: string, timeoutMs: number, fn: () => Promise<T>, tag?: string): Promise<T> {
+  private async _tagged<T>(
+    what: string,
+    timeoutMs: number,
+    fn: () => Promise<T>,
+    tag?: string,
+    stuck?: (what: string) => Error,
+  ): Promise<T> {
     await this._init();
-    return this._queue.run(what, timeoutMs, fn, tag);
+    return this._queue.run(what, timeoutMs, fn, tag, stuck);
   }
 
   /**
@@ -249,14 +256,12 @@ export class CapacitorCentral implements BleCentral {
           const failure = linkCallError(err, what, nativeTimeoutMs);
           // Nothing more gets through on this link: the calls waiting behind this one do not go to
           // the stack (the queue would start the next one before the link hears of this).
-          if (endsLink(failure))
-            this._queue.refuseWaiting(
-              tag,
-              (next) => new BleBusyError(next, 'an earlier call on the link is stuck'),
-            );
+          if (endsLink(failure)) this._queue.refuseWaiting(tag, stuckRefusal);
           throw failure;
         }),
       deviceId,
+      // Given up by our queue, it may be as stuck in the stack as after a native time-out.
+      stuckRefusal,
     );
   }
 
@@ -504,13 +509,17 @@ export class CapacitorCentral implements BleCentral {
       'startNotifications',
       timeoutMs - ANSWER_MARGIN_MS,
       () =>
-        this._client.startNotifications(
-          c.deviceId,
-          c.serviceId,
-          c.id,
-          (view) => this._dispatch(key, viewBytes(view)),
-          { timeout: Math.max(1, deadline - Date.now()) },
-        ),
+        this._client
+          .startNotifications(c.deviceId, c.serviceId, c.id, (view) => this._dispatch(key, viewBytes(view)), {
+            timeout: Math.max(1, deadline - Date.now()),
+          })
+          .catch((err: unknown) => {
+            // iOS: nothing is left stuck (see IOS_NOTIFY_TIMEOUT); the link's one retry gets its
+            // chance, where on Android the stuck descriptor write would refuse it.
+            if (this._platform === 'ios' && messageOf(err).trim() === IOS_NOTIFY_TIMEOUT)
+              throw new Error('startNotifications: no answer in time (' + IOS_NOTIFY_TIMEOUT + ')');
+            throw err;
+          }),
       c.deviceId,
       this._platform === 'web' ? timeoutMs - ANSWER_MARGIN_MS : undefined,
     );
@@ -621,6 +630,9 @@ export class CapacitorCentral implements BleCentral {
 }
 
 const linkTag = (deviceId: string): string => 'link|' + deviceId;
+
+/** A call on a link refused because an earlier call on it is stuck (it would only wait behind it). */
+const stuckRefusal = (next: string): Error => new BleBusyError(next, 'an earlier call on the link is stuck');
 
 function toScanResult(r: PluginScanResult): ScanResult {
   return { id: r.device.deviceId, name: r.localName || r.device.name || '', type: 'unknown' };

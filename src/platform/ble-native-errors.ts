@@ -15,9 +15,19 @@ const NATIVE_TIMEOUTS: ReadonlySet<string> = new Set([
 
 /**
  * Android refuses a GATT operation while an earlier one is pending (ERROR_GATT_WRITE_REQUEST_BUSY,
- * 201), and stays so until that one's own answer or a change of the link's state.
+ * 201), and stays so until that one's own answer or a change of the link's state. Up to Android 12
+ * the framework's calls only return false, and the plugin's refusals carry no status code
+ * (Device.kt write() and setNotifications()).
  */
-const BUSY = /failed with status code 201\.$/;
+const BUSY =
+  /failed with status code 201\.$|^Writing characteristic failed\.$|^Setting notification failed\.$/;
+
+/**
+ * iOS's time-out of a notification set-up (Device.swift setNotifications()). It leaves nothing
+ * stuck: iOS refuses no call, and a second set-up on the characteristic takes the key over, so the
+ * late answer of the first goes to it.
+ */
+export const IOS_NOTIFY_TIMEOUT = 'Set notifications timeout.';
 
 /** The refusal of a call on a device the stack holds no link to (BluetoothLe.kt and Plugin.swift getDevice()). */
 const NOT_CONNECTED = 'Not connected to device.';
