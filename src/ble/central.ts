@@ -77,6 +77,12 @@ export interface BleCentral {
    */
   scan(timeoutMs: number, onResult: (result: ScanResult) => void): Promise<void>;
 
+  /**
+   * Stops the scan `scan` started, if one runs or is starting (nothing else: a look for a known
+   * device is not touched). The scanning-state stream reports its end.
+   */
+  stopScan(): Promise<void>;
+
   /** The device's current state as the first event, then every change. */
   onConnectionState(device: BleDevice, listener: (state: ConnectionState) => void): Subscription;
 

@@ -101,6 +101,10 @@ export class DeferredCentral implements BleCentral {
     return this._call((c) => c.scan(timeoutMs, onResult));
   }
 
+  stopScan(): Promise<void> {
+    return this._call((c) => c.stopScan());
+  }
+
   onConnectionState(
     device: BleDevice,
     listener: Parameters<BleCentral['onConnectionState']>[1],

@@ -54,6 +54,23 @@ export class ChairScanner extends ChangeNotifier {
     }
   }
 
+  /**
+   * Stops the scan under way (the chooser has closed: the radio is free for the connect). The
+   * list stays as it is.
+   */
+  stopScan(): void {
+    if (!this.isScanning) return;
+    // Set at once, as `startScan` does: a chooser opened again right away starts a new scan.
+    this.isScanning = false;
+    this.notifyListeners();
+    const failed = (error: unknown): void => this.reportFault({ site: 'scan', error });
+    try {
+      this.central.stopScan().catch(failed);
+    } catch (err) {
+      failed(err);
+    }
+  }
+
   private _onScanResult(result: ScanResult): void {
     if (!result || !result.name) return;
     // Android lists classic, dual-mode and unknown devices; everywhere else every named device.

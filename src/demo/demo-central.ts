@@ -187,6 +187,10 @@ export class DemoCentral implements BleCentral {
     this._emitScanning(true);
   }
 
+  async stopScan(): Promise<void> {
+    this._endScan();
+  }
+
   /**
    * Looks for a device the phone knows: the demo chair is seen with its first advertisement
    * (while the adapter is on and the chair powered; a chair switched on during the look is seen

@@ -110,6 +110,8 @@ export class CapacitorCentral implements BleCentral {
   private _androidSdk: Promise<number | undefined> | null = null;
   /** Scans of the user's being started (a running one has its timer). */
   private _userScans = 0;
+  /** A stop was asked for while a scan of the user's was being started: it stops once it has. */
+  private _stopWhenStarted = false;
   /** Moves on with every connect: its call is given up by its own tag. */
   private _connectNo = 0;
   /**
@@ -297,6 +299,7 @@ export class CapacitorCentral implements BleCentral {
     }
     // From here on the radio's one scan is the user's: a look for a known device gives way to it.
     this._userScans++;
+    this._stopWhenStarted = false;
     try {
       await this._startScan(timeoutMs, onResult);
     } finally {
@@ -338,6 +341,15 @@ export class CapacitorCentral implements BleCentral {
     if (scanNo !== this._scanNo) return;
     this._setScanning(true);
     this._scanTimer = setTimeout(() => void this._stopScan(), timeoutMs);
+    if (this._stopWhenStarted) {
+      this._stopWhenStarted = false;
+      await this._stopScan();
+    }
+  }
+
+  async stopScan(): Promise<void> {
+    if (this._scanTimer) return this._stopScan();
+    if (this._userScans > 0) this._stopWhenStarted = true;
   }
 
   private async _stopScan(): Promise<void> {

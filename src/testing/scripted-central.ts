@@ -142,6 +142,18 @@ export class ScriptedCentral implements BleCentral {
     }, timeoutMs);
   }
 
+  /** How many times `stopScan` stopped a running scan. */
+  scanStops = 0;
+
+  async stopScan(): Promise<void> {
+    if (!this._scanTimer) return;
+    clearTimeout(this._scanTimer);
+    this._scanTimer = null;
+    this._onScanResult = null;
+    this.scanStops++;
+    this._emitScanning(false);
+  }
+
   onConnectionState(device: BleDevice, listener: (state: ConnectionState) => void): Subscription {
     let changes = this._stateChanges.get(device.id);
     if (!changes) this._stateChanges.set(device.id, (changes = new Emitter(rethrow)));

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/preact';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScanResult } from '../ble';
 import { checkBle } from '../testing/link-rig';
@@ -12,6 +12,15 @@ import { _buildTitle, listRememberedFirst } from './bluetooth-list';
 import { isDialogOpen } from './dialog-host';
 import { emitLifecycle } from './lifecycle-bus';
 import { linkFixtureHooks, type LinkFixture } from '../testing/view-rig';
+import { BLEModel } from '../ble/ble-model';
+import { DEMO_DEVICE } from '../demo/demo-central';
+import { $en } from '../i18n';
+import { ChairModel } from '../protocol';
+import { PluginCentral } from '../testing/plugin-central';
+import { DialogHost } from './dialog-host';
+import { createLinkUi } from './link-ui';
+import { ModelsProvider } from './models';
+import { ToastHost } from './toast';
 
 const fixtures = linkFixtureHooks();
 let fixture: LinkFixture | null = null;
@@ -292,5 +301,62 @@ describe('location note (phones whose scans need location services)', () => {
     fireEvent.click(within(chooser).getByRole('button', { name: 'Refresh' }));
     await run(0);
     expect(within(chooser).getByText(NOTE)).toBeTruthy();
+  });
+});
+
+describe("the chooser's scan over the platform adapter on a plugin-like stack", () => {
+  /** The chooser over the app's adapter on Android's stack, with the app's dialogs and toasts. */
+  async function chooserOverPlugin() {
+    const central = new PluginCentral({ platform: 'android', deviceId: 'C0:FF:EE:00:4D:01' });
+    const chair = new ChairModel();
+    const strings = new $en();
+    const ui = createLinkUi({ getStrings: () => strings });
+    const ble = new BLEModel({ central, chair, ui, platform: 'android', getContext: () => null });
+    render(
+      <ModelsProvider chair={chair} ble={ble} strings={strings}>
+        <DialogHost />
+        <ToastHost />
+      </ModelsProvider>,
+    );
+    checkBle({ ble, chair });
+    // The chooser opens (its scan starts as it is drawn), then the chair's advertisements come in.
+    await run(100);
+    await run(1_000);
+    const chooser = screen.getByRole('dialog', { name: strings.choose_device });
+    expect(central.client.scanning).toBe(true);
+    const row = within(chooser).getByRole('button', { name: `${DEMO_DEVICE.name} (LE)` });
+    const done = () => {
+      ble.dispose();
+      central.dispose();
+    };
+    return { central, ble, chooser, row, done };
+  }
+
+  it('Cancel: the scan stops with the chooser, not at its 10 s end', async () => {
+    const { central, ble, chooser, done } = await chooserOverPlugin();
+    try {
+      fireEvent.click(within(chooser).getByRole('button', { name: 'Cancel' }));
+      await run(100);
+      expect(central.client.scanning).toBe(false);
+      expect(ble.isScanning).toBe(false);
+    } finally {
+      done();
+    }
+  });
+
+  it('a pick: the scan stops before the connect reaches the stack', async () => {
+    const { central, ble, row, done } = await chooserOverPlugin();
+    try {
+      fireEvent.click(row);
+      await run(2_000);
+      expect(ble.deviceState).toBe('connected');
+      const kinds = central.client.calls.map((c) => c.kind);
+      const stop = kinds.lastIndexOf('stopLEScan');
+      expect(stop).toBeGreaterThan(kinds.indexOf('requestLEScan'));
+      expect(stop).toBeLessThan(kinds.indexOf('connect'));
+      expect(central.client.scanning).toBe(false);
+    } finally {
+      done();
+    }
   });
 });

@@ -107,6 +107,8 @@ export function BluetoothListDialog({ handle }: { handle: DialogHandle }) {
     ble.startScan();
     setScanStarted(true);
     if (ble.canRequestDevice) void ble.requestDevice();
+    // However the chooser closes, its scan ends with it: the radio is not kept for nothing.
+    return () => ble.stopScan();
   }, [ble]);
 
   const refresh = () => {
@@ -116,6 +118,8 @@ export function BluetoothListDialog({ handle }: { handle: DialogHandle }) {
   };
 
   const pick = (result: ScanResult) => {
+    // The scan stops before the connect starts: the radio is the connect's.
+    ble.stopScan();
     handle.close();
     ble.connect(result, chair.bleCallback);
   };
