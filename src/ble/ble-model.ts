@@ -59,6 +59,10 @@ export class BLEModel extends ChairScanner {
   private _link = new LinkSession();
   /** Moves on with every connect attempt and every disconnect: a result answers only its attempt. */
   private _attempt = 0;
+  /** The last attempt whose result has come. */
+  private _answered = 0;
+  /** The last attempt made quietly (no dialog). */
+  private _quiet = 0;
   private _disposed = false;
   private readonly _linkEndListeners = new Set<(end: LinkEnd) => void>();
 
@@ -123,6 +127,7 @@ export class BLEModel extends ChairScanner {
     // An earlier attempt still under way ends here, with its dialog.
     this.closeConnecting();
     const attempt = ++this._attempt;
+    if (options.quiet) this._quiet = attempt;
     log('connect: ' + device.name + ' (' + device.id + ')' + (options.quiet ? ', quietly' : ''));
     const start = (): void => {
       this._guard('connect', undefined, () =>
@@ -139,13 +144,25 @@ export class BLEModel extends ChairScanner {
       return;
     }
 
+    this._showConnecting(attempt, device, start);
+
+    this.stateSubscription = this._guard('state subscription', null, () =>
+      this.central.onConnectionState(device, (state) => this._onState(device, state, onData)),
+    );
+  }
+
+  /**
+   * The connecting dialog of `attempt`. `start`: the attempt's connect, started once the dialog is
+   * built; none when it is shown again for an attempt already under way.
+   */
+  private _showConnecting(attempt: number, device: BleDevice, start: (() => void) | null): void {
     let handle: DialogHandle | null = null;
     this._guard('showConnecting', undefined, () =>
       this.ui.showConnecting(this._getContext(), {
         onBuilt: (h) => {
           handle = h;
-          if (attempt !== this._attempt) {
-            // Built after its attempt was ended (a later connect or a disconnect).
+          if (attempt !== this._attempt || (start === null && this._answered === attempt)) {
+            // Built after its attempt was ended (a later connect, a disconnect, its result).
             this._guard('closing a stale connecting dialog', undefined, () => h.close());
             return;
           }
@@ -154,7 +171,7 @@ export class BLEModel extends ChairScanner {
             this.closeConnecting();
             return;
           }
-          start();
+          start?.();
         },
         onClosed: () => {
           // A late notice from an older dialog must not forget the one open now.
@@ -162,10 +179,22 @@ export class BLEModel extends ChairScanner {
         },
       }),
     );
+  }
 
-    this.stateSubscription = this._guard('state subscription', null, () =>
-      this.central.onConnectionState(device, (state) => this._onState(device, state, onData)),
-    );
+  /**
+   * Shows the connecting dialog again for the attempt under way, when none is on screen (the app
+   * closed it when it lost focus): a command tapped meanwhile is told that a chair is being
+   * connected. Returns false when there is no such attempt (none, answered, or a quiet one).
+   */
+  showConnectingAgain(): boolean {
+    const attempt = this._attempt;
+    const device = this.device;
+    if (this._disposed || !device || this.loadingContext) return false;
+    if (this._answered === attempt || this._quiet === attempt || this.deviceState === 'connected')
+      return false;
+    log('connect: the connecting dialog again');
+    this._showConnecting(attempt, device, null);
+    return true;
   }
 
   private _onConnectResult(
@@ -184,6 +213,7 @@ export class BLEModel extends ChairScanner {
       }
       return;
     }
+    this._answered = attempt;
     this.closeConnecting();
     if (ok || !quiet)
       this._guard('toast', undefined, () => this.ui.toast(ok ? 'connect_succ' : 'connect_fail'));

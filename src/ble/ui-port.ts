@@ -20,8 +20,11 @@ export interface DialogCallbacks {
   onClosed?(): void;
 }
 
-/** Texts of the link's toasts: the connect results, and "not connected!" when a link drops. */
-export type LinkToastKey = 'connect_succ' | 'connect_fail' | 'not_connected';
+/**
+ * Texts of the link's toasts: the connect results, "not connected!" when a link drops, and
+ * "connecting" for a command tapped while a connection is being made with no dialog to say so.
+ */
+export type LinkToastKey = 'connect_succ' | 'connect_fail' | 'not_connected' | 'connecting';
 export type ConfirmKeys = { text: string; yes: string; no: string };
 
 export interface LinkUiPort {

@@ -4,6 +4,8 @@ import { RecordingUi, type DialogKind } from '../testing/recording-ui';
 import { KNOWN_CHAIR_LOOKUP_MS, MEMORY_READ_TIMEOUT_MS } from '../ble/startup-connect';
 import { STARTUP_DECIDES_MS, type StartupAsks } from './link-dialog-owner';
 import { characteristic, type ScriptedCentral } from '../testing/scripted-central';
+import { POLL_CODE, getHex } from '../protocol';
+import { reconnectStatus } from '../ble/reconnect-status';
 
 const { rig } = linkTestHooks();
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -211,5 +213,96 @@ describe('a start-up connection that never decides', () => {
     checkBle(ctx);
     await run(0);
     expect(kinds()).toEqual(['chooser']);
+  });
+});
+
+describe('a command tapped while a connection is being made, with no dialog on screen', () => {
+  const CHAIR = { id: 'chair-1', name: 'Varnel 4D', type: 'dual' } as const;
+  /** The commands written to the chair, polls left out. */
+  const commands = (central: ScriptedCentral) =>
+    central.written.filter((w) => (w.bytes[9] | (w.bytes[10] << 8)) !== POLL_CODE);
+
+  it('after the app lost focus and closed the connecting dialog: the dialog shows again at once, and the command is never sent', async () => {
+    const s = withNotice(async () => {});
+    const { central, ui, ble, ctx } = s;
+    ui.showNotice();
+    ui.open('notice')[0].dismiss();
+    await run(0);
+    central.setServices('chair-1', [
+      { id: 's', characteristics: [characteristic('w', { write: true, notify: true })] },
+    ]);
+    central.connectScript = 'manual';
+    ble.connect(CHAIR, () => {});
+    await run(0);
+    // The app lost focus: the root closes the connecting dialog; the attempt goes on.
+    ble.closeConnecting();
+    expect(ui.open('connecting')).toEqual([]);
+
+    expect(ble.write(ctx, getHex('volume', 3))).toBe(false);
+    expect(ui.open().map((d) => d.kind)).toEqual(['connecting']);
+    // Further taps change nothing while it is up.
+    ble.write(ctx, getHex('volume', 4));
+    expect(ui.open().map((d) => d.kind)).toEqual(['connecting']);
+
+    central.completeConnect('chair-1', true);
+    await run(2_000);
+    expect(ble.deviceState).toBe('connected');
+    expect(ui.open()).toEqual([]);
+    expect(ui.toasts).toEqual(['connect_succ']);
+    expect(commands(central)).toEqual([]);
+  });
+
+  it('while the start-up connection decides: a toast says so at once, and the command is never sent', async () => {
+    let decide = () => {};
+    const s = withNotice(
+      () =>
+        new Promise<void>((resolve) => {
+          decide = () => {
+            s.ble.connect(CHAIR, () => {});
+            resolve();
+          };
+        }),
+    );
+    const { central, ui, ble, ctx, kinds } = s;
+    central.setServices('chair-1', [
+      { id: 's', characteristics: [characteristic('w', { write: true, notify: true })] },
+    ]);
+    ui.showNotice();
+    ui.open('notice')[0].dismiss();
+    await run(500);
+    expect(ble.write(ctx, getHex('volume', 3))).toBe(false);
+    expect(ui.toasts).toEqual(['connecting']);
+    await run(500);
+    expect(kinds()).toEqual([]);
+
+    decide();
+    await run(2_000);
+    expect(ble.deviceState).toBe('connected');
+    expect(ui.toasts).toEqual(['connecting', 'connect_succ']);
+    expect(commands(central)).toEqual([]);
+  });
+
+  it('a quiet attempt of the reconnect is ended by the tap, which opens the chooser instead', async () => {
+    const { central, ui, ble, ctx } = setup();
+    central.connectScript = 'manual';
+    const status = reconnectStatus;
+    let tookOver = false;
+    status.handleTakeOver(() => {
+      tookOver = true;
+      ble.disconnect('user');
+    });
+    status.searching = true;
+    try {
+      ble.connect(CHAIR, () => {}, { quiet: true });
+      await run(0);
+      ble.write(ctx, getHex('volume', 3));
+      await run(0);
+      expect(tookOver).toBe(true);
+      expect(ui.open().map((d) => d.kind)).toEqual(['chooser']);
+      expect(ui.toasts).toEqual([]);
+    } finally {
+      status.handleTakeOver(null);
+      status.searching = false;
+    }
   });
 });

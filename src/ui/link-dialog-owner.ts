@@ -127,6 +127,21 @@ export class LinkDialogOwner implements LinkUiPort {
 
   askForChair(context: LinkContext): void {
     this.check(context);
+    this._tellConnecting(context);
+  }
+
+  /**
+   * A command found no chair while a connection is being made, and no connecting dialog says so
+   * (the app closed it when it lost focus, or the start-up connection is still deciding): the user
+   * hears of it at once, by the connecting dialog again or, with no attempt to show it for, a
+   * toast. The command itself is not sent, then or later.
+   */
+  private _tellConnecting(context: LinkContext): void {
+    const ble = context.ble;
+    if (ble.deviceState === 'connected' || this._connectingOpen > 0) return;
+    if (this._notice === 'due' || this._notice === 'open') return;
+    if (!this._connectionUnderWay(context)) return;
+    if (!ble.showConnectingAgain()) this.toast('connecting');
   }
 
   confirm(context: unknown, keys: ConfirmKeys): Promise<boolean> {
