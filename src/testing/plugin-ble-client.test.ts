@@ -356,3 +356,73 @@ it.each<[string, Stack, () => Promise<unknown>, unknown]>([
   // Each row lets fake time pass itself.
   expect(await play()).toEqual(expected);
 });
+
+it.each<[string, Stack, boolean, string[], string]>([
+  // BluetoothLe.kt createStateReceiver(): TURNING_OFF and OFF (false, false); the GATT then reports the end.
+  [
+    'Android: the state events, then the disconnect event',
+    'android',
+    true,
+    ['false', 'false', 'disconnected'],
+    'Not connected to device.',
+  ],
+  // The same phone model without a state change from its GATT: the call waits for its time-out.
+  [
+    'Android, a GATT that reports nothing: the state events alone',
+    'android',
+    false,
+    ['false', 'false'],
+    'Write timeout.',
+  ],
+  // DeviceManager.swift centralManagerDidUpdateState(.poweredOff): stopScan() and emitState(false) only.
+  [
+    'iOS: the state event alone; calls are refused as not connected',
+    'ios',
+    true,
+    ['false'],
+    'Not connected to device.',
+  ],
+])('the radio switched off while connected, %s', async (_l, stack, linkEvent, heard, writeFails) => {
+  const events: string[] = [];
+  const c = new PluginBleClient({ stack, deviceId: ID, androidLinkEventOnRadioOff: linkEvent });
+  clients.push(c);
+  c.disableQueue();
+  await done(c.getDevices([ID]));
+  void c.connect(ID, () => events.push('disconnected'));
+  await run(700);
+  await done(c.startEnabledNotifications((on) => events.push(String(on))));
+  c.setAdapterOn(false);
+  await run(10);
+  expect(events).toEqual(heard);
+  const w = outcome(ackWrite(c));
+  await run(6_000);
+  expect(w.message).toBe(writeFails);
+  // Back on: Android says TURNING_ON then ON; iOS .poweredOn; and the chair connects again.
+  events.length = 0;
+  c.setAdapterOn(true);
+  await run(10);
+  expect(events).toEqual(stack === 'android' ? ['false', 'true'] : ['true']);
+  void c.connect(ID, () => {});
+  await run(700);
+  expect(c.connectionState).toBe('connected');
+});
+
+it('iOS, Plugin.swift connect(): a drop during the service discovery sends the event, and the call waits for its own time-out', async () => {
+  const events: number[] = [];
+  const c = new PluginBleClient({ stack: 'ios', deviceId: ID });
+  clients.push(c);
+  c.disableQueue();
+  await done(c.getDevices([ID]));
+  const t0 = Date.now();
+  const connecting = outcome(
+    c.connect(ID, () => events.push(Date.now() - t0)),
+    t0,
+  );
+  await run(550);
+  c.dropLink();
+  await run(10);
+  expect(events).toEqual([550]);
+  expect(connecting.ok).toBeUndefined();
+  await run(10_000);
+  expect(connecting).toEqual({ ok: false, message: 'Connection timeout', at: 10_000 });
+});
