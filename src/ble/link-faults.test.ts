@@ -52,6 +52,13 @@ const CENTRALS: CentralCase[] = [
     direct: false,
   },
   {
+    // Busy refusals without a status code; the radio going off told only by the adapter's state.
+    name: 'the platform adapter on an Android 12 stack whose GATT reports nothing when the radio goes off',
+    make: () => new PluginCentral({ platform: 'android', androidSdk: 31, androidLinkEventOnRadioOff: false }),
+    stuck: ['write', 'writeWithoutResponse', 'startNotifications', 'stopNotifications', 'connect'],
+    direct: false,
+  },
+  {
     name: 'the platform adapter on the web stack',
     make: () => new PluginCentral({ platform: 'web' }),
     stuck: ['writeWithoutResponse', 'getServices', 'startNotifications', 'connect', 'disconnect'],

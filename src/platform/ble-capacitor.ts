@@ -121,6 +121,8 @@ export class CapacitorCentral implements BleCentral {
   private readonly _attempts = new Map<string, { ended: boolean; started: boolean; tag: string }>();
   /** The plugin tells the adapter's state changes (native only); asked for once initialised. */
   private _watchingAdapter = false;
+  /** Devices whose link went with the radio: nothing is left to take down. */
+  private readonly _lostWithRadio = new Set<string>();
   /** Per device, the number of the newest connect asked for. */
   private readonly _newestConnect = new Map<string, number>();
   private readonly _finder: KnownDeviceFinder;
@@ -203,7 +205,10 @@ export class CapacitorCentral implements BleCentral {
   private _onEnabledChanged(enabled: boolean): void {
     if (enabled) return;
     log('Bluetooth is off');
-    for (const id of this._states.devicesIn('connected', 'connecting')) this._onDisconnected(id);
+    for (const id of this._states.devicesIn('connected', 'connecting')) {
+      this._lostWithRadio.add(id);
+      this._onDisconnected(id);
+    }
     // The stack's scan has ended with the radio: a new one may start once it is back.
     if (this._scanTimer) void this._stopScan();
   }
@@ -387,6 +392,7 @@ export class CapacitorCentral implements BleCentral {
     const no = ++this._connectNo;
     const tag = 'connect|' + id + '|' + no;
     const attempt = { ended: false, started: false, tag };
+    this._lostWithRadio.delete(id);
     this._attempts.set(id, attempt);
     this._newestConnect.set(id, no);
     const superseded = (): boolean => this._newestConnect.get(id) !== no;
@@ -476,6 +482,13 @@ export class CapacitorCentral implements BleCentral {
 
   async disconnect(device: BleDevice): Promise<void> {
     const state = this._states.get(device.id);
+    if (this._lostWithRadio.delete(device.id) && state === 'disconnected') {
+      // The link went with the radio and no connect has been asked for since. A GATT that never
+      // heard of it (some Android phones) would answer a disconnect only by its time-out, with the
+      // next connect waiting behind it; the next connect closes that GATT itself (Device.kt connect()).
+      log('disconnect ' + device.id + ': the link went with the radio; nothing to take down');
+      return;
+    }
     const no = this._connectNo;
     const attempt = this._attempts.get(device.id);
     if (attempt) attempt.ended = true;
@@ -529,7 +542,7 @@ export class CapacitorCentral implements BleCentral {
             // iOS: nothing is left stuck (see IOS_NOTIFY_TIMEOUT); the link's one retry gets its
             // chance, where on Android the stuck descriptor write would refuse it.
             if (this._platform === 'ios' && messageOf(err).trim() === IOS_NOTIFY_TIMEOUT)
-              throw new Error('startNotifications: no answer in time (' + IOS_NOTIFY_TIMEOUT + ')');
+              throw new Error('startNotifications: no answer in time, ' + IOS_NOTIFY_TIMEOUT);
             throw err;
           }),
       c.deviceId,
