@@ -74,6 +74,26 @@ describe('safe areas', () => {
   });
 });
 
+describe('safe areas on a phone on its side', () => {
+  it('the frame lies between the notch and the far side, and scrolls clear of the home indicator', async () => {
+    const insets = { top: 0, right: 47, bottom: 21, left: 47 };
+    const { page } = await openApp({
+      viewport: { width: 844, height: 390 },
+      pixelRatio: 3,
+      beforeLoad: async (p) => {
+        const cdp = await p.context().newCDPSession(p);
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+      },
+    });
+    await walkScenes(page, EN, async (p, scene) => {
+      if (scene !== 'notice' && scene !== 'home') return;
+      // Dialogs in the middle stay in the safe area; the frame's controls once scrolled to its end.
+      if (scene === 'home') await p.locator('#app').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      expect.soft(await controlsInBands(p, insets), scene).toEqual([]);
+    });
+  });
+});
+
 /**
  * Browser zoom as Chromium does it: the window keeps its size in device pixels, each CSS pixel
  * takes `zoom` device pixels (the device pixel ratio grows) and the window's CSS size shrinks by as

@@ -148,6 +148,10 @@ describe('where the app is drawn in a window', () => {
     expect([layout.left, layout.top, layout.width, layout.height]).toEqual([left, top, w, h]);
     expect(layout.size).toEqual({ width: sw, height: sh });
     expect(layout.safe).toEqual(kind === 'fill' ? insets : none);
+    // A frame scrolls on past the window's bottom and right insets; the whole window keeps them inside.
+    expect(layout.after).toEqual(
+      kind === 'fill' ? { right: 0, bottom: 0 } : { right: insets.right, bottom: insets.bottom },
+    );
   });
 
   it('browser zoom enlarges the frame: its device pixels grow with the zoom', () => {

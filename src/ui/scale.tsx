@@ -109,6 +109,11 @@ export interface FrameLayout {
   readonly height: number;
   /** Kept clear inside the box: the insets where it meets them (the app bar reaches under the top one). */
   readonly safe: Insets;
+  /**
+   * Room left after the box where the window scrolls: a frame larger than the window scrolls
+   * clear of the bottom and right insets (a home indicator, a notch on the right).
+   */
+  readonly after: { readonly right: number; readonly bottom: number };
   /** The design area (the box less `safe`): what the design units scale to. */
   readonly size: ScreenSize;
 }
@@ -132,6 +137,7 @@ export function layoutFor(
       width: W,
       height: H,
       safe: insets,
+      after: { right: 0, bottom: 0 },
       size: {
         width: Math.max(1, W - insets.left - insets.right),
         height: Math.max(1, H - insets.top - insets.bottom),
@@ -152,6 +158,7 @@ export function layoutFor(
     width,
     height,
     safe: NO_INSETS,
+    after: { right: insets.right, bottom: insets.bottom },
     size: { width, height },
   };
 }
@@ -235,7 +242,9 @@ function sameLayout(a: FrameLayout, b: FrameLayout): boolean {
     a.top === b.top &&
     a.width === b.width &&
     a.height === b.height &&
-    sameInsets(a.safe, b.safe)
+    sameInsets(a.safe, b.safe) &&
+    a.after.right === b.after.right &&
+    a.after.bottom === b.after.bottom
   );
 }
 
@@ -275,7 +284,8 @@ export function windowLayout(): FrameLayout {
 
 /**
  * Writes the app root's box and its safe padding as CSS custom properties on the root element:
- * --frame-left, --frame-top, --frame-width, --frame-height and --safe-top / -right / -bottom / -left.
+ * --frame-left, --frame-top, --frame-width, --frame-height, --safe-top / -right / -bottom / -left
+ * and --frame-after-right / -bottom.
  */
 export function applyLayoutVariables(
   layout: FrameLayout,
@@ -289,6 +299,8 @@ export function applyLayoutVariables(
   root.style.setProperty('--safe-right', px(layout.safe.right));
   root.style.setProperty('--safe-bottom', px(layout.safe.bottom));
   root.style.setProperty('--safe-left', px(layout.safe.left));
+  root.style.setProperty('--frame-after-right', px(layout.after.right));
+  root.style.setProperty('--frame-after-bottom', px(layout.after.bottom));
   root.dataset.frame = layout.kind;
 }
 
