@@ -133,6 +133,17 @@ describe('where the app is drawn in a window', () => {
       [415, 0, 450, 800],
       [450, 800],
     ],
+    // A browser window narrower than the smallest phone: a phone zoomed in; a shell has no zoom.
+    ['a zoomed phone in a browser', [260, 560], none, 'reference', 'framed', [0, 0, 345, 614], [345, 614]],
+    [
+      'a narrow cover screen in a shell',
+      [280, 653],
+      none,
+      'fill-height',
+      'fill',
+      [0, 0, 280, 653],
+      [280, 653],
+    ],
     [
       'a shell in a small window: the floor',
       [640, 400],

@@ -70,7 +70,10 @@ export function setTextZoomInForce(zoom: number): void {
  */
 export const MAX_PORTRAIT_ASPECT = 0.6;
 
-/** Narrowest portrait window laid out edge to edge: the smallest phone the layout is made for. */
+/**
+ * Narrowest portrait browser window laid out edge to edge: the smallest phone the layout is made
+ * for. A narrower one (a phone zoomed in) gets the frame, which scrolls.
+ */
 export const MIN_FILL_WIDTH = 320;
 
 /**
@@ -129,7 +132,11 @@ export function layoutFor(
   rule: LargeWindowRule = 'reference',
 ): FrameLayout {
   const { width: W, height: H } = window;
-  if (W >= MIN_FILL_WIDTH && W <= H * MAX_PORTRAIT_ASPECT) {
+  // A browser cannot tell a narrower phone from a zoomed one: below the smallest phone it frames
+  // (and zoom enlarges); a shell has no zoom, and a narrow phone's screen (a foldable's cover
+  // screen) is filled as any other.
+  const fills = rule === 'fill-height' || W >= MIN_FILL_WIDTH;
+  if (fills && W <= H * MAX_PORTRAIT_ASPECT) {
     return {
       kind: 'fill',
       left: 0,
