@@ -208,14 +208,19 @@ function readInsets(): Insets {
   };
 }
 
+/** The root element's style is watched once, whatever the number of probes made. */
+let watchingRootStyle = false;
+
 /**
  * Insets change without a resize: the system bars appear, SystemBars writes its variables. The
  * probe's box is its padding, so a change of insets is a change of its size.
  */
+
 function watchInsets(probe: HTMLElement): void {
   if (typeof ResizeObserver !== 'undefined')
     new ResizeObserver(() => onWindowResize()).observe(probe, { box: 'border-box' });
-  if (typeof MutationObserver !== 'undefined') {
+  if (!watchingRootStyle && typeof MutationObserver !== 'undefined') {
+    watchingRootStyle = true;
     new MutationObserver(() => onWindowResize()).observe(document.documentElement, {
       attributes: true,
       attributeFilter: ['style'],
