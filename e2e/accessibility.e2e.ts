@@ -140,6 +140,47 @@ describe('axe-core finds nothing but colour contrast', () => {
     },
   );
 
+  // Browser zoom as Chromium does it: a 1280 x 800 window at 200 % is 640 x 400 CSS px, two device
+  // pixels to each. A phone on its side: the frame larger than the window, which scrolls.
+  it.each([
+    {
+      name: '200 % zoom, English',
+      texts: EN,
+      viewport: { width: 640, height: 400 },
+      pixelRatio: 2,
+      desktop: true,
+    },
+    {
+      name: '200 % zoom, Chinese',
+      texts: ZH,
+      viewport: { width: 640, height: 400 },
+      pixelRatio: 2,
+      desktop: true,
+    },
+    {
+      name: 'on its side 740 x 360, English',
+      texts: EN,
+      viewport: { width: 740, height: 360 },
+      pixelRatio: 2,
+    },
+    {
+      name: 'on its side 915 x 412, Chinese',
+      texts: ZH,
+      viewport: { width: 915, height: 412 },
+      pixelRatio: 2.625,
+    },
+  ])('$name: every screen, the pop-up, the notice, the chooser and each prompt', async (win) => {
+    const { page } = await openApp({
+      locale: win.texts.locale,
+      viewport: win.viewport,
+      pixelRatio: win.pixelRatio,
+      desktop: 'desktop' in win,
+    });
+    const seen = await scenes(page, win.texts);
+    expect(Object.keys(seen)).toHaveLength(11);
+    expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((k) => [k, []])));
+  });
+
   it.each([EN, ZH])('$locale: the prompt of a browser without Web Bluetooth', async (t) => {
     const { page } = await openApp({
       locale: t.locale,

@@ -3,34 +3,62 @@ import { describe, expect, it } from 'vitest';
 import { STEP_MS, activeScreen, appSessions, noticeButton, openScreen, setAdapter } from './app';
 import { EN, ZH, type UiTexts } from './texts';
 
-// The app in windows of every shape: desktop windows and a tablet get a phone-shaped frame as high
-// as the window, centred; every control and every dialog lies whole inside the window; the
+// The app in windows of every shape: desktop windows and a tablet get a phone-shaped frame of the
+// reference size in CSS px, centred (shrunk a little for a window not quite as high, and scrolled
+// in a smaller one); every control lies in the frame and every dialog whole in the window; the
 // notice is confirmed by mouse over its drawn button and by keyboard; Tab never leaves a dialog;
 // a screen reader reads the notice's text.
 
 const openApp = appSessions();
 
+/** The reference screen, and the smallest frame (92 % of it) before the page scrolls. */
+const REFERENCE = { width: 375, height: 667 };
+const SMALLEST = { width: 345, height: 614 };
+
 const WINDOWS = [
-  { name: 'desktop 1280 x 800', viewport: { width: 1280, height: 800 }, desktop: true },
-  { name: 'desktop 1920 x 1080', viewport: { width: 1920, height: 1080 }, desktop: true },
-  { name: 'desktop 1024 x 768', viewport: { width: 1024, height: 768 }, desktop: true },
-  { name: 'tablet 800 x 1280', viewport: { width: 800, height: 1280 }, desktop: true },
-  { name: 'phone in landscape 915 x 412', viewport: { width: 915, height: 412 }, desktop: false },
+  { name: 'desktop 1280 x 800', viewport: { width: 1280, height: 800 }, desktop: true, frame: REFERENCE },
+  { name: 'desktop 1920 x 1080', viewport: { width: 1920, height: 1080 }, desktop: true, frame: REFERENCE },
+  { name: 'desktop 1024 x 768', viewport: { width: 1024, height: 768 }, desktop: true, frame: REFERENCE },
+  // A laptop's browser window: a frame shrunk to fit, no scrolling.
+  {
+    name: 'laptop 1366 x 640',
+    viewport: { width: 1366, height: 640 },
+    desktop: true,
+    frame: { width: 360, height: 640 },
+  },
+  { name: 'tablet 800 x 1280', viewport: { width: 800, height: 1280 }, desktop: true, frame: REFERENCE },
+  {
+    name: 'phone in landscape 915 x 412',
+    viewport: { width: 915, height: 412 },
+    desktop: false,
+    frame: SMALLEST,
+  },
 ];
 
 type Box = { x: number; y: number; width: number; height: number };
 
-/** Boxes (by a name) that reach outside the window, with a 0.5 px allowance for rounding. */
-async function outsideWindow(page: Page, selector: string): Promise<string[]> {
-  return page.locator(selector).evaluateAll((els) =>
-    els
+/**
+ * Boxes (by a name) that reach outside the window, or with `within`, outside that element's box;
+ * with a 0.5 px allowance for rounding.
+ */
+async function outsideWindow(page: Page, selector: string, within?: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((els, outer) => {
+    const frame = outer
+      ? document.querySelector(outer)!.getBoundingClientRect()
+      : { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+    return els
       .filter((el) => {
         const r = el.getBoundingClientRect();
         if (r.width === 0 && r.height === 0) return false;
-        return r.left < -0.5 || r.top < -0.5 || r.right > innerWidth + 0.5 || r.bottom > innerHeight + 0.5;
+        return (
+          r.left < frame.left - 0.5 ||
+          r.top < frame.top - 0.5 ||
+          r.right > frame.right + 0.5 ||
+          r.bottom > frame.bottom + 0.5
+        );
       })
-      .map((el) => el.getAttribute('aria-label') || (el as HTMLElement).innerText || el.className),
-  );
+      .map((el) => el.getAttribute('aria-label') || (el as HTMLElement).innerText || el.className);
+  }, within);
 }
 
 async function boxOf(page: Page, selector: string): Promise<Box> {
@@ -78,11 +106,15 @@ describe('windows of every shape', () => {
     const { page } = await openApp({ viewport: win.viewport, desktop: win.desktop, pixelRatio: 1 });
     await noticeButton(page, EN.confirm).waitFor({ timeout: STEP_MS });
 
-    // A frame as high as the window, of the reference screen's shape, in the middle.
+    // A frame of the reference screen's shape, in the middle (at the top when it is higher than
+    // the window, which then scrolls to its end).
     const frame = await boxOf(page, '.app-root');
-    expect(frame.height).toBe(win.viewport.height);
-    expect(Math.abs(frame.width - Math.round((win.viewport.height * 375) / 667))).toBeLessThanOrEqual(1);
+    expect({ width: frame.width, height: frame.height }).toEqual(win.frame);
     expect(Math.abs(frame.x + frame.width / 2 - win.viewport.width / 2)).toBeLessThanOrEqual(1);
+    expect(frame.y).toBeCloseTo(Math.max(0, Math.round((win.viewport.height - win.frame.height) / 2)), 0);
+    await expect(page.locator('#app').evaluate((el) => el.scrollHeight)).resolves.toBe(
+      Math.max(win.viewport.height, win.frame.height),
+    );
 
     await expect(outsideWindow(page, '[role="dialog"], [role="dialog"] button')).resolves.toEqual([]);
     // Mouse clicks on the lower part of the drawn button, and by its ends, land on the real one.
@@ -101,13 +133,15 @@ describe('windows of every shape', () => {
     await page.getByRole('dialog').getByRole('button', { name: EN.cancel, exact: true }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
-    // Every control of each screen lies in the window (the second swiped pages lie beside it).
-    await expect(outsideWindow(page, '.nav-screen button:not(.pager__page:nth-child(2) *)')).resolves.toEqual(
-      [],
-    );
+    // Every control of each screen lies in the frame (the second swiped pages lie beside it).
+    await expect(
+      outsideWindow(page, '.nav-screen button:not(.pager__page:nth-child(2) *)', '.app-root'),
+    ).resolves.toEqual([]);
     for (const menu of [EN.manual, EN.functions, EN.setting]) {
       await openScreen(page, menu);
-      await expect(outsideWindow(page, '.nav-screen:not([aria-hidden]) button')).resolves.toEqual([]);
+      await expect(
+        outsideWindow(page, '.nav-screen:not([aria-hidden]) button', '.app-root'),
+      ).resolves.toEqual([]);
       await activeScreen(page).getByRole('button', { name: EN.back, exact: true }).click();
     }
 

@@ -10,6 +10,7 @@ import { registerServiceWorker } from '../platform/service-worker';
 import { ChairModel, consoleSink, log, setLogSink } from '../protocol';
 import { createLinkUi } from '../ui/link-ui';
 import { ModelsProvider } from '../ui/models';
+import { setLargeWindowRule } from '../ui/scale';
 import { afterNextPaint } from './after-paint';
 import { isDemoQuery } from './demo-query';
 import { MyApp } from './my-app';
@@ -31,6 +32,8 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   if (import.meta.env.DEV || diagnosticsWanted(search, pageStorage())) setLogSink(consoleSink);
   const demo = isDemoQuery(search);
   const platform = appPlatform();
+  // A browser's zoom enlarges a frame of a fixed CSS size; the shells' large screens have no zoom.
+  setLargeWindowRule(platform === 'web' ? 'reference' : 'fill-height');
   const central = new DeferredCentral(
     demo
       ? () => import('./demo-start').then((m) => m.startDemoCentral(search))

@@ -47,6 +47,14 @@ describe('Android manifest', () => {
     expect(attr(p, TOOLS_NS, 'node')).toBe('replace');
   });
 
+  it('requires Bluetooth LE, so the store offers the app to no phone without it', () => {
+    // The plugin's manifest declares the feature not required; the merger ORs android:required.
+    const features = [...manifest.getElementsByTagName('uses-feature')].filter(
+      (f) => attr(f, ANDROID_NS, 'name') === 'android.hardware.bluetooth_le',
+    );
+    expect(features.map((f) => attr(f, ANDROID_NS, 'required'))).toEqual(['true']);
+  });
+
   it('the activity keeps to portrait, up and down, by its own setting', () => {
     const activities = [...manifest.getElementsByTagName('activity')];
     expect(activities.map((a) => attr(a, ANDROID_NS, 'screenOrientation'))).toEqual(['sensorPortrait']);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createScale, ScaleProvider, setTextZoomInForce, useScale } from './scale';
+import { createScale, layoutFor, ScaleProvider, setTextZoomInForce, useScale } from './scale';
 
 afterEach(() => {
   cleanup();
@@ -74,5 +74,102 @@ describe('design-unit scale', () => {
       </ScaleProvider>,
     );
     expect(screen.getByText('250 667 30')).toBeTruthy();
+  });
+});
+
+describe('where the app is drawn in a window', () => {
+  const none = { top: 0, right: 0, bottom: 0, left: 0 };
+  const notch = { top: 47, right: 0, bottom: 34, left: 0 };
+  it.each([
+    // name, window, insets, rule, kind, box [left, top, width, height], design size
+    ['a phone in portrait fills it', [390, 844], none, 'reference', 'fill', [0, 0, 390, 844], [390, 844]],
+    ['its insets are kept clear', [390, 844], notch, 'reference', 'fill', [0, 0, 390, 844], [390, 763]],
+    [
+      'the smallest phone still fills it',
+      [320, 568],
+      none,
+      'reference',
+      'fill',
+      [0, 0, 320, 568],
+      [320, 568],
+    ],
+    [
+      'a desktop browser: the reference size',
+      [1280, 800],
+      none,
+      'reference',
+      'framed',
+      [453, 67, 375, 667],
+      [375, 667],
+    ],
+    // 200 % zoom in the same window: the frame keeps to 92 % of its CSS size and scrolls.
+    ['200 % zoom of it', [640, 400], none, 'reference', 'framed', [148, 0, 345, 614], [345, 614]],
+    [
+      'a laptop window a little too low',
+      [1366, 640],
+      none,
+      'reference',
+      'framed',
+      [503, 0, 360, 640],
+      [360, 640],
+    ],
+    ['a phone on its side', [740, 360], none, 'reference', 'framed', [198, 0, 345, 614], [345, 614]],
+    // Landscape with the notch on the left: the frame lies in the safe area, its middle there.
+    [
+      'a phone on its side, notch left',
+      [844, 390],
+      { top: 0, right: 47, bottom: 21, left: 47 },
+      'reference',
+      'framed',
+      [250, 0, 345, 614],
+      [345, 614],
+    ],
+    [
+      'a shell on a tablet: as high as the window',
+      [1280, 800],
+      none,
+      'fill-height',
+      'framed',
+      [415, 0, 450, 800],
+      [450, 800],
+    ],
+    // A browser window narrower than the smallest phone: a phone zoomed in; a shell has no zoom.
+    ['a zoomed phone in a browser', [260, 560], none, 'reference', 'framed', [0, 0, 345, 614], [345, 614]],
+    [
+      'a narrow cover screen in a shell',
+      [280, 653],
+      none,
+      'fill-height',
+      'fill',
+      [0, 0, 280, 653],
+      [280, 653],
+    ],
+    [
+      'a shell in a small window: the floor',
+      [640, 400],
+      none,
+      'fill-height',
+      'framed',
+      [148, 0, 345, 614],
+      [345, 614],
+    ],
+  ] as const)('%s', (_name, [width, height], insets, rule, kind, [left, top, w, h], [sw, sh]) => {
+    const layout = layoutFor({ width, height }, insets, rule);
+    expect(layout.kind).toBe(kind);
+    expect([layout.left, layout.top, layout.width, layout.height]).toEqual([left, top, w, h]);
+    expect(layout.size).toEqual({ width: sw, height: sh });
+    expect(layout.safe).toEqual(kind === 'fill' ? insets : none);
+    // A frame scrolls on past the window's bottom and right insets; the whole window keeps them inside.
+    expect(layout.after).toEqual(
+      kind === 'fill' ? { right: 0, bottom: 0 } : { right: insets.right, bottom: insets.bottom },
+    );
+  });
+
+  it('browser zoom enlarges the frame: its device pixels grow with the zoom', () => {
+    // A 1280 x 800 window at zoom z is 1280 / z x 800 / z CSS px, each CSS px z device px.
+    const devicePx = (zoom: number) =>
+      layoutFor({ width: 1280 / zoom, height: 800 / zoom }, none, 'reference').size.width * zoom;
+    for (const zoom of [1.25, 1.5, 2, 3, 4])
+      expect(devicePx(zoom) / devicePx(1)).toBeGreaterThanOrEqual(zoom * 0.92 - 1e-9);
   });
 });

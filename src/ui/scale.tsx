@@ -71,21 +71,168 @@ export function setTextZoomInForce(zoom: number): void {
 export const MAX_PORTRAIT_ASPECT = 0.6;
 
 /**
- * The area the app is drawn in for a window of this size: the whole window when it is shaped like
- * a phone in portrait, otherwise a frame of the reference screen's shape as high as the window
- * (never wider than it), which the root centres with the page background around it.
+ * Narrowest portrait browser window laid out edge to edge: the smallest phone the layout is made
+ * for. A narrower one (a phone zoomed in) gets the frame, which scrolls.
  */
-export function frameFor(window: ScreenSize): ScreenSize {
-  if (window.width <= window.height * MAX_PORTRAIT_ASPECT) return window;
-  const width = Math.min(window.width, Math.round((window.height * DESIGN_WIDTH) / DESIGN_HEIGHT));
-  return { width, height: window.height };
+export const MIN_FILL_WIDTH = 320;
+
+/**
+ * The smallest a phone frame is drawn, as a share of the reference screen in CSS px: a window
+ * smaller than that scrolls instead. Browser zoom shrinks the window in CSS px, so without a
+ * floor the frame would shrink with it and zoom would enlarge nothing.
+ */
+export const MIN_FRAME_SCALE = 0.92;
+
+/**
+ * How a window that is not a phone in portrait is used. 'reference': a frame of the reference
+ * size (shrunk to fit down to `MIN_FRAME_SCALE`), for browsers, where zoom is how the user makes
+ * the app larger. 'fill-height': a frame as large as the window allows (never under the floor),
+ * for the native shells on tablets and large screens, which have no zoom.
+ */
+export type LargeWindowRule = 'reference' | 'fill-height';
+
+/** Where the system draws over the window (status bar, notch, home indicator), in CSS px. */
+export interface Insets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
 }
 
-function readWindowSize(): ScreenSize {
-  if (typeof window === 'undefined') return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
+export const NO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/** Where the app is drawn in a window: its box, and the design area inside it. */
+export interface FrameLayout {
+  /** 'fill': the whole window (a phone in portrait); 'framed': a phone-shaped frame. */
+  readonly kind: 'fill' | 'framed';
+  /** The app root's box in the window's scrolled area, CSS px. */
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  /** Kept clear inside the box: the insets where it meets them (the app bar reaches under the top one). */
+  readonly safe: Insets;
+  /**
+   * Room left after the box where the window scrolls: a frame larger than the window scrolls
+   * clear of the bottom and right insets (a home indicator, a notch on the right).
+   */
+  readonly after: { readonly right: number; readonly bottom: number };
+  /** The design area (the box less `safe`): what the design units scale to. */
+  readonly size: ScreenSize;
+}
+
+/**
+ * The app's box for a window of this size and these insets. A phone in portrait fills the window,
+ * its content kept inside the safe area. Any other window gets a frame of the reference screen's
+ * shape inside the safe area, centred; a frame larger than the window makes the page scroll.
+ */
+export function layoutFor(
+  window: ScreenSize,
+  insets: Insets = NO_INSETS,
+  rule: LargeWindowRule = 'reference',
+): FrameLayout {
+  const { width: W, height: H } = window;
+  // A browser cannot tell a narrower phone from a zoomed one: below the smallest phone it frames
+  // (and zoom enlarges); a shell has no zoom, and a narrow phone's screen (a foldable's cover
+  // screen) is filled as any other.
+  const fills = rule === 'fill-height' || W >= MIN_FILL_WIDTH;
+  if (fills && W <= H * MAX_PORTRAIT_ASPECT) {
+    return {
+      kind: 'fill',
+      left: 0,
+      top: 0,
+      width: W,
+      height: H,
+      safe: insets,
+      after: { right: 0, bottom: 0 },
+      size: {
+        width: Math.max(1, W - insets.left - insets.right),
+        height: Math.max(1, H - insets.top - insets.bottom),
+      },
+    };
+  }
+  const safeW = Math.max(0, W - insets.left - insets.right);
+  const safeH = Math.max(0, H - insets.top - insets.bottom);
+  const fit = Math.min(safeW / DESIGN_WIDTH, safeH / DESIGN_HEIGHT);
+  const scale =
+    rule === 'reference' ? Math.min(1, Math.max(MIN_FRAME_SCALE, fit)) : Math.max(MIN_FRAME_SCALE, fit);
+  const width = Math.round(DESIGN_WIDTH * scale);
+  const height = Math.round(DESIGN_HEIGHT * scale);
+  return {
+    kind: 'framed',
+    left: Math.round(insets.left + Math.max(0, (safeW - width) / 2)),
+    top: Math.round(insets.top + Math.max(0, (safeH - height) / 2)),
+    width,
+    height,
+    safe: NO_INSETS,
+    after: { right: insets.right, bottom: insets.bottom },
+    size: { width, height },
+  };
+}
+
+/** The rule for large windows: the app's start-up sets it for its platform. */
+let largeWindowRule: LargeWindowRule = 'reference';
+
+export function setLargeWindowRule(rule: LargeWindowRule): void {
+  if (rule === largeWindowRule) return;
+  largeWindowRule = rule;
+  if (currentLayout) onWindowResize();
+}
+
+/**
+ * The safe-area insets in force, read from an invisible probe whose padding is the stylesheet's
+ * `--inset-*` (the larger of `env(safe-area-inset-*)` and the `--safe-area-inset-*` variables
+ * that Capacitor's SystemBars sets on the root element).
+ */
+let insetProbe: HTMLElement | null = null;
+
+function readInsets(): Insets {
+  if (typeof document === 'undefined' || !document.body) return NO_INSETS;
+  if (!insetProbe || !insetProbe.isConnected) {
+    insetProbe = document.createElement('div');
+    insetProbe.className = 'safe-area-probe';
+    insetProbe.setAttribute('aria-hidden', 'true');
+    document.body.appendChild(insetProbe);
+    watchInsets(insetProbe);
+  }
+  const css = getComputedStyle(insetProbe);
+  const n = (v: string) => {
+    const x = parseFloat(v);
+    return Number.isFinite(x) && x > 0 ? x : 0;
+  };
+  return {
+    top: n(css.paddingTop),
+    right: n(css.paddingRight),
+    bottom: n(css.paddingBottom),
+    left: n(css.paddingLeft),
+  };
+}
+
+/** The root element's style is watched once, whatever the number of probes made. */
+let watchingRootStyle = false;
+
+/**
+ * Insets change without a resize: the system bars appear, SystemBars writes its variables. The
+ * probe's box is its padding, so a change of insets is a change of its size.
+ */
+
+function watchInsets(probe: HTMLElement): void {
+  if (typeof ResizeObserver !== 'undefined')
+    new ResizeObserver(() => onWindowResize()).observe(probe, { box: 'border-box' });
+  if (!watchingRootStyle && typeof MutationObserver !== 'undefined') {
+    watchingRootStyle = true;
+    new MutationObserver(() => onWindowResize()).observe(document.documentElement, {
+      attributes: true,
+      attributeFilter: ['style'],
+    });
+  }
+}
+
+function readLayout(): FrameLayout {
+  if (typeof window === 'undefined') return layoutFor({ width: DESIGN_WIDTH, height: DESIGN_HEIGHT });
   const width = window.innerWidth || DESIGN_WIDTH;
   const height = window.innerHeight || DESIGN_HEIGHT;
-  return frameFor({ width, height });
+  return layoutFor({ width, height }, readInsets(), largeWindowRule);
 }
 
 /**
@@ -94,29 +241,79 @@ function readWindowSize(): ScreenSize {
  * pass whenever the DOM has changed, which during the first render is once per scaled component.
  */
 const sizeChanged = new Emitter<[size: ScreenSize]>();
+let currentLayout: FrameLayout | null = null;
 let currentSize: ScreenSize | null = null;
 
+const sameInsets = (a: Insets, b: Insets) =>
+  a.top === b.top && a.right === b.right && a.bottom === b.bottom && a.left === b.left;
+
+function sameLayout(a: FrameLayout, b: FrameLayout): boolean {
+  return (
+    a.kind === b.kind &&
+    a.left === b.left &&
+    a.top === b.top &&
+    a.width === b.width &&
+    a.height === b.height &&
+    sameInsets(a.safe, b.safe) &&
+    a.after.right === b.after.right &&
+    a.after.bottom === b.after.bottom
+  );
+}
+
 function onWindowResize(): void {
-  const next = readWindowSize();
-  if (currentSize && next.width === currentSize.width && next.height === currentSize.height) return;
-  currentSize = next;
-  sizeChanged.emit(next);
+  const next = readLayout();
+  if (currentLayout && sameLayout(next, currentLayout)) return;
+  currentLayout = next;
+  applyLayoutVariables(next);
+  const size = next.size;
+  if (currentSize && size.width === currentSize.width && size.height === currentSize.height) return;
+  currentSize = size;
+  sizeChanged.emit(size);
 }
 
 function subscribeSize(listener: (size: ScreenSize) => void): Unsubscribe {
   return sizeChanged.subscribe(listener);
 }
 
-/** The app's drawn size (the window's, or its phone frame): read at the first call, then kept in step by the resize listener. */
+/** The app's design area (the window's safe area, or its phone frame): read at the first call, then kept in step. */
 function windowSize(): ScreenSize {
   if (!currentSize) {
-    currentSize = readWindowSize();
+    currentLayout = readLayout();
+    currentSize = currentLayout.size;
     if (typeof window !== 'undefined') {
       window.addEventListener('resize', onWindowResize);
       window.addEventListener('orientationchange', onWindowResize);
     }
   }
   return currentSize;
+}
+
+/** The layout in force (the window's, followed); for the root's box. */
+export function windowLayout(): FrameLayout {
+  windowSize();
+  return currentLayout ?? readLayout();
+}
+
+/**
+ * Writes the app root's box and its safe padding as CSS custom properties on the root element:
+ * --frame-left, --frame-top, --frame-width, --frame-height, --safe-top / -right / -bottom / -left
+ * and --frame-after-right / -bottom.
+ */
+export function applyLayoutVariables(
+  layout: FrameLayout,
+  root: HTMLElement = document.documentElement,
+): void {
+  root.style.setProperty('--frame-left', px(layout.left));
+  root.style.setProperty('--frame-top', px(layout.top));
+  root.style.setProperty('--frame-width', px(layout.width));
+  root.style.setProperty('--frame-height', px(layout.height));
+  root.style.setProperty('--safe-top', px(layout.safe.top));
+  root.style.setProperty('--safe-right', px(layout.safe.right));
+  root.style.setProperty('--safe-bottom', px(layout.safe.bottom));
+  root.style.setProperty('--safe-left', px(layout.safe.left));
+  root.style.setProperty('--frame-after-right', px(layout.after.right));
+  root.style.setProperty('--frame-after-bottom', px(layout.after.bottom));
+  root.dataset.frame = layout.kind;
 }
 
 /** The scale the app's `ScaleProvider` keeps; null outside one. */
@@ -134,12 +331,11 @@ export function useScale(): Scale {
 
 /**
  * Writes the px-per-unit factors as CSS custom properties, so a stylesheet can use
- * calc(var(--ux) * n), and the drawn width as --frame-width (the root is that wide, centred).
+ * calc(var(--ux) * n).
  */
 export function applyScaleVariables(size: ScreenSize, root: HTMLElement = document.documentElement): void {
   root.style.setProperty('--ux', `${size.width / DESIGN_WIDTH}px`);
   root.style.setProperty('--uy', `${size.height / DESIGN_HEIGHT}px`);
-  root.style.setProperty('--frame-width', `${size.width}px`);
 }
 
 export interface ScaleProviderProps {
@@ -168,6 +364,7 @@ export function ScaleProvider({ size, children }: ScaleProviderProps) {
     }
     // The window may have been resized between the first render and now.
     const now = windowSize();
+    applyLayoutVariables(windowLayout());
     applyScaleVariables(now);
     setWindowed(now);
     return subscribeSize((next) => {

@@ -1,0 +1,176 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appSessions } from './app';
+import { labelProblems, smallTexts } from './labels';
+import { controlsOnShow, drawnTexts, walkScenes, type ControlBox, type DrawnText } from './scenes';
+import { EN, ZH, type UiTexts } from './texts';
+
+// The window's geometry: the screen's safe areas (a notch and a home indicator), browser zoom,
+// and a phone on its side in a browser, on every screen and dialog.
+
+const openApp = appSessions();
+
+type Insets = { top: number; right: number; bottom: number; left: number };
+
+/** An iPhone's notch and home indicator in portrait. */
+const PHONE_INSETS: Insets = { top: 47, right: 0, bottom: 34, left: 0 };
+
+/** Where a box and a rectangle overlap by more than a rounding's half pixel. */
+const overlaps = (c: ControlBox, l: number, t: number, r: number, b: number) =>
+  Math.min(c.right, r) - Math.max(c.left, l) > 0.5 && Math.min(c.bottom, b) - Math.max(c.top, t) > 0.5;
+
+/** The controls on show that reach into an inset band of the window, by band. */
+async function controlsInBands(page: Page, insets: Insets): Promise<string[]> {
+  const { w, h } = await page.evaluate(() => ({ w: innerWidth, h: innerHeight }));
+  const bands: [string, number, number, number, number][] = [
+    ['top', 0, 0, w, insets.top],
+    ['bottom', 0, h - insets.bottom, w, h],
+    ['left', 0, 0, insets.left, h],
+    ['right', w - insets.right, 0, w, h],
+  ];
+  return (await controlsOnShow(page)).flatMap((c) =>
+    bands
+      .filter(([, l, t, r, b]) => r > l && b > t && overlaps(c, l, t, r, b))
+      .map(([band]) => `${c.name} in the ${band} band (${c.top.toFixed(1)}..${c.bottom.toFixed(1)})`),
+  );
+}
+
+/** How the insets reach the page: the browser's env(), or the variables of Capacitor's SystemBars. */
+const INSET_CASES = [
+  { name: '320 x 568, env()', viewport: { width: 320, height: 568 }, via: 'env' },
+  { name: '390 x 844, env()', viewport: { width: 390, height: 844 }, via: 'env' },
+  { name: '430 x 932, env()', viewport: { width: 430, height: 932 }, via: 'env' },
+  { name: '390 x 844, SystemBars variables', viewport: { width: 390, height: 844 }, via: 'variables' },
+] as const;
+
+describe('safe areas', () => {
+  it.each(INSET_CASES)('$name: no control lies in an inset band', async ({ viewport, via }) => {
+    const { page } = await openApp({
+      viewport,
+      pixelRatio: 3,
+      beforeLoad: async (p) => {
+        if (via !== 'env') return;
+        // Kept for the page's life: the session stays attached.
+        const cdp = await p.context().newCDPSession(p);
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: PHONE_INSETS });
+      },
+    });
+    if (via === 'variables') {
+      // As SystemBars.injectSafeAreaCSS writes them, once the page is up (whole dp).
+      await page.evaluate((i) => {
+        for (const side of ['top', 'right', 'bottom', 'left'] as const)
+          document.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${i[side]}px`);
+      }, PHONE_INSETS);
+    }
+    const scenes = await walkScenes(page, EN, async (p, scene) => {
+      expect.soft(await controlsInBands(p, PHONE_INSETS), scene).toEqual([]);
+    });
+    expect(scenes).toHaveLength(15);
+    // The insets were seen: the app bar reaches under the status bar, the menu stays above the
+    // home indicator.
+    const bar = await page.locator('.nav-screen:not([aria-hidden]) .app-bar').boundingBox();
+    expect(bar?.y).toBe(0);
+    expect(bar?.height).toBeGreaterThanOrEqual(PHONE_INSETS.top + 56 - 0.5);
+  });
+});
+
+describe('safe areas on a phone on its side', () => {
+  it('the frame lies between the notch and the far side, and scrolls clear of the home indicator', async () => {
+    const insets = { top: 0, right: 47, bottom: 21, left: 47 };
+    const { page } = await openApp({
+      viewport: { width: 844, height: 390 },
+      pixelRatio: 3,
+      beforeLoad: async (p) => {
+        const cdp = await p.context().newCDPSession(p);
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+      },
+    });
+    await walkScenes(page, EN, async (p, scene) => {
+      if (scene !== 'notice' && scene !== 'home') return;
+      // Dialogs in the middle stay in the safe area; the frame's controls once scrolled to its end.
+      if (scene === 'home') await p.locator('#app').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      expect.soft(await controlsInBands(p, insets), scene).toEqual([]);
+    });
+  });
+});
+
+/**
+ * Browser zoom as Chromium does it: the window keeps its size in device pixels, each CSS pixel
+ * takes `zoom` device pixels (the device pixel ratio grows) and the window's CSS size shrinks by as
+ * much. Emulated by the device scale factor and a viewport of 1280 / zoom x 800 / zoom CSS px.
+ * (A page scale factor would magnify the page as pinch-zoom does, without a new layout.)
+ */
+const zoomed = (zoom: number) => ({
+  viewport: { width: Math.round(1280 / zoom), height: Math.round(800 / zoom) },
+  pixelRatio: zoom,
+  desktop: true,
+});
+
+/** The texts of every scene, each keyed by its text and its place among the same texts. */
+async function textsOfScenes(page: Page, t: UiTexts): Promise<Map<string, DrawnText>> {
+  const all = new Map<string, DrawnText>();
+  await walkScenes(page, t, async (p, scene) => {
+    const seen = new Map<string, number>();
+    for (const text of await drawnTexts(p)) {
+      const n = (seen.get(text.text) ?? 0) + 1;
+      seen.set(text.text, n);
+      all.set(`${scene}: ${text.text} #${n}`, text);
+    }
+  });
+  return all;
+}
+
+describe('browser zoom', () => {
+  it('at 200 % in a 1280 x 800 window every text is drawn at least 1.8 times as large', async () => {
+    const base = await textsOfScenes((await openApp(zoomed(1))).page, EN);
+    const twice = await textsOfScenes((await openApp(zoomed(2))).page, EN);
+    expect(base.size).toBeGreaterThan(100);
+    const tooSmall = [...base].flatMap(([key, at100]) => {
+      const at200 = twice.get(key);
+      if (!at200) return [`${key}: not drawn at 200 %`];
+      const ratio = at200.devicePx / at100.devicePx;
+      return ratio >= 1.8
+        ? []
+        : [`${key}: ${at100.devicePx} -> ${at200.devicePx} device px (x${ratio.toFixed(2)})`];
+    });
+    expect(tooSmall).toEqual([]);
+  });
+
+  it.each([EN, ZH])(
+    '$locale at 400 %: no word is broken or leaves its box, on any screen or dialog',
+    async (t) => {
+      const { page } = await openApp({ ...zoomed(4), locale: t.locale });
+      await walkScenes(page, t, async (p, scene) => {
+        expect.soft(await labelProblems(p, { dialogs: true }), scene).toEqual([]);
+      });
+    },
+  );
+});
+
+/** The smallest a control may be, in CSS px each way. */
+const MIN_CONTROL_PX = 24;
+const MIN_TEXT_PX = 9;
+
+const LANDSCAPE = [
+  { name: '740 x 360, English', viewport: { width: 740, height: 360 }, texts: EN },
+  { name: '915 x 412, Chinese', viewport: { width: 915, height: 412 }, texts: ZH },
+  { name: '740 x 360, Chinese', viewport: { width: 740, height: 360 }, texts: ZH },
+  { name: '915 x 412, English', viewport: { width: 915, height: 412 }, texts: EN },
+];
+
+describe('a phone on its side', () => {
+  it.each(LANDSCAPE)(
+    '$name: no text under 9 px, no word outside its box, no control under 24 x 24',
+    async ({ viewport, texts }) => {
+      const { page } = await openApp({ viewport, locale: texts.locale, pixelRatio: 2.625 });
+      await walkScenes(page, texts, async (p, scene) => {
+        expect.soft(await smallTexts(p, MIN_TEXT_PX), scene).toEqual([]);
+        expect.soft(await labelProblems(p, { dialogs: true }), scene).toEqual([]);
+        const small = (await controlsOnShow(p))
+          .filter((c) => c.width < MIN_CONTROL_PX - 0.01 || c.height < MIN_CONTROL_PX - 0.01)
+          .map((c) => `${c.name} ${c.width.toFixed(1)} x ${c.height.toFixed(1)}`);
+        expect.soft(small, scene).toEqual([]);
+      });
+    },
+  );
+});
