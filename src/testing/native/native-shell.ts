@@ -95,7 +95,16 @@ export class NativeShell {
     return [global, nativeBridgeJs, '// Begin: Capacitor Plugin JS\n' + plugins + headers].join('\n\n');
   }
 
+  /**
+   * The Bluetooth stack is gone: it refuses what still waits and every later call ("plugin shut
+   * down"), and the bridge hands those answers on, so nothing on the page waits for good.
+   */
   dispose(): void {
+    this.ble.dispose();
+  }
+
+  /** The whole native side stops, bridge included: nothing answers any more. */
+  close(): void {
     this.ble.dispose();
     this.bridge.dispose();
   }

@@ -52,7 +52,23 @@ const SHADOWED = ['globalThis', 'window', 'self', 'document', 'Document', 'HTMLD
 
 /** Boots one run of the app's native side and its page half in a window of its own. */
 export async function bootNodeShell(options: NativeShellOptions): Promise<NodeShell> {
-  const code = await bundle();
+  return bootWith(await bundle(), options);
+}
+
+/** Boots synchronously, once the bundle is in (`loadShell()` first). */
+export function bootNodeShellNow(options: NativeShellOptions): NodeShell {
+  if (ready === null) throw new Error('bootNodeShellNow: await loadShell() first');
+  return bootWith(ready, options);
+}
+
+let ready: string | null = null;
+
+/** Bundles the page half once, so that later boots need no waiting. */
+export async function loadShell(): Promise<void> {
+  ready = await bundle();
+}
+
+function bootWith(code: string, options: NativeShellOptions): NodeShell {
   const lines: string[] = [];
   const native = new NativeShell({ ...options, log: (l) => lines.push('native: ' + l) });
   const page =
