@@ -6,7 +6,7 @@ import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { NativeShell } from '../src/testing/native/native-shell';
-import type { BrowserShellConfig } from '../src/testing/native/browser-entry';
+import type { BrowserShellConfig, NativeShellHandle } from '../src/testing/native/browser-entry';
 import type { ShellPlatform } from '../src/testing/native/bridge';
 import { launch, phonePage } from './browser';
 import { DIST } from './static-server';
@@ -82,7 +82,7 @@ type Handle = Window['__nativeShell'];
 
 declare global {
   interface Window {
-    __nativeShell: import('../src/testing/native/browser-entry').NativeShellHandle;
+    __nativeShell: NativeShellHandle;
   }
 }
 
