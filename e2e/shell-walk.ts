@@ -204,7 +204,58 @@ export function shellWalk(platform: ShellPlatform): void {
       expect(await dialogs(page).count()).toBe(0);
     });
 
+    const webViews =
+      platform === 'android'
+        ? [
+            { major: 140, name: 'Android WebView 140' },
+            { major: 120, name: 'Android WebView 120' },
+          ]
+        : [{ major: 140, name: 'WKWebView' }];
+    it.each(webViews)(
+      "the screen's insets reach the page as the shell hands them over ($name)",
+      async ({ major }) => {
+        const insets = { top: 47, right: 0, bottom: 34, left: 0 };
+        const { page } = await shells.open({ insets, webViewMajor: major });
+        await activeScreen(page).waitFor({ timeout: STEP_MS });
+        const read = () =>
+          page.evaluate(() => {
+            const probe = document.createElement('div');
+            probe.style.paddingTop = 'env(safe-area-inset-top, 0px)';
+            probe.style.paddingBottom = 'env(safe-area-inset-bottom, 0px)';
+            document.body.append(probe);
+            const cs = getComputedStyle(probe);
+            const root = getComputedStyle(document.documentElement);
+            const out = {
+              env: [cs.paddingTop, cs.paddingBottom],
+              vars: [
+                root.getPropertyValue('--safe-area-inset-top'),
+                root.getPropertyValue('--safe-area-inset-bottom'),
+              ],
+              height: window.innerHeight,
+            };
+            probe.remove();
+            return out;
+          });
+        // The build asks for viewport-fit=cover. Android from web view 140 on, and iOS: drawn under
+        // the bars, which env() reports (and Android's SystemBars also as variables). An older
+        // Android web view is laid out between the bars instead, the variables reading 0.
+        const passes = platform === 'ios' || major >= 140;
+        const vars = platform === 'ios' ? ['', ''] : passes ? ['47px', '34px'] : ['0px', '0px'];
+        await eventually(read, {
+          env: passes ? ['47px', '34px'] : ['0px', '0px'],
+          vars,
+          height: passes ? 844 : 844 - 47 - 34,
+        });
+      },
+    );
+
     if (platform === 'android') {
+      it("a web view without document-start scripts: the shell's script written into the page still runs first", async () => {
+        const { page } = await shells.open({ injection: 'inline', androidTransport: 'javascriptInterface' });
+        await connect(page);
+        expect(await phone(page, (n) => n.connectionState())).toBe('connected');
+      });
+
       it('Back: a pop-up closes first, then the screen; on the home screen the app leaves', async () => {
         const { page } = await shells.open();
         const back = () => phone(page, (n) => n.backButton());

@@ -67,6 +67,12 @@ export interface ShellOptions {
   /** Android's WebView major version: from 140 on the insets pass through to env() (SystemBars.java). */
   webViewMajor?: number;
   androidTransport?: BrowserShellConfig['androidTransport'];
+  /**
+   * Android: how the shell's script gets in. `documentStart` where the web view has
+   * DOCUMENT_START_SCRIPT (Bridge.java, addDocumentStartJavaScript); else `inline`, written into
+   * index.html straight after `<head>` (JSInjector.java getInjectedStream()).
+   */
+  injection?: 'documentStart' | 'inline';
   viewport?: { width: number; height: number };
 }
 
@@ -161,16 +167,26 @@ export async function openShell(
         height: screen.height - insets.top - insets.bottom,
       };
   const { context, page, errors } = await phonePage(browser, { viewport, locale: 'en-US' });
+  const injected = new NativeShell({ platform }).injectedScript(NATIVE_BRIDGE_JS);
+  const inline = platform === 'android' && o.injection === 'inline';
   await context.route(SHELL_ORIGIN + '/**', async (route) => {
     // WebViewLocalServer.java / WebViewAssetHandler.swift: the app's files from the bundle.
     const path = new URL(route.request().url()).pathname;
     const file = normalize(join(DIST, path === '/' ? 'index.html' : decodeURIComponent(path)));
     if (!file.startsWith(DIST) || !existsSync(file) || !statSync(file).isFile())
       return route.fulfill({ status: 404, body: 'not found' });
+    let body: Buffer | string = readFileSync(file);
+    if (inline && extname(file) === '.html') {
+      // JSInjector.java getInjectedStream(): the script right after "<head>", else before "</head>".
+      const html = body.toString('utf8');
+      const script = '<script type="text/javascript">' + injected + '</script>';
+      const at = html.includes('<head>') ? html.indexOf('<head>') + '<head>'.length : html.indexOf('</head>');
+      body = html.slice(0, at) + '\n' + script + '\n' + html.slice(at);
+    }
     await route.fulfill({
       status: 200,
       contentType: TYPES[extname(file)] ?? 'application/octet-stream',
-      body: readFileSync(file),
+      body,
     });
   });
   if (passThrough && Object.values(insets).some((n) => n > 0)) {
@@ -191,7 +207,7 @@ export async function openShell(
   }, config);
   await context.addInitScript({ content: await nativeSideScript() });
   // What the shell injects, in its order (Bridge.java / JSInjector.java, JSExport.swift).
-  await context.addInitScript({ content: new NativeShell({ platform }).injectedScript(NATIVE_BRIDGE_JS) });
+  if (!inline) await context.addInitScript({ content: injected });
   await page.goto(SHELL_ORIGIN + '/');
   return { platform, context, page, errors };
 }
