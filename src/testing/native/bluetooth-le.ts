@@ -132,7 +132,9 @@ export class BluetoothLePlugin extends NativePlugin {
               manufacturerData: {},
               serviceData: {},
               uuids: [],
-              ...(this.bridge.platform === 'android' ? { rawAdvertisement: '0201061107' } : {}),
+              // Android alone sends the advertisement's bytes (ScanRecord.getBytes()): here its
+              // flags structure, LE General Discoverable and no BR/EDR.
+              ...(this.bridge.platform === 'android' ? { rawAdvertisement: '020106' } : {}),
             }),
           ),
         );
