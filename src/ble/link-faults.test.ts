@@ -1,8 +1,10 @@
 import fc from 'fast-check';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { DemoCentral, type ConnectBehaviour, type NotifyFailure } from '../demo/demo-central';
 import { COMMAND_TABLE, getHex, sequence } from '../protocol';
 import { PluginCentral } from '../testing/plugin-central';
+import { ShellCentral } from '../testing/shell-central';
+import { loadShell } from '../testing/native/node-shell';
 import type { Answer, CallKind } from '../testing/plugin-ble-client';
 import { checkBle } from '../testing/link-rig';
 import { codeOf } from '../testing/frames';
@@ -51,6 +53,21 @@ const CENTRALS: CentralCase[] = [
     stuck: ['write', 'startNotifications', 'disconnect', 'stopNotifications'],
     direct: false,
   },
+  // The plugin's own JavaScript (its queue, hex conversions and listener keys) on Capacitor's core
+  // and bridge, in an emulated shell, over the plugin's native side on the same stacks.
+  {
+    name: "the Android shell: the plugin's own JavaScript, writes without response",
+    make: () => new ShellCentral({ platform: 'android' }),
+    stuck: ['write', 'writeWithoutResponse', 'getServices', 'startNotifications', 'connect', 'isEnabled'],
+    direct: false,
+  },
+  {
+    name: "the iOS shell: the plugin's own JavaScript, 300 ms acknowledged writes",
+    make: () =>
+      new ShellCentral({ platform: 'ios', ble: { writeWithoutResponse: false, latency: { write: 300 } } }),
+    stuck: ['write', 'getServices', 'startNotifications', 'disconnect', 'requestLEScan'],
+    direct: false,
+  },
   {
     // Busy refusals without a status code; the radio going off told only by the adapter's state.
     name: 'the platform adapter on an Android 12 stack whose GATT reports nothing when the radio goes off',
@@ -66,6 +83,9 @@ const CENTRALS: CentralCase[] = [
     direct: true,
   },
 ];
+
+// The emulated shells' page half is bundled once for the file.
+beforeAll(() => loadShell());
 
 const MOVES = ['BackUp', 'BackDown', 'LegUp', 'LegDown', 'LegStretch', 'LegShrink'];
 const releaseOf = (name: string) => getHex(name, 0);
@@ -259,7 +279,8 @@ async function act(h: LinkHarness, a: Action): Promise<void> {
       h.press(a.name, getHex(a.name, 1));
       return h.pause(releaseOf);
     case 'stuck':
-      if (h.central instanceof PluginCentral) h.central.client.script(a.call, a.answer);
+      if (h.central instanceof PluginCentral || h.central instanceof ShellCentral)
+        h.central.client.script(a.call, a.answer);
       return;
     case 'wait':
       return h.advance(a.ms);

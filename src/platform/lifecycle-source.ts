@@ -58,13 +58,14 @@ export function webLifecycleSource(
  * paused, and its resume (or becoming active again) is resumed.
  */
 export function nativeLifecycleSource(emit: (state: PlatformLifecycleState) => void): () => void {
-  const app = nativePlugins().then((p) => p.App);
+  // The plugin is taken out of the module inside each callback: a promise must never resolve with
+  // a plugin proxy, which answers `then` too (with a native call that never settles).
   const handles: Promise<{ remove(): Promise<void> }>[] = [
-    app.then((App) =>
+    nativePlugins().then(({ App }) =>
       App.addListener('appStateChange', ({ isActive }) => emit(isActive ? 'resumed' : 'inactive')),
     ),
-    app.then((App) => App.addListener('pause', () => emit('paused'))),
-    app.then((App) => App.addListener('resume', () => emit('resumed'))),
+    nativePlugins().then(({ App }) => App.addListener('pause', () => emit('paused'))),
+    nativePlugins().then(({ App }) => App.addListener('resume', () => emit('resumed'))),
   ];
   for (const h of handles) h.catch((err: unknown) => log('lifecycle listener: ' + String(err)));
   return () => {

@@ -40,10 +40,14 @@ export async function applyTextZoomCap(port: TextZoomPort, maxScale: number): Pr
  */
 export function nativeTextZoom(): TextZoomPort | null {
   if (!isNative()) return null;
-  const zoom = () => nativePlugins().then((p) => p.TextZoom);
+  // The plugin is reached inside the callback, never handed on by a promise: a plugin proxy answers
+  // `then` too, so a promise resolved with it calls a native `then` and never settles.
+  type Zoom = Awaited<ReturnType<typeof nativePlugins>>['TextZoom'];
+  const withZoom = <T>(fn: (zoom: Zoom) => Promise<T>): Promise<T> =>
+    nativePlugins().then(({ TextZoom }) => fn(TextZoom));
   return {
-    getPreferred: async () => (await (await zoom()).getPreferred()).value,
-    get: async () => (await (await zoom()).get()).value,
-    set: async (value) => (await zoom()).set({ value }),
+    getPreferred: () => withZoom(async (z) => (await z.getPreferred()).value),
+    get: () => withZoom(async (z) => (await z.get()).value),
+    set: (value) => withZoom((z) => z.set({ value })),
   };
 }

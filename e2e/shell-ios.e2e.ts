@@ -1,0 +1,4 @@
+import { shellWalk } from './shell-walk';
+
+// The built app in the emulated iOS shell (e2e/shell.ts): what a phone user does, end to end.
+shellWalk('ios');
