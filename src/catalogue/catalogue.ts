@@ -6,6 +6,7 @@ import {
   ALL_AIR_PROGRAM,
   NO_PROGRAM,
   log,
+  type CommandName,
   type StatusFieldName,
 } from '../protocol';
 import { sharedDrawable } from './assets';
@@ -31,7 +32,7 @@ import { literal, text, textFor, type TextSupplier } from './text';
 type ChoiceExtras = Pick<ParamListItemInit, 'image' | 'titleName'>;
 
 function levelChoice(
-  command: string,
+  command: CommandName,
   field: StatusFieldName,
   name: TextSupplier,
   level: number,
@@ -115,7 +116,7 @@ export function _airBagParamListItem(name: TextSupplier, level: number): ParamLi
 export function _onTapParamListItem(
   name: TextSupplier,
   icon: ImageAsset,
-  command: string,
+  command: CommandName,
 ): OnTapParamListItem {
   return new OnTapParamListItem({
     name,
