@@ -35,9 +35,10 @@ function speedParam(search: string, key: string): number {
 }
 
 /**
- * The clock of the app's own waits: the start-up notice's delay and the reconnect's looks and
- * pauses. In demo mode `?demo&appSpeed=10` runs it ten times faster (clamped like `speed`), so
- * browser tests need not sit out those waits; the link's pacing and time-outs keep real time.
+ * The clock of the app's own waits: the start-up notice's delay, the reconnect's looks and
+ * pauses, and in demo mode the simulated phone's (scans, advertisements, connects). In demo mode
+ * `?demo&appSpeed=10` runs it ten times faster (clamped like `speed`), so browser tests need not
+ * sit out those waits; the link's pacing and time-outs, and the toasts, keep real time.
  * Outside demo mode it is always the real clock, whatever the address says.
  */
 export function appClock(search: string, base: AppClock = realClock): AppClock {
