@@ -1,12 +1,13 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { $en, createLocaleChange } from '../i18n';
 import { MemoryPreferenceStore } from '../platform/preferences';
-import { getHex, processingData, sequence } from '../protocol';
+import { getHex, processingData, sequence, type CommandName } from '../protocol';
 import { refreshStoredLanguage } from './catalogue';
 import { RColor } from './palette';
 import { ParamItem2Line } from './param-rows';
 import { RDrawable } from './drawable';
 import { R } from './R';
+import { sendCommand } from './send';
 import { chairAt, contextFor } from '../testing/catalogue-rig';
 import { commandFrame } from '../testing/frames';
 import { linkRig } from '../testing/link-rig';
@@ -20,6 +21,14 @@ afterEach(() => {
 });
 
 describe('R', () => {
+  it('takes only the command names of the table, in R.getHex and sendCommand alike', () => {
+    expectTypeOf(R.getHex).parameter(0).toEqualTypeOf<CommandName>();
+    expectTypeOf(sendCommand).parameter(1).toEqualTypeOf<CommandName>();
+    expectTypeOf<'Heatback'>().not.toExtend<Parameters<typeof sendCommand>[1]>();
+    // @ts-expect-error 'Heatback' is not a command name (the table has 'HeatBack').
+    expect(() => R.getHex('Heatback', 2)).not.toThrow();
+  });
+
   it("builds the chair's frames on the one sequence counter the link's frames use", () => {
     sequence._wrIndexNum = 0xfe;
     // Checked against the frame oracle, built apart from the app's builder and CRC.
