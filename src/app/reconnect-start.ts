@@ -7,10 +7,11 @@ import {
   type ReconnectLook,
 } from '../ble/reconnect';
 import { realTimers } from '../ble/timers';
-
-const systemClock: ReconnectClock = { ...realTimers, now: () => Date.now() };
 import type { ChairModel } from '../protocol';
 import { lifecycleBus, type LifecycleBus, type LifecycleState } from '../ui/lifecycle-bus';
+
+/** The real clock, unless the app hands its own. */
+const systemClock: ReconnectClock = { ...realTimers, now: () => Date.now() };
 
 const inForeground = (state: LifecycleState): boolean => state !== 'paused' && state !== 'detached';
 
