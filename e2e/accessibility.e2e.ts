@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  APP_SPEED,
   STEP_MS,
   activeScreen,
   appSessions,
@@ -19,7 +20,7 @@ import { EN, LANGUAGES, ZH, type UiTexts } from './texts';
 // ones axe marks experimental that apply here: the accessible name holds the visible text, and
 // nothing is focusable without a role.
 
-const openApp = appSessions(['--enable-features=WebBluetooth']);
+const openApp = appSessions(['--enable-features=WebBluetooth'], { appSpeed: APP_SPEED });
 
 const EXTRA_RULES = ['label-content-name-mismatch', 'focus-order-semantics'];
 

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import type { SimulatedChairState } from '../src/demo/simulated-chair';
+import type { SimulatedChair, SimulatedChairState } from '../src/demo/simulated-chair';
 import { appUrl, launch, phonePage, type PhoneOptions } from './browser';
 
 // Drives the built app as a user would (role and text queries, touches) and reads the simulated
@@ -10,14 +10,26 @@ export type SentCommand = { name: string; level: number };
 
 export type AppSession = { context: BrowserContext; page: Page; errors: string[] };
 
-type OpenOptions = Parameters<typeof openApp>[1];
+export type OpenOptions = NonNullable<Parameters<typeof openApp>[1]>;
+
+/**
+ * How many times faster the app's own waits run (`?demo&appSpeed=`) for tests that do not time
+ * them: the start-up notice's second, the chooser's 10 s scan, the reconnect's looks and pauses,
+ * the demo phone's connect. The link's pacing and time-outs and the toasts keep real time.
+ */
+export const APP_SPEED = 10;
 
 /**
  * One browser for the test file (started with `launchArgs`) and the app sessions a test opens,
  * all closed after it. A test fails when any of its pages reported an uncaught error, a console
- * error or a Content Security Policy violation. Returns the opener for the tests.
+ * error or a Content Security Policy violation. Returns the opener for the tests; `defaults` are
+ * the options of every session the file opens (a test's own options take precedence), for
+ * example `{ appSpeed: APP_SPEED }`.
  */
-export function appSessions(launchArgs: string[] = []): (opts?: OpenOptions) => Promise<AppSession> {
+export function appSessions(
+  launchArgs: string[] = [],
+  defaults: OpenOptions = {},
+): (opts?: OpenOptions) => Promise<AppSession> {
   let browser: Browser | undefined;
   let sessions: AppSession[] = [];
   beforeAll(async () => {
@@ -34,7 +46,7 @@ export function appSessions(launchArgs: string[] = []): (opts?: OpenOptions) => 
   });
   return async (opts) => {
     if (!browser) throw new Error('appSessions: the browser is not up yet');
-    const session = await openApp(browser, opts);
+    const session = await openApp(browser, { ...defaults, ...opts });
     sessions.push(session);
     return session;
   };
@@ -53,6 +65,8 @@ export async function openApp(
     query?: string;
     baseUrl?: string;
     beforeLoad?: (page: Page) => Promise<void>;
+    /** In demo mode, the app's own waits this many times faster (see APP_SPEED); real time unless given. */
+    appSpeed?: number;
   } = {},
 ): Promise<AppSession> {
   const session = await phonePage(browser, opts);
@@ -63,13 +77,19 @@ export async function openApp(
       Object.defineProperty(Navigator.prototype, 'language', { get: () => locale, configurable: true });
     }, opts.locale);
   }
-  const query = opts.query ?? '?demo';
+  const query = withAppSpeed(opts.query ?? '?demo', opts.appSpeed);
   await session.page.goto(appUrl(query, opts.baseUrl));
   // Demo mode loads the simulated chair on its own; its handle appears when it is ready.
   if (query.includes('demo')) {
     await session.page.waitForFunction(() => window.varnelDemo !== undefined, null, { timeout: STEP_MS });
   }
   return session;
+}
+
+/** `query` with the app's clock `speed` times faster; only demo mode honours it. */
+export function withAppSpeed(query: string, speed: number | undefined): string {
+  if (speed === undefined || speed === 1 || !query.includes('demo')) return query;
+  return `${query}${query.includes('?') ? '&' : '?'}appSpeed=${speed}`;
 }
 
 /** The start-up notice's confirming button (a picture-only control named by its aria-label). */
@@ -124,6 +144,30 @@ export async function levelsSent(page: Page, name: string): Promise<number[]> {
 /** The command codes the simulated chair has accepted so far, oldest first. */
 export async function codesSent(page: Page): Promise<number[]> {
   return page.evaluate(() => window.varnelDemo!.central.chair.commands.map((c) => c.code));
+}
+
+/**
+ * Waits until `count` more frames (commands or polls) have reached the simulated chair: the link's
+ * write loop has had that many turns. For a check that something did NOT happen, this waits for
+ * the app to have had its chance instead of for a fixed time. The loop polls every 200 ms when idle,
+ * so it needs a connected chair.
+ */
+export async function linkTicks(page: Page, count = 2): Promise<void> {
+  const counted = () =>
+    page.evaluate(() => {
+      const chair = window.varnelDemo!.central.chair as SimulatedChair & { framesSeen?: number };
+      if (chair.framesSeen === undefined) {
+        chair.framesSeen = 0;
+        const receive = chair.receive.bind(chair);
+        chair.receive = (bytes) => {
+          chair.framesSeen! += 1;
+          receive(bytes);
+        };
+      }
+      return chair.framesSeen;
+    });
+  const from = await counted();
+  await expect.poll(counted, { timeout: STEP_MS, interval: 50 }).toBeGreaterThanOrEqual(from + count);
 }
 
 /** One field of the simulated chair's own state. */

@@ -1,12 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { STEP_MS, chairCommands, confirmNotice, appSessions, setAdapter, type AppSession } from './app';
+import {
+  APP_SPEED,
+  STEP_MS,
+  chairCommands,
+  confirmNotice,
+  appSessions,
+  setAdapter,
+  type AppSession,
+} from './app';
 
 // The phone's Bluetooth switched off (through the demo handle): the app asks the user to turn it on,
 // with one prompt however many controls are tapped, and sends nothing.
 
 const PROMPT = 'Your device does not have Bluetooth enabled, go to Settings to turn on Bluetooth';
 
-const openApp = appSessions();
+const openApp = appSessions([], { appSpeed: APP_SPEED });
 
 /** Waits a little past the moment the prompt showed, so a second dialog would have time to appear. */
 async function settledDialogs(session: AppSession): Promise<number> {

@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { STEP_MS, activeScreen, appSessions, confirmNotice, openScreen, setAdapter } from './app';
+import { APP_SPEED, STEP_MS, activeScreen, appSessions, confirmNotice, openScreen, setAdapter } from './app';
 import { ZH } from './texts';
 
 // Chinese prompts and questions break their lines between words only: every word the browser's
 // own word segmenter finds lies on one line, at phone widths from 320 to 412.
 
-const openApp = appSessions(['--enable-features=WebBluetooth']);
+const openApp = appSessions(['--enable-features=WebBluetooth'], { appSpeed: APP_SPEED });
 
 const PHONES = [
   { width: 320, height: 568 },

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { STEP_MS, confirmNotice, demoChairRow, appSessions } from './app';
+import { APP_SPEED, STEP_MS, confirmNotice, demoChairRow, appSessions } from './app';
 
 // A phone set to Chinese shows the Chinese texts from the first screen on.
 
-const openApp = appSessions();
+const openApp = appSessions([], { appSpeed: APP_SPEED });
 
 describe('Chinese locale', () => {
   it.each(['zh-CN', 'zh-TW'])('%s: the start-up flow reads in Chinese', async (locale) => {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  linkTicks,
+  APP_SPEED,
   STEP_MS,
   chairCommands,
   chairField,
@@ -24,13 +26,14 @@ const TIME_BOX = /^\d{2,3} : \d{2}$/;
 /** How many times faster than real time the demo chair runs in the program test. */
 const CHAIR_SPEED = 4;
 
-const openApp = appSessions();
+const openApp = appSessions([], { appSpeed: APP_SPEED });
 
 const open = (): Promise<AppSession> => openApp();
 
 describe('start-up and connection', () => {
   it('shows the start-up notice about one second after start and keeps it open on Escape', async () => {
-    const { page } = await open();
+    // The notice's own second, on the app's real clock.
+    const { page } = await openApp({ appSpeed: 1 });
     // The home screen is up before the notice: the state panel's off view with START.
     await page.getByRole('button', { name: 'START' }).waitFor({ timeout: STEP_MS });
     // When the home screen was first painted (the test may see START later on a busy machine).
@@ -190,12 +193,12 @@ describe('controls reach the simulated chair', () => {
     const backRest = async () => (await codesSent(page)).filter((c) => c >= 0x5014 && c <= 0x5016);
     const touch = await touchDown(page, box);
     await eventually(backRest, [0x5014]);
-    // Held: nothing repeats.
-    await page.waitForTimeout(400);
+    // Held: nothing repeats while the write loop has two more turns.
+    await linkTicks(page, 2);
     await expect(backRest()).resolves.toEqual([0x5014]);
     await touch.lift(slide);
     await eventually(backRest, [0x5014, 0x5016]);
-    await page.waitForTimeout(300);
+    await linkTicks(page, 2);
     await expect(backRest()).resolves.toEqual([0x5014, 0x5016]);
   });
 });

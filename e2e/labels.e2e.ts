@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  APP_SPEED,
   STEP_MS,
   activeScreen,
   appSessions,
@@ -16,7 +17,7 @@ import { EN, LANGUAGES, ZH, type UiTexts } from './texts';
 // and technique name, read whole and inside its box: in English on the reference phone and in
 // Chinese on a taller one.
 
-const openApp = appSessions();
+const openApp = appSessions([], { appSpeed: APP_SPEED });
 
 type Check = (page: Page, where: string) => Promise<void>;
 

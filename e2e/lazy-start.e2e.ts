@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { STEP_MS, appSessions, confirmNotice, connectDemoChair } from './app';
+import { APP_SPEED, STEP_MS, appSessions, confirmNotice, connectDemoChair } from './app';
 
 // The home screen is drawn before the code of what the user may not open (the pushed screens,
 // the Bluetooth dialogs, the language not in use, the Bluetooth code itself); what the user sees
 // must not depend on whether that code has arrived yet.
 
-const openApp = appSessions();
+const openApp = appSessions([], { appSpeed: APP_SPEED });
 
 /** Holds back every script whose file name starts with `prefix` until `release` is called. */
 async function holdScript(page: Page, prefix: string) {
@@ -126,14 +126,26 @@ describe('a screen pushed before its code is in', () => {
     const { page } = await openApp({
       beforeLoad: async (p) => void (hold = await holdScript(p, 'manual-page')),
     });
-    await page.getByRole('button', { name: 'START' }).waitFor({ timeout: STEP_MS });
+    // The notice and the chooser out of the way first: they would cover the menu.
+    await confirmNotice(page);
+    const chooser = page.getByRole('dialog', { name: 'Choose Device' });
+    await chooser.getByRole('button', { name: 'Cancel' }).click();
+    await chooser.waitFor({ state: 'detached', timeout: STEP_MS });
     await page.getByRole('button', { name: 'MANUAL' }).click();
     await manualScreen(page).waitFor({ timeout: STEP_MS });
     await page.goBack();
     await manualScreen(page).waitFor({ state: 'detached', timeout: STEP_MS });
 
     hold!.release();
-    await page.waitForTimeout(1_000);
+    // The code has arrived, and the page has drawn twice since.
+    await expect
+      .poll(async () => (await scriptsFetched(page)).some((name) => name.startsWith('manual-page-')), {
+        timeout: STEP_MS,
+      })
+      .toBe(true);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     await expect(manualScreen(page).count()).resolves.toBe(0);
     await expect(page.getByRole('button', { name: 'MANUAL' }).isVisible()).resolves.toBe(true);
   });

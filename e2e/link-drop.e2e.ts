@@ -1,12 +1,20 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { STEP_MS, activeScreen, appSessions, connectDemoChair, demoChairRow, setAdapter } from './app';
+import {
+  APP_SPEED,
+  STEP_MS,
+  activeScreen,
+  appSessions,
+  connectDemoChair,
+  demoChairRow,
+  setAdapter,
+} from './app';
 import { LANGUAGES, type UiTexts } from './texts';
 
 // When the chair drops the link, nothing of its last report may look live; and a link dialog
 // never opens over a parameter pop-up.
 
-const openApp = appSessions();
+const openApp = appSessions([], { appSpeed: APP_SPEED });
 
 const home = (page: Page) => page.locator('.nav-screen[data-route="home"]');
 

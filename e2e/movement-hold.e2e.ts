@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  linkTicks,
+  APP_SPEED,
   appSessions,
   codesSent,
   connectDemoChair,
@@ -14,7 +16,7 @@ import {
 // A movement tile moves the chair while the finger stays on it, wherever on the tile the finger
 // went down; the stop reaches the chair as soon as the finger leaves the tile, not when it lifts.
 
-const openApp = appSessions();
+const openApp = appSessions([], { appSpeed: APP_SPEED });
 
 // Leg rest codes: up 0x5017, down 0x5018, stop 0x5019 (shared by both directions).
 const LEG_UP = 0x5017;
@@ -86,7 +88,8 @@ describe('a held movement tile', () => {
       await expect(tile.getAttribute('data-held')).resolves.toBe('false');
 
       await finger.lift();
-      await page.waitForTimeout(400);
+      // The write loop has had two more turns: nothing else went out.
+      await linkTicks(page, 2);
       await expect(legRest(page)).resolves.toEqual([LEG_UP, LEG_STOP]);
     },
   );
@@ -102,7 +105,7 @@ describe('a held movement tile', () => {
     // From the label to a corner of the background and back over the arrow.
     await finger.slideTo({ x: b.x + 4, y: b.y + b.height - 4 });
     await finger.slideTo(middleOf(await box(tile.locator('img'))));
-    await page.waitForTimeout(400);
+    await linkTicks(page, 2);
     await expect(legRest(page)).resolves.toEqual([LEG_UP]);
     await expect(tile.getAttribute('data-held')).resolves.toBe('true');
 
@@ -120,7 +123,7 @@ describe('a held movement tile', () => {
     await finger.cancel();
     await eventually(() => legRest(page), [LEG_UP, LEG_STOP]);
     await expect(tile.getAttribute('data-held')).resolves.toBe('false');
-    await page.waitForTimeout(400);
+    await linkTicks(page, 2);
     await expect(legRest(page)).resolves.toEqual([LEG_UP, LEG_STOP]);
   });
 });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { STEP_MS, appSessions, confirmNotice, connectDemoChair, startChair } from './app';
+import { APP_SPEED, STEP_MS, appSessions, confirmNotice, connectDemoChair, startChair } from './app';
 import { DIST, serveStatic, type StaticServer } from './static-server';
 
 // The installed web app: its offline worker precaches the build, so the app starts with no
@@ -11,7 +11,7 @@ import { DIST, serveStatic, type StaticServer } from './static-server';
 // The build is served from a server of this file's own, which a test can take down or switch to
 // another version at the same origin.
 
-const openApp = appSessions();
+const openApp = appSessions([], { appSpeed: APP_SPEED });
 let server: StaticServer;
 
 beforeAll(async () => {

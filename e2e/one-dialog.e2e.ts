@@ -1,12 +1,20 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { STEP_MS, appSessions, confirmNotice, connectDemoChair, demoChairRow, noticeButton } from './app';
+import {
+  APP_SPEED,
+  STEP_MS,
+  appSessions,
+  confirmNotice,
+  connectDemoChair,
+  demoChairRow,
+  noticeButton,
+} from './app';
 
 // One dialog at a time, from the app's first second on: the start-up notice first, nothing over a
 // connection being made, and no chooser row that vanishes under the finger. Dialogs are counted
 // in the DOM: a dialog under a modal one is hidden from the accessibility tree, but on screen.
 
-const openApp = appSessions();
+const openApp = appSessions([], { appSpeed: APP_SPEED });
 
 type Watch = {
   /** The most dialogs in the DOM at any moment since the watch began. */
@@ -110,7 +118,8 @@ describe('one dialog at a time', () => {
   ])(
     'with %s, a tap on START before the notice opens brings the notice at once; what follows comes after its confirmation',
     async (_l, remembered) => {
-      const { page } = await openApp({ query: '?demo', beforeLoad: watchFromStart });
+      // The notice's own second, on the app's real clock: the tap comes within it.
+      const { page } = await openApp({ query: '?demo', beforeLoad: watchFromStart, appSpeed: 1 });
       if (remembered) {
         await connectDemoChair(page);
         await reload(page);
@@ -149,7 +158,8 @@ describe('one dialog at a time', () => {
   );
 
   it('coming back to the foreground during the direct connect to the remembered chair opens nothing over it', async () => {
-    const { page } = await openApp({ query: '?demo', beforeLoad: watchFromStart });
+    // The connect's 1.5 s on the real clock, so the background and back fall inside it.
+    const { page } = await openApp({ query: '?demo', beforeLoad: watchFromStart, appSpeed: 1 });
     await connectDemoChair(page);
     await reload(page);
     await page.evaluate(() => window.varnelDemo!.connectBehaviour({ delayMs: 1_500 }));
@@ -174,8 +184,9 @@ describe('one dialog at a time', () => {
     const chooser = page.getByRole('dialog', { name: 'Choose Device' });
     await demoChairRow(page).waitFor({ timeout: STEP_MS });
     await chooser.getByRole('button', { name: 'Cancel' }).click();
-    // The chooser's 10-second scan ends; the link keeps the last scan's list.
-    await page.waitForTimeout(10_500);
+    // The chooser's 10-second scan ends (a tenth of it on the app's faster clock); the link keeps
+    // the last scan's list.
+    await page.waitForFunction(() => !window.varnelDemo!.central.scanning, null, { timeout: STEP_MS });
     await resetWatch(page);
     await page.getByRole('button', { name: 'START' }).click();
     await chooser.waitFor({ timeout: STEP_MS });
@@ -186,7 +197,7 @@ describe('one dialog at a time', () => {
     const w = await watch(page);
     expect(w.rowsLost).toEqual([]);
     expect(w.most).toBe(1);
-  }, 60_000);
+  });
 
   it("no toast after the user's own disconnect; a drop by the chair still has one", async () => {
     const { page } = await openApp({ query: '?demo', beforeLoad: watchFromStart });

@@ -1,13 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { STEP_MS, appSessions, connectDemoChair } from './app';
+import { APP_SPEED, STEP_MS, appSessions, connectDemoChair } from './app';
 import { EN, ZH } from './texts';
 
 // Phones other than the reference one: the swiped pages come to rest exactly in their frame with
 // every tile border inside it, the page dots are round-ended bars of whole device pixels, and
 // the body-scan marks lie on the figure's back.
 
-const openApp = appSessions();
+const openApp = appSessions([], { appSpeed: APP_SPEED });
 
 const PHONES = [
   { name: '360 x 780 at 3x, English', texts: EN, viewport: { width: 360, height: 780 }, pixelRatio: 3 },

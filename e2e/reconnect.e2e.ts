@@ -1,13 +1,22 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { STEP_MS, activeScreen, appSessions, chairCommands, connectDemoChair, openScreen } from './app';
+import {
+  linkTicks,
+  APP_SPEED,
+  STEP_MS,
+  activeScreen,
+  appSessions,
+  chairCommands,
+  connectDemoChair,
+  openScreen,
+} from './app';
 import { LANGUAGES, type UiTexts } from './texts';
 
 // The chair switched off and on again (demo mode): the app says it is reconnecting where the
 // link's state is shown, connects again by itself with no dialog once the chair is back, and
 // sends the chair nothing of its own.
 
-const openApp = appSessions();
+const openApp = appSessions([], { appSpeed: APP_SPEED });
 
 const panel = (page: Page) => activeScreen(page).locator('.left-view');
 
@@ -74,7 +83,7 @@ describe('the chair switched off and on again', () => {
       await expect(panel(page).getByText(t.reconnecting, { exact: true }).count()).resolves.toBe(0);
       await expect(linkUi(page)).resolves.toEqual({ dialogs: 0, successes: 1 });
       // Polls keep the link alive; no command went out by itself.
-      await page.waitForTimeout(1_000);
+      await linkTicks(page, 5);
       await expect(chairCommands(page)).resolves.toEqual(sent);
     },
   );

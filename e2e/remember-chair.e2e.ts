@@ -1,11 +1,19 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { STEP_MS, appSessions, chairCommands, confirmNotice, connectDemoChair, demoChairRow } from './app';
+import {
+  APP_SPEED,
+  STEP_MS,
+  appSessions,
+  chairCommands,
+  confirmNotice,
+  connectDemoChair,
+  demoChairRow,
+} from './app';
 
 // The app remembers the chair it connected to: after a reload in demo mode it connects to it
 // directly once the start-up notice is confirmed, and forgetting it brings the chooser back.
 
-const openApp = appSessions();
+const openApp = appSessions([], { appSpeed: APP_SPEED });
 
 const FORGET_TEXT =
   'Forget this chair as well? The app will then no longer connect to it by itself when it starts.';

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  APP_SPEED,
   STEP_MS,
   activeScreen,
   appSessions,
@@ -23,7 +24,7 @@ import { LANGUAGES, type UiTexts } from './texts';
 // the manual and functions screens, the settings screen with the disconnect question (and the
 // question whether to forget the chair) and the About box, a drop and a reconnection.
 
-const openApp = appSessions();
+const openApp = appSessions([], { appSpeed: APP_SPEED });
 
 const TIME_BOX = /^\d{2,3} : \d{2}$/;
 const seconds = (text: string) => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { STEP_MS, activeScreen, appSessions, noticeButton, openScreen, setAdapter } from './app';
+import { APP_SPEED, STEP_MS, activeScreen, appSessions, noticeButton, openScreen, setAdapter } from './app';
 import { EN, ZH, type UiTexts } from './texts';
 
 // The app in windows of every shape: desktop windows and a tablet get a phone-shaped frame of the
@@ -9,7 +9,7 @@ import { EN, ZH, type UiTexts } from './texts';
 // notice is confirmed by mouse over its drawn button and by keyboard; Tab never leaves a dialog;
 // a screen reader reads the notice's text.
 
-const openApp = appSessions();
+const openApp = appSessions([], { appSpeed: APP_SPEED });
 
 /** The reference screen, and the smallest frame (92 % of it) before the page scrolls. */
 const REFERENCE = { width: 375, height: 667 };

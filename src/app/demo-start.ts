@@ -4,15 +4,17 @@ import { SimulatedChair } from '../demo/simulated-chair';
 import { realTimers } from '../ble/timers';
 import { scaledTimers } from '../demo/timers';
 import { createDemoHandle } from './demo-handle';
-import { demoSpeed } from './demo-query';
+import { appClock, demoSpeed } from './demo-query';
 
 /**
  * Demo mode's central: the simulated chair behind the demo central, with the automation handle on
- * `window.varnelDemo`. Only the chair's own clock runs faster (`speed`); the link keeps its real
- * pacing. Loaded only in demo mode.
+ * `window.varnelDemo`. The chair's own clock runs faster with `speed`; the simulated phone's (its
+ * scans, advertisements, connects and looks) is the app's clock, faster with `appSpeed`. The
+ * link keeps its real pacing. Loaded only in demo mode.
  */
 export function startDemoCentral(search: string): DemoCentral {
   const central = new DemoCentral({
+    timers: appClock(search),
     chair: new SimulatedChair({ timers: scaledTimers(realTimers, demoSpeed(search)) }),
   });
   window.varnelDemo = createDemoHandle(central, chairMemory);

@@ -12,7 +12,7 @@ import { createLinkUi } from '../ui/link-ui';
 import { ModelsProvider } from '../ui/models';
 import { setLargeWindowRule } from '../ui/scale';
 import { afterNextPaint } from './after-paint';
-import { isDemoQuery } from './demo-query';
+import { appClock, isDemoQuery } from './demo-query';
 import { MyApp } from './my-app';
 
 /**
@@ -31,6 +31,7 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   // Diagnostics are for development and, switched on by the user, for support.
   if (import.meta.env.DEV || diagnosticsWanted(search, pageStorage())) setLogSink(consoleSink);
   const demo = isDemoQuery(search);
+  const clock = appClock(search);
   const platform = appPlatform();
   // A browser's zoom enlarges a frame of a fixed CSS size; the shells' large screens have no zoom.
   setLargeWindowRule(platform === 'web' ? 'reference' : 'fill-height');
@@ -47,7 +48,7 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   log(`start-up: platform ${platform}${demo ? ', demo mode' : ''}`);
 
   const app = (
-    <ModelsProvider chair={chair} ble={ble}>
+    <ModelsProvider chair={chair} ble={ble} clock={clock}>
       <MyApp sp={sp} />
     </ModelsProvider>
   );
@@ -60,7 +61,7 @@ export async function main(root: HTMLElement | null = document.getElementById('a
       .catch((err: unknown) => log('chair memory could not be loaded: ' + String(err)));
     // Connecting again by itself to the remembered chair when it drops the link.
     import('./reconnect-start')
-      .then((m) => m.startReconnect(ble, chair, demo))
+      .then((m) => m.startReconnect(ble, chair, demo, undefined, undefined, clock))
       .catch((err: unknown) => log('reconnect could not be loaded: ' + String(err)));
   });
 }

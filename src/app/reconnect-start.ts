@@ -1,8 +1,17 @@
 import type { BLEModel } from '../ble';
 import { chairMemory, type ChairMemory } from '../ble/chair-memory';
-import { Reconnect, type ReconnectForeground, type ReconnectLook } from '../ble/reconnect';
+import {
+  Reconnect,
+  type ReconnectClock,
+  type ReconnectForeground,
+  type ReconnectLook,
+} from '../ble/reconnect';
+import { realTimers } from '../ble/timers';
 import type { ChairModel } from '../protocol';
 import { lifecycleBus, type LifecycleBus, type LifecycleState } from '../ui/lifecycle-bus';
+
+/** The real clock, unless the app hands its own. */
+const systemClock: ReconnectClock = { ...realTimers, now: () => Date.now() };
 
 const inForeground = (state: LifecycleState): boolean => state !== 'paused' && state !== 'detached';
 
@@ -35,8 +44,8 @@ export function lookSeesAdvertising(demo: boolean, platform: BLEModel['platform'
 }
 
 /**
- * The reconnect over the app's link, its chair memory and lifecycle. Started once the first
- * screen is up (main.tsx), with the memory.
+ * The reconnect over the app's link, its chair memory and lifecycle, its looks and pauses on
+ * `clock` (the app's). Started once the first screen is up (main.tsx), with the memory.
  */
 export function startReconnect(
   ble: BLEModel,
@@ -44,6 +53,7 @@ export function startReconnect(
   demo: boolean,
   memory: ChairMemory = chairMemory,
   bus: LifecycleBus = lifecycleBus,
+  clock: ReconnectClock = systemClock,
 ): Reconnect {
   const central = ble.central;
   const seesAdvertising = lookSeesAdvertising(demo, ble.platform);
@@ -63,5 +73,6 @@ export function startReconnect(
     look,
     memory,
     foreground: foregroundOf(bus),
+    clock,
   });
 }

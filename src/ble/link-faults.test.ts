@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { DemoCentral, type ConnectBehaviour, type NotifyFailure } from '../demo/demo-central';
-import { COMMAND_TABLE, getHex, sequence } from '../protocol';
+import { COMMAND_TABLE, getHex, isCommandName, sequence, type CommandName } from '../protocol';
 import { PluginCentral } from '../testing/plugin-central';
 import { ShellCentral } from '../testing/shell-central';
 import { loadShell } from '../testing/native/node-shell';
@@ -87,11 +87,12 @@ const CENTRALS: CentralCase[] = [
 // The emulated shells' page half is bundled once for the file.
 beforeAll(() => loadShell());
 
-const MOVES = ['BackUp', 'BackDown', 'LegUp', 'LegDown', 'LegStretch', 'LegShrink'];
-const releaseOf = (name: string) => getHex(name, 0);
+const MOVES: CommandName[] = ['BackUp', 'BackDown', 'LegUp', 'LegDown', 'LegStretch', 'LegShrink'];
+// The harness hands back the names it was given; a name outside the table gives no frame.
+const releaseOf = (name: string) => (isCommandName(name) ? getHex(name, 0) : null);
 
 type Action =
-  | { kind: 'tap'; name: string; level: number; checkPower: boolean }
+  | { kind: 'tap'; name: CommandName; level: number; checkPower: boolean }
   | { kind: 'tapMissingLevel'; checkPower: boolean }
   | { kind: 'pick' }
   | { kind: 'disconnect' }
@@ -106,9 +107,9 @@ type Action =
   | { kind: 'confirmNotice' }
   | { kind: 'dismiss' }
   | { kind: 'scan' }
-  | { kind: 'press'; name: string }
+  | { kind: 'press'; name: CommandName }
   | { kind: 'lift' }
-  | { kind: 'pressAndLeave'; name: string }
+  | { kind: 'pressAndLeave'; name: CommandName }
   | { kind: 'stuck'; call: CallKind; answer: Answer }
   | { kind: 'wait'; ms: number };
 
@@ -119,14 +120,14 @@ type Action =
 type Start = 'connected' | 'disconnected' | 'notice' | 'notice, chair remembered';
 type Scenario = { firstSeq: number; start: Start; chairOn: boolean; actions: Action[] };
 
-const PAIRS: [string, number][] = COMMAND_TABLE.flatMap(([name, levels]) =>
-  [...levels.keys()].map((level): [string, number] => [name, level]),
+const PAIRS: [CommandName, number][] = COMMAND_TABLE.flatMap(([name, levels]) =>
+  [...levels.keys()].map((level): [CommandName, number] => [name, level]),
 );
 
 const tap = fc.record({
   kind: fc.constant('tap' as const),
   name_level: fc.oneof(
-    { weight: 1, arbitrary: fc.constantFrom<[string, number]>(['PowerSwitch', 1], ['PowerSwitch', 0]) },
+    { weight: 1, arbitrary: fc.constantFrom<[CommandName, number]>(['PowerSwitch', 1], ['PowerSwitch', 0]) },
     { weight: 4, arbitrary: fc.constantFrom(...PAIRS) },
   ),
   checkPower: fc.boolean(),

@@ -1,4 +1,4 @@
-import { log } from '../protocol';
+import { describeError, log } from '../protocol';
 import type { LinkEnd } from './ble-model';
 import type { BleDevice, KnownDeviceLookup, Subscription } from './central';
 import type { RememberedChair } from './chair-memory';
@@ -88,10 +88,6 @@ const systemClock: ReconnectClock = {
   setTimeout: (fn, ms) => realTimers.setTimeout(fn, ms),
   clearTimeout: (handle) => realTimers.clearTimeout(handle),
 };
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /**
  * Connects again, by itself, to the remembered chair after the link ended without the user asking
@@ -241,7 +237,7 @@ export class Reconnect {
     }
     running.then(finish, (err: unknown) => {
       // Bluetooth off meanwhile, a platform error: not seen this time.
-      log('reconnect: look failed: ' + describe(err));
+      log('reconnect: look failed: ' + describeError(err));
       finish({ kind: 'not-found' });
     });
   }
@@ -265,7 +261,7 @@ export class Reconnect {
       this._link.connectQuietly(device, (ok) => this._onConnectResult(search, ok));
       started = true;
     } catch (err) {
-      log('reconnect: connect failed: ' + describe(err));
+      log('reconnect: connect failed: ' + describeError(err));
     } finally {
       this._connecting = false;
     }
@@ -308,7 +304,7 @@ export class Reconnect {
       try {
         this._link.cancelAttempt();
       } catch (err) {
-        log('reconnect: ending the attempt failed: ' + describe(err));
+        log('reconnect: ending the attempt failed: ' + describeError(err));
       }
     }
     this._status.searching = false;

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { linkTestHooks } from '../testing/link-rig';
-import { commandCode, commandsForCode, getHex, setLogSink, type ChairModel, type Frame } from '../protocol';
+import {
+  commandCode,
+  commandsForCode,
+  getHex,
+  setLogSink,
+  type ChairModel,
+  type CommandName,
+  type Frame,
+} from '../protocol';
 import type { BLEModel } from './ble-model';
 import type { ScanResult } from './central';
 import { realTimers } from './timers';
@@ -40,7 +48,7 @@ function recordWrites(central: ScriptedCentral): Sent[] {
 }
 
 const commands = (sent: Sent[]) => sent.filter((s) => s.name !== 'poll');
-const frame = (name: string, level: number): Frame => getHex(name, level) as Frame;
+const frame = (name: CommandName, level: number): Frame => getHex(name, level) as Frame;
 
 describe('the power-on rule', () => {
   it.each<[string, number | undefined, boolean, string[]]>([
@@ -399,8 +407,8 @@ describe('WriteQueue on its own, over a hand-made link', () => {
   const queues: WriteQueue[] = [];
   afterEach(() => queues.splice(0).forEach((q) => q.dispose()));
   /** The command codes of `name level` pairs (a stop shares its code with the other direction's). */
-  const codes = (...pairs: string[]) =>
-    pairs.map((p) => commandCode(frame(p.split(' ')[0], Number(p.split(' ')[1]))));
+  const codes = (...pairs: `${CommandName} ${number}`[]) =>
+    pairs.map((p) => commandCode(frame(p.split(' ')[0] as CommandName, Number(p.split(' ')[1]))));
   const plain = { powerOn: false, release: false };
 
   it('writes one frame at a time: the next waits for the answer, and a new link does not wait for the old one', async () => {
@@ -433,7 +441,7 @@ describe('WriteQueue on its own, over a hand-made link', () => {
     expect(written).toEqual(codes('volume 1'));
   });
 
-  it.each<[string, (q: WriteQueue) => void, string[]]>([
+  it.each<[string, (q: WriteQueue) => void, `${CommandName} ${number}`[]]>([
     ['nothing else happens', () => {}, ['PowerSwitch 1', 'LegUp 1']],
     [
       'the press is released within the second',

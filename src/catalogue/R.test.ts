@@ -1,13 +1,15 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { $en, createLocaleChange } from '../i18n';
 import { MemoryPreferenceStore } from '../platform/preferences';
-import { getHex, processingData, sequence } from '../protocol';
+import { getHex, processingData, sequence, type CommandName } from '../protocol';
 import { refreshStoredLanguage } from './catalogue';
 import { RColor } from './palette';
 import { ParamItem2Line } from './param-rows';
 import { RDrawable } from './drawable';
 import { R } from './R';
+import { sendCommand } from './send';
 import { chairAt, contextFor } from '../testing/catalogue-rig';
+import { commandFrame } from '../testing/frames';
 import { linkRig } from '../testing/link-rig';
 
 beforeAll(() => R.init());
@@ -19,9 +21,23 @@ afterEach(() => {
 });
 
 describe('R', () => {
-  it('hands out the protocol functions themselves', () => {
-    expect(R.getHex).toBe(getHex);
-    expect(R.processingData).toBe(processingData);
+  it('takes only the command names of the table, in R.getHex and sendCommand alike', () => {
+    expectTypeOf(R.getHex).parameter(0).toEqualTypeOf<CommandName>();
+    expectTypeOf(sendCommand).parameter(1).toEqualTypeOf<CommandName>();
+    expectTypeOf<'Heatback'>().not.toExtend<Parameters<typeof sendCommand>[1]>();
+    // @ts-expect-error 'Heatback' is not a command name (the table has 'HeatBack').
+    expect(() => R.getHex('Heatback', 2)).not.toThrow();
+  });
+
+  it("builds the chair's frames on the one sequence counter the link's frames use", () => {
+    sequence._wrIndexNum = 0xfe;
+    // Checked against the frame oracle, built apart from the app's builder and CRC.
+    expect(R.getHex('HeatBack', 2)).toEqual(commandFrame(0x401a, 0xfe));
+    expect(R.processingData(0)).toEqual(commandFrame(0x0000, 0xff));
+    // The protocol's own builder goes on from where R's left off: one counter, wrapping at 255.
+    expect(getHex('PowerSwitch', 1)).toEqual(commandFrame(0x0001, 0x00));
+    expect(R.getHex('ZeroGravity', 9)).toBeNull();
+    expect(processingData(0)).toEqual(commandFrame(0x0000, 0x02));
   });
 
   it("runs the Bluetooth check through the link's UI and reads that UI's record of its chooser", async () => {

@@ -80,6 +80,10 @@ export class R {
   static get settingList(): typeof catalogue.settingList {
     return catalogue.settingList;
   }
+  /** Every parameter row by name (`R.rows?.heat`); null until `R.init`. */
+  static get rows(): typeof catalogue.rows {
+    return catalogue.rows;
+  }
   static get settingBluetooth(): typeof catalogue.settingBluetooth {
     return catalogue.settingBluetooth;
   }

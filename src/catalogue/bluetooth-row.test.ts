@@ -140,7 +140,7 @@ describe('a tap through the real link', () => {
     central.notify('n', buildStatusFrame(encodeStatusPayload({ power: 1, program: 254 })));
     expect(ctx.chair.power).toBe(1);
     const before = central.written.length;
-    R.optionList[1].list1[2].tapAction(ctx);
+    R.rows!.heat.list1[2].tapAction(ctx);
     await run(100);
     const commands = central.written.slice(before).map((w) => decodeCommand(w.bytes));
     expect(commands.filter((pairs) => carries(pairs, 'HeatBack', 2))).toHaveLength(1);

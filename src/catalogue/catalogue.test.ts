@@ -17,21 +17,22 @@ import { decodeCommand } from '../testing/frames';
 
 beforeAll(() => R.init());
 
-// Rows by the positions the screens use.
+// Rows by their names in the catalogue, under the titles the screens show.
 const rows = {
-  WIDTH: () => R.paramList[0],
-  PART: () => R.paramList[1],
-  SPEED: () => R.paramList[2],
-  '4D LEVEL': () => R.paramList[3],
-  AIRBAG: () => R.optionList[0],
-  HEAT: () => R.optionList[1],
-  ROLLER: () => R.optionList[2],
-  'ZERO-G': () => R.optionList[3],
-  TIME: () => R.optionList[4],
-  SOUNDS: () => R.settingList[0],
-  VOLUME: () => R.settingList[1],
+  WIDTH: () => R.rows!.kneadWidth,
+  PART: () => R.rows!.partial,
+  SPEED: () => R.rows!.kneadSpeed,
+  '4D LEVEL': () => R.rows!.d4Speed,
+  AIRBAG: () => R.rows!.airBag,
+  HEAT: () => R.rows!.heat,
+  ROLLER: () => R.rows!.footRoller,
+  'ZERO-G': () => R.rows!.zeroGravity,
+  TIME: () => R.rows!.setTime,
+  SOUNDS: () => R.rows!.sounds,
+  VOLUME: () => R.rows!.volume,
 } satisfies Record<string, () => ParamItem>;
 type RowName = keyof typeof rows;
+type RowKey = keyof NonNullable<typeof R.rows>;
 
 /** The choices a screen would draw for a row's first line right now. */
 const line1 = (row: ParamItem, ctx: UiContext): readonly ParamListItem[] =>
@@ -55,15 +56,39 @@ const selectedTiles = (ctx: UiContext) => ({
 
 describe('lists', () => {
   it('R.init called again and again keeps one set of items', () => {
-    const before = [R.autoList[0], R.paramList[3], R.settingBluetooth];
+    const lists = (): readonly (readonly object[])[] => [
+      R.autoList,
+      R.manualList,
+      R.paramList,
+      R.optionList,
+      R.optionParamItemList,
+      R.settingList,
+      R.homeTiles,
+      R.languageList,
+    ];
+    const first = lists().map((l) => [...l]);
+    const firstRows = { ...R.rows! };
+    const bluetooth = R.settingBluetooth;
+    expect(first.filter((l) => l.length === 0)).toEqual([]);
     for (let i = 0; i < 5; i++) R.init();
-    expect(
-      [R.autoList, R.manualList, R.paramList, R.optionList, R.optionParamItemList, R.settingList].map(
-        (l) => l.length,
-      ),
-    ).toEqual([12, 6, 4, 5, 6, 2]);
-    expect([R.autoList[0], R.paramList[3], R.settingBluetooth]).toEqual(before);
+    // The same objects, one by one: nothing added again, nothing built anew.
+    lists().forEach((list, i) => {
+      expect(list).toHaveLength(first[i].length);
+      list.forEach((item, j) => expect(item).toBe(first[i][j]));
+    });
+    for (const [name, row] of Object.entries(R.rows!)) expect(row, name).toBe(firstRows[name as RowKey]);
+    expect(R.settingBluetooth).toBe(bluetooth);
     expect(R.settingBluetooth).toBeInstanceOf(ParamItem1Line);
+  });
+
+  it("the lists hold the named rows in the screens' order, each row in one list", () => {
+    expect(R.paramList).toEqual([rows.WIDTH(), rows.PART(), rows.SPEED(), rows['4D LEVEL']()]);
+    expect(R.optionList).toEqual([rows.AIRBAG(), rows.HEAT(), rows.ROLLER(), rows['ZERO-G'](), rows.TIME()]);
+    expect(R.settingList).toEqual([rows.SOUNDS(), rows.VOLUME()]);
+    expect(R.homeTiles).toEqual([rows['4D LEVEL'](), rows.HEAT(), rows.ROLLER(), rows['ZERO-G']()]);
+    const listed = [...R.paramList, ...R.optionList, ...R.settingList];
+    expect(new Set(listed).size).toBe(listed.length);
+    expect(new Set(Object.values(R.rows!))).toEqual(new Set(listed));
   });
 
   it('row kinds, titles, title images and cell widths', () => {

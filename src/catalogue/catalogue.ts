@@ -6,6 +6,7 @@ import {
   ALL_AIR_PROGRAM,
   NO_PROGRAM,
   log,
+  type CommandName,
   type StatusFieldName,
 } from '../protocol';
 import { sharedDrawable } from './assets';
@@ -31,7 +32,7 @@ import { literal, text, textFor, type TextSupplier } from './text';
 type ChoiceExtras = Pick<ParamListItemInit, 'image' | 'titleName'>;
 
 function levelChoice(
-  command: string,
+  command: CommandName,
   field: StatusFieldName,
   name: TextSupplier,
   level: number,
@@ -115,7 +116,7 @@ export function _airBagParamListItem(name: TextSupplier, level: number): ParamLi
 export function _onTapParamListItem(
   name: TextSupplier,
   icon: ImageAsset,
-  command: string,
+  command: CommandName,
 ): OnTapParamListItem {
   return new OnTapParamListItem({
     name,
@@ -189,7 +190,8 @@ export async function refreshStoredLanguage(): Promise<number> {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The lists. Screens address rows and items by position, so the order is binding.
+// The lists, in their binding order, and every parameter row by name (`rows`): screens pick a
+// row by its name, never by its place in a list.
 
 export const catalogue = {
   autoList: [] as AutoItem[],
@@ -203,6 +205,8 @@ export const catalogue = {
   homeTiles: [] as ParamItem[],
   /** "EN" and "中": built, but in no list a screen shows. */
   languageList: [] as ParamListItem[],
+  /** Every parameter row by name, the same objects as in the lists; null until `init`. */
+  rows: null as CatalogueRows | null,
 };
 
 let filled = false;
@@ -223,6 +227,15 @@ interface OptionRows {
   readonly zeroGravity: ParamItem;
   readonly setTime: ParamItem;
 }
+
+/** The settings screen's rows, by name; `settingList` holds them in their binding order. */
+interface SettingRows {
+  readonly sounds: ParamItem;
+  readonly volume: ParamItem;
+}
+
+/** Every parameter row of the catalogue, by name. */
+export interface CatalogueRows extends ParamRows, OptionRows, SettingRows {}
 
 /** [value, label key, asset number]: the asset number is not the program value. */
 const PROGRAMS: readonly (readonly [number, StringKey, number])[] = [
@@ -410,10 +423,10 @@ function buildBluetoothRow(): ParamItem1Line {
   });
 }
 
-function buildSettingList(): ParamItem[] {
+function buildSettingRows(): SettingRows {
   const d = sharedDrawable();
-  return [
-    new ParamItem2Line({
+  return {
+    sounds: new ParamItem2Line({
       title: text('sounds'),
       titleImg: always(d.home_MUSIC),
       name1: text('sounds'),
@@ -440,13 +453,13 @@ function buildSettingList(): ParamItem[] {
         ] as const
       ).map(([l, key]) => _musicIdParamlistitem(text(key), l)),
     }),
-    new ParamItem1Line({
+    volume: new ParamItem1Line({
       title: text('volume'),
       titleImg: always(d.home_VOLUME),
       itemWidth: 45,
       list1: levels(1, 5).map((l) => _volumeParamlistitem(literal(String(l)), l)),
     }),
-  ];
+  };
 }
 
 /** Fills every list once per run, however often the app root is rebuilt. */
@@ -455,6 +468,7 @@ export function init(): void {
   // Build everything first, so a failure leaves the lists empty rather than half filled.
   const param = buildParamRows();
   const option = buildOptionRows();
+  const setting = buildSettingRows();
   const built = {
     autoList: buildAutoList(),
     manualList: buildManualList(),
@@ -463,7 +477,7 @@ export function init(): void {
     homeTiles: [param.d4Speed, option.heat, option.footRoller, option.zeroGravity],
     optionParamItemList: buildMovements(),
     settingBluetooth: buildBluetoothRow(),
-    settingList: buildSettingList(),
+    settingList: [setting.sounds, setting.volume],
     languageList: [_languageParamListItem(literal('EN'), 0), _languageParamListItem(literal('中'), 1)],
   };
   catalogue.autoList.push(...built.autoList);
@@ -475,5 +489,6 @@ export function init(): void {
   catalogue.settingBluetooth = built.settingBluetooth;
   catalogue.settingList.push(...built.settingList);
   catalogue.languageList.push(...built.languageList);
+  catalogue.rows = { ...param, ...option, ...setting };
   filled = true;
 }

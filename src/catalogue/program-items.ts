@@ -1,4 +1,4 @@
-import { NO_PROGRAM } from '../protocol';
+import { NO_PROGRAM, type CommandName } from '../protocol';
 import type { ContextFn, UiContext } from './context';
 import type { ImageAsset } from './drawable';
 import { sendCommand } from './send';
@@ -16,7 +16,7 @@ export interface TileImages {
 export interface ProgramItemInit {
   readonly images: TileImages;
   /** Command sent with `value` on a tap. */
-  readonly command: string;
+  readonly command: CommandName;
   readonly name: TextSupplier;
   readonly value: number;
 }

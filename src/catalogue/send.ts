@@ -1,4 +1,4 @@
-import { getHex, log } from '../protocol';
+import { getHex, log, type CommandName } from '../protocol';
 import type { WriteOptions } from '../ble/ble-model';
 import type { LinkContext } from '../ble/link-context';
 
@@ -9,7 +9,7 @@ import type { LinkContext } from '../ble/link-context';
  */
 export function sendCommand(
   context: LinkContext,
-  name: string,
+  name: CommandName,
   level: number,
   options: WriteOptions = {},
 ): void {

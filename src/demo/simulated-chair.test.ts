@@ -6,6 +6,7 @@ import {
   lookupCommand,
   processingData,
   sequence,
+  type CommandName,
   type StatusFieldName,
 } from '../protocol';
 import { NOTIFY_CHUNK, SIM_TIMING, SimulatedChair, type SimulatedChairOptions } from './simulated-chair';
@@ -18,7 +19,7 @@ function rig(options: SimulatedChairOptions = { statusIntervalMs: 0 }) {
     chunks.push(chunk);
     model.bleCallback(chunk);
   });
-  const send = (name: string, level: number) => chair.receive(getHex(name, level) as number[]);
+  const send = (name: CommandName, level: number) => chair.receive(getHex(name, level) as number[]);
   const on = () => {
     send('PowerSwitch', 1);
     chunks.length = 0;
@@ -53,7 +54,7 @@ describe('SimulatedChair: power', () => {
     expect(chair.commands).toEqual([]);
   });
 
-  it.each([
+  it.each<[CommandName, number]>([
     ['PowerSwitch', 0],
     ['PowerStop', 1],
   ])('switches on, then off through %s %i with a resetting phase of about 3 s', (name, level) => {
@@ -99,7 +100,7 @@ describe('SimulatedChair: power', () => {
   });
 });
 
-function getHexAt(seq: number, name: string, level: number): number[] {
+function getHexAt(seq: number, name: CommandName, level: number): number[] {
   const keep = sequence._wrIndexNum;
   sequence._wrIndexNum = seq;
   const frame = getHex(name, level) as number[];
@@ -208,7 +209,7 @@ describe('SimulatedChair: programs', () => {
     expect(pick(model, ['presetTime', 'remainSeconds'])).toEqual({ presetTime: 1, remainSeconds: 600 });
   });
 
-  it.each([
+  it.each<[CommandName, CommandName]>([
     ['MotorUp', 'MotorDown'],
     ['BodySensingUP', 'BodySensingDOWN'],
   ])('%s / %s move the mechanism every ~300 ms while held, and stop at level 0', (up, down) => {
@@ -231,7 +232,7 @@ describe('SimulatedChair: programs', () => {
 
 describe('SimulatedChair: parameters', () => {
   // [commands sent after power on, status fields as the app decodes them]
-  it.each<[string, [string, number][], Partial<Record<StatusFieldName, number>>]>([
+  it.each<[string, [CommandName, number][], Partial<Record<StatusFieldName, number>>]>([
     ['Width 1', [['Width', 1]], { kneadWidth: 1 }],
     ['Width 3', [['Width', 3]], { kneadWidth: 3 }],
     ['Partial 3', [['Partial', 3]], { partial: 3 }],

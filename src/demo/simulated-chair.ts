@@ -11,6 +11,7 @@ import {
   commandCode,
   commandsForCode,
   encodeStatusPayload,
+  type CommandName,
   type StatusValues,
 } from '../protocol';
 import { realTimers, type TimerSource } from '../ble/timers';
@@ -49,7 +50,7 @@ const MOTOR_MAX = 31;
 const DEFAULT_PRESET = 2;
 
 /** Commands that just copy their level into one status field. */
-const LEVEL_FIELDS: Readonly<Record<string, keyof SimulatedChairState>> = {
+const LEVEL_FIELDS: Readonly<Partial<Record<CommandName, keyof SimulatedChairState>>> = {
   Width: 'kneadWidth',
   Partial: 'partial',
   KneadSpeed: 'kneadSpeed',
@@ -63,7 +64,7 @@ const LEVEL_FIELDS: Readonly<Record<string, keyof SimulatedChairState>> = {
 };
 
 /** Accepted and logged, without a status field of their own. */
-const NO_FIELD = new Set([
+const NO_FIELD = new Set<CommandName>([
   'LegDown',
   'LegUp',
   'LegStretch',
@@ -175,7 +176,7 @@ export class SimulatedChair {
   }
 
   /** Applies one command; false when the chair ignores it. */
-  private _apply(name: string, level: number): boolean {
+  private _apply(name: CommandName, level: number): boolean {
     const s = this._state;
     if (name === 'PowerSwitch' || name === 'PowerStop') {
       if (s.chairState === CHAIR_STATE.Stowed) return false;

@@ -31,14 +31,7 @@ export {
   loadStringsFor,
   type LocaleResolution,
 } from './delegate';
-export {
-  LANGUAGE_KEY,
-  LANGUAGE_ENGLISH,
-  LANGUAGE_CHINESE,
-  languageLocale,
-  createLocaleChange,
-  readLanguage,
-} from './language';
+export { LANGUAGE_KEY, languageLocale, createLocaleChange, readLanguage } from './language';
 export type { PreferenceStore } from '../platform/preferences';
 export {
   MEMORY_TEXTS_EN,

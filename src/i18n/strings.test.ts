@@ -46,6 +46,17 @@ describe('key set', () => {
   });
 });
 
+describe('texts in their own script', () => {
+  const HAN = /\p{Script=Han}/u;
+
+  it('every Chinese text of its own has Chinese characters, and no English text has any', () => {
+    // A text pasted into the wrong table (or left half translated) breaks one of the two.
+    const zhOwn = STRING_KEYS.filter((k) => !(SHARED as readonly string[]).includes(k));
+    expect(zhOwn.filter((k) => !HAN.test(zh[k]))).toEqual([]);
+    expect(STRING_KEYS.filter((k) => HAN.test(en[k]))).toEqual([]);
+  });
+});
+
 describe('fixed texts', () => {
   it.each<[StringKey, string, string]>([
     ['airBagOpenPart', 'PART', '部位'],

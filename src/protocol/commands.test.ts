@@ -1,11 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { COMMAND_TABLE, commandsForCode, lookupCommand } from './commands';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { commandFrame, decodeCommand } from '../testing/frames';
+import { COMMAND_TABLE, commandsForCode, isCommandName, lookupCommand } from './commands';
+import { getHex, sequence } from './frame';
 
 const seq = (from: number, to: number, base: number): [number, number][] =>
   Array.from({ length: to - from + 1 }, (_, i) => [from + i, base + from + i]);
 
-// The chair's command table, written out from the protocol description, in its order.
-const EXPECTED: [string, [number, number][]][] = [
+// The chair's documented codes, written out from the protocol description in its order: test
+// vectors, driven below through the app's frame builder and checked by the frame oracle.
+const DOCUMENTED: [string, [number, number][]][] = [
   [
     'PowerSwitch',
     [
@@ -269,14 +272,35 @@ const EXPECTED: [string, [number, number][]][] = [
   ],
 ];
 
+beforeEach(() => {
+  sequence._wrIndexNum = 1;
+});
+
 describe('command table', () => {
-  it('holds the 34 commands in order, each with exactly its levels and codes', () => {
-    expect(EXPECTED).toHaveLength(34);
-    const actual = COMMAND_TABLE.map(([name, levels]) => [name, [...levels].sort((a, b) => a[0] - b[0])]);
-    expect(actual).toEqual(EXPECTED);
+  it.each(DOCUMENTED)(
+    '%s: the frame of every documented level is the one the chair expects, and names it back',
+    (name, pairs) => {
+      if (!isCommandName(name)) throw new Error(`${name} is not in the command table`);
+      for (const [level, code] of pairs) {
+        const seq = sequence._wrIndexNum & 0xff;
+        const frame = getHex(name, level);
+        // Built apart from the app's builder and CRC: header, addresses, sequence, type, code, CRC.
+        expect(frame, `${name} ${level}`).toEqual(commandFrame(code, seq));
+        expect(decodeCommand(frame!)).toContainEqual({ name, level });
+      }
+    },
+  );
+
+  it('has no command or level beyond the documented ones, in the documented order', () => {
+    const documented = new Map(DOCUMENTED.map(([name, pairs]) => [name, pairs.map(([l]) => l)]));
+    const extra = COMMAND_TABLE.flatMap(([name, levels]) =>
+      [...levels.keys()].filter((l) => !documented.get(name)?.includes(l)).map((l) => `${name} ${l}`),
+    );
+    expect(extra).toEqual([]);
+    expect(COMMAND_TABLE.map(([name]) => name)).toEqual([...documented.keys()]);
   });
 
-  it.each(EXPECTED)(
+  it.each(DOCUMENTED)(
     '%s: every level looks up its code, and the neighbours outside the map do not',
     (name, pairs) => {
       const levels = new Set(pairs.map(([l]) => l));
@@ -297,7 +321,8 @@ describe('command table', () => {
 
   it('the reverse map lists every (name, level) pair of each code, in table order', () => {
     const byCode = new Map<number, { name: string; level: number }[]>();
-    for (const [name, pairs] of EXPECTED) {
+    // From the documented codes, not from the app's table.
+    for (const [name, pairs] of DOCUMENTED) {
       for (const [level, code] of pairs) byCode.set(code, [...(byCode.get(code) ?? []), { name, level }]);
     }
     for (const [code, named] of byCode) expect(commandsForCode(code)).toEqual(named);

@@ -8,7 +8,7 @@ import { ALL_AIR_LEVEL } from './chair-values';
  * 0x30 airbags, 0x40 heat/roller/ion/knee/time/lights/music/volume, 0x50 movement and mechanism.
  */
 export type LevelMap = ReadonlyMap<number, number>;
-export type CommandEntry = readonly [name: string, levels: LevelMap];
+export type CommandEntry<N extends string = string> = readonly [name: N, levels: LevelMap];
 
 const range = (from: number, to: number, code: (level: number) => number): [number, number][] => {
   const out: [number, number][] = [];
@@ -16,9 +16,12 @@ const range = (from: number, to: number, code: (level: number) => number): [numb
   return out;
 };
 
-const entry = (name: string, pairs: [number, number][]): CommandEntry => [name, new Map(pairs)];
+const entry = <const N extends string>(name: N, pairs: [number, number][]): CommandEntry<N> => [
+  name,
+  new Map(pairs),
+];
 
-export const COMMAND_TABLE: readonly CommandEntry[] = [
+export const COMMAND_TABLE = [
   entry('PowerSwitch', [
     [0, 0x0007],
     [1, 0x0001],
@@ -168,9 +171,15 @@ export const COMMAND_TABLE: readonly CommandEntry[] = [
     [0, 0x4066],
     [1, 0x4066],
   ]),
-];
+] as const;
 
-const byName: ReadonlyMap<string, LevelMap> = new Map(COMMAND_TABLE);
+/**
+ * A name of the command table. `getHex` and `sendCommand` take only these, so a misspelt name
+ * (`'Heatback'`) does not compile; the run-time lookup still answers any string (`lookupCommand`).
+ */
+export type CommandName = (typeof COMMAND_TABLE)[number][0];
+
+const byName: ReadonlyMap<string, LevelMap> = new Map<string, LevelMap>(COMMAND_TABLE);
 
 /** The poll code: what an unknown command name turns into. */
 export const POLL_CODE = 0x0000;
@@ -187,18 +196,19 @@ export function lookupCommand(name: string, level: number): CommandLookup {
   return code === undefined ? { kind: 'missing-level' } : { kind: 'code', code };
 }
 
-export function isCommandName(name: string): boolean {
+/** Whether a text from outside the code (a frame's decoding, a test's input) names a command. */
+export function isCommandName(name: string): name is CommandName {
   return byName.has(name);
 }
 
 /** Reverse map, derived from the table: code -> every (name, level) pair that produces it. */
-export type NamedLevel = { readonly name: string; readonly level: number };
+export type NamedLevel = { readonly name: CommandName; readonly level: number };
 // Built at the first lookup, not while the app starts: only decoding a written frame needs it.
 let byCode: ReadonlyMap<number, readonly NamedLevel[]> | null = null;
 
 function codeMap(): ReadonlyMap<number, readonly NamedLevel[]> {
   if (byCode) return byCode;
-  const m = new Map<number, NamedLevel[]>();
+  const m = new Map<number, { name: CommandName; level: number }[]>();
   for (const [name, levels] of COMMAND_TABLE) {
     for (const [level, code] of levels) {
       const list = m.get(code) ?? [];

@@ -1,14 +1,28 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
+import type { CommandName } from './commands';
 import { CrcUtil } from './crc';
 import { getHex, processingData, sequence } from './frame';
 
 const hexBytes = (s: string) => s.split(' ').map((b) => parseInt(b, 16));
+
+/** A name from outside the code (a cast, plain JavaScript) reaches `getHex` only past its type. */
+const untyped = (name: string) => name as CommandName;
 
 beforeEach(() => {
   sequence._wrIndexNum = 1;
 });
 
 describe('command frames', () => {
+  it('takes only the names of the command table: a misspelt one does not compile', () => {
+    // @ts-expect-error 'Heatback' is not a command name (the table has 'HeatBack').
+    const misspelt = getHex('Heatback', 2);
+    // Past the compiler it is still the poll frame (code 00 00).
+    expect(misspelt?.slice(9, 11)).toEqual([0x00, 0x00]);
+    expectTypeOf<'HeatBack'>().toExtend<CommandName>();
+    expectTypeOf<'Heatback'>().not.toExtend<CommandName>();
+    expectTypeOf<string>().not.toExtend<CommandName>();
+  });
+
   it('builds the two worked frames in order: power on, then the poll frame', () => {
     expect(getHex('PowerSwitch', 1)).toEqual(hexBytes('55 AA 01 0E 01 05 02 02 00 01 00 99 11'));
     expect(processingData(0)).toEqual(hexBytes('55 AA 01 0E 02 05 02 02 00 00 00 2A FA'));
@@ -65,7 +79,7 @@ describe('command frames', () => {
     ['volume', 7, 0x4127],
     ['MusicId', 10, 0x411a],
   ])('getHex(%j, %i)', (name, level, code) => {
-    const frame = getHex(name, level);
+    const frame = getHex(untyped(name), level);
     if (code === null) {
       expect(frame).toBeNull();
       return;
@@ -80,7 +94,8 @@ describe('command frames', () => {
   it('numbers frames 1, 2, ... 255, 0, 1 across all kinds of frame', () => {
     const seqs: number[] = [];
     for (let n = 1; n <= 257; n++) {
-      const frame = n % 3 === 0 ? processingData(0) : n % 3 === 1 ? getHex('HeatBack', 1) : getHex('nope', 0);
+      const frame =
+        n % 3 === 0 ? processingData(0) : n % 3 === 1 ? getHex('HeatBack', 1) : getHex(untyped('nope'), 0);
       seqs.push((frame as number[])[4]);
     }
     expect(seqs[0]).toBe(1);

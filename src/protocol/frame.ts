@@ -1,6 +1,6 @@
 import { CrcUtil } from './crc';
 import { hex, log } from './log';
-import { lookupCommand } from './commands';
+import { lookupCommand, type CommandName } from './commands';
 
 /** Envelope: 55 AA | target | source | seq | type 05 02 | len lo, hi | payload | CRC lo, hi. */
 export const FRAME_HEADER: readonly number[] = [0x55, 0xaa];
@@ -42,7 +42,7 @@ export function processingData(code: number): Frame {
  * A known name with a level its map lacks gives `null`: the caller's action stops and nothing
  * may be sent. The sequence number is used up in that case too, so the next frame skips one.
  */
-export function getHex(name: string, level: number): Frame | null {
+export function getHex(name: CommandName, level: number): Frame | null {
   log('getHex() ' + name + ' , ' + level);
   const found = lookupCommand(name, level);
   if (found.kind === 'missing-level') {

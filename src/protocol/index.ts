@@ -21,6 +21,7 @@ export {
   commandsForCode,
   isCommandName,
   type CommandEntry,
+  type CommandName,
   type CommandLookup,
   type NamedLevel,
 } from './commands';

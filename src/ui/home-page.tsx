@@ -8,7 +8,7 @@ import { BottomPanel } from './bottom-panel';
 import { FitGroup, FitText } from './fit-text';
 import { LeftView } from './left-view';
 import { onLifecycle } from './lifecycle-bus';
-import { useUiContext } from './models';
+import { useClock, useUiContext } from './models';
 import { useNavigator, type RouteName } from './navigator';
 import { ScreenFrame } from './pages/page-frame';
 import { dialogOwnerOf } from './link-dialog-owner';
@@ -27,6 +27,7 @@ const PROGRAMS_PER_PAGE = 6;
 /** The first screen: state panel, programs, parameters, movements and the way to the other screens. */
 export function HomePage() {
   const context = useUiContext();
+  const clock = useClock();
   // The catalogue's texts and the Bluetooth check read the home screen's context.
   R.context = context;
   const contextRef = useRef(context);
@@ -40,8 +41,8 @@ export function HomePage() {
   // Layout effects: their clean-up runs at unmount itself, so a screen that is gone neither keeps
   // the notice timer nor hears the lifecycle (plain effects are cleaned up later).
   useLayoutEffect(
-    () => scheduleStartupNotice(dialogOwnerOf(context.ble), () => contextRef.current),
-    [context.ble],
+    () => scheduleStartupNotice(dialogOwnerOf(context.ble), () => contextRef.current, clock),
+    [context.ble, clock],
   );
   // The notice's picture is fetched once the screen is painted, so the notice shows whole at once.
   useEffect(prefetchStartupNotice, []);

@@ -1,7 +1,7 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useMemo } from 'preact/hooks';
 import type { ChairModel } from '../protocol';
-import type { BLEModel } from '../ble';
+import { realTimers, type BLEModel, type TimerSource } from '../ble';
 import type { UiContext } from '../catalogue/context';
 import { S, type Strings } from '../i18n';
 import { useRerenderOn } from './rerender';
@@ -10,6 +10,8 @@ import { useRerenderOn } from './rerender';
 export interface Models {
   readonly chair: ChairModel;
   readonly ble: BLEModel;
+  /** The clock of the app's own waits (the start-up notice's delay); the real one unless given. */
+  readonly clock: TimerSource;
 }
 
 const ModelsContext = createContext<Models | null>(null);
@@ -18,14 +20,16 @@ const StringsContext = createContext<Strings | null>(null);
 export interface ModelsProviderProps {
   chair: ChairModel;
   ble: BLEModel;
+  /** The app's clock: demo mode runs it faster for tests (`?demo&appSpeed=10`). */
+  clock?: TimerSource;
   /** Texts in force below this provider; usually given by the app root's `StringsProvider`. */
   strings?: Strings;
   children?: ComponentChildren;
 }
 
 /** The shared-model registry: every screen, dialog and item below reaches the same two models. */
-export function ModelsProvider({ chair, ble, strings, children }: ModelsProviderProps) {
-  const models = useMemo(() => ({ chair, ble }), [chair, ble]);
+export function ModelsProvider({ chair, ble, clock = realTimers, strings, children }: ModelsProviderProps) {
+  const models = useMemo(() => ({ chair, ble, clock }), [chair, ble, clock]);
   const content = strings ? <StringsProvider strings={strings}>{children}</StringsProvider> : children;
   return <ModelsContext.Provider value={models}>{content}</ModelsContext.Provider>;
 }
@@ -53,6 +57,11 @@ export function useBle(): BLEModel {
   const { ble } = useModels();
   useRerenderOn(ble);
   return ble;
+}
+
+/** The app's clock, for the app's own waits. */
+export function useClock(): TimerSource {
+  return useModels().clock;
 }
 
 /** The texts in force: the root's strings, else the last loaded, else English. */

@@ -40,9 +40,9 @@ const pressed = () =>
     .filter((b) => b.getAttribute('aria-pressed') === 'true')
     .map((b) => b.getAttribute('aria-label') ?? b.textContent);
 
-const HEAT = () => R.optionList[1];
-const PART = () => R.paramList[1];
-const D4 = () => R.paramList[3];
+const HEAT = () => R.rows!.heat;
+const PART = () => R.rows!.partial;
+const D4 = () => R.rows!.d4Speed;
 
 describe('highlight', () => {
   it('follows the chair on every status frame without the screen being rebuilt', async () => {
@@ -91,10 +91,10 @@ describe('cells', () => {
     make: () => ParamItem,
   ];
   const cases: Case[] = [
-    ['ZERO-G (one line)', '2', 52, 60, 12, () => R.optionList[3]],
-    ['VOLUME (one line, 45 wide)', '5', 45, 60, 12, () => R.settingList[1]],
+    ['ZERO-G (one line)', '2', 52, 60, 12, () => R.rows!.zeroGravity],
+    ['VOLUME (one line, 45 wide)', '5', 45, 60, 12, () => R.rows!.volume],
     ['a one-line row of press-and-hold choices', 'Backrest Up', 52, 60, 13, MOVES],
-    ['SOUNDS (two lines)', 'Car Ride', 45, 45, 10, () => R.settingList[0]],
+    ['SOUNDS (two lines)', 'Car Ride', 45, 45, 10, () => R.rows!.sounds],
     ['PART (area)', 'Point', 45, 60, 14, PART],
   ];
 
@@ -111,14 +111,14 @@ describe('cells', () => {
   );
 
   it('labels with line breaks are drawn on two lines and named with a space', async () => {
-    await showRow(() => R.optionList[0]);
+    await showRow(() => R.rows!.airBag);
     const el = cell('Arm Shoulder');
     expect(el.querySelector('br')).not.toBeNull();
     expect(el.textContent).toBe('ArmShoulder');
   });
 
   it('the two-line row shows its line labels in front of its lines and sends from either line', async () => {
-    const rig = await showRow(() => R.settingList[0], { musicId: 7 });
+    const rig = await showRow(() => R.rows!.sounds, { musicId: 7 });
     const lines = [...document.querySelectorAll('.row-view__line')];
     expect(lines.map((l) => l.querySelector('.row-view__line-label')?.textContent)).toEqual(['SOUNDS', '']);
     expect(pressed()).toEqual(['Car Ride']);

@@ -1,3 +1,4 @@
+import { realTimers, type TimerSource } from '../ble';
 import type { UiContext } from '../catalogue';
 import { R } from '../catalogue';
 import { log } from '../protocol';
@@ -17,34 +18,41 @@ export const STARTUP_NOTICE_DELAY_MS = 1000;
  * it, is for the owner of the link's dialogs.
  */
 const startupNotice = {
-  timer: null as ReturnType<typeof setTimeout> | null,
+  timer: null as { readonly handle: unknown; readonly clock: TimerSource } | null,
 };
 
 /** Stops a pending notice timer (between tests). */
 export function resetStartupNotice(): void {
-  if (startupNotice.timer !== null) clearTimeout(startupNotice.timer);
+  startupNotice.timer?.clock.clearTimeout(startupNotice.timer.handle);
   startupNotice.timer = null;
 }
 
 /**
  * Hands the notice to the link's dialog owner and starts its timer, unless another mount's timer
- * runs already. Returns the clean-up for the mount that called it.
+ * runs already. The delay runs on `clock`. Returns the clean-up for the mount that called it.
  */
-export function scheduleStartupNotice(owner: LinkDialogOwner | null, context: () => UiContext): () => void {
+export function scheduleStartupNotice(
+  owner: LinkDialogOwner | null,
+  context: () => UiContext,
+  clock: TimerSource = realTimers,
+): () => void {
   if (!owner) {
     log('home: the link has no dialog owner; no start-up notice');
     return () => undefined;
   }
   owner.expectNotice({ open: openStartupNotice, context });
   if (startupNotice.timer !== null) return () => undefined;
-  const timer = setTimeout(() => {
-    startupNotice.timer = null;
-    owner.showNotice();
-  }, STARTUP_NOTICE_DELAY_MS);
+  const timer = {
+    clock,
+    handle: clock.setTimeout(() => {
+      startupNotice.timer = null;
+      owner.showNotice();
+    }, STARTUP_NOTICE_DELAY_MS),
+  };
   startupNotice.timer = timer;
   return () => {
     if (startupNotice.timer !== timer) return;
-    clearTimeout(timer);
+    clock.clearTimeout(timer.handle);
     startupNotice.timer = null;
   };
 }

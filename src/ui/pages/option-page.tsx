@@ -11,9 +11,8 @@ const TILE_HEIGHT = 103;
 
 /** AIRBAG and TIME over SOUNDS and VOLUME; the other function rows live on the home screen. */
 function functionRows(): ParamItem[] {
-  return [R.optionList[0], R.optionList[4], R.settingList[0], R.settingList[1]].filter(
-    (row): row is ParamItem => row !== undefined,
-  );
+  const rows = R.rows;
+  return rows ? [rows.airBag, rows.setTime, rows.sounds, rows.volume] : [];
 }
 
 /**
