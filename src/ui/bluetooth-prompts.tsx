@@ -1,5 +1,5 @@
 import { promptTexts } from '../i18n/prompt-texts';
-import type { DialogHandle } from './dialog-host';
+import { useDialogNameId, type DialogHandle } from './dialog-host';
 import { useStrings, useUiContext } from './models';
 import './bluetooth-setting.css';
 import { Words } from './words';
@@ -13,6 +13,7 @@ export function BluetoothPermission({ handle }: { handle: DialogHandle }) {
   const context = useUiContext();
   const s = useStrings();
   const t = promptTexts(s);
+  const nameId = useDialogNameId();
 
   const onSetting = () => {
     void context.ble.openSettings('app');
@@ -21,7 +22,7 @@ export function BluetoothPermission({ handle }: { handle: DialogHandle }) {
 
   return (
     <div class="bt-setting-box">
-      <p class="bt-setting-text">
+      <p class="bt-setting-text" id={nameId}>
         <Words text={t.permissionText} />
       </p>
       {context.ble.platform === 'android' && (
@@ -44,11 +45,12 @@ export function BluetoothUnsupported({ handle }: { handle: DialogHandle }) {
   const context = useUiContext();
   const s = useStrings();
   const t = promptTexts(s);
+  const nameId = useDialogNameId();
   const web = context.ble.platform === 'web';
 
   return (
     <div class="bt-setting-box">
-      <p class="bt-setting-text">
+      <p class="bt-setting-text" id={nameId}>
         <Words text={web ? t.unsupportedBrowserText : t.unsupportedDeviceText} />
       </p>
       {web && (

@@ -1,5 +1,5 @@
-import type { ComponentChild } from 'preact';
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { createContext, type ComponentChild } from 'preact';
+import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { DialogHandle } from '../ble/ui-port';
 import { Emitter, type Unsubscribe } from '../protocol';
 import { useRerenderOn } from './rerender';
@@ -21,6 +21,12 @@ export interface DialogOptions {
   /** Ids of elements of the content that name and describe the dialog (in place of `label`). */
   labelledBy?: string;
   describedBy?: string;
+  /**
+   * The dialog is named by its message: the content marks the element that holds it with the id
+   * `useDialogNameId()` gives. `label` names it until the content is there (content fetched on
+   * demand).
+   */
+  nameFromContent?: boolean;
   /** 'center' (default) centres the content; 'full' lets the content place itself over the whole screen. */
   layer?: 'center' | 'full';
   /**
@@ -154,9 +160,21 @@ function keepTabInside(event: KeyboardEvent): void {
   next.focus({ preventScroll: true });
 }
 
+const DialogNameContext = createContext<string | undefined>(undefined);
+
+/**
+ * The id for the element that names the dialog this content is drawn in (its message), when the
+ * dialog was opened with `nameFromContent`; undefined otherwise.
+ */
+export function useDialogNameId(): string | undefined {
+  return useContext(DialogNameContext);
+}
+
 function DialogFrame({ entry, top }: { entry: OpenDialog; top: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
-  const { dismissible = false, label, labelledBy, describedBy, layer = 'center' } = entry.options;
+  const { dismissible = false, label, describedBy, layer = 'center', nameFromContent } = entry.options;
+  const nameId = nameFromContent ? `dialog-${entry.id}-name` : undefined;
+  const labelledBy = entry.options.labelledBy ?? nameId;
 
   useLayoutEffect(() => {
     if (entry.built) return;
@@ -214,13 +232,14 @@ function DialogFrame({ entry, top }: { entry: OpenDialog; top: boolean }) {
         class={`dialog-frame dialog-frame--${layer}`}
         role="dialog"
         aria-modal="true"
-        aria-label={labelledBy ? undefined : label}
+        // With the name's element not drawn yet, the label names the dialog.
+        aria-label={labelledBy && !nameId ? undefined : label}
         aria-labelledby={labelledBy}
         aria-describedby={describedBy}
         tabIndex={-1}
         onClick={layer === 'full' ? onBarrierClick : undefined}
       >
-        {entry.render(entry.handle)}
+        <DialogNameContext.Provider value={nameId}>{entry.render(entry.handle)}</DialogNameContext.Provider>
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/preact';
+import { configure, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { R } from '../catalogue';
 import { $zh } from '../i18n/zh';
@@ -20,6 +20,9 @@ import {
 
 beforeEach(beforeEachView);
 afterEach(afterEachView);
+
+// These cases read what the panel draws; what it says has its own cases (the spoken line).
+configure({ defaultIgnore: 'script, style, [data-state-announcement]' });
 
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 

@@ -50,8 +50,10 @@ interface LinkDialogEntry {
   readonly content: (handle: DialogHandle) => ComponentChild;
   /** Whether Back closes it (as Cancel would); a tap outside never does. */
   readonly backCloses: boolean;
-  /** Its accessible name, in the texts in force. */
+  /** Its accessible name, in the texts in force (until its content, which names a prompt by its message, is in). */
   readonly label: (strings: Strings) => string;
+  /** A prompt: its message names it. */
+  readonly nameFromContent?: boolean;
 }
 
 const lazyContent =
@@ -70,17 +72,20 @@ const LINK_DIALOGS: Readonly<Record<LinkDialogKind, LinkDialogEntry>> = {
   showBluetoothOff: {
     content: lazyContent((m) => m.BluetoothSetting),
     backCloses: true,
-    label: (s) => s.setting,
+    label: (s) => s.bluetoothSettingText,
+    nameFromContent: true,
   },
   showPermissionPrompt: {
     content: lazyContent((m) => m.BluetoothPermission),
     backCloses: true,
     label: (s) => s.bluetooth,
+    nameFromContent: true,
   },
   showUnsupportedPrompt: {
     content: lazyContent((m) => m.BluetoothUnsupported),
     backCloses: true,
     label: (s) => s.bluetooth,
+    nameFromContent: true,
   },
 };
 
@@ -112,11 +117,12 @@ export function createDialogHostPresenter(options: LinkUiOptions = {}): DialogPr
     strings[key as StringKey] ?? memoryText(strings, key) ?? key;
 
   const show =
-    ({ content, backCloses, label }: LinkDialogEntry) =>
+    ({ content, backCloses, label, nameFromContent }: LinkDialogEntry) =>
     (context: unknown, callbacks: DialogCallbacks) => {
       openDialog(content, {
         dismissible: false,
         backCloses,
+        nameFromContent,
         label: label(textsFor(context)),
         onBuilt: callbacks.onBuilt,
         onClosed: callbacks.onClosed,
