@@ -23,6 +23,8 @@ export interface A11yLabels {
    * state panel's clock as it is said.
    */
   timeRemaining(minutes: number): string;
+  /** Between the parts of one spoken line (a program's name and its time). */
+  readonly separator: string;
   /** What the settings screen's Bluetooth cell does: end the link, or find a chair and connect. */
   readonly disconnect: string;
   readonly connect: string;
@@ -42,6 +44,7 @@ const EN: A11yLabels = {
   webBluetoothSettingNote:
     "The browser cannot open the Bluetooth settings. Turn on Bluetooth in your device's settings.",
   timeRemaining: (minutes) => `time remaining ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`,
+  separator: ', ',
   disconnect: 'Disconnect',
   connect: 'Connect a chair',
 };
@@ -55,6 +58,7 @@ const ZH: A11yLabels = {
   moveDown: '向下移动',
   webBluetoothSettingNote: '浏览器无法打开蓝牙设置，请在设备的设置中打开蓝牙。',
   timeRemaining: (minutes) => `剩余时间 ${minutes} 分钟`,
+  separator: '，',
   disconnect: '断开连接',
   connect: '连接按摩椅',
 };

@@ -112,8 +112,9 @@ export function minutesLeft(seconds: number | undefined): number {
 export function stateAnnouncement(index: number, context: UiContext): string {
   const s = context.strings;
   const chair = context.chair;
+  const labels = a11yLabels(s);
   const timed = (name: string) =>
-    `${spoken(name).trim()}, ${a11yLabels(s).timeRemaining(minutesLeft(chair.remainSeconds))}`;
+    spoken(name).trim() + labels.separator + labels.timeRemaining(minutesLeft(chair.remainSeconds));
   switch (index) {
     case VIEW_OFF:
       return '';
