@@ -1,5 +1,5 @@
 import { promptTexts } from '../i18n/prompt-texts';
-import { useDialogNameId, type DialogHandle } from './dialog-host';
+import { useDialogName, type DialogHandle } from './dialog-host';
 import { useStrings, useUiContext } from './models';
 import './bluetooth-setting.css';
 import { Words } from './words';
@@ -13,7 +13,7 @@ export function BluetoothPermission({ handle }: { handle: DialogHandle }) {
   const context = useUiContext();
   const s = useStrings();
   const t = promptTexts(s);
-  const nameId = useDialogNameId();
+  useDialogName(t.permissionText);
 
   const onSetting = () => {
     void context.ble.openSettings('app');
@@ -22,7 +22,7 @@ export function BluetoothPermission({ handle }: { handle: DialogHandle }) {
 
   return (
     <div class="bt-setting-box">
-      <p class="bt-setting-text" id={nameId}>
+      <p class="bt-setting-text">
         <Words text={t.permissionText} />
       </p>
       {context.ble.platform === 'android' && (
@@ -45,12 +45,12 @@ export function BluetoothUnsupported({ handle }: { handle: DialogHandle }) {
   const context = useUiContext();
   const s = useStrings();
   const t = promptTexts(s);
-  const nameId = useDialogNameId();
   const web = context.ble.platform === 'web';
+  useDialogName(web ? t.unsupportedBrowserText : t.unsupportedDeviceText);
 
   return (
     <div class="bt-setting-box">
-      <p class="bt-setting-text" id={nameId}>
+      <p class="bt-setting-text">
         <Words text={web ? t.unsupportedBrowserText : t.unsupportedDeviceText} />
       </p>
       {web && (

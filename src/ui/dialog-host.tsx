@@ -1,5 +1,5 @@
 import { createContext, type ComponentChild } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { DialogHandle } from '../ble/ui-port';
 import { Emitter, type Unsubscribe } from '../protocol';
 import { useRerenderOn } from './rerender';
@@ -21,12 +21,6 @@ export interface DialogOptions {
   /** Ids of elements of the content that name and describe the dialog (in place of `label`). */
   labelledBy?: string;
   describedBy?: string;
-  /**
-   * The dialog is named by its message: the content marks the element that holds it with the id
-   * `useDialogNameId()` gives. `label` names it until the content is there (content fetched on
-   * demand).
-   */
-  nameFromContent?: boolean;
   /** 'center' (default) centres the content; 'full' lets the content place itself over the whole screen. */
   layer?: 'center' | 'full';
   /**
@@ -160,21 +154,24 @@ function keepTabInside(event: KeyboardEvent): void {
   next.focus({ preventScroll: true });
 }
 
-const DialogNameContext = createContext<string | undefined>(undefined);
+const DialogNameContext = createContext<((name: string) => void) | null>(null);
 
 /**
- * The id for the element that names the dialog this content is drawn in (its message), when the
- * dialog was opened with `nameFromContent`; undefined otherwise.
+ * Names the dialog this content is drawn in by `name` (a prompt by its message), in place of the
+ * label it was opened with, which names it until the content is there (content fetched on
+ * demand). The name is the plain text: the drawn message is cut into pieces for its line breaks,
+ * which the browser would read as spaces between the words.
  */
-export function useDialogNameId(): string | undefined {
-  return useContext(DialogNameContext);
+export function useDialogName(name: string): void {
+  const setName = useContext(DialogNameContext);
+  useLayoutEffect(() => setName?.(name), [setName, name]);
 }
 
 function DialogFrame({ entry, top }: { entry: OpenDialog; top: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
-  const { dismissible = false, label, describedBy, layer = 'center', nameFromContent } = entry.options;
-  const nameId = nameFromContent ? `dialog-${entry.id}-name` : undefined;
-  const labelledBy = entry.options.labelledBy ?? nameId;
+  const { dismissible = false, labelledBy, describedBy, layer = 'center' } = entry.options;
+  const [contentName, setContentName] = useState<string | null>(null);
+  const label = contentName ?? entry.options.label;
 
   useLayoutEffect(() => {
     if (entry.built) return;
@@ -232,14 +229,15 @@ function DialogFrame({ entry, top }: { entry: OpenDialog; top: boolean }) {
         class={`dialog-frame dialog-frame--${layer}`}
         role="dialog"
         aria-modal="true"
-        // With the name's element not drawn yet, the label names the dialog.
-        aria-label={labelledBy && !nameId ? undefined : label}
+        aria-label={labelledBy ? undefined : label}
         aria-labelledby={labelledBy}
         aria-describedby={describedBy}
         tabIndex={-1}
         onClick={layer === 'full' ? onBarrierClick : undefined}
       >
-        <DialogNameContext.Provider value={nameId}>{entry.render(entry.handle)}</DialogNameContext.Provider>
+        <DialogNameContext.Provider value={setContentName}>
+          {entry.render(entry.handle)}
+        </DialogNameContext.Provider>
       </div>
     </div>
   );

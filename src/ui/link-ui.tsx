@@ -50,10 +50,8 @@ interface LinkDialogEntry {
   readonly content: (handle: DialogHandle) => ComponentChild;
   /** Whether Back closes it (as Cancel would); a tap outside never does. */
   readonly backCloses: boolean;
-  /** Its accessible name, in the texts in force (until its content, which names a prompt by its message, is in). */
+  /** Its accessible name, in the texts in force (a prompt's content names it by its message once in). */
   readonly label: (strings: Strings) => string;
-  /** A prompt: its message names it. */
-  readonly nameFromContent?: boolean;
 }
 
 const lazyContent =
@@ -73,19 +71,16 @@ const LINK_DIALOGS: Readonly<Record<LinkDialogKind, LinkDialogEntry>> = {
     content: lazyContent((m) => m.BluetoothSetting),
     backCloses: true,
     label: (s) => s.bluetoothSettingText,
-    nameFromContent: true,
   },
   showPermissionPrompt: {
     content: lazyContent((m) => m.BluetoothPermission),
     backCloses: true,
     label: (s) => s.bluetooth,
-    nameFromContent: true,
   },
   showUnsupportedPrompt: {
     content: lazyContent((m) => m.BluetoothUnsupported),
     backCloses: true,
     label: (s) => s.bluetooth,
-    nameFromContent: true,
   },
 };
 
@@ -117,12 +112,11 @@ export function createDialogHostPresenter(options: LinkUiOptions = {}): DialogPr
     strings[key as StringKey] ?? memoryText(strings, key) ?? key;
 
   const show =
-    ({ content, backCloses, label, nameFromContent }: LinkDialogEntry) =>
+    ({ content, backCloses, label }: LinkDialogEntry) =>
     (context: unknown, callbacks: DialogCallbacks) => {
       openDialog(content, {
         dismissible: false,
         backCloses,
-        nameFromContent,
         label: label(textsFor(context)),
         onBuilt: callbacks.onBuilt,
         onClosed: callbacks.onClosed,
