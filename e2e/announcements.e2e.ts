@@ -15,12 +15,16 @@ const openApp = appSessions();
 const SPOKEN = {
   'en-US': {
     program: 'SPORTS REFRESH',
-    running: /^SPORTS REFRESH, time remaining (\d+) minutes?$/,
+    ready: 'Ready.',
+    bodySensing: 'body sensing.',
+    running: /^SPORTS REFRESH, time remaining (\d+) minutes?\.$/,
     title: (screen: string) => `${screen} – Varnel 4D`,
   },
   'zh-CN': {
     program: '运动恢复',
-    running: /^运动恢复，剩余时间 (\d+) 分钟$/,
+    ready: '待机中。',
+    bodySensing: '肩部检测中。',
+    running: /^运动恢复，剩余时间 (\d+) 分钟。$/,
     title: (screen: string) => `${screen} – Varnel 4D`,
   },
 } as const;
@@ -77,10 +81,10 @@ describe.each(LANGUAGES)('$name', ({ texts: t, viewport, pixelRatio }) => {
     await connectDemoChair(page, t);
     await recordPanelAnnouncements(page);
     await activeScreen(page).getByRole('button', { name: t.start, exact: true }).click();
-    await expect.poll(() => said(page).then((s) => s.at(-1)?.text)).toBe(t.ready);
+    await expect.poll(() => said(page).then((s) => s.at(-1)?.text)).toBe(words.ready);
 
     await activeScreen(page).getByRole('button', { name: words.program, exact: true }).click();
-    await expect.poll(() => said(page).then((s) => s.some((e) => e.text === t.bodySensing))).toBe(true);
+    await expect.poll(() => said(page).then((s) => s.some((e) => e.text === words.bodySensing))).toBe(true);
     // Running at 20 times the chair's speed: a minute of the chair's clock every 3 s.
     await expect
       .poll(() => said(page).then((s) => s.filter((e) => words.running.test(e.text)).length), {

@@ -50,6 +50,8 @@ export function labelProblems(page: Page): Promise<LabelProblem[]> {
         const text = node.textContent ?? '';
         const parent = node.parentElement;
         if (!parent || !text.trim() || parent.getClientRects().length === 0) continue;
+        // Read by assistive technology, drawn nowhere.
+        if (parent.closest('.visually-hidden')) continue;
         const box = parent.closest(boxes);
         if (!box) {
           problems.push({ text, word: text, problem: 'in no box' });

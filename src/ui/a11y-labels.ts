@@ -23,8 +23,9 @@ export interface A11yLabels {
    * state panel's clock as it is said.
    */
   timeRemaining(minutes: number): string;
-  /** Between the parts of one spoken line (a program's name and its time). */
+  /** Between the parts of one spoken line (a program's name and its time), and at its end. */
   readonly separator: string;
+  readonly fullStop: string;
   /** What the settings screen's Bluetooth cell does: end the link, or find a chair and connect. */
   readonly disconnect: string;
   readonly connect: string;
@@ -45,6 +46,7 @@ const EN: A11yLabels = {
     "The browser cannot open the Bluetooth settings. Turn on Bluetooth in your device's settings.",
   timeRemaining: (minutes) => `time remaining ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`,
   separator: ', ',
+  fullStop: '.',
   disconnect: 'Disconnect',
   connect: 'Connect a chair',
 };
@@ -59,6 +61,7 @@ const ZH: A11yLabels = {
   webBluetoothSettingNote: '浏览器无法打开蓝牙设置，请在设备的设置中打开蓝牙。',
   timeRemaining: (minutes) => `剩余时间 ${minutes} 分钟`,
   separator: '，',
+  fullStop: '。',
   disconnect: '断开连接',
   connect: '连接按摩椅',
 };

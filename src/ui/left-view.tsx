@@ -113,25 +113,27 @@ export function stateAnnouncement(index: number, context: UiContext): string {
   const s = context.strings;
   const chair = context.chair;
   const labels = a11yLabels(s);
+  // Said as a sentence: with its full stop (which also keeps it apart from the drawn text).
+  const sentence = (...parts: string[]) => parts.join(labels.separator) + labels.fullStop;
   const timed = (name: string) =>
-    spoken(name).trim() + labels.separator + labels.timeRemaining(minutesLeft(chair.remainSeconds));
+    sentence(spoken(name).trim(), labels.timeRemaining(minutesLeft(chair.remainSeconds)));
   switch (index) {
     case VIEW_OFF:
       return '';
     case VIEW_READY:
-      return s.await1;
+      return sentence(s.await1);
     case VIEW_BODY_SCAN:
-      return s.body_sensing;
+      return sentence(s.body_sensing);
     case VIEW_RUNNING: {
       const item = runningItem(context);
       if (item) return timed(item.name);
       if (airbagOrHeat(chair)) return timed(airBagText(chair, s));
-      return s.await1;
+      return sentence(s.await1);
     }
     case VIEW_RESETTING:
-      return s.resetting;
+      return sentence(s.resetting);
     default:
-      return s.state + ' ' + String(chair.chairState);
+      return sentence(s.state + ' ' + String(chair.chairState));
   }
 }
 
