@@ -81,13 +81,19 @@ async function scenes(page: Page, t: UiTexts): Promise<Record<string, Finding[]>
   await page.keyboard.press('Escape');
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
-  for (const [name, menu] of [
-    ['manual', t.manual],
-    ['functions', t.functions],
-    ['settings', t.setting],
+  for (const [name, menu, tile] of [
+    ['manual', t.manual, t.manualTiles[0]],
+    ['functions', t.functions, t.functionTiles[0]],
+    ['settings', t.setting, t.bluetooth],
   ] as const) {
     await openScreen(page, menu);
     seen[name] = await violations(page);
+    // A tile's choices in the panel: lines of choices named by their labels.
+    await activeScreen(page)
+      .getByRole('button', { name: new RegExp(`${tile}$`) })
+      .click();
+    await activeScreen(page).locator('.selection-panel .row-cell').first().waitFor({ timeout: STEP_MS });
+    seen[`${name}, ${tile}'s choices`] = await violations(page);
     await backHome(page, t.back);
   }
 
@@ -136,7 +142,7 @@ describe('axe-core finds nothing but colour contrast', () => {
         pixelRatio: lang.pixelRatio,
       });
       const seen = await scenes(page, lang.texts);
-      expect(Object.keys(seen)).toHaveLength(11);
+      expect(Object.keys(seen)).toHaveLength(14);
       expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((k) => [k, []])));
     },
   );

@@ -67,6 +67,8 @@ export function labelProblems(page: Page, opts: { dialogs?: boolean } = {}): Pro
           const text = node.textContent ?? '';
           const parent = node.parentElement;
           if (!parent || !text.trim() || parent.getClientRects().length === 0) continue;
+          // Read by assistive technology, drawn nowhere.
+          if (parent.closest('.visually-hidden')) continue;
           // Drawn for assistive technology only: in a box clipped to a pixel.
           let clipped = false;
           for (let el: Element | null = parent; el && el !== root && !clipped; el = el.parentElement) {

@@ -39,7 +39,7 @@ async function settingsWithReconnect(strings: Strings) {
 
 const tile = () => page('settingPage').querySelector<HTMLElement>('.function-tile')!;
 const cell = () => page('settingPage').querySelector<HTMLElement>('.selection-panel button')!;
-const status = () => page('settingPage').querySelector<HTMLElement>('.left-view [role="status"]');
+const status = () => page('settingPage').querySelector<HTMLElement>('.left-view__reconnecting');
 
 describe.each<[string, Strings, { reconnecting: string; notConnected: string; start: string }]>([
   ['English', EN, { reconnecting: 'Reconnecting…', notConnected: 'not connected!', start: 'START' }],

@@ -146,6 +146,7 @@ export function _BluetoothParamlistitem(): ParamListItem {
   return new ParamListItem({
     contextName: linkText,
     equal: isConnected,
+    action: (context) => (isConnected(context) ? 'disconnect' : 'connect'),
     tapAction: (context) => {
       if (!isConnected(context)) {
         context.ble.ui.askForChair(context);

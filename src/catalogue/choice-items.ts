@@ -14,7 +14,15 @@ export interface ParamListItemInit {
   readonly equal: ContextFn<boolean>;
   readonly tapAction: ContextFn<void>;
   readonly image?: ImageAsset;
+  /**
+   * A choice that is an action rather than one of a row's values (the Bluetooth cell): what a tap
+   * on it does now. It is then never "the current choice" to assistive technology.
+   */
+  readonly action?: ContextFn<ChoiceAction>;
 }
+
+/** What a tap on an action choice does: end the link, or find a chair and connect to it. */
+export type ChoiceAction = 'disconnect' | 'connect';
 
 /** One choice of a parameter row. Keeps no state: every answer comes from the models. */
 export class ParamListItem {
@@ -25,6 +33,7 @@ export class ParamListItem {
   readonly equal: ContextFn<boolean>;
   readonly tapAction: ContextFn<void>;
   readonly image: ImageAsset | undefined;
+  readonly action: ContextFn<ChoiceAction> | undefined;
   private readonly _titleName: TextSupplier | undefined;
 
   constructor(init: ParamListItemInit) {
@@ -36,6 +45,7 @@ export class ParamListItem {
     this.equal = init.equal;
     this.tapAction = init.tapAction;
     this.image = init.image;
+    this.action = init.action;
   }
 
   /** The summary text of the `titleName` supplier, or undefined when the choice has none. */

@@ -11,6 +11,7 @@ export {
   OnTapParamListItem,
   type ParamListItemInit,
   type OnTapParamListItemInit,
+  type ChoiceAction,
 } from './choice-items';
 export {
   ParamItem,

@@ -18,6 +18,17 @@ export interface A11yLabels {
   readonly moveDown: string;
   /** The Bluetooth-off prompt on the web, where no settings page can be opened from the app. */
   readonly webBluetoothSettingNote: string;
+  /**
+   * The time left of the running program, in whole minutes (rounded up, as a countdown reads): the
+   * state panel's clock as it is said.
+   */
+  timeRemaining(minutes: number): string;
+  /** Between the parts of one spoken line (a program's name and its time), and at its end. */
+  readonly separator: string;
+  readonly fullStop: string;
+  /** What the settings screen's Bluetooth cell does: end the link, or find a chair and connect. */
+  readonly disconnect: string;
+  readonly connect: string;
 }
 
 const EN: A11yLabels = {
@@ -33,6 +44,11 @@ const EN: A11yLabels = {
   moveDown: 'Move down',
   webBluetoothSettingNote:
     "The browser cannot open the Bluetooth settings. Turn on Bluetooth in your device's settings.",
+  timeRemaining: (minutes) => `time remaining ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`,
+  separator: ', ',
+  fullStop: '.',
+  disconnect: 'Disconnect',
+  connect: 'Connect a chair',
 };
 
 const ZH: A11yLabels = {
@@ -43,6 +59,11 @@ const ZH: A11yLabels = {
   moveUp: '向上移动',
   moveDown: '向下移动',
   webBluetoothSettingNote: '浏览器无法打开蓝牙设置，请在设备的设置中打开蓝牙。',
+  timeRemaining: (minutes) => `剩余时间 ${minutes} 分钟`,
+  separator: '，',
+  fullStop: '。',
+  disconnect: '断开连接',
+  connect: '连接按摩椅',
 };
 
 const LABELS: ByLanguage<A11yLabels> = { en: EN, zh: ZH };
@@ -56,7 +77,11 @@ export function spoken(text: string): string {
   return text.replace(/\s*\n\s*/g, ' ');
 }
 
-/** `aria-label` for a control whose visible label has line breaks (else the text itself names it). */
+/**
+ * `aria-label` for a control whose visible label has line breaks or an "&" (else the text itself
+ * names it): the browser reads both the drawn line breaks and the break opportunity after "&" as
+ * spaces ("REST& SLEEP").
+ */
 export function labelFor(text: string): { 'aria-label'?: string } {
-  return text.includes('\n') ? { 'aria-label': spoken(text) } : {};
+  return /[\n&]/.test(text) ? { 'aria-label': spoken(text) } : {};
 }

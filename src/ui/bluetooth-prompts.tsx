@@ -1,5 +1,5 @@
 import { promptTexts } from '../i18n/prompt-texts';
-import type { DialogHandle } from './dialog-host';
+import { useDialogName, type DialogHandle } from './dialog-host';
 import { useStrings, useUiContext } from './models';
 import './bluetooth-setting.css';
 import { Words } from './words';
@@ -13,6 +13,7 @@ export function BluetoothPermission({ handle }: { handle: DialogHandle }) {
   const context = useUiContext();
   const s = useStrings();
   const t = promptTexts(s);
+  useDialogName(t.permissionText);
 
   const onSetting = () => {
     void context.ble.openSettings('app');
@@ -45,6 +46,7 @@ export function BluetoothUnsupported({ handle }: { handle: DialogHandle }) {
   const s = useStrings();
   const t = promptTexts(s);
   const web = context.ble.platform === 'web';
+  useDialogName(web ? t.unsupportedBrowserText : t.unsupportedDeviceText);
 
   return (
     <div class="bt-setting-box">

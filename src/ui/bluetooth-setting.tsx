@@ -1,7 +1,7 @@
 import { useLayoutEffect } from 'preact/hooks';
 import { R } from '../catalogue';
 import { a11yLabels } from './a11y-labels';
-import type { DialogHandle } from './dialog-host';
+import { useDialogName, type DialogHandle } from './dialog-host';
 import { useStrings, useUiContext } from './models';
 import './bluetooth-setting.css';
 import { Words } from './words';
@@ -15,6 +15,7 @@ export function BluetoothSetting({ handle }: { handle: DialogHandle }) {
   const context = useUiContext();
   const s = useStrings();
   const web = context.ble.platform === 'web';
+  useDialogName(s.bluetoothSettingText);
 
   useLayoutEffect(() => {
     if (R.context === null) R.context = context;

@@ -1,5 +1,5 @@
-import type { ComponentChild } from 'preact';
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { createContext, type ComponentChild } from 'preact';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { DialogHandle } from '../ble/ui-port';
 import { Emitter, type Unsubscribe } from '../protocol';
 import { useRerenderOn } from './rerender';
@@ -154,9 +154,24 @@ function keepTabInside(event: KeyboardEvent): void {
   next.focus({ preventScroll: true });
 }
 
+const DialogNameContext = createContext<((name: string) => void) | null>(null);
+
+/**
+ * Names the dialog this content is drawn in by `name` (a prompt by its message), in place of the
+ * label it was opened with, which names it until the content is there (content fetched on
+ * demand). The name is the plain text: the drawn message is cut into pieces for its line breaks,
+ * which the browser would read as spaces between the words.
+ */
+export function useDialogName(name: string): void {
+  const setName = useContext(DialogNameContext);
+  useLayoutEffect(() => setName?.(name), [setName, name]);
+}
+
 function DialogFrame({ entry, top }: { entry: OpenDialog; top: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
-  const { dismissible = false, label, labelledBy, describedBy, layer = 'center' } = entry.options;
+  const { dismissible = false, labelledBy, describedBy, layer = 'center' } = entry.options;
+  const [contentName, setContentName] = useState<string | null>(null);
+  const label = contentName ?? entry.options.label;
 
   useLayoutEffect(() => {
     if (entry.built) return;
@@ -220,7 +235,9 @@ function DialogFrame({ entry, top }: { entry: OpenDialog; top: boolean }) {
         tabIndex={-1}
         onClick={layer === 'full' ? onBarrierClick : undefined}
       >
-        {entry.render(entry.handle)}
+        <DialogNameContext.Provider value={setContentName}>
+          {entry.render(entry.handle)}
+        </DialogNameContext.Provider>
       </div>
     </div>
   );

@@ -211,6 +211,8 @@ export interface FitTextProps {
   /** Labels of the same name under one `FitGroup` share one size; without a group a label is alone. */
   group?: string;
   class?: string;
+  /** Drawn for the eye only: assistive technology hears the text elsewhere (a live region). */
+  spokenElsewhere?: boolean;
 }
 
 /**
@@ -219,7 +221,14 @@ export interface FitTextProps {
  * changes, not on every re-render, and always before the frame that shows it is painted; a
  * shrunk label's style holds its drawn size.
  */
-export function FitText({ text, size, color, group = '', class: className }: FitTextProps) {
+export function FitText({
+  text,
+  size,
+  color,
+  group = '',
+  class: className,
+  spokenElsewhere = false,
+}: FitTextProps) {
   const ref = useRef<HTMLSpanElement>(null);
   const scope = useContext(GroupContext);
   const screen = useScale().size;
@@ -261,6 +270,7 @@ export function FitText({ text, size, color, group = '', class: className }: Fit
       ref={ref}
       class={className ? `fit-text ${className}` : 'fit-text'}
       data-fit-text=""
+      aria-hidden={spokenElsewhere ? 'true' : undefined}
       style={{ color, fontSize: size === undefined ? undefined : `${size}px` }}
     >
       <Breakable text={text} />

@@ -68,7 +68,7 @@ export function HomePage() {
   const areaRight = Math.round(w(10));
 
   return (
-    <ScreenFrame bar={R.color.itemBackground}>
+    <ScreenFrame bar={R.color.itemBackground} label={context.strings.dynasty}>
       <LeftView showBack={false} />
 
       <div

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/preact';
+import { configure, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { R } from '../catalogue';
 import { $zh } from '../i18n/zh';
 import { LeftView } from './left-view';
 import { useNavigator } from './navigator';
 import {
+  EN,
   Rig,
   advance,
   afterEachView,
@@ -20,6 +21,9 @@ import {
 
 beforeEach(beforeEachView);
 afterEach(afterEachView);
+
+// These cases read what the panel draws; what it says has its own cases (the spoken line).
+configure({ defaultIgnore: 'script, style, [data-state-announcement]' });
 
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
@@ -237,5 +241,111 @@ describe('the top area', () => {
     await advance(10);
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     expect(document.querySelector('[data-route="manualPage"]')).toBeNull();
+  });
+});
+
+describe('what the panel says (its live region)', () => {
+  const said = () => panel().querySelector('[data-state-announcement]');
+
+  it('is a polite live region that stays while the views change', async () => {
+    const rig = await showPanel({ chairState: 2 });
+    const region = said();
+    expect(region?.getAttribute('role')).toBe('status');
+    rig.feed({ chairState: 3, program: 13, remainSeconds: 600 });
+    expect(said()).toBe(region);
+  });
+
+  type Case = [what: string, status: ChairStatus, english: string, chinese: string];
+  const cases: Case[] = [
+    ['off', { chairState: 0, power: 0 }, '', ''],
+    ['waiting', { chairState: 2 }, 'Ready.', '待机中。'],
+    ['the body scan', { chairState: 3, bodySensing: 1, program: 3 }, 'body sensing.', '肩部检测中。'],
+    ['stowed', { chairState: 1 }, 'Resetting.', '复位中。'],
+    ['special state 5', { chairState: 5 }, 'state 5.', '特殊状态 5。'],
+    [
+      'a program with 19 : 46 left: the minutes rounded up',
+      { chairState: 3, program: 3, remainSeconds: 19 * 60 + 46 },
+      'REST&SLEEP, time remaining 20 minutes.',
+      '休憩促眠，剩余时间 20 分钟。',
+    ],
+    [
+      'a technique with 60 s left: one minute',
+      { chairState: 3, manualMode: 1, remainSeconds: 60 },
+      'Kneading, time remaining 1 minute.',
+      '揉捏，剩余时间 1 分钟。',
+    ],
+    [
+      'the last seconds still count as a minute',
+      { chairState: 3, manualMode: 1, remainSeconds: 1 },
+      'Kneading, time remaining 1 minute.',
+      '揉捏，剩余时间 1 分钟。',
+    ],
+    [
+      'a two-line name is said on one line',
+      { chairState: 3, program: 5, remainSeconds: 600 },
+      'NECK&SHOULDER, time remaining 10 minutes.',
+      '肩颈重点，剩余时间 10 分钟。',
+    ],
+    [
+      'airbags with the time left',
+      { chairState: 3, airBagSeat: 1, remainSeconds: 300 },
+      'Buttock AIRBAG, time remaining 5 minutes.',
+      '臀部 气囊，剩余时间 5 分钟。',
+    ],
+  ];
+  it.each(cases)('%s', async (_what, status, english, chinese) => {
+    for (const [strings, text] of [
+      [undefined, english],
+      [new $zh(), chinese],
+    ] as const) {
+      const rig = await Rig.connected();
+      const view = renderApp(rig, <LeftView showBack={false} />, strings);
+      // The names of programs and techniques are read in the home screen's texts.
+      R.context = { ble: rig.ble, chair: rig.chair, strings: strings ?? EN };
+      rig.feed(status);
+      expect(said()?.textContent).toBe(text);
+      view.unmount();
+    }
+  });
+
+  it('changes with the minute, not with every second', async () => {
+    const rig = await showPanel({ chairState: 3, program: 13, remainSeconds: 1200 });
+    const texts = new Set<string>();
+    for (let s = 1200; s >= 1080; s--) {
+      rig.feed({ chairState: 3, program: 13, remainSeconds: s });
+      texts.add(said()?.textContent ?? '');
+    }
+    // 20:00 down to 18:00 read 20 minutes, 19 and 18: three lines in 121 seconds.
+    expect([...texts]).toEqual([
+      'DEEP SHIATSU, time remaining 20 minutes.',
+      'DEEP SHIATSU, time remaining 19 minutes.',
+      'DEEP SHIATSU, time remaining 18 minutes.',
+    ]);
+  });
+});
+
+describe('the focus when a view replaces its buttons', () => {
+  const focusedName = () => (document.activeElement as HTMLElement | null)?.textContent ?? null;
+
+  it('START pressed goes, STOP takes its place and the focus; and back', async () => {
+    const rig = await showPanel({ chairState: 0, power: 0 });
+    within(panel()).getByRole('button', { name: 'START' }).focus();
+    rig.feed({ chairState: 2, power: 1 });
+    expect(focusedName()).toBe('STOP');
+    // The running view draws its own STOP: the focus follows it.
+    rig.feed({ chairState: 3, program: 13, remainSeconds: 600 });
+    expect(focusedName()).toBe('STOP');
+    rig.feed({ chairState: 0, power: 0 });
+    expect(focusedName()).toBe('START');
+  });
+
+  it('a focus the user put down elsewhere is not taken back', async () => {
+    const rig = await showPanel({ chairState: 0, power: 0 });
+    const start = within(panel()).getByRole('button', { name: 'START' });
+    start.focus();
+    start.blur();
+    await advance(0);
+    rig.feed({ chairState: 2, power: 1 });
+    expect(document.activeElement).toBe(document.body);
   });
 });

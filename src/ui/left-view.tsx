@@ -1,7 +1,8 @@
 import { R, sendCommand, type AutoItem, type ManualItem, type UiContext } from '../catalogue';
 import type { StringKey, Strings } from '../i18n';
 import { CHAIR_STATE, type AirBagZoneFlag, type ChairModel } from '../protocol';
-import { a11yLabels } from './a11y-labels';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { a11yLabels, spoken } from './a11y-labels';
 import { reconnectStatus } from '../ble/reconnect-status';
 import { useChair, useUiContext } from './models';
 import { useRerenderOn } from './rerender';
@@ -97,6 +98,92 @@ export function formatClock(seconds: number | undefined): string {
   return pad2(Math.floor(total / 60)) + ' : ' + pad2(total % 60);
 }
 
+/** The whole minutes left, rounded up as a countdown reads: 19 : 46 is 20 minutes, 00 : 01 is 1. */
+export function minutesLeft(seconds: number | undefined): number {
+  return seconds !== undefined && seconds > 0 ? Math.ceil(Math.floor(seconds) / 60) : 0;
+}
+
+/**
+ * What the panel says to assistive technology: the chair's state, and while a program, technique
+ * or airbag and heat run, their name and the minutes left. Whole minutes, so it changes (and is
+ * announced) at most once a minute while the clock counts the seconds. Nothing for the off view,
+ * whose START button says it.
+ */
+export function stateAnnouncement(index: number, context: UiContext): string {
+  const s = context.strings;
+  const chair = context.chair;
+  const labels = a11yLabels(s);
+  // Said as a sentence: with its full stop (which also keeps it apart from the drawn text).
+  const sentence = (...parts: string[]) => parts.join(labels.separator) + labels.fullStop;
+  const timed = (name: string) =>
+    sentence(spoken(name).trim(), labels.timeRemaining(minutesLeft(chair.remainSeconds)));
+  switch (index) {
+    case VIEW_OFF:
+      return '';
+    case VIEW_READY:
+      return sentence(s.await1);
+    case VIEW_BODY_SCAN:
+      return sentence(s.body_sensing);
+    case VIEW_RUNNING: {
+      const item = runningItem(context);
+      if (item) return timed(item.name);
+      if (airbagOrHeat(chair)) return timed(airBagText(chair, s));
+      return sentence(s.await1);
+    }
+    case VIEW_RESETTING:
+      return sentence(s.resetting);
+    default:
+      return sentence(s.state + ' ' + String(chair.chairState));
+  }
+}
+
+/**
+ * The panel's views replace each other, and with them their buttons (START gives way to STOP and
+ * back, STOP is drawn anew in each view): when the focused one goes, focus moves to the button
+ * that takes its place rather than falling to the page.
+ */
+function useFocusKeptIn() {
+  const ref = useRef<HTMLDivElement>(null);
+  const hadFocus = useRef(false);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return undefined;
+    const onIn = () => {
+      hadFocus.current = true;
+    };
+    const onOut = (event: FocusEvent) => {
+      const to = event.relatedTarget;
+      if (to instanceof Node) {
+        if (!el.contains(to)) hadFocus.current = false;
+        return;
+      }
+      // Focus left for nowhere: the user put it down (the button is still there), or the
+      // button was removed, which is the case to mend.
+      const from = event.target;
+      queueMicrotask(() => {
+        if (from instanceof Node && from.isConnected) hadFocus.current = false;
+      });
+    };
+    el.addEventListener('focusin', onIn);
+    el.addEventListener('focusout', onOut);
+    return () => {
+      el.removeEventListener('focusin', onIn);
+      el.removeEventListener('focusout', onOut);
+    };
+  }, []);
+  // After every drawing of the panel: any of them may have replaced the focused button.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !hadFocus.current) return;
+    const now = document.activeElement;
+    if (now && now !== document.body && now.isConnected) return;
+    const next = el.querySelector<HTMLElement>('button:not([disabled])');
+    if (next) next.focus({ preventScroll: true });
+    else hadFocus.current = false;
+  });
+  return ref;
+}
+
 /** Detected shoulder position that lights each scan mark, from the top mark down. */
 const SCAN_THRESHOLDS = [15, 13, 10, 7, 4, 1] as const;
 
@@ -116,6 +203,8 @@ export function LeftView({ showBack }: LeftViewProps) {
   const context = useUiContext();
   const { w, h } = useScale();
   const index = getChairStateIndex(context);
+  const announcement = stateAnnouncement(index, context);
+  const views = useFocusKeptIn();
   return (
     <section
       class="left-view"
@@ -131,7 +220,12 @@ export function LeftView({ showBack }: LeftViewProps) {
       <div class="left-view__top" style={{ height: px(h(85)) }}>
         {showBack ? <BackButton /> : <ModelName />}
       </div>
-      <div class="left-view__views">
+      <div class="left-view__views" ref={views}>
+        {/* Said when it changes (politely, after what is being read); the views' own texts are
+            drawn for the eye only, so nothing is read twice. */}
+        <p class="visually-hidden" role="status" data-state-announcement="">
+          {announcement}
+        </p>
         <StateView index={index} context={context} chair={chair} />
       </div>
     </section>
@@ -267,7 +361,7 @@ function TextView({ text }: { text: string }) {
   const { w } = useScale();
   return (
     <div class="left-view__view">
-      <div class="left-view__centre" style={{ padding: `0 ${px(w(NAME_INSET))}` }}>
+      <div class="left-view__centre" aria-hidden="true" style={{ padding: `0 ${px(w(NAME_INSET))}` }}>
         <FitText text={text} size={DEFAULT_TEXT_PX} color={R.color.autoHighlight} />
       </div>
       <StopButton />
@@ -280,6 +374,7 @@ function TimeBox({ seconds }: { seconds: number | undefined }) {
   return (
     <span
       class="left-view__time"
+      aria-hidden="true"
       style={{
         padding: `${h(2)}px ${w(2)}px`,
         fontSize: px(DEFAULT_TEXT_PX),
@@ -310,7 +405,7 @@ function RunningView({ item, chair }: { item: AutoItem | ManualItem; chair: Chai
           alt=""
           style={{ width: px(w(64)), height: px(h(39)) }}
         />
-        <FitText class="left-view__name" text={item.name} size={font(14)} color={accent} />
+        <FitText class="left-view__name" text={item.name} size={font(14)} color={accent} spokenElsewhere />
         <TimeBox seconds={chair.remainSeconds} />
       </div>
       <StopButton />
@@ -325,7 +420,13 @@ function AirbagHeatView({ chair }: { chair: ChairModel }) {
   return (
     <div class="left-view__view" style={{ border: `${w(1)}px solid ${R.color.manualHighlight}` }}>
       <div class="left-view__stack" style={namedStackStyle(w, h)}>
-        <FitText class="left-view__name" text={text} size={font(14)} color={R.color.manualHighlight} />
+        <FitText
+          class="left-view__name"
+          text={text}
+          size={font(14)}
+          color={R.color.manualHighlight}
+          spokenElsewhere
+        />
         <TimeBox seconds={chair.remainSeconds} />
       </div>
       <StopButton />
@@ -374,7 +475,12 @@ function BodyScanView({ chair }: { chair: ChairModel }) {
             />
           ))}
         </div>
-        <FitText text={context.strings.body_sensing} size={font(14)} color={R.color.textGrey} />
+        <FitText
+          text={context.strings.body_sensing}
+          size={font(14)}
+          color={R.color.textGrey}
+          spokenElsewhere
+        />
         {chair.shoulderAdjust === 1 && (
           <div class="left-view__shoulder" style={{ gap: px(h(8)), marginTop: px(h(6)) }}>
             <PositionButton command="MotorUp" size={SHOULDER_BUTTON} />

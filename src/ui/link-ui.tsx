@@ -50,7 +50,7 @@ interface LinkDialogEntry {
   readonly content: (handle: DialogHandle) => ComponentChild;
   /** Whether Back closes it (as Cancel would); a tap outside never does. */
   readonly backCloses: boolean;
-  /** Its accessible name, in the texts in force. */
+  /** Its accessible name, in the texts in force (a prompt's content names it by its message once in). */
   readonly label: (strings: Strings) => string;
 }
 
@@ -70,7 +70,7 @@ const LINK_DIALOGS: Readonly<Record<LinkDialogKind, LinkDialogEntry>> = {
   showBluetoothOff: {
     content: lazyContent((m) => m.BluetoothSetting),
     backCloses: true,
-    label: (s) => s.setting,
+    label: (s) => s.bluetoothSettingText,
   },
   showPermissionPrompt: {
     content: lazyContent((m) => m.BluetoothPermission),

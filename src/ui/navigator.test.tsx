@@ -4,6 +4,7 @@ import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeAllDialogs, DialogHost, openDialog } from './dialog-host';
 import { Navigator, navigatorBack, PAGE_TRANSITION_MS, useNavigator } from './navigator';
+import { ScreenHeading } from './screen-heading';
 
 function Home() {
   const nav = useNavigator();
@@ -183,5 +184,90 @@ describe('navigator', () => {
     act(() => api!.push('nowhere'));
     expect(api!.depth).toBe(0);
     expect(errors).toHaveBeenCalled();
+  });
+});
+
+describe('headings, titles and the focus', () => {
+  function HeadedHome() {
+    const nav = useNavigator();
+    return (
+      <div>
+        <ScreenHeading text="Varnel 4D" />
+        <button onClick={() => nav.push('manualPage')}>MANUAL</button>
+        <button onClick={() => nav.push('settingPage')}>SETTING</button>
+      </div>
+    );
+  }
+  function HeadedManual() {
+    const nav = useNavigator();
+    return (
+      <div>
+        <ScreenHeading text="MANUAL" />
+        <button onClick={() => nav.pop()}>Back</button>
+      </div>
+    );
+  }
+  /** A screen whose code arrives after the push: its heading is drawn a moment later. */
+  function LateSetting() {
+    const [here, setHere] = useState(false);
+    if (!here) setTimeout(() => setHere(true), 50);
+    return here ? <ScreenHeading text="SETTING" /> : null;
+  }
+  const mountHeaded = () =>
+    render(
+      <>
+        <Navigator
+          home={() => <HeadedHome />}
+          routes={{ manualPage: () => <HeadedManual />, settingPage: () => <LateSetting /> }}
+        />
+        <DialogHost />
+      </>,
+    );
+  const focused = () => document.activeElement?.textContent;
+  const open = (menu: string) => {
+    const item = screen.getByRole('button', { name: menu });
+    item.focus();
+    fireEvent.click(item);
+  };
+
+  it('a pushed screen takes the focus on its heading and the title; Back gives both back', () => {
+    mountHeaded();
+    expect(document.title).toBe('Varnel 4D');
+    open('MANUAL');
+    expect(document.activeElement?.tagName).toBe('H1');
+    expect(focused()).toBe('MANUAL');
+    expect(document.title).toBe('MANUAL – Varnel 4D');
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(focused()).toBe('MANUAL');
+    expect(document.activeElement?.tagName).toBe('BUTTON');
+    expect(document.title).toBe('Varnel 4D');
+  });
+
+  it('a screen drawn after its push still takes the focus when its heading arrives', () => {
+    mountHeaded();
+    open('SETTING');
+    act(() => {
+      vi.advanceTimersByTime(60);
+    });
+    expect(document.activeElement?.tagName).toBe('H1');
+    expect(document.title).toBe('SETTING – Varnel 4D');
+  });
+
+  it.each([
+    ['a pushed screen: Escape closes it, the focus goes back to the menu item', 'MANUAL', false, 0],
+    ['with a dialog open: Escape closes the dialog only', 'MANUAL', true, 1],
+    ['on the home screen: Escape does nothing', null, false, 0],
+  ] as const)('%s', (_what, menu, withDialog, depthAfter) => {
+    mountHeaded();
+    if (menu) open(menu);
+    if (withDialog) act(() => void openDialog(() => <p>pop-up</p>, { dismissible: true, label: 'Pop-up' }));
+    vi.spyOn(history, 'back').mockImplementation(() => undefined);
+    act(() => {
+      fireEvent.keyDown(document, { key: 'Escape' });
+    });
+    finishFade();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.querySelectorAll('.nav-screen').length - 1).toBe(depthAfter);
+    if (menu && depthAfter === 0) expect(focused()).toBe(menu);
   });
 });

@@ -1,5 +1,5 @@
 import { createContext, type ComponentChild } from 'preact';
-import { useContext, useEffect, useMemo } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { Emitter, type Subscribable, type Unsubscribe } from '../protocol';
 import { handleBackForDialogs, isDialogOpen, onDialogsOpenChanged } from './dialog-host';
 import { useRerenderOn } from './rerender';
@@ -24,6 +24,8 @@ interface Entry {
   readonly key: number;
   readonly name: string;
   leaving: boolean;
+  /** The control that opened the screen (a menu button): focus goes back to it when it closes. */
+  readonly opener: HTMLElement | null;
 }
 
 /** The history entry of a screen records how many screens sat over the home screen. */
@@ -48,6 +50,8 @@ class NavigatorController implements NavigatorApi, Subscribable {
   /** Our own `history.back()` removing the guard is under way; its popstate is still to come. */
   private _unwinding = false;
   private _deferred: (() => void)[] = [];
+  /** A screen has closed: focus goes back to its opener (or the new top screen's heading). */
+  pendingFocus: { opener: HTMLElement | null } | null = null;
 
   constructor(
     readonly routeNames: ReadonlySet<string>,
@@ -77,7 +81,9 @@ class NavigatorController implements NavigatorApi, Subscribable {
       this._deferred.push(() => this.push(name));
       return;
     }
-    this.entries = [...this.entries, { key: this._nextKey++, name, leaving: false }];
+    const focused = typeof document === 'undefined' ? null : document.activeElement;
+    const opener = focused instanceof HTMLElement && focused !== document.body ? focused : null;
+    this.entries = [...this.entries, { key: this._nextKey++, name, leaving: false, opener }];
     if (this._useHistory) history.pushState({ ...asObject(history.state), [STATE_KEY]: this.depth }, '');
     this._changed();
   }
@@ -95,6 +101,7 @@ class NavigatorController implements NavigatorApi, Subscribable {
     if (!top) return false;
     top.leaving = true;
     this.entries = [...this.entries];
+    this.pendingFocus = { opener: top.opener };
     setTimeout(() => {
       this.entries = this.entries.filter((e) => e !== top);
       this._changed();
@@ -164,6 +171,35 @@ export function navigatorBack(): boolean {
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
 
+/** Where a screen stands in the navigator: the one on top, and whether it was pushed over another. */
+export interface ScreenState {
+  /** The screen is on top and not closing: its title is the page's, its controls are reachable. */
+  readonly active: boolean;
+  /** Pushed over the home screen (it takes the focus when it opens). */
+  readonly pushed: boolean;
+}
+
+const ScreenStateContext = createContext<ScreenState>({ active: true, pushed: false });
+
+/** The state of the screen this component is drawn in. */
+export function useScreenState(): ScreenState {
+  return useContext(ScreenStateContext);
+}
+
+/** The heading of the screen on top, which takes the focus when nothing else can. */
+const HEADING_SELECTOR = '[data-screen-heading]';
+
+function focusAfterClose(stack: HTMLElement | null, opener: HTMLElement | null): void {
+  if (opener?.isConnected && !opener.closest('[inert]')) {
+    opener.focus({ preventScroll: true });
+    return;
+  }
+  const heading = stack?.querySelector<HTMLElement>(
+    `.nav-screen:not([inert]):not([aria-hidden]) ${HEADING_SELECTOR}`,
+  );
+  heading?.focus({ preventScroll: true });
+}
+
 export function useNavigator(): NavigatorApi {
   const api = useContext(NavigatorContext);
   if (!api) throw new Error('useNavigator: no Navigator above this component');
@@ -202,7 +238,14 @@ export function Navigator({
     }
     const unwatchDialogs = onDialogsOpenChanged(() => controller.syncDialogGuard());
     controller.syncDialogGuard();
+    // Escape works as Back on a pushed screen; an open dialog takes it first (the dialog host).
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || isDialogOpen()) return;
+      if (controller.depth > 0 && controller.pop()) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
     return () => {
+      document.removeEventListener('keydown', onKey);
       unwatchDialogs();
       if (onPop) window.removeEventListener('popstate', onPop);
       if (activeNavigator === controller) activeNavigator = null;
@@ -220,11 +263,23 @@ export function Navigator({
     [controller],
   );
 
+  // A screen closed: the screen below is no longer inert once this render is in the page, and
+  // the focus (which sat in the closed screen) goes back to the control that opened it.
+  const stackRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const pending = controller.pendingFocus;
+    if (!pending) return;
+    controller.pendingFocus = null;
+    const now = document.activeElement;
+    const lost = !now || now === document.body || !!now.closest('[inert], .nav-screen--leave');
+    if (lost) focusAfterClose(stackRef.current, pending.opener);
+  });
+
   const entries = controller.entries;
   const covered = (index: number) => entries.slice(index + 1).some((e) => !e.leaving);
   return (
     <NavigatorContext.Provider value={api}>
-      <div class="nav-stack">
+      <div class="nav-stack" ref={stackRef}>
         <Screen covered={entries.some((e) => !e.leaving)}>{home()}</Screen>
         {entries.map((entry, i) => {
           const render = routes[entry.name];
@@ -259,15 +314,19 @@ function Screen({ covered, pushed = false, leaving = false, transitionMs, name, 
   const cls = ['nav-screen', pushed && (leaving ? 'nav-screen--leave' : 'nav-screen--enter')]
     .filter(Boolean)
     .join(' ');
+  const active = !covered && !leaving;
+  const state = useMemo<ScreenState>(() => ({ active, pushed }), [active, pushed]);
   return (
-    <div
-      class={cls}
-      data-route={name ?? 'home'}
-      aria-hidden={covered || leaving ? 'true' : undefined}
-      inert={covered || leaving}
-      style={pushed ? { animationDuration: `${transitionMs}ms` } : undefined}
-    >
-      {children}
-    </div>
+    <ScreenStateContext.Provider value={state}>
+      <div
+        class={cls}
+        data-route={name ?? 'home'}
+        aria-hidden={covered || leaving ? 'true' : undefined}
+        inert={covered || leaving}
+        style={pushed ? { animationDuration: `${transitionMs}ms` } : undefined}
+      >
+        {children}
+      </div>
+    </ScreenStateContext.Provider>
   );
 }

@@ -50,7 +50,7 @@ export function ParamTileButton({ row, chosen, onTap, height, picture = false, l
     <button
       type="button"
       class={`param-tile-button ${look.class}`}
-      aria-pressed={chosen}
+      aria-expanded={chosen}
       aria-label={tileName(summary, title)}
       onClick={onTap}
       style={{

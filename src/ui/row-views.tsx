@@ -7,7 +7,8 @@ import {
   type ParamItem,
   type ParamListItem,
 } from '../catalogue';
-import { labelFor } from './a11y-labels';
+import { useId } from 'preact/hooks';
+import { a11yLabels, labelFor, spoken } from './a11y-labels';
 import { FitGroup, FitText } from './fit-text';
 import { useHold } from './hold';
 import { useChair, useUiContext } from './models';
@@ -61,10 +62,11 @@ function rowViewOf(row: ParamItem, selectColor: string) {
   return null;
 }
 
-function RowTitle({ text }: { text: string }) {
+/** A row's or a line's title names the group of its choices (`id` is the group's `aria-labelledby`). */
+function RowTitle({ text, id }: { text: string; id: string }) {
   const { font } = useScale();
   return (
-    <div class="row-view__title">
+    <div class="row-view__title" id={id}>
       <FitText text={text} color={R.color.textGrey} size={font(TITLE_FONT)} />
     </div>
   );
@@ -73,10 +75,11 @@ function RowTitle({ text }: { text: string }) {
 function OneLineView({ row, selectColor }: { row: ParamItem1Line; selectColor: string }) {
   const context = useUiContext();
   const choices = row.currentChoices(context);
+  const titleId = useId();
   return (
     <div class="row-view row-view--one-line">
-      <RowTitle text={row.name} />
-      <div class="row-view__line">
+      <RowTitle text={row.name} id={titleId} />
+      <div class="row-view__line" role="group" aria-labelledby={titleId}>
         {choices.map((choice, i) => (
           <Cell
             key={i}
@@ -101,11 +104,12 @@ function TwoLineView({ row, selectColor }: { row: ParamItem2Line; selectColor: s
     [row.name1, row.list1],
     [row.name2, row.list2],
   ];
+  const labelId = useId();
   return (
     <div class="row-view row-view--two-line">
       {lines.map(([label, choices], line) => (
-        <div class="row-view__line" key={line}>
-          <LineLabel text={label} />
+        <div class="row-view__line" key={line} role="group" aria-labelledby={`${labelId}-${line}`}>
+          <LineLabel text={label} id={`${labelId}-${line}`} />
           {choices.map((choice, i) => (
             <Cell key={i} choice={choice} selectColor={selectColor} metrics={TWO_LINE_CELL} />
           ))}
@@ -115,10 +119,11 @@ function TwoLineView({ row, selectColor }: { row: ParamItem2Line; selectColor: s
   );
 }
 
-function LineLabel({ text }: { text: string }) {
+function LineLabel({ text, id }: { text: string; id: string }) {
   const { w, h } = useScale();
   return (
     <div
+      id={id}
       class="row-view__line-label"
       style={{
         width: px(w(LINE_LABEL.width)),
@@ -134,11 +139,12 @@ function LineLabel({ text }: { text: string }) {
 function PartialLineView({ row, selectColor }: { row: ParamItemPartialLine; selectColor: string }) {
   const context = useUiContext();
   const showPosition = row.pointChoice.equal(context);
+  const titleId = useId();
   return (
     <div class="row-view row-view--partial-line">
       <div class="row-view__column">
-        <RowTitle text={row.name} />
-        <div class="row-view__line">
+        <RowTitle text={row.name} id={titleId} />
+        <div class="row-view__line" role="group" aria-labelledby={titleId}>
           {row.list1.map((choice, i) => (
             <Cell key={i} choice={choice} selectColor={selectColor} metrics={PARTIAL_LINE_CELL} />
           ))}
@@ -186,19 +192,29 @@ function useCellStyle(selected: boolean, selectColor: string, metrics: CellMetri
   };
 }
 
-/** An ordinary choice: a tap sends its level; the highlight waits for the chair to report it. */
+/**
+ * An ordinary choice: a tap sends its level; the highlight waits for the chair to report it. An
+ * action choice (the Bluetooth cell) is named by its label and what a tap does, and is no toggle.
+ */
 function ChoiceCell({ choice, selectColor, metrics }: CellProps) {
   useChair();
   const context = useUiContext();
   const selected = choice.equal(context);
   const name = choice.getName(context);
   const style = useCellStyle(selected, selectColor, metrics);
+  const action = choice.action?.(context);
+  const naming = action
+    ? {
+        'aria-label': `${spoken(name).trim()} ${a11yLabels(context.strings)[action]}`,
+        // The dialogs the tap opens: the question before a disconnect, the chooser or a prompt.
+        'aria-haspopup': 'dialog' as const,
+      }
+    : { 'aria-pressed': selected, ...labelFor(name) };
   return (
     <button
       type="button"
       class="row-cell"
-      aria-pressed={selected}
-      {...labelFor(name)}
+      {...naming}
       onClick={() => choice.tapAction(context)}
       style={style}
     >

@@ -106,6 +106,8 @@ export function ParamTile({ row, highlighted = false, onTap, boxRef }: ParamTile
   const picture = row.titleImg ? row.titleImg(selected, context) : null;
   const summary = row.getSelectedItemName(context);
   const title = row.name;
+  // No current choice (ZERO-G outside its positions) reads as off, where the tile draws no value.
+  const state = summary.trim() === '' && selected === null ? context.strings.off : summary;
   const style = {
     height: px(h(75)),
     background: highlighted ? color.textGrey : color.itemBackground,
@@ -143,7 +145,8 @@ export function ParamTile({ row, highlighted = false, onTap, boxRef }: ParamTile
         <button
           type="button"
           class="param-tile"
-          aria-label={spoken(`${summary} ${title}`).trim()}
+          aria-haspopup="dialog"
+          aria-label={spoken(`${state} ${title}`).trim()}
           onClick={onTap}
           style={style}
         >

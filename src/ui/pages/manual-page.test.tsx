@@ -19,7 +19,7 @@ const panel = () => page('manualPage').querySelector<HTMLElement>('.selection-pa
 const panelButtons = () =>
   [...panel().querySelectorAll('button')].map((b) => b.getAttribute('aria-label') ?? b.textContent);
 const chosenTiles = () =>
-  [...page('manualPage').querySelectorAll('.manual-param-tile[aria-pressed="true"]')].map((b) =>
+  [...page('manualPage').querySelectorAll('.manual-param-tile[aria-expanded="true"]')].map((b) =>
     b.getAttribute('aria-label'),
   );
 const litTechniques = () =>
@@ -72,7 +72,7 @@ describe('manual screen', () => {
     expect(view.queryByRole('button', { name: 'Move up' })).toBeNull();
 
     rig.feed({ partial: 3 });
-    expect(view.getByRole('button', { name: 'Point PART' }).getAttribute('aria-pressed')).toBe('true');
+    expect(view.getByRole('button', { name: 'Point PART' }).getAttribute('aria-expanded')).toBe('true');
     const point = view.getByRole('button', { name: 'Point' });
     expect(point.getAttribute('aria-pressed')).toBe('true');
     expect(point.style.background).toBe(css(R.color.manualHighlight));
@@ -139,8 +139,8 @@ describe('manual screen', () => {
       '355px',
       '100px',
     ]);
-    // Drawing order: the parameter area lies over the selection panel.
+    // Top to bottom, as drawn: the order Tab takes.
     const layers = [...page('manualPage').querySelectorAll('main > *')].map((el) => el.className);
-    expect(layers).toEqual(['left-view', 'manual-area', 'selection-panel', 'manual-area']);
+    expect(layers).toEqual(['left-view', 'manual-area', 'manual-area', 'selection-panel']);
   });
 });

@@ -57,10 +57,11 @@ export function ManualPage() {
 
   return (
     <ScreenFrame bar={R.color.barBackground} label={s.manual}>
+      {/* In the order drawn, top to bottom, which is the order Tab takes. */}
       <LeftView showBack />
       {programList}
-      <SelectionPanel row={_selectedParamItem} selectColor={R.color.manualHighlight} />
       {paramList}
+      <SelectionPanel row={_selectedParamItem} selectColor={R.color.manualHighlight} />
     </ScreenFrame>
   );
 }

@@ -35,7 +35,7 @@ const filled = () =>
     .map((b) => b.getAttribute('aria-label') ?? b.textContent);
 const chosen = () =>
   tiles()
-    .filter((t) => t.getAttribute('aria-pressed') === 'true')
+    .filter((t) => t.getAttribute('aria-expanded') === 'true')
     .map((t) => t.getAttribute('aria-label'));
 
 describe('functions screen', () => {

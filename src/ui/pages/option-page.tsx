@@ -47,9 +47,10 @@ export function OptionPage() {
 
   return (
     <ScreenFrame bar={R.color.barBackground} label={s.option}>
+      {/* In the order drawn, top to bottom, which is the order Tab takes. */}
       <LeftView showBack />
-      <SelectionPanel row={_selectedParamItem} selectColor={R.color.textGrey} />
       {programList}
+      <SelectionPanel row={_selectedParamItem} selectColor={R.color.textGrey} />
     </ScreenFrame>
   );
 }

@@ -48,9 +48,9 @@ const looks = () => {
   const c = panel().querySelector('button');
   return {
     tile: tile().getAttribute('aria-label'),
-    chosen: tile().getAttribute('aria-pressed'),
+    chosen: tile().getAttribute('aria-expanded'),
     cell: c?.textContent ?? null,
-    filled: c?.getAttribute('aria-pressed') ?? null,
+    filled: c ? String((c as HTMLElement).style.background === css(R.color.textGrey)) : null,
   };
 };
 

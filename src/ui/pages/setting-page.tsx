@@ -47,8 +47,8 @@ export function SettingPage() {
 
   return (
     <ScreenFrame bar={R.color.barBackground} label={s.setting}>
+      {/* In the order drawn, top to bottom, which is the order Tab takes. */}
       <LeftView showBack />
-      <LinkPanel row={_selectedParamItem} />
       {_createMenu}
       <div
         class="setting-about-area"
@@ -56,6 +56,7 @@ export function SettingPage() {
       >
         <AboutBox />
       </div>
+      <LinkPanel row={_selectedParamItem} />
     </ScreenFrame>
   );
 }
