@@ -132,6 +132,9 @@ async function scenes(page: Page, t: UiTexts): Promise<Record<string, Finding[]>
   return seen;
 }
 
+// The walk's scenes: a scene it skipped would pass unchecked.
+const SCENES = 14;
+
 describe('axe-core finds nothing but colour contrast', () => {
   it.each(LANGUAGES)(
     '$name: every screen, the pop-up, the notice, the chooser and each prompt',
@@ -142,7 +145,7 @@ describe('axe-core finds nothing but colour contrast', () => {
         pixelRatio: lang.pixelRatio,
       });
       const seen = await scenes(page, lang.texts);
-      expect(Object.keys(seen)).toHaveLength(14);
+      expect(Object.keys(seen)).toHaveLength(SCENES);
       expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((k) => [k, []])));
     },
   );
@@ -184,7 +187,7 @@ describe('axe-core finds nothing but colour contrast', () => {
       desktop: 'desktop' in win,
     });
     const seen = await scenes(page, win.texts);
-    expect(Object.keys(seen)).toHaveLength(11);
+    expect(Object.keys(seen)).toHaveLength(SCENES);
     expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((k) => [k, []])));
   });
 
