@@ -55,6 +55,10 @@ export async function main(root: HTMLElement | null = document.getElementById('a
     import('../ble/remembering')
       .then((m) => m.startRemembering(ble, sp, demo))
       .catch((err: unknown) => log('chair memory could not be loaded: ' + String(err)));
+    // The favourites live in the preference store; demo mode keeps its own apart.
+    import('../catalogue/favourites-store')
+      .then((m) => m.attachFavourites(sp, demo))
+      .catch((err: unknown) => log('favourites could not be loaded: ' + String(err)));
     // Connecting again by itself to the remembered chair when it drops the link.
     import('./reconnect-start')
       .then((m) => m.startReconnect(ble, chair, demo))

@@ -248,3 +248,28 @@ export function serializeFavourites(list: readonly Favourite[]): string {
     })),
   );
 }
+
+/** A setting's level as the app's own choice for it reads ("Off", "20mins", "Wide", "3"). */
+export function settingValueText(
+  strings: Strings,
+  kind: FavouriteKind,
+  { key, level }: FavouriteSetting,
+): string {
+  switch (key) {
+    case 'time':
+      return strings[(['setTime_10_2', 'setTime_20_2', 'setTime_30_2'] as const)[level - 1]] ?? String(level);
+    case 'd4':
+      // While no program runs the six choices read 1 to 6 for the levels 0 to 5.
+      return String(kind === 'manual' ? level + 1 : level);
+    case 'width':
+      return strings[(['kneadWidth_1', 'kneadWidth_2', 'kneadWidth_3'] as const)[level - 1]] ?? String(level);
+    case 'roller':
+      if (level === 0) return strings.off;
+      return kind === 'auto' ? strings.on : String(level);
+    case 'force':
+    case 'heat':
+      return level === 0 ? strings.off : String(level);
+    default:
+      return String(level);
+  }
+}
