@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { BLEModel, DeferredCentral } from '../ble';
 import { R } from '../catalogue';
+import { catalogueState } from '../catalogue/state';
 import { loadStringsFor } from '../i18n';
 import { appPlatform } from '../platform/app-platform';
 import { diagnosticsWanted, pageStorage } from '../platform/diagnostics';
@@ -39,6 +40,8 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   );
   const [sp] = await Promise.all([openPreferences(), loadStringsFor(preferredLocales())]);
 
+  // What is kept in the preference store for a demo is kept apart from a real chair's.
+  catalogueState.demo = demo;
   const chair = new ChairModel();
   const ble = new BLEModel({ central, chair, ui: createLinkUi(), platform, getContext: () => R.context });
   log(`start-up: platform ${platform}${demo ? ', demo mode' : ''}`);
@@ -55,10 +58,6 @@ export async function main(root: HTMLElement | null = document.getElementById('a
     import('../ble/remembering')
       .then((m) => m.startRemembering(ble, sp, demo))
       .catch((err: unknown) => log('chair memory could not be loaded: ' + String(err)));
-    // The favourites live in the preference store; demo mode keeps its own apart.
-    import('../catalogue/favourites-store')
-      .then((m) => m.attachFavourites(sp, demo))
-      .catch((err: unknown) => log('favourites could not be loaded: ' + String(err)));
     // Connecting again by itself to the remembered chair when it drops the link.
     import('./reconnect-start')
       .then((m) => m.startReconnect(ble, chair, demo))

@@ -24,8 +24,7 @@ export interface Screens {
   manualPage: () => ComponentChild;
   optionPage: () => ComponentChild;
   settingPage: () => ComponentChild;
-  /** Absent: the route shows nothing (tests that give their own screens). */
-  favouritesPage?: () => ComponentChild;
+  favouritesPage: () => ComponentChild;
   /** Fetches the code of screens loaded on demand; called once the home screen is up. */
   preload?: () => void;
 }
@@ -89,7 +88,7 @@ export function MyApp({ sp, platform: givenPlatform, screens = DEFAULT_SCREENS }
       manualPage: screens.manualPage,
       optionPage: screens.optionPage,
       settingPage: screens.settingPage,
-      favouritesPage: screens.favouritesPage ?? (() => null),
+      favouritesPage: screens.favouritesPage,
     }),
     [screens],
   );

@@ -6,6 +6,7 @@ import {
   serializeFavourites,
   type Favourite,
 } from './favourites';
+import { catalogueState } from './state';
 
 /** The preference key of the favourites. */
 export const FAVOURITES_KEY = 'favourites';
@@ -152,10 +153,30 @@ export class FavouritesStore extends ChangeNotifier {
   }
 }
 
-/** The app's favourites; start-up attaches the preference store (demo mode: its own key). */
+/** The app's favourites; `appFavourites` attaches the preference store at the first use. */
 export const favourites = new FavouritesStore();
 
-/** Start-up: the favourites live in `backend`, under the demo key in demo mode. */
+/** The favourites live in `backend`, under the demo key in demo mode. */
 export function attachFavourites(backend: FavouritesBackend | null, demo: boolean): void {
   favourites.attach(backend, demo ? DEMO_FAVOURITES_KEY : FAVOURITES_KEY);
+  attached = true;
+}
+
+let attached = false;
+
+/** A store that keeps texts, or null (none opened, or one that keeps integers only). */
+function textBackend(store: unknown): FavouritesBackend | null {
+  const s = store as Partial<FavouritesBackend> | null;
+  return s &&
+    typeof s.getText === 'function' &&
+    typeof s.setText === 'function' &&
+    typeof s.remove === 'function'
+    ? (s as FavouritesBackend)
+    : null;
+}
+
+/** The app's favourites, in the preference store the app root installed (demo mode: the demo key). */
+export function appFavourites(): FavouritesStore {
+  if (!attached) attachFavourites(textBackend(catalogueState.sp), catalogueState.demo);
+  return favourites;
 }

@@ -10,7 +10,7 @@ import {
   type Favourite,
   type FavouriteKind,
 } from '../../catalogue/favourites';
-import { favourites, type FavouritesRefusal } from '../../catalogue/favourites-store';
+import { appFavourites, type FavouritesRefusal } from '../../catalogue/favourites-store';
 import { S, type Strings } from '../../i18n';
 import { favouriteTexts, fill, type FavouriteTexts } from '../../i18n/favourite-texts';
 import { linkTexts } from '../../i18n/link-texts';
@@ -104,6 +104,7 @@ export function FavouritesPage() {
   const context = useUiContext();
   const chair = useChair();
   const { w, h, font } = useScale();
+  const favourites = appFavourites();
   useRerenderOn(favourites);
   useRerenderOn(favouriteRunner);
   const [notice, setNotice] = useState('');
@@ -316,7 +317,7 @@ function openDelete(favourite: Favourite, t: FavouriteTexts, s: Strings): void {
         no={s.no}
         onAnswer={(yes) => {
           handle.close();
-          if (yes) void favourites.remove(favourite.name);
+          if (yes) void appFavourites().remove(favourite.name);
         }}
       />
     ),
@@ -348,7 +349,7 @@ function RenameDialog({
   }, []);
   const submit = async (event: Event) => {
     event.preventDefault();
-    const refusal = await favourites.rename(favourite.name, input.current?.value ?? '');
+    const refusal = await appFavourites().rename(favourite.name, input.current?.value ?? '');
     if (refusal === null) handle.close();
     else if (refusal === 'empty-name') input.current?.focus();
     else setError(refusalText(t, refusal));
