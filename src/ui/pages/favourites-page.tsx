@@ -226,6 +226,7 @@ function FavouriteRow({
         type="button"
         class="favourite-start"
         onClick={onStart}
+        aria-label={name}
         aria-describedby={summaryId}
         style={{
           background: running ? color.textGrey : color.itemBackground,
