@@ -101,29 +101,34 @@ export class FavouritesStore extends ChangeNotifier {
 
   private async _load(): Promise<readonly Favourite[]> {
     if (this._loaded) return this._list;
-    const backend = this._backend;
+    const list = await this._readStored();
     this._loaded = true;
-    if (!backend) return this._list;
+    if (list) this._set(list);
+    else this.notifyListeners();
+    return this._list;
+  }
+
+  /** What the store holds; null when it holds nothing usable (a value that does not parse is removed). */
+  private async _readStored(): Promise<readonly Favourite[] | null> {
+    const backend = this._backend;
+    if (!backend) return null;
     let text: string | null;
     try {
       text = await backend.getText(this._key);
     } catch (err) {
       log('favourites: could not be read: ' + describeError(err));
-      return this._list;
+      return null;
     }
-    if (text === null) return this._list;
+    if (text === null) return null;
     const list = parseFavourites(text);
-    if (!list) {
-      log('favourites: the stored value is not a list of favourites; removing it');
-      try {
-        await backend.remove(this._key);
-      } catch (err) {
-        log('favourites: could not be removed: ' + describeError(err));
-      }
-      return this._list;
+    if (list) return list;
+    log('favourites: the stored value is not a list of favourites; removing it');
+    try {
+      await backend.remove(this._key);
+    } catch (err) {
+      log('favourites: could not be removed: ' + describeError(err));
     }
-    this._set(list);
-    return list;
+    return null;
   }
 
   /** Stores `list`, then shows it; a store that refuses it leaves the list as it was. */

@@ -253,7 +253,7 @@ export function linkFixtureHooks(): { make(opts?: Parameters<typeof Rig.withAppU
 /** A home screen that only offers the way to each route. */
 function Launcher() {
   const navigator = useNavigator();
-  const routes: RouteName[] = ['manualPage', 'optionPage', 'settingPage'];
+  const routes: RouteName[] = ['manualPage', 'optionPage', 'settingPage', 'favouritesPage'];
   return (
     <div>
       {routes.map((route) => (
