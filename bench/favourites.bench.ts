@@ -80,7 +80,7 @@ async function main(): Promise<void> {
     await connectDemoChair(page);
     await page.getByRole('button', { name: 'FAVOURITES', exact: true }).click();
     const screen = page.locator('.nav-screen[data-route="favouritesPage"]');
-    const favourite = screen.getByRole('button', { name: FAVOURITE.name, exact: true });
+    const favourite = screen.getByRole('listitem').getByRole('button', { name: /^SPORTS REFRESH/ });
     await favourite.waitFor({ timeout: STEP_MS });
     const chair = () => page.evaluate(() => window.varnelDemo!.chairState());
 

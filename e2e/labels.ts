@@ -14,6 +14,9 @@ const BOXES = [
   '.about-box',
   '.selection-panel',
   '.param-popup__panel',
+  '.link-line',
+  '.favourites-panel',
+  '.favourites-area',
 ].join(', ');
 
 export interface LabelProblem {

@@ -69,7 +69,7 @@ export function HomePage() {
   const areaRight = Math.round(w(10));
 
   return (
-    <ScreenFrame bar={R.color.itemBackground}>
+    <ScreenFrame bar={R.color.itemBackground} barEnd={<LinkLine />}>
       <LeftView showBack={false} />
 
       <div
@@ -129,7 +129,6 @@ export function HomePage() {
         <PageDots current={paramPageIndex} areaWidth={pageWidth} />
       </div>
 
-      <LinkLine />
       <MenuBar context={context} />
     </ScreenFrame>
   );

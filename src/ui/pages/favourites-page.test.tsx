@@ -52,12 +52,11 @@ describe('the favourites screen', () => {
     fireEvent.click(view.getByRole('button', { name: 'Save current' }));
     await advance(10);
     expect(status(view)).toBe('Saved as SPORTS REFRESH');
-    const row = view.getByRole('button', { name: 'SPORTS REFRESH' });
-    // The summary reads the chair's levels as the controls do (4D level 2 during a program, heat 1).
-    expect(row.getAttribute('aria-describedby')).toBeTruthy();
-    expect(document.getElementById(row.getAttribute('aria-describedby')!)!.textContent).toMatch(
-      /4D LEVEL 2 · FORCE Off · HEAT 1/,
-    );
+    // Named by its name and what it sets, as the controls read the chair's levels (4D level 2 during a
+    // program, heat 1).
+    expect(
+      view.getByRole('button', { name: /^SPORTS REFRESH 4D LEVEL 2 · FORCE Off · HEAT 1/ }),
+    ).toBeTruthy();
     for (let i = 1; i < MAX_FAVOURITES; i++) {
       fireEvent.click(view.getByRole('button', { name: 'Save current' }));
       await advance(10);
@@ -116,7 +115,7 @@ describe('the favourites screen', () => {
     });
     rig.feed({ power: 0, chairState: CHAIR_STATE.Standby });
     await advance(10);
-    fireEvent.click(view.getByRole('button', { name: 'Evening' }));
+    fireEvent.click(view.getByRole('button', { name: /^Evening/ }));
     expect(status(view)).toBe('Starting Evening…');
     expect(await rig.sent(1300)).toEqual([cmd('PowerSwitch', 1), cmd('AutoProgram', 1)]);
     // Nothing more until the chair reports the program running.
@@ -139,7 +138,7 @@ describe('the favourites screen', () => {
     rig.feed({ chairState: CHAIR_STATE.Running, program: 1, d3Speed: 1 });
     await advance(10);
     render(<ToastHost />);
-    fireEvent.click(view.getByRole('button', { name: 'Evening' }));
+    fireEvent.click(view.getByRole('button', { name: /^Evening/ }));
     fireEvent.click(view.getAllByRole('button', { name: 'Back' })[0]);
     await advance(400);
     expect(document.querySelector('[data-route="favouritesPage"]')).toBeNull();

@@ -20,7 +20,7 @@ import { openDialog, type DialogHandle } from '../dialog-host';
 import { LeftView } from '../left-view';
 import { useChair, useStrings, useUiContext } from '../models';
 import { useRerenderOn } from '../rerender';
-import { MIN_TEXT_PX } from '../fit-text';
+import { FitText, MIN_TEXT_PX } from '../fit-text';
 import { px, useScale } from '../scale';
 import { showToast } from '../toast';
 import { ScreenFrame } from './page-frame';
@@ -29,6 +29,9 @@ import './favourites-page.css';
 /** A favourite's row, and the space between rows, in design units: six fit above the panel. */
 const ROW_HEIGHT = 62;
 const ROW_GAP = 8;
+/** The row's first line (picture, name, the rename and delete buttons), and those buttons' width. */
+const FIRST_LINE = 26;
+const ICON_WIDTH = 32;
 
 /** The catalogue's label of a program or technique, in the language on show. */
 function programLabel(kind: FavouriteKind, value: number): string {
@@ -214,64 +217,71 @@ function FavouriteRow({
   summarySize,
   onStart,
 }: FavouriteRowProps) {
-  const { w } = useScale();
+  const { w, h } = useScale();
   const s = useStrings();
-  const summaryId = useId();
   const picture = programPicture(favourite.kind, favourite.value);
   const { name } = favourite;
   const color = R.color;
+  // The first line: the picture and the name, clear of the two small buttons at its right end.
+  const lineHeight = h(FIRST_LINE);
   return (
-    <li class="favourite-row" style={{ height: px(height) }} data-running={running ? 'true' : 'false'}>
+    <li class="favourite-row" data-running={running ? 'true' : 'false'}>
       <button
         type="button"
         class="favourite-start"
         onClick={onStart}
-        aria-label={name}
-        aria-describedby={summaryId}
         style={{
           background: running ? color.textGrey : color.itemBackground,
           borderColor: color.autoHighlight,
-          gap: px(w(6)),
-          padding: `0 ${px(w(4))} 0 ${px(w(6))}`,
+          // At least its share of the area; more where the texts, at their smallest, need it.
+          minHeight: px(height),
+          gridTemplateRows: `${px(lineHeight)} auto`,
+          columnGap: px(w(6)),
+          padding: `${px(h(2))} ${px(w(6))} ${px(h(3))}`,
         }}
       >
-        {picture && (
+        {picture ? (
           <img
             src={picture.url}
             width={picture.width}
             height={picture.height}
             alt=""
-            style={{ width: px(w(26)), height: px(w(26)) }}
+            style={{ width: px(w(20)), height: px(Math.min(w(20), lineHeight)) }}
           />
+        ) : (
+          <span />
         )}
-        <span class="favourite-texts">
-          <span
-            class="favourite-name"
-            style={{ fontSize: px(nameSize), color: running ? color.panelBackground : color.autoHighlight }}
-          >
-            {name}
-          </span>
-          <span
-            class="favourite-summary"
-            id={summaryId}
-            style={{ fontSize: px(summarySize), color: running ? color.panelBackground : color.textGrey }}
-          >
-            {summary}
-          </span>
+        <span class="favourite-name" data-fit-box="" style={{ marginRight: px(w(2 * ICON_WIDTH + 6)) }}>
+          <FitText
+            text={name}
+            size={nameSize}
+            color={running ? color.panelBackground : color.autoHighlight}
+          />
+        </span>{' '}
+        <span class="favourite-summary" data-fit-box="">
+          <FitText
+            text={summary}
+            size={summarySize}
+            color={running ? color.panelBackground : color.textGrey}
+          />
         </span>
       </button>
-      <IconButton
-        label={fill(t.renameOf, { name })}
-        width={w(30)}
-        onClick={() => openRename(favourite, t)}
-        path="M6 18 L6 14 L15 5 L19 9 L10 18 Z M13 7 L17 11"
-      />
-      <IconButton
-        label={fill(t.deleteOf, { name })}
-        width={w(30)}
-        onClick={() => openDelete(favourite, t, s)}
-        path="M7 7 L17 17 M17 7 L7 17"
-      />
+      <span class="favourite-actions" style={{ gap: px(w(3)) }}>
+        <IconButton
+          label={fill(t.renameOf, { name })}
+          width={w(ICON_WIDTH)}
+          height={lineHeight}
+          onClick={() => openRename(favourite, t)}
+          path="M6 18 L6 14 L15 5 L19 9 L10 18 Z M13 7 L17 11"
+        />
+        <IconButton
+          label={fill(t.deleteOf, { name })}
+          width={w(ICON_WIDTH)}
+          height={lineHeight}
+          onClick={() => openDelete(favourite, t, s)}
+          path="M7 7 L17 17 M17 7 L7 17"
+        />
+      </span>
     </li>
   );
 }
@@ -279,11 +289,13 @@ function FavouriteRow({
 function IconButton({
   label,
   width,
+  height,
   path,
   onClick,
 }: {
   label: string;
   width: number;
+  height: number;
   path: string;
   onClick(): void;
 }) {
@@ -293,7 +305,7 @@ function IconButton({
       class="favourite-icon"
       aria-label={label}
       onClick={onClick}
-      style={{ width: px(width), background: R.color.itemBackground }}
+      style={{ width: px(width), height: px(height), background: R.color.itemBackground }}
     >
       <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
         <path

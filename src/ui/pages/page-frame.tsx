@@ -6,8 +6,8 @@ import './page-frame.css';
 /** Design width of the maker's logo in every app bar. */
 const LOGO_WIDTH = 100;
 
-/** The top bar of every screen: the maker's logo on the screen's bar colour. */
-export function AppBar({ background }: { background: string }) {
+/** The top bar of every screen: the maker's logo on the screen's bar colour (and `end` at its right). */
+export function AppBar({ background, end }: { background: string; end?: ComponentChildren }) {
   const { w } = useScale();
   return (
     <header class="app-bar" style={{ background }}>
@@ -19,6 +19,7 @@ export function AppBar({ background }: { background: string }) {
         alt=""
         style={{ width: px(w(LOGO_WIDTH)) }}
       />
+      {end}
     </header>
   );
 }
@@ -28,6 +29,8 @@ export interface ScreenFrameProps {
   bar: string;
   /** Name of the screen for assistive technology. */
   label?: string;
+  /** Shown at the right end of the app bar. */
+  barEnd?: ComponentChildren;
   children?: ComponentChildren;
 }
 
@@ -36,10 +39,10 @@ export interface ScreenFrameProps {
  * and the body are the page's top-level landmarks (banner and main, the screen's name on the
  * main): a screen covered by another is inert, so only the top one's are there.
  */
-export function ScreenFrame({ bar, label, children }: ScreenFrameProps) {
+export function ScreenFrame({ bar, label, barEnd, children }: ScreenFrameProps) {
   return (
     <div class="screen">
-      <AppBar background={bar} />
+      <AppBar background={bar} end={barEnd} />
       <main class="screen__body" aria-label={label} style={{ background: R.color.pageBackground }}>
         {children}
       </main>
