@@ -158,6 +158,60 @@ describe('favourites', () => {
   );
 });
 
+describe('a drop midway', () => {
+  it('ends the favourite: nothing more of it is sent, also not once the app has reconnected by itself', async () => {
+    const { page } = await openApp({
+      beforeLoad: async (p) => {
+        await p.addInitScript(
+          (text: string) => localStorage.setItem('CapacitorStorage.demoFavourites', text),
+          SIX,
+        );
+      },
+    });
+    await connectDemoChair(page);
+    await openScreen(page, /^FAVOURITES$/);
+    const screen = activeScreen(page);
+    const favourite = screen
+      .getByRole('listitem')
+      .first()
+      .getByRole('button', { name: /^SPORTS REFRESH/ });
+    await favourite.waitFor({ timeout: STEP_MS });
+    // The success toast has gone, so its next showing is the reconnect's.
+    await page.getByText(EN.success, { exact: true }).waitFor({ state: 'detached', timeout: STEP_MS });
+    // The chair drops the link as soon as the first setting is under way.
+    await page.evaluate(() => {
+      const marks = window as unknown as { __dropped?: boolean };
+      new MutationObserver((_, observer) => {
+        const line = document.querySelector('.favourites-status')?.textContent ?? '';
+        if (!line.startsWith('Setting ')) return;
+        observer.disconnect();
+        window.varnelDemo!.dropLink();
+        marks.__dropped = true;
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await favourite.click();
+    await page.waitForFunction(
+      () => (window as unknown as { __dropped?: boolean }).__dropped === true,
+      null,
+      {
+        timeout: 3 * STEP_MS,
+      },
+    );
+    const sent = await chairCommands(page);
+    await expect
+      .poll(() => screen.getByRole('status').last().innerText(), { timeout: STEP_MS })
+      .toBe('Stopped: the link to the chair ended.');
+    // The remembered chair is found again and connected by itself.
+    await page.getByText(EN.success, { exact: true }).waitFor({ timeout: 4 * STEP_MS });
+    // Longer than a step's retry and its 3 s: nothing of the favourite follows on the new link.
+    await page.waitForTimeout(3_500);
+    await expect(chairCommands(page)).resolves.toEqual(sent);
+    // The setting under way at the drop may have gone out before it; nothing after it did.
+    expect(sent.map((c) => c.name).slice(0, 2)).toEqual(['PowerSwitch', 'AutoProgram']);
+    expect(sent.length).toBeLessThanOrEqual(3);
+  });
+});
+
 type Box = { x: number; y: number; width: number; height: number };
 const inside = (inner: Box, outer: Box, slack = 0.5) =>
   inner.x >= outer.x - slack &&
