@@ -14,6 +14,9 @@ const BOXES = [
   '.about-box',
   '.selection-panel',
   '.param-popup__panel',
+  '.link-line',
+  '.favourites-panel',
+  '.favourites-area',
 ].join(', ');
 
 /** The boxes of the dialogs' texts: their own boxes, rows and paragraphs. */

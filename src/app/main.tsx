@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { BLEModel, DeferredCentral } from '../ble';
 import { R } from '../catalogue';
+import { catalogueState } from '../catalogue/state';
 import { loadStringsFor } from '../i18n';
 import { appPlatform } from '../platform/app-platform';
 import { diagnosticsWanted, pageStorage } from '../platform/diagnostics';
@@ -43,6 +44,8 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   );
   const [sp] = await Promise.all([openPreferences(), loadStringsFor(preferredLocales())]);
 
+  // What is kept in the preference store for a demo is kept apart from a real chair's.
+  catalogueState.demo = demo;
   const chair = new ChairModel();
   const ble = new BLEModel({ central, chair, ui: createLinkUi(), platform, getContext: () => R.context });
   log(`start-up: platform ${platform}${demo ? ', demo mode' : ''}`);

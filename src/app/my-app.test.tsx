@@ -77,6 +77,7 @@ const screens: Screens = {
   manualPage: () => <p>manual screen</p>,
   optionPage: () => <p>option screen</p>,
   settingPage: () => <p>setting screen</p>,
+  favouritesPage: () => <p>favourites screen</p>,
 };
 
 let fixture: ReturnType<typeof linkFixture> | null = null;

@@ -24,6 +24,7 @@ export interface Screens {
   manualPage: () => ComponentChild;
   optionPage: () => ComponentChild;
   settingPage: () => ComponentChild;
+  favouritesPage: () => ComponentChild;
   /** Fetches the code of screens loaded on demand; called once the home screen is up. */
   preload?: () => void;
 }
@@ -87,6 +88,7 @@ export function MyApp({ sp, platform: givenPlatform, screens = DEFAULT_SCREENS }
       manualPage: screens.manualPage,
       optionPage: screens.optionPage,
       settingPage: screens.settingPage,
+      favouritesPage: screens.favouritesPage,
     }),
     [screens],
   );

@@ -12,14 +12,18 @@ const option = lazyScreen('optionPage', () => import('../ui/pages/option-page').
 const setting = lazyScreen('settingPage', () =>
   import('../ui/pages/setting-page').then((m) => m.SettingPage),
 );
+const favourites = lazyScreen('favouritesPage', () =>
+  import('../ui/pages/favourites-page').then((m) => m.FavouritesPage),
+);
 
 export const DEFAULT_SCREENS: Screens = {
   home: () => <HomePage />,
   manualPage: () => <manual.Screen />,
   optionPage: () => <option.Screen />,
   settingPage: () => <setting.Screen />,
+  favouritesPage: () => <favourites.Screen />,
   preload: () => {
-    for (const screen of [manual, option, setting]) screen.preload().catch(() => undefined);
+    for (const screen of [manual, option, setting, favourites]) screen.preload().catch(() => undefined);
     preloadLinkDialogs().catch(() => undefined);
     preloadRowViews().catch(() => undefined);
   },

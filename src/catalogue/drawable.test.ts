@@ -201,7 +201,7 @@ const DRAWN_BOXES: [RegExp, number, number][] = [
   [/^images\/btn-back@3x\.png$/, 40, 40],
   [/^images\/btn-start@3x\.png$/, 35, 37],
   [/^images\/home-(manual|adjust)@3x\.png$/, 30, 40],
-  [/^images\/home-setting@3x\.png$/, 40, 40],
+  [/^images\/home-(setting|favourites)@3x\.png$/, 40, 40],
   [/^images\/autp-scan-man@3x\.png$/, 76, 105],
   [/^images\/auto-scan-(on|off)@3x\.png$/, 15, 2],
   [/^images\/arrow-(up|down)@3x\.png$/, 14, 14],

@@ -64,6 +64,7 @@ export class RDrawable {
   readonly home_manual = image('images/home-manual@3x.png');
   readonly home_adjust = image('images/home-adjust@3x.png');
   readonly home_setting = image('images/home-setting@3x.png');
+  readonly home_favourites = image('images/home-favourites@3x.png');
   readonly auto_scan_man = image('images/autp-scan-man@3x.png');
   readonly auto_scan_on = image('images/auto-scan-on@3x.png');
   readonly auto_scan_off = image('images/auto-scan-off@3x.png');

@@ -56,6 +56,7 @@ export const IMAGE_SIZES: Readonly<Record<string, readonly [width: number, heigh
   'images/btn-back@3x.png': [40, 40],
   'images/btn-start@3x.png': [35, 37],
   'images/home-adjust@3x.png': [30, 40],
+  'images/home-favourites@3x.png': [40, 40],
   'images/home-manual@3x.png': [30, 40],
   'images/home-setting@3x.png': [40, 40],
   'images/manual-3dshiatsu-big@3x.png': [64, 39],

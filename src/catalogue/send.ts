@@ -2,6 +2,9 @@ import { getHex, log, type CommandName } from '../protocol';
 import type { WriteOptions } from '../ble/ble-model';
 import type { LinkContext } from '../ble/link-context';
 
+/** Hears every command a control sends, before it is written: a favourite under way ends at one. */
+export const controlTaps: { listener: ((name: string) => void) | null } = { listener: null };
+
 /**
  * Sends one command through the link. A level the command table lacks gives no frame: the action
  * stops there and nothing is written. `checkPower: false` skips the power-on rule (the power
@@ -13,6 +16,7 @@ export function sendCommand(
   level: number,
   options: WriteOptions = {},
 ): void {
+  controlTaps.listener?.(name);
   const frame = getHex(name, level);
   if (!frame) return;
   try {

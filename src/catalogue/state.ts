@@ -12,6 +12,8 @@ export const catalogueState = {
   sp: null as PreferenceStore | null,
   /** Stores a language choice and rebuilds the root; installed by the app root. */
   localeChange: null as ((language: number) => Promise<void>) | null,
+  /** Demo mode: the favourites keep to a key of their own. */
+  demo: false,
   /** Mirror of the stored "language" value (0 when none is stored), read synchronously by the language choices. */
   storedLanguage: 0,
 };

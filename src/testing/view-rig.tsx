@@ -31,6 +31,7 @@ import { ModelsProvider } from '../ui/models';
 import { Navigator, useNavigator, type RouteName } from '../ui/navigator';
 import { ManualPage } from '../ui/pages/manual-page';
 import { OptionPage } from '../ui/pages/option-page';
+import { FavouritesPage } from '../ui/pages/favourites-page';
 import { SettingPage } from '../ui/pages/setting-page';
 import { ScaleProvider } from '../ui/scale';
 import { clearToasts, ToastHost } from '../ui/toast';
@@ -177,6 +178,7 @@ const ROUTES = {
   manualPage: () => <ManualPage />,
   optionPage: () => <OptionPage />,
   settingPage: () => <SettingPage />,
+  favouritesPage: () => <FavouritesPage />,
 };
 
 /** Renders `node` as the home route of an app shell on the reference screen. */
@@ -251,7 +253,7 @@ export function linkFixtureHooks(): { make(opts?: Parameters<typeof Rig.withAppU
 /** A home screen that only offers the way to each route. */
 function Launcher() {
   const navigator = useNavigator();
-  const routes: RouteName[] = ['manualPage', 'optionPage', 'settingPage'];
+  const routes: RouteName[] = ['manualPage', 'optionPage', 'settingPage', 'favouritesPage'];
   return (
     <div>
       {routes.map((route) => (

@@ -7,6 +7,8 @@ import { log } from '../protocol';
 import { BottomPanel } from './bottom-panel';
 import { FitGroup, FitText } from './fit-text';
 import { LeftView } from './left-view';
+import { LinkLine } from './link-line';
+import { linkTexts } from '../i18n/link-texts';
 import { onLifecycle } from './lifecycle-bus';
 import { useClock, useUiContext } from './models';
 import { useNavigator, type RouteName } from './navigator';
@@ -68,7 +70,7 @@ export function HomePage() {
   const areaRight = Math.round(w(10));
 
   return (
-    <ScreenFrame bar={R.color.itemBackground} label={context.strings.dynasty}>
+    <ScreenFrame bar={R.color.itemBackground} label={context.strings.dynasty} barEnd={<LinkLine />}>
       <LeftView showBack={false} />
 
       <div
@@ -231,6 +233,9 @@ function PageDots({ current, areaWidth }: { current: number; areaWidth: number }
   );
 }
 
+/** Four buttons across the 355 units of the menu, 8 units apart. */
+const MENU_BUTTON_WIDTH = (355 - 3 * 8) / 4;
+
 interface MenuEntry {
   route: RouteName;
   picture: ImageAsset;
@@ -266,6 +271,13 @@ function MenuBar({ context }: { context: UiContext }) {
       label: s.setting,
       color: color.textGrey,
     },
+    {
+      route: 'favouritesPage',
+      picture: R.drawable.home_favourites,
+      size: [40, 40],
+      label: linkTexts(s).favourites,
+      color: color.textGrey,
+    },
   ];
   return (
     <BottomPanel as="nav" class="home-menu">
@@ -276,7 +288,7 @@ function MenuBar({ context }: { context: UiContext }) {
             key={entry.route}
             class="home-menu__button"
             onClick={() => navigator.push(entry.route)}
-            style={{ width: px(w(111.5)), height: px(h(100)), background: color.itemBackground }}
+            style={{ width: px(w(MENU_BUTTON_WIDTH)), height: px(h(100)), background: color.itemBackground }}
           >
             <img
               src={entry.picture.url}

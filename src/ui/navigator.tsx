@@ -6,7 +6,7 @@ import { useRerenderOn } from './rerender';
 import './navigator.css';
 
 /** The named routes pushed over the home screen. */
-export type RouteName = 'manualPage' | 'optionPage' | 'settingPage';
+export type RouteName = 'manualPage' | 'optionPage' | 'settingPage' | 'favouritesPage';
 
 /** Length of the fade of a pushed or closed screen, in ms. */
 export const PAGE_TRANSITION_MS = 300;

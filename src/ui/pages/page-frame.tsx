@@ -9,10 +9,18 @@ import './page-frame.css';
 const LOGO_WIDTH = 100;
 
 /**
- * The top bar of every screen: the maker's logo on the screen's bar colour, and the screen's
- * heading (read, not drawn).
+ * The top bar of every screen: the maker's logo on the screen's bar colour, the screen's heading
+ * (read, not drawn), and `end` at its right.
  */
-export function AppBar({ background, heading }: { background: string; heading: string }) {
+export function AppBar({
+  background,
+  heading,
+  end,
+}: {
+  background: string;
+  heading: string;
+  end?: ComponentChildren;
+}) {
   const { w } = useScale();
   return (
     <header class="app-bar" style={{ background }}>
@@ -25,6 +33,7 @@ export function AppBar({ background, heading }: { background: string; heading: s
         alt={MAKER.name}
         style={{ width: px(w(LOGO_WIDTH)) }}
       />
+      {end}
     </header>
   );
 }
@@ -37,6 +46,8 @@ export interface ScreenFrameProps {
    * screen). It is the screen's heading, the name of its main area and the page's title.
    */
   label: string;
+  /** Shown at the right end of the app bar. */
+  barEnd?: ComponentChildren;
   children?: ComponentChildren;
 }
 
@@ -46,10 +57,10 @@ export interface ScreenFrameProps {
  * heading, and main, with the screen's name): a screen covered by another is inert, so only the
  * top one's are there.
  */
-export function ScreenFrame({ bar, label, children }: ScreenFrameProps) {
+export function ScreenFrame({ bar, label, barEnd, children }: ScreenFrameProps) {
   return (
     <div class="screen">
-      <AppBar background={bar} heading={label} />
+      <AppBar background={bar} heading={label} end={barEnd} />
       <main class="screen__body" aria-label={label} style={{ background: R.color.pageBackground }}>
         {children}
       </main>

@@ -1,0 +1,61 @@
+// @vitest-environment jsdom
+import { act, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { reconnectStatus } from '../ble/reconnect-status';
+import { $zh } from '../i18n/zh';
+import { RIG_CHAIR, standardServices } from '../testing/link-rig';
+import { Rig, advance, afterEachView, beforeEachView, renderApp } from '../testing/view-rig';
+import { HomePage } from './home-page';
+
+beforeEach(beforeEachView);
+afterEach(() => {
+  reconnectStatus.searching = false;
+  afterEachView();
+});
+
+/** The home screen's link line: its text as read out, and the live region it is. */
+function line() {
+  const el = document.querySelector('.link-line') as HTMLElement;
+  return { text: el.textContent, role: el.getAttribute('role'), on: el.classList.contains('link-line--on') };
+}
+
+describe('the link line on the home screen', () => {
+  it('follows the link: not connected, the chair connected, the search after a drop', async () => {
+    const rig = Rig.disconnected();
+    renderApp(rig, <HomePage />);
+    expect(line()).toEqual({ text: 'Chair: Not connected', role: 'status', on: false });
+
+    rig.ble.connect(RIG_CHAIR, rig.chair.bleCallback);
+    await advance(200);
+    expect(line()).toEqual({ text: 'Chair: Varnel 4D', role: 'status', on: true });
+
+    act(() => {
+      rig.central.drop(RIG_CHAIR.id);
+      reconnectStatus.searching = true;
+    });
+    await advance(10);
+    expect(line()).toEqual({ text: 'Chair: Reconnecting…', role: 'status', on: false });
+    act(() => {
+      reconnectStatus.searching = false;
+    });
+    expect(line().text).toBe('Chair: Not connected');
+  });
+
+  it('shows an advertised name as text, never as markup', async () => {
+    const rig = Rig.disconnected();
+    renderApp(rig, <HomePage />);
+    const device = { ...RIG_CHAIR, name: '<img src=x onerror=alert(1)>Chair' };
+    rig.central.setServices(device.id, standardServices(device.id));
+    rig.ble.connect(device, rig.chair.bleCallback);
+    await advance(200);
+    expect(line().text).toBe('Chair: <img src=x onerror=alert(1)>Chair');
+    expect(document.querySelector('.link-line img')).toBeNull();
+  });
+
+  it('reads in Chinese on a Chinese device, and the menu offers the favourites', () => {
+    const rig = Rig.disconnected();
+    renderApp(rig, <HomePage />, new $zh());
+    expect(line().text).toBe('按摩椅：未连接');
+    expect(screen.getByRole('button', { name: '收藏' })).toBeTruthy();
+  });
+});
