@@ -147,6 +147,22 @@ export function shellWalk(platform: ShellPlatform): void {
       await page.getByText(t.bluetoothOff).waitFor({ timeout: STEP_MS });
     });
 
+    it('Bluetooth switched off in the background with the chair connected: the prompt on return', async () => {
+      const { page } = await shells.open();
+      await connect(page);
+      await phone(page, (n) => n.toBackground());
+      await phone(page, (n) => n.setAdapterOn(false));
+      // The app hears the link end while away: its search for the chair is under way.
+      await activeScreen(page)
+        .getByText(t.reconnecting, { exact: true })
+        .first()
+        .waitFor({ timeout: STEP_MS });
+      await phone(page, (n) => n.toForeground());
+      await page.getByRole('dialog').getByText(t.bluetoothOff).waitFor({ timeout: STEP_MS });
+      // The search goes on meanwhile, waiting for the adapter.
+      expect(await activeScreen(page).getByText(t.reconnecting, { exact: true }).count()).toBeGreaterThan(0);
+    });
+
     it.each([1.3, 2])('a system text size of %s is capped at the normal size', async (scale) => {
       const { page } = await shells.open({ systemFontScale: scale });
       await activeScreen(page).waitFor({ timeout: STEP_MS });
@@ -194,6 +210,9 @@ export function shellWalk(platform: ShellPlatform): void {
         .getByText(t.reconnecting, { exact: true })
         .first()
         .waitFor({ timeout: STEP_MS });
+      // Away and back with Bluetooth on: the search goes on, with no chooser over it.
+      await phone(page, (n) => n.toBackground());
+      await phone(page, (n) => n.toForeground());
       // Seen by the next look and connected to, with no dialog.
       await eventually(connects, 2, 3 * STEP_MS);
       await eventually(() => phone(page, (n) => n.connectionState()), 'connected');
