@@ -2,7 +2,14 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appSessions } from './app';
 import { labelProblems, smallTexts } from './labels';
-import { controlsOnShow, drawnTexts, walkScenes, type ControlBox, type DrawnText } from './scenes';
+import {
+  controlsInBands,
+  controlsOnShow,
+  drawnTexts,
+  walkScenes,
+  type DrawnText,
+  type Insets,
+} from './scenes';
 import { EN, ZH, type UiTexts } from './texts';
 
 // The window's geometry: the screen's safe areas (a notch and a home indicator), browser zoom,
@@ -10,30 +17,8 @@ import { EN, ZH, type UiTexts } from './texts';
 
 const openApp = appSessions();
 
-type Insets = { top: number; right: number; bottom: number; left: number };
-
 /** An iPhone's notch and home indicator in portrait. */
 const PHONE_INSETS: Insets = { top: 47, right: 0, bottom: 34, left: 0 };
-
-/** Where a box and a rectangle overlap by more than a rounding's half pixel. */
-const overlaps = (c: ControlBox, l: number, t: number, r: number, b: number) =>
-  Math.min(c.right, r) - Math.max(c.left, l) > 0.5 && Math.min(c.bottom, b) - Math.max(c.top, t) > 0.5;
-
-/** The controls on show that reach into an inset band of the window, by band. */
-async function controlsInBands(page: Page, insets: Insets): Promise<string[]> {
-  const { w, h } = await page.evaluate(() => ({ w: innerWidth, h: innerHeight }));
-  const bands: [string, number, number, number, number][] = [
-    ['top', 0, 0, w, insets.top],
-    ['bottom', 0, h - insets.bottom, w, h],
-    ['left', 0, 0, insets.left, h],
-    ['right', w - insets.right, 0, w, h],
-  ];
-  return (await controlsOnShow(page)).flatMap((c) =>
-    bands
-      .filter(([, l, t, r, b]) => r > l && b > t && overlaps(c, l, t, r, b))
-      .map(([band]) => `${c.name} in the ${band} band (${c.top.toFixed(1)}..${c.bottom.toFixed(1)})`),
-  );
-}
 
 /** How the insets reach the page: the browser's env(), or the variables of Capacitor's SystemBars. */
 const INSET_CASES = [

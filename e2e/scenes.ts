@@ -8,6 +8,23 @@ import type { UiTexts } from './texts';
 
 export type SceneCheck = (page: Page, scene: string) => Promise<void>;
 
+/** The phone behind the app, as the walk drives it. */
+export interface ScenePhone {
+  /** Switches the phone's Bluetooth on or off. */
+  adapter(page: Page, on: boolean): Promise<void>;
+  /** Refuses or grants the app the Bluetooth permission; without it the permission scene is left out. */
+  permission?(page: Page, granted: boolean): Promise<void>;
+  /** The next connect takes this long, to look at its dialog. */
+  slowConnect(page: Page, ms: number): Promise<void>;
+}
+
+/** Demo mode's simulated phone (`window.varnelDemo`). */
+export const DEMO_PHONE: ScenePhone = {
+  adapter: (page, on) => setAdapter(page, on),
+  permission: (page, granted) => page.evaluate((g) => window.varnelDemo!.permission(g), granted),
+  slowConnect: (page, ms) => page.evaluate((delayMs) => window.varnelDemo!.connectBehaviour({ delayMs }), ms),
+};
+
 const dialogShowing = (page: Page, text: string | RegExp) =>
   page.getByRole('dialog').getByText(text).first().waitFor({ timeout: STEP_MS });
 
@@ -18,7 +35,12 @@ const noDialog = () => (page: Page) => expect.poll(() => page.getByRole('dialog'
  * parameter pop-up, the manual, functions and settings screens with a panel open, the Bluetooth-off
  * and permission prompts, the connecting dialog, and the disconnect and forget questions.
  */
-export async function walkScenes(page: Page, t: UiTexts, check: SceneCheck): Promise<string[]> {
+export async function walkScenes(
+  page: Page,
+  t: UiTexts,
+  check: SceneCheck,
+  phone: ScenePhone = DEMO_PHONE,
+): Promise<string[]> {
   const seen: string[] = [];
   const at = async (scene: string) => {
     seen.push(scene);
@@ -58,24 +80,26 @@ export async function walkScenes(page: Page, t: UiTexts, check: SceneCheck): Pro
     await backHome(page, t.back);
   }
 
-  await setAdapter(page, false);
+  await phone.adapter(page, false);
   await activeScreen(page).getByRole('button', { name: t.start, exact: true }).click();
   await dialogShowing(page, t.bluetoothOff);
   await at('Bluetooth off');
   await page.keyboard.press('Escape');
-  await setAdapter(page, true);
+  await phone.adapter(page, true);
   await noDialog()(page);
 
-  await page.evaluate(() => window.varnelDemo!.permission(false));
-  await activeScreen(page).getByRole('button', { name: t.start, exact: true }).click();
-  await expect.poll(() => page.getByRole('dialog').count(), { timeout: STEP_MS }).toBe(1);
-  await at('permission refused');
-  await page.keyboard.press('Escape');
-  await page.evaluate(() => window.varnelDemo!.permission(true));
-  await noDialog()(page);
+  if (phone.permission) {
+    await phone.permission(page, false);
+    await activeScreen(page).getByRole('button', { name: t.start, exact: true }).click();
+    await expect.poll(() => page.getByRole('dialog').count(), { timeout: STEP_MS }).toBe(1);
+    await at('permission refused');
+    await page.keyboard.press('Escape');
+    await phone.permission(page, true);
+    await noDialog()(page);
+  }
 
   // A connect slow enough to look at its dialog.
-  await page.evaluate(() => window.varnelDemo!.connectBehaviour({ delayMs: 3_000 }));
+  await phone.slowConnect(page, 3_000);
   await activeScreen(page).getByRole('button', { name: t.start, exact: true }).click();
   await dialogShowing(page, t.chooser);
   await demoChairRow(page).click();
@@ -146,6 +170,39 @@ export function controlsOnShow(page: Page): Promise<ControlBox[]> {
       }
     }
     return out;
+  });
+}
+
+export type Insets = { top: number; right: number; bottom: number; left: number };
+
+/** Where a box and a rectangle overlap by more than a rounding's half pixel. */
+const overlaps = (c: ControlBox, l: number, t: number, r: number, b: number) =>
+  Math.min(c.right, r) - Math.max(c.left, l) > 0.5 && Math.min(c.bottom, b) - Math.max(c.top, t) > 0.5;
+
+/**
+ * The controls on show that reach into an inset band of the screen, by band. The page fills the
+ * screen unless `webView` says where it lies in it (a web view padded clear of the system bars).
+ */
+export async function controlsInBands(
+  page: Page,
+  insets: Insets,
+  webView?: { screen: { width: number; height: number }; left: number; top: number },
+): Promise<string[]> {
+  const inner = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+  const { width: w, height: h } = webView?.screen ?? inner;
+  const dx = webView?.left ?? 0;
+  const dy = webView?.top ?? 0;
+  const bands: [string, number, number, number, number][] = [
+    ['top', 0, 0, w, insets.top],
+    ['bottom', 0, h - insets.bottom, w, h],
+    ['left', 0, 0, insets.left, h],
+    ['right', w - insets.right, 0, w, h],
+  ];
+  return (await controlsOnShow(page)).flatMap((c) => {
+    const at = { ...c, left: c.left + dx, right: c.right + dx, top: c.top + dy, bottom: c.bottom + dy };
+    return bands
+      .filter(([, l, t, r, b]) => r > l && b > t && overlaps(at, l, t, r, b))
+      .map(([band]) => `${c.name} in the ${band} band (${at.top.toFixed(1)}..${at.bottom.toFixed(1)})`);
   });
 }
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { ShellPlatform } from '../src/testing/native/bridge';
 import { commandFrame, commandFrameFault, codeOf } from '../src/testing/frames';
 import { STEP_MS, activeScreen, confirmNotice, demoChairRow, eventually, fingerDown, middleOf } from './app';
+import { controlsInBands, controlsOnShow, walkScenes, type Insets, type ScenePhone } from './scenes';
 import { phone, shellSessions } from './shell';
 import { EN as t } from './texts';
 
@@ -48,6 +49,45 @@ async function writesAfter(page: Page, from: number, count = 1): Promise<void> {
   await expect
     .poll(() => phone(page, (n) => n.writtenHex().length), { timeout: STEP_MS })
     .toBeGreaterThanOrEqual(from + count);
+}
+
+/** The emulated phone behind the scene walk: its Bluetooth switch and its stack's connect. */
+const SHELL_PHONE: ScenePhone = {
+  adapter: (page, on) => page.evaluate((b) => window.__nativeShell.setAdapterOn(b), on),
+  slowConnect: (page, ms) => page.evaluate((d) => window.__nativeShell.delayNextConnect(d), ms),
+};
+
+/** Portrait screens, small to large. */
+const PORTRAIT = [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+  { width: 430, height: 932 },
+];
+
+/** The bars in portrait: an Android phone's status bar with a punch-hole camera and its three-button bar; an iPhone's notch and home indicator. */
+const BARS: Record<ShellPlatform, Insets> = {
+  android: { top: 52, right: 0, bottom: 48, left: 0 },
+  ios: { top: 47, right: 0, bottom: 34, left: 0 },
+};
+
+/** The insets the app lays itself out by (its probe's padding: the larger of env() and the variables). */
+const appInsets = (page: Page) =>
+  page.evaluate(() => {
+    const probe = document.querySelector('.safe-area-probe');
+    if (!probe) return null;
+    const cs = getComputedStyle(probe);
+    return [cs.paddingTop, cs.paddingRight, cs.paddingBottom, cs.paddingLeft].map(parseFloat);
+  });
+
+/** The controls on show that reach out of the web view (a layout that scrolls on a phone). */
+async function controlsOutOfView(page: Page): Promise<string[]> {
+  const { w, h } = await page.evaluate(() => ({ w: innerWidth, h: innerHeight }));
+  return (await controlsOnShow(page))
+    .filter((c) => c.left < -0.5 || c.top < -0.5 || c.right > w + 0.5 || c.bottom > h + 0.5)
+    .map(
+      (c) =>
+        `${c.name} at ${c.left.toFixed(1)},${c.top.toFixed(1)}..${c.right.toFixed(1)},${c.bottom.toFixed(1)}`,
+    );
 }
 
 export function shellWalk(platform: ShellPlatform): void {
@@ -147,6 +187,22 @@ export function shellWalk(platform: ShellPlatform): void {
       await page.getByText(t.bluetoothOff).waitFor({ timeout: STEP_MS });
     });
 
+    it('Bluetooth switched off in the background with the chair connected: the prompt on return', async () => {
+      const { page } = await shells.open();
+      await connect(page);
+      await phone(page, (n) => n.toBackground());
+      await phone(page, (n) => n.setAdapterOn(false));
+      // The app hears the link end while away: its search for the chair is under way.
+      await activeScreen(page)
+        .getByText(t.reconnecting, { exact: true })
+        .first()
+        .waitFor({ timeout: STEP_MS });
+      await phone(page, (n) => n.toForeground());
+      await page.getByRole('dialog').getByText(t.bluetoothOff).waitFor({ timeout: STEP_MS });
+      // The search goes on meanwhile, waiting for the adapter.
+      expect(await activeScreen(page).getByText(t.reconnecting, { exact: true }).count()).toBeGreaterThan(0);
+    });
+
     it.each([1.3, 2])('a system text size of %s is capped at the normal size', async (scale) => {
       const { page } = await shells.open({ systemFontScale: scale });
       await activeScreen(page).waitFor({ timeout: STEP_MS });
@@ -194,6 +250,9 @@ export function shellWalk(platform: ShellPlatform): void {
         .getByText(t.reconnecting, { exact: true })
         .first()
         .waitFor({ timeout: STEP_MS });
+      // Away and back with Bluetooth on: the search goes on, with no chooser over it.
+      await phone(page, (n) => n.toBackground());
+      await phone(page, (n) => n.toForeground());
       // Seen by the next look and connected to, with no dialog.
       await eventually(connects, 2, 3 * STEP_MS);
       await eventually(() => phone(page, (n) => n.connectionState()), 'connected');
@@ -246,6 +305,38 @@ export function shellWalk(platform: ShellPlatform): void {
           vars,
           height: passes ? 844 : 844 - 47 - 34,
         });
+      },
+    );
+
+    const insetCases = webViews.flatMap((v) =>
+      PORTRAIT.map((screen) => ({ ...v, screen, size: `${screen.width} x ${screen.height}` })),
+    );
+    it.each(insetCases)(
+      '$name, $size: no control lies in an inset band on any screen or dialog',
+      async ({ major, screen }) => {
+        const bars = BARS[platform];
+        const { page } = await shells.open({ insets: bars, webViewMajor: major, viewport: screen });
+        // From web view 140 on (and on iOS) the page fills the screen and sees the bars; an older
+        // Android web view lies between them, and the app keeps no inset of its own there.
+        const passes = platform === 'ios' || major >= 140;
+        const webView = passes ? undefined : { screen, left: bars.left, top: bars.top };
+        await eventually(
+          () => page.evaluate(() => innerHeight),
+          passes ? screen.height : screen.height - bars.top - bars.bottom,
+        );
+        const seen = await walkScenes(
+          page,
+          t,
+          async (p, scene) => {
+            expect.soft(await controlsInBands(p, bars, webView), scene).toEqual([]);
+            expect.soft(await controlsOutOfView(p), scene).toEqual([]);
+          },
+          SHELL_PHONE,
+        );
+        expect(seen).toHaveLength(14);
+        expect(await appInsets(page)).toEqual(
+          passes ? [bars.top, bars.right, bars.bottom, bars.left] : [0, 0, 0, 0],
+        );
       },
     );
 

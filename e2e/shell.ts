@@ -154,19 +154,20 @@ export async function openShell(
   o: ShellOptions = {},
 ): Promise<ShellSession> {
   const insets = o.insets ?? { top: 0, right: 0, bottom: 0, left: 0 };
-  const cover = buildHasViewportCover();
-  // SystemBars.java initWindowInsetsListener(): the insets pass through to a web view from 140
-  // on when the page has viewport-fit=cover; otherwise the decor view is padded by them. iOS:
-  // WKWebView draws under the bars and reports them through env() with viewport-fit=cover.
-  const passThrough = (platform === 'ios' || (o.webViewMajor ?? 140) >= 140) && cover;
   const screen = o.viewport ?? { width: 390, height: 844 };
-  const viewport = passThrough
-    ? screen
-    : {
-        width: screen.width - insets.left - insets.right,
-        height: screen.height - insets.top - insets.bottom,
-      };
-  const { context, page, errors } = await phonePage(browser, { viewport, locale: 'en-US' });
+  // iOS: WKWebView fills the screen (CAPBridgeViewController, contentInset "never") and reports
+  // the bars through env() with viewport-fit=cover. Android: the page comes up in a web view padded
+  // clear of the bars; SystemBars may pass them through once the page is visible (see
+  // src/testing/native/browser-entry.ts).
+  const fullScreen = platform === 'ios' && buildHasViewportCover();
+  const padded = {
+    width: screen.width - insets.left - insets.right,
+    height: screen.height - insets.top - insets.bottom,
+  };
+  const { context, page, errors } = await phonePage(browser, {
+    viewport: fullScreen ? screen : padded,
+    locale: 'en-US',
+  });
   const injected = new NativeShell({ platform }).injectedScript(NATIVE_BRIDGE_JS);
   const inline = platform === 'android' && o.injection === 'inline';
   await context.route(SHELL_ORIGIN + '/**', async (route) => {
@@ -189,17 +190,21 @@ export async function openShell(
       body,
     });
   });
-  if (passThrough && Object.values(insets).some((n) => n > 0)) {
+  const anyInset = Object.values(insets).some((n) => n > 0);
+  /** env(safe-area-inset-*) reports the bars (kept for the page's life: the session stays attached). */
+  const insetsToEnv = async () => {
+    if (!anyInset) return;
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets } as never);
-  }
+  };
+  if (fullScreen) await insetsToEnv();
   const config: BrowserShellConfig = {
     platform,
     systemFontScale: o.systemFontScale ?? 1,
     preferences: o.preferences ?? {},
     adapterOn: o.adapterOn ?? true,
     insets,
-    insetsPassThrough: passThrough,
+    webViewMajor: o.webViewMajor ?? 140,
     androidTransport: o.androidTransport ?? 'webMessage',
   };
   await context.addInitScript((c: BrowserShellConfig) => {
@@ -209,5 +214,15 @@ export async function openShell(
   // What the shell injects, in its order (Bridge.java / JSInjector.java, JSExport.swift).
   if (!inline) await context.addInitScript({ content: injected });
   await page.goto(SHELL_ORIGIN + '/');
+  if (platform === 'android') {
+    // SystemBars.java's insets listener, run again once the page is visible. Passing through: the
+    // padding goes and the web view fills the screen, env() reports the bars; then, either way,
+    // its script writes the variables.
+    if (await phone(page, (n) => n.pageCommitVisible())) {
+      await page.setViewportSize(screen);
+      await insetsToEnv();
+    }
+    await phone(page, (n) => n.injectSafeAreaCSS());
+  }
   return { platform, context, page, errors };
 }

@@ -193,6 +193,30 @@ describe('lifecycle', () => {
     expect(rig.ui.open().map((d) => d.kind)).toEqual(['chooser']);
   });
 
+  it('coming back while the app looks for the dropped chair, with Bluetooth switched off meanwhile: the Bluetooth-off prompt, the search kept', async () => {
+    const rig = await home(false);
+    await advance(1000);
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await advance(10);
+    rig.ui.open('chooser')[0].dismiss();
+    let tookOver = 0;
+    reconnectStatus.handleTakeOver(() => tookOver++);
+    reconnectStatus.searching = true;
+    try {
+      emitLifecycle('paused');
+      rig.central.enabled = false;
+      emitLifecycle('resumed');
+      await advance(10);
+      expect(rig.ui.open().map((d) => d.kind)).toEqual(['off']);
+      // The search goes on, waiting for the adapter; the chair is found by it once Bluetooth is on.
+      expect(tookOver).toBe(0);
+      expect(reconnectStatus.searching).toBe(true);
+    } finally {
+      reconnectStatus.searching = false;
+      reconnectStatus.handleTakeOver(null);
+    }
+  });
+
   it.each<[string, () => void]>([
     ['a tap on a program', () => fireEvent.click(screen.getByRole('button', { name: 'DEEP SHIATSU' }))],
     [

@@ -55,8 +55,10 @@ export function HomePage() {
         log('home: lifecycle ' + state);
         // The owner of the dialogs decides: nothing over the notice or a connection being made.
         // While the app looks for the chair that dropped the link, that search resumes instead,
-        // with no chooser.
-        if (state === 'resumed' && !reconnectStatus.searching) R.checkBle(contextRef.current);
+        // with no chooser; only Bluetooth switched off (or refused) meanwhile is told.
+        if (state !== 'resumed') return;
+        if (!reconnectStatus.searching) R.checkBle(contextRef.current);
+        else dialogOwnerOf(contextRef.current.ble)?.checkAdapter(contextRef.current);
       }),
     [],
   );

@@ -176,6 +176,17 @@ export class LinkDialogOwner implements LinkUiPort {
   }
 
   /**
+   * The check on coming back while the app looks for the chair that dropped the link: the search
+   * goes on (no chooser over it, and it is not ended), but an adapter that was switched off, or a
+   * permission withdrawn, while the app was away is told at once: the chair no longer listens.
+   */
+  checkAdapter(context: LinkContext): void {
+    if (context.ble.deviceState === 'connected' || this._notice === 'due' || this._notice === 'open') return;
+    if (this._connectionUnderWay(context)) return;
+    this._ask(context, true, false);
+  }
+
+  /**
    * The home screen is up and will show the start-up notice: until it has been confirmed, no
    * chooser or prompt opens. Once per run: a later call only updates the opener.
    */
@@ -255,9 +266,10 @@ export class LinkDialogOwner implements LinkUiPort {
    * Asks the adapter and shows what its answer calls for, unless a connect attempt has started
    * meanwhile. `gated`: the public check's, held to every rule again when the answer comes; the
    * start-up connection's own check (not gated) comes when its decision or its attempt is over,
-   * whatever the state stream still says of that attempt.
+   * whatever the state stream still says of that attempt. `chooser`: false when an adapter that is
+   * on calls for nothing.
    */
-  private _ask(context: LinkContext, gated: boolean): void {
+  private _ask(context: LinkContext, gated: boolean, chooser = true): void {
     const ble = context.ble;
     if (ble.deviceState === 'connected' || this._connectingOpen > 0) return;
     const attempts = this._attempts;
@@ -267,6 +279,7 @@ export class LinkDialogOwner implements LinkUiPort {
         if (ble.deviceState === 'connected') return;
         if (this._attempts !== attempts || this._connectingOpen > 0) return;
         if (gated && (this._notice === 'open' || this._connectionUnderWay(context))) return;
+        if (state === 'on' && !chooser) return;
         this._showOnce(context, state === 'on' ? 'chooser' : state);
       })
       .catch((error: unknown) => ble.reportFault({ site: 'checkBle', error }));

@@ -144,6 +144,25 @@ describe('where the app is drawn in a window', () => {
       [0, 0, 280, 653],
       [280, 653],
     ],
+    // A 16:9 phone's web view between its status and navigation bars: wider than 0.6, still a phone.
+    [
+      'a phone in a shell, its web view between the bars',
+      [360, 568],
+      none,
+      'fill-height',
+      'fill',
+      [0, 0, 360, 568],
+      [360, 568],
+    ],
+    [
+      'a tablet in portrait in a shell',
+      [800, 1280],
+      none,
+      'fill-height',
+      'framed',
+      [40, 0, 720, 1280],
+      [720, 1280],
+    ],
     [
       'a shell in a small window: the floor',
       [640, 400],

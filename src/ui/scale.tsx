@@ -77,6 +77,12 @@ export const MAX_PORTRAIT_ASPECT = 0.6;
 export const MIN_FILL_WIDTH = 320;
 
 /**
+ * Smallest width in CSS px (dp) of a large screen (Android's sw600dp: a tablet, a foldable's inner
+ * screen). A shell's window narrower than that, in portrait, is a phone's.
+ */
+export const LARGE_SCREEN_MIN_WIDTH = 600;
+
+/**
  * The smallest a phone frame is drawn, as a share of the reference screen in CSS px: a window
  * smaller than that scrolls instead. Browser zoom shrinks the window in CSS px, so without a
  * floor the frame would shrink with it and zoom would enlarge nothing.
@@ -136,7 +142,11 @@ export function layoutFor(
   // (and zoom enlarges); a shell has no zoom, and a narrow phone's screen (a foldable's cover
   // screen) is filled as any other.
   const fills = rule === 'fill-height' || W >= MIN_FILL_WIDTH;
-  if (fills && W <= H * MAX_PORTRAIT_ASPECT) {
+  // A shell's phone in portrait is filled whatever its shape: its web view may lie between the
+  // system bars (Android web views older than 140, which SystemBars pads), which leaves a 16:9
+  // phone a wider window than its screen (360 x 568 of 360 x 640).
+  const shellPhone = rule === 'fill-height' && W <= H && W < LARGE_SCREEN_MIN_WIDTH;
+  if (shellPhone || (fills && W <= H * MAX_PORTRAIT_ASPECT)) {
     return {
       kind: 'fill',
       left: 0,

@@ -15,10 +15,10 @@ export interface BrowserShellConfig {
   systemFontScale: number;
   preferences: Record<string, Record<string, string>>;
   adapterOn: boolean;
-  /** The system bars and cut-outs in CSS px, and how the web view gets them (SystemBars.java). */
+  /** The system bars and cut-outs in CSS px (whole dp), as the window hands them to SystemBars.java. */
   insets: { top: number; right: number; bottom: number; left: number };
-  /** The insets reach env(safe-area-inset-*) (a web view from 140 on with viewport-fit=cover). */
-  insetsPassThrough: boolean;
+  /** Android: the WebView package's major version (SystemBars.java getWebViewMajorVersion()). */
+  webViewMajor: number;
   /** Android: the bridge's answers come on the message port (WebMessageListener) or by evaluateJavascript. */
   androidTransport: 'webMessage' | 'javascriptInterface';
 }
@@ -83,24 +83,46 @@ if (config.platform === 'android') {
   native.bridge.attach((result) => win.Capacitor?.fromNative(result));
 }
 
-// SystemBars.java (Android): once the page is visible (onPageCommitVisible), the viewport's
-// viewport-fit is read and the insets applied: with pass-through they reach env() and the
-// --safe-area-inset-* variables; otherwise the web view is padded by them and the variables read 0
-// (injectSafeAreaCSS()). iOS sets no variables: WKWebView reports env() itself.
-if (config.platform === 'android') {
-  document.addEventListener('DOMContentLoaded', () => {
+/**
+ * SystemBars.java (Android), with this app's configuration (capacitor.config.ts sets no
+ * SystemBars options: insetsHandling "css", no initialViewportFitValueHint). The window's insets
+ * listener (initWindowInsetsListener()) passes the insets through to the web view, for env() and
+ * for injectSafeAreaCSS(), only when `getWebViewMajorVersion() >= 140 && hasViewportCover`;
+ * otherwise it pads the decor view by them and hands the page zeros. hasViewportCover starts false
+ * (initSystemBars(): no hint) and is read from the page's last viewport meta once the page is
+ * visible (handleOnStart()'s onPageCommitVisible: viewportMetaJSFunction, then
+ * requestApplyInsets()). So every Android web view shows the page padded first; from 140 on, with
+ * viewport-fit=cover, it then grows to the whole screen under the bars. The web view's size and
+ * env() are the test's to set (e2e/shell.ts), in the order the listener works: the padding and the
+ * insets first, the variables after (injectSafeAreaCSS() posts its script to the main thread).
+ */
+const systemBars = {
+  hasViewportCover: false,
+  /** The listener's choice: the insets pass through to the page (else the web view is padded). */
+  get passThrough(): boolean {
+    return config.webViewMajor >= 140 && this.hasViewportCover;
+  },
+  /** viewportMetaJSFunction: the last viewport meta asks for viewport-fit=cover. */
+  checkMetaViewport(): boolean {
     const metas = document.querySelectorAll<HTMLMetaElement>('meta[name=viewport]');
-    const cover = metas.length > 0 && metas[metas.length - 1].content.includes('viewport-fit=cover');
-    const pass = config.insetsPassThrough && cover;
+    this.hasViewportCover =
+      metas.length > 0 && metas[metas.length - 1].content.includes('viewport-fit=cover');
+    return this.passThrough;
+  },
+  /** injectSafeAreaCSS(): the insets handed on, in whole dp ((int) of px / density), on the root. */
+  injectSafeAreaCSS(): void {
     const i = config.insets;
-    const px = (n: number) => `${pass ? Math.trunc(n) : 0}px`;
+    const px = (n: number) => `${this.passThrough ? Math.trunc(n) : 0}px`;
     const style = document.documentElement.style;
     style.setProperty('--safe-area-inset-top', px(i.top));
     style.setProperty('--safe-area-inset-right', px(i.right));
     style.setProperty('--safe-area-inset-bottom', px(i.bottom));
     style.setProperty('--safe-area-inset-left', px(i.left));
-  });
-}
+  },
+};
+// The listener's pass before the page is visible: padded, zeros (in the page once it has a root).
+if (config.platform === 'android')
+  document.addEventListener('DOMContentLoaded', () => systemBars.injectSafeAreaCSS());
 
 function handle() {
   const ble = native.ble;
@@ -131,6 +153,15 @@ function handle() {
     chairCommands: () =>
       ble.stack.chair.commands.map((c) => ({ name: c.name, level: c.level, code: c.code })),
     webViewTextZoom: () => native.textZoom.webViewTextZoom,
+    /** The next connect answers after `ms` (with the stack's own order of events). */
+    delayNextConnect: (ms: number) => ble.stack.script('connect', { delayMs: ms }),
+    /**
+     * Android: the page is visible (SystemBars' onPageCommitVisible): whether the insets now pass
+     * through to it, the web view no longer padded.
+     */
+    pageCommitVisible: () => systemBars.checkMetaViewport(),
+    /** Android: the insets listener's variables reach the page (injectSafeAreaCSS()). */
+    injectSafeAreaCSS: () => systemBars.injectSafeAreaCSS(),
     preferences: () => files.dump(),
     log: () => [...nativeLog],
   };
