@@ -156,7 +156,6 @@ export function FavouritesPage() {
         class="favourites-area"
         style={{ top: px(h(9)), right: px(w(10)), bottom: px(h(110)), width: px(w(260)) }}
       >
-        <h1 class="favourites-hidden">{title}</h1>
         {list.length === 0 ? (
           <p class="favourites-empty" style={{ fontSize: px(Math.max(MIN_TEXT_PX, font(13))) }}>
             {favourites.loaded ? t.empty : ''}
