@@ -368,7 +368,7 @@ describe('a plain click (a screen reader double tap, voice control)', () => {
           else if (a.kind === 'keyDown') fireEvent.keyDown(b, { key: ' ' });
           else if (a.kind === 'keyUp') fireEvent.keyUp(b, { key: ' ' });
           else if (a.kind === 'blur') fireEvent.blur(b);
-          else fireEvent[a.kind](b, pointer(a.id));
+          else if ('id' in a) fireEvent[a.kind](b, pointer(a.id));
         }
         await step(CLICK_STEP_MS);
         const heldAtEnd = b.getAttribute('data-held') === 'true';
