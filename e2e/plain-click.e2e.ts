@@ -10,6 +10,7 @@ import {
   connectDemoChair,
   eventually,
   openScreen,
+  showPageOf,
   startChair,
   touchDown,
 } from './app';
@@ -44,7 +45,7 @@ async function ready(page: Page): Promise<void> {
 /** The home screen's movement tile, its page brought into view. */
 async function movementTile(page: Page, name: string): Promise<Locator> {
   const tile = activeScreen(page).getByRole('button', { name, exact: true });
-  await tile.scrollIntoViewIfNeeded();
+  await showPageOf(tile);
   return tile;
 }
 
