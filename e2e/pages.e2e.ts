@@ -88,10 +88,22 @@ describe('the paged areas of the home screen', () => {
     const second = group.getByRole('button', { name: c.second, exact: true });
 
     await expect(dot(0).getAttribute('aria-current')).resolves.toBe('true');
+    // Every page the area reports on show while it turns: the one turned to, with no flicker back.
+    await area.evaluate((el) => {
+      const seen: number[] = [];
+      (el as HTMLElement & { seen?: number[] }).seen = seen;
+      new MutationObserver(() => {
+        const now = [...el.querySelectorAll('.page-dots__button')].findIndex((b) =>
+          b.hasAttribute('aria-current'),
+        );
+        if (seen.at(-1) !== now) seen.push(now);
+      }).observe(el, { subtree: true, attributes: true, attributeFilter: ['aria-current'] });
+    });
     await dot(1).click();
     await expect.poll(() => pageOnShow(area)).toBe(1);
     await expect(inView(second)).resolves.toBe(true);
     await expect(dot(1).getAttribute('aria-current')).resolves.toBe('true');
+    await expect(area.evaluate((el) => (el as HTMLElement & { seen?: number[] }).seen)).resolves.toEqual([1]);
     // The page on show is the one a screen reader is in.
     await expect(group.getByRole('group', { name: c.pages[1], exact: true }).count()).resolves.toBe(1);
 

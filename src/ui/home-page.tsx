@@ -188,22 +188,32 @@ function Pager({
   // nobody can have swiped to them by then, and the app's first frame is that much shorter.
   const [besides, setBesides] = useState(false);
   useEffect(() => setBesides(true), []);
+  // The page a turn is heading for: the pages passed on the way are not reported, so the page
+  // on show (and which page is live) does not flicker back while the turn scrolls.
+  const aim = useRef<number | null>(null);
   const onScroll = (event: Event) => {
     const el = event.currentTarget as HTMLElement;
     const width = el.clientWidth || pageWidth;
     if (width <= 0) return;
+    if (aim.current !== null) {
+      if (Math.abs(el.scrollLeft - aim.current * width) >= 1) return;
+      aim.current = null;
+    }
     onPage(Math.min(pages - 1, Math.max(0, Math.round(el.scrollLeft / width))));
   };
   const turn = (page: number) => {
     const el = ref.current;
     const target = Math.min(pages - 1, Math.max(0, page));
     if (!el) return;
-    el.scrollTo({
-      left: target * (el.clientWidth || pageWidth),
-      behavior: reducedMotion() ? 'auto' : 'smooth',
-    });
-    // The page on show changes with the scroll; a page turned to is shown (and live) at once.
+    const width = el.clientWidth || pageWidth;
+    aim.current = Math.abs(el.scrollLeft - target * width) >= 1 ? target : null;
+    el.scrollTo({ left: target * width, behavior: reducedMotion() ? 'auto' : 'smooth' });
+    // A page turned to is shown (and live) at once.
     onPage(target);
+  };
+  // A finger on the pages, or the end of the scroll, takes over from a turn under way.
+  const endTurn = () => {
+    aim.current = null;
   };
   turnTo.current = turn;
   const onWheel = (event: WheelEvent) => {
@@ -235,6 +245,11 @@ function Pager({
       aria-label={labels.group(name, pages)}
       onScroll={onScroll}
       onWheel={onWheel}
+      onPointerDown={endTurn}
+      onScrollEnd={(event: Event) => {
+        endTurn();
+        onScroll(event);
+      }}
       style={{ height: px(height) }}
     >
       {children.map((page, i) => (
