@@ -1,11 +1,20 @@
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { STEP_MS, activeScreen, appSessions, connectDemoChair, openScreen, startChair } from './app';
+import {
+  STEP_MS,
+  activeScreen,
+  appSessions,
+  confirmNotice,
+  connectDemoChair,
+  openScreen,
+  setAdapter,
+  startChair,
+} from './app';
 
 // Forced colours (Windows high contrast) replace the palette by the system's colours. What the
 // palette's fills told must still show: the current choice, cell and tile stand out from the
-// others, the state panel's and the menu's buttons keep a button's outline, and the logo stays
+// others, the buttons that draw no box of their own keep a button's outline, and the logo stays
 // visible on a light system theme.
 
 const openApp = appSessions();
@@ -118,6 +127,25 @@ describe('forced colours', () => {
         await connectDemoChair(page);
         await startChair(page);
         return [activeScreen(page).getByRole('button', { name: 'STOP', exact: true })];
+      },
+    ],
+    [
+      "the chooser's Refresh and Cancel",
+      async (page) => {
+        await confirmNotice(page);
+        const chooser = page.getByRole('dialog');
+        return [
+          chooser.getByRole('button', { name: 'Refresh', exact: true }),
+          chooser.getByRole('button', { name: 'Cancel', exact: true }),
+        ];
+      },
+    ],
+    [
+      "the Bluetooth-off prompt's button",
+      async (page) => {
+        await setAdapter(page, false);
+        await confirmNotice(page);
+        return [page.getByRole('dialog').getByRole('button')];
       },
     ],
   ])('%s: each keeps a button outline', async (_what, find) => {
