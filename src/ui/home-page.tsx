@@ -207,7 +207,12 @@ function Pager({
     if (!el) return;
     const width = el.clientWidth || pageWidth;
     aim.current = Math.abs(el.scrollLeft - target * width) >= 1 ? target : null;
-    el.scrollTo({ left: target * width, behavior: reducedMotion() ? 'auto' : 'smooth' });
+    // Older web views have no scrolling with options; they jump to the page.
+    if (typeof el.scrollTo === 'function') {
+      el.scrollTo({ left: target * width, behavior: reducedMotion() ? 'auto' : 'smooth' });
+    } else {
+      el.scrollLeft = target * width;
+    }
     // A page turned to is shown (and live) at once.
     onPage(target);
   };
