@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { SimulatedChair, SimulatedChairState } from '../src/demo/simulated-chair';
 import { appUrl, launch, phonePage, type PhoneOptions } from './browser';
@@ -260,4 +260,31 @@ export async function runningName(page: Page): Promise<string> {
   return activeScreen(page)
     .locator('.left-view [data-running] .left-view__name')
     .evaluateAll((els) => (els[0] ? (els[0] as HTMLElement).innerText.replace(/\s+/g, ' ').trim() : ''));
+}
+
+/**
+ * Brings the home screen's page holding `control` on show as a user does, by its page dot, and
+ * waits until the pages have come to rest with it live (the pages not on show are inert). Does
+ * nothing for a control on no paged area or on the page already shown.
+ */
+export async function showPageOf(control: Locator): Promise<void> {
+  const placed = () =>
+    control.evaluate((el) => {
+      const shown = el.closest('.pager__page');
+      const pager = shown?.parentElement;
+      if (!shown || !pager) return { index: -1, live: true, resting: true };
+      const index = [...pager.children].indexOf(shown);
+      return {
+        index,
+        live: !el.closest('[inert]'),
+        resting: Math.abs(pager.scrollLeft - index * pager.clientWidth) < 1,
+      };
+    });
+  const { index, live, resting } = await placed();
+  if (index < 0 || (live && resting)) return;
+  if (!live) {
+    const area = control.locator('xpath=ancestor::*[contains(concat(" ", @class, " "), " home-area ")]');
+    await area.locator('.page-dots__button').nth(index).click();
+  }
+  await expect.poll(placed, { timeout: STEP_MS }).toEqual({ index, live: true, resting: true });
 }

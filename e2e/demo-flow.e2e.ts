@@ -13,6 +13,7 @@ import {
   levelsSent,
   noticeButton,
   appSessions,
+  showPageOf,
   startChair,
   touchDown,
   type AppSession,
@@ -185,7 +186,7 @@ describe('controls reach the simulated chair', () => {
     await startChair(page);
 
     const tile = page.getByRole('button', { name: 'Backrest Up' });
-    await tile.scrollIntoViewIfNeeded();
+    await showPageOf(tile);
     const box = await tile.boundingBox();
     if (!box) throw new Error('Backrest Up tile has no box');
 

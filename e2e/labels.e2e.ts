@@ -9,6 +9,7 @@ import {
   connectDemoChair,
   openScreen,
   runningName,
+  showPageOf,
 } from './app';
 import { labelProblems, smallTexts } from './labels';
 import { EN, LANGUAGES, ZH, type UiTexts } from './texts';
@@ -39,6 +40,7 @@ async function everyRunningName(page: Page, tiles: ReturnType<Page['locator']>, 
   for (let i = 0; i < count; i++) {
     const tile = tiles.nth(i);
     const name = await tileText(tile);
+    await showPageOf(tile);
     await tile.click();
     await expect.poll(() => runningName(page), { timeout: 3 * STEP_MS }).toBe(name);
     await check(page, `${where}: running ${name}`);

@@ -9,6 +9,7 @@ import {
   eventually,
   fingerDown,
   middleOf,
+  showPageOf,
   startChair,
   type Point,
 } from './app';
@@ -35,7 +36,7 @@ async function footUpTile(page: Page): Promise<Locator> {
   await connectDemoChair(page);
   await startChair(page);
   const tile = page.getByRole('button', { name: 'Foot Up' });
-  await tile.scrollIntoViewIfNeeded();
+  await showPageOf(tile);
   return tile;
 }
 

@@ -89,7 +89,7 @@ export const ZH: UiTexts = {
   forgetQuestion: /^是否同时忘记这台按摩椅/,
   yes: '是',
   no: '否',
-  bluetoothOff: /未开启"蓝牙"功能/,
+  bluetoothOff: /未开启“蓝牙”功能/,
   manualTiles: ['按摩幅度', '按摩部位', '按摩速度', '4D力度'],
   functionTiles: ['气囊', '按摩时间', '音乐', '音量'],
   homeParamTiles: ['4D力度', '加热', '滚轮速度', '零重力'],

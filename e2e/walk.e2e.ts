@@ -14,6 +14,7 @@ import {
   levelsSent,
   openScreen,
   runningName,
+  showPageOf,
   touchDown,
 } from './app';
 import { LANGUAGES, type UiTexts } from './texts';
@@ -77,10 +78,8 @@ async function walk(page: Page, t: UiTexts) {
   await eventually(() => levelsSent(page, 'HeatBack'), [1]);
 
   // The movement page: the back rest moves while held.
-  const pager = activeScreen(page).locator('.pager').nth(1);
-  await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth }));
   const backUp = activeScreen(page).locator('.movement-tile').first();
-  await backUp.scrollIntoViewIfNeeded();
+  await showPageOf(backUp);
   const box = await backUp.boundingBox();
   if (!box) throw new Error('the first movement tile has no box');
   const touch = await touchDown(page, box);

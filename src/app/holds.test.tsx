@@ -5,6 +5,7 @@ import { R } from '../catalogue';
 import { emitLifecycle } from '../ui/lifecycle-bus';
 import { ModelsProvider } from '../ui/models';
 import { Rig, advance, afterEachView, beforeEachView, cmd, css, press, release } from '../testing/view-rig';
+import { CLICK_STEP_MS } from '../ui/hold';
 import { MyApp } from './my-app';
 import type { ShellPlatform } from './shell-platform';
 
@@ -29,11 +30,15 @@ afterEach(() => {
   afterEachView();
 });
 
+/** How "Backrest Up" is set moving: a finger held down, or a plain click's step (a screen reader). */
+type Start = 'finger' | 'click';
+
 /**
  * The app on a connected, switched-on chair, the start-up notice confirmed and "Backrest Up" held
- * down. `writing` holds, for every command handed to the link, whether writing was on then.
+ * down, or half-way through a plain click's step. `writing` holds, for every command handed to
+ * the link, whether writing was on then.
  */
-async function holdingBackrestUp() {
+async function holdingBackrestUp(how: Start) {
   const rig = await Rig.connected();
   const view = render(
     <ModelsProvider chair={rig.chair} ble={rig.ble}>
@@ -52,8 +57,9 @@ async function holdingBackrestUp() {
     return write(...args);
   });
   const tile = screen.getByRole('button', { name: 'Backrest Up' });
-  press(tile);
-  expect(await rig.sent()).toEqual(['BackUp 1']);
+  if (how === 'finger') press(tile);
+  else fireEvent.click(tile);
+  expect(await rig.sent(CLICK_STEP_MS / 2)).toEqual(['BackUp 1']);
   expect(tile.getAttribute('data-held')).toBe('true');
   return { rig, view, tile, writing, spy };
 }
@@ -63,14 +69,17 @@ function expectUnlit(tile: HTMLElement): void {
   expect(tile.style.background).toBe(css(R.color.itemBackground));
 }
 
-describe('a held movement', () => {
+describe.each<[string, Start]>([
+  ['a held movement', 'finger'],
+  ["a plain click's step", 'click'],
+])('%s', (_what, how) => {
   it.each([
     ['goes to the background', 'paused'],
     ['loses the focus (a system dialog over it)', 'inactive'],
   ] as const)(
     'stops when the app %s: the stop goes out once, handed over while writing is on',
     async (_how, state) => {
-      const { rig, tile, writing } = await holdingBackrestUp();
+      const { rig, tile, writing } = await holdingBackrestUp(how);
       act(() => emitLifecycle(state));
       expectUnlit(tile);
       expect(writing).toEqual([true, true]);
@@ -85,7 +94,7 @@ describe('a held movement', () => {
   );
 
   it('ends when the link drops: the tile unlights, nothing is written, and a new link gets no stale stop', async () => {
-    const { rig, tile, writing, spy } = await holdingBackrestUp();
+    const { rig, tile, writing, spy } = await holdingBackrestUp(how);
     rig.central.drop(DEVICE.id);
     await advance(0);
     expect(rig.ble.deviceState).toBe('disconnected');
@@ -103,7 +112,7 @@ describe('a held movement', () => {
   });
 
   it('stops when the app goes away while the finger is down', async () => {
-    const { rig, view, writing } = await holdingBackrestUp();
+    const { rig, view, writing } = await holdingBackrestUp(how);
     act(() => view.unmount());
     expect(await rig.sent()).toEqual([cmd('BackUp', 0)]);
     expect(writing).toEqual([true, true]);

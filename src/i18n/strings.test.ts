@@ -65,7 +65,8 @@ describe('fixed texts', () => {
     [
       'bluetoothSettingText',
       'Your device does not have Bluetooth enabled, go to Settings to turn on Bluetooth',
-      '您的设备未开启\u0022蓝牙\u0022功能\u002c前往\u0022设置\u0022打开蓝牙',
+      // Full-width quotes and comma.
+      '您的设备未开启\u201c蓝牙\u201d功能\uff0c前往\u201c设置\u201d打开蓝牙',
     ],
     ['setTime_10_1', '10\nmins', '10\n分钟'],
     ['setTime_30_2', '30mins', '30分钟'],

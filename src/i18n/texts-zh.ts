@@ -21,8 +21,7 @@ export const ZH_TEXTS: Omit<Strings, SharedKey> = {
   backDown: '靠背降',
   backUp: '靠背升',
   bluetooth: '蓝牙',
-  // Straight double quotes and an ASCII comma on purpose, not the full-width forms.
-  bluetoothSettingText: '您的设备未开启"蓝牙"功能,前往"设置"打开蓝牙',
+  bluetoothSettingText: '您的设备未开启“蓝牙”功能，前往“设置”打开蓝牙',
   body_sensing: '肩部检测中',
   cancel: '取消',
   car_ride: '汽车',

@@ -63,7 +63,7 @@ describe('Bluetooth-off prompt', () => {
 
   it('is in Chinese under the Chinese strings, the web note included', async () => {
     const { prompt } = await openPrompt('web', new $zh());
-    expect(within(prompt).getByText('您的设备未开启"蓝牙"功能,前往"设置"打开蓝牙')).toBeTruthy();
+    expect(within(prompt).getByText('您的设备未开启“蓝牙”功能，前往“设置”打开蓝牙')).toBeTruthy();
     expect(within(prompt).getByRole('button', { name: '设置' })).toBeTruthy();
     expect(prompt.textContent).toContain('浏览器无法打开蓝牙设置');
   });

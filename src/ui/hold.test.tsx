@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
-import { endAllHolds, holdsInProgress, useHold } from './hold';
+import fc from 'fast-check';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CLICK_STEP_MS, endAllHolds, holdsInProgress, useHold } from './hold';
 
 function HoldButton({ onDown, onUp }: { onDown: () => void; onUp: () => void }) {
   return (
@@ -20,6 +21,7 @@ function setup() {
 
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   expect(holdsInProgress()).toBe(0);
 });
 
@@ -226,5 +228,166 @@ describe('ending every press at once', () => {
     act(() => view.unmount());
     act(() => endAllHolds());
     expect(log).toEqual(['leg down', 'leg up', 'back down', 'back up']);
+  });
+});
+
+/** A click as a browser whose clicks are pointer events dispatches it; `''` when no pointer made it. */
+function pointerClick(el: Element, pointerType: string): void {
+  act(() => {
+    el.dispatchEvent(new PointerEvent('click', { bubbles: true, cancelable: true, pointerType }));
+  });
+}
+
+describe('a plain click (a screen reader double tap, voice control)', () => {
+  const step = async (ms: number) => {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+  };
+
+  it.each<[string, (b: HTMLElement) => void]>([
+    ['a click with nothing before it', (b) => fireEvent.click(b)],
+    ['a pointer-event click made by no pointer', (b) => pointerClick(b, '')],
+    [
+      'a click after a touch the system cancelled',
+      (b) => {
+        fireEvent.pointerDown(b, pointer());
+        fireEvent.pointerCancel(b, pointer());
+        fireEvent.click(b);
+      },
+    ],
+  ])('%s: one step, its stop at most CLICK_STEP_MS later', async (_case, act1) => {
+    vi.useFakeTimers();
+    const { events, button } = setup();
+    act1(button);
+    const before = events.filter((e) => e === 'up').length;
+    expect(events.at(-1)).toBe('down');
+    expect(button.getAttribute('data-held')).toBe('true');
+    await step(CLICK_STEP_MS - 1);
+    expect(events.filter((e) => e === 'up')).toHaveLength(before);
+    await step(1);
+    expect(events.at(-1)).toBe('up');
+    expect(button.getAttribute('data-held')).toBe('false');
+    await step(10 * CLICK_STEP_MS);
+    expect(events.filter((e) => e === 'down')).toHaveLength(events.filter((e) => e === 'up').length);
+  });
+
+  it.each<[string, (b: HTMLElement) => void]>([
+    [
+      "the click a finger's own press brings",
+      (b) => {
+        fireEvent.pointerDown(b, pointer());
+        fireEvent.pointerUp(b, pointer());
+        fireEvent.click(b);
+      },
+    ],
+    ['a pointer-event click a mouse made', (b) => pointerClick(b, 'mouse')],
+    [
+      'a click that comes while a key holds the control',
+      (b) => {
+        fireEvent.keyDown(b, { key: 'Enter' });
+        fireEvent.click(b);
+        fireEvent.keyUp(b, { key: 'Enter' });
+      },
+    ],
+  ])('%s moves nothing more', async (_case, act1) => {
+    vi.useFakeTimers();
+    const { events, button } = setup();
+    act1(button);
+    await step(10 * CLICK_STEP_MS);
+    expect(events).toEqual(events.length ? ['down', 'up'] : []);
+  });
+
+  it.each<[string, (v: ReturnType<typeof setup>) => void]>([
+    ['the app goes to the background or the link drops', () => endAllHolds()],
+    ['the screen closes', (v) => v.view.unmount()],
+    ['the control loses the focus', (v) => fireEvent.blur(v.button)],
+  ])('%s during the step: the stop goes at once, and once', async (_case, interrupt) => {
+    vi.useFakeTimers();
+    const v = setup();
+    fireEvent.click(v.button);
+    await step(CLICK_STEP_MS / 2);
+    act(() => interrupt(v));
+    expect(v.events).toEqual(['down', 'up']);
+    await step(10 * CLICK_STEP_MS);
+    expect(v.events).toEqual(['down', 'up']);
+  });
+
+  it('a second click during the step neither starts again nor lengthens it', async () => {
+    vi.useFakeTimers();
+    const { events, button } = setup();
+    fireEvent.click(button);
+    await step(CLICK_STEP_MS - 100);
+    fireEvent.click(button);
+    await step(100);
+    expect(events).toEqual(['down', 'up']);
+  });
+
+  it('a finger put down during the step takes over: the step stops, the hold starts, the lift stops it', async () => {
+    vi.useFakeTimers();
+    const { events, button } = setup();
+    fireEvent.click(button);
+    fireEvent.pointerDown(button, pointer());
+    expect(events).toEqual(['down', 'up', 'down']);
+    await step(10 * CLICK_STEP_MS);
+    expect(events).toEqual(['down', 'up', 'down']);
+    fireEvent.pointerUp(button, pointer());
+    expect(events).toEqual(['down', 'up', 'down', 'up']);
+  });
+
+  it('never a start without its stop: any mix of presses, clicks, keys and interruptions', async () => {
+    type Action =
+      | { kind: 'pointerDown' | 'pointerUp' | 'pointerCancel' | 'pointerLeave'; id: number }
+      | { kind: 'click' | 'keyDown' | 'keyUp' | 'blur' | 'endAll' }
+      | { kind: 'wait'; ms: number };
+    const action: fc.Arbitrary<Action> = fc.oneof(
+      fc.record({
+        kind: fc.constantFrom('pointerDown', 'pointerUp', 'pointerCancel', 'pointerLeave' as const),
+        id: fc.constantFrom(1, 2),
+      }),
+      fc.record({ kind: fc.constantFrom('click', 'keyDown', 'keyUp', 'blur', 'endAll' as const) }),
+      fc.record({ kind: fc.constant('wait' as const), ms: fc.integer({ min: 0, max: 2 * CLICK_STEP_MS }) }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(action, { maxLength: 25 }), async (actions) => {
+        vi.useFakeTimers();
+        const log: { what: 'down' | 'up'; at: number; byClick: boolean }[] = [];
+        let lastWasClick = false;
+        const view = render(
+          <HoldButton
+            onDown={() => log.push({ what: 'down', at: Date.now(), byClick: lastWasClick })}
+            onUp={() => log.push({ what: 'up', at: Date.now(), byClick: false })}
+          />,
+        );
+        const b = screen.getByRole('button', { name: 'Backrest Up' });
+        for (const a of actions) {
+          lastWasClick = a.kind === 'click';
+          if (a.kind === 'wait') await step(a.ms);
+          else if (a.kind === 'endAll') act(() => endAllHolds());
+          else if (a.kind === 'click') fireEvent.click(b);
+          else if (a.kind === 'keyDown') fireEvent.keyDown(b, { key: ' ' });
+          else if (a.kind === 'keyUp') fireEvent.keyUp(b, { key: ' ' });
+          else if (a.kind === 'blur') fireEvent.blur(b);
+          else if ('id' in a) fireEvent[a.kind](b, pointer(a.id));
+        }
+        await step(CLICK_STEP_MS);
+        const heldAtEnd = b.getAttribute('data-held') === 'true';
+        act(() => view.unmount());
+        cleanup();
+        vi.useRealTimers();
+        // Starts and stops alternate, the last stop comes at the latest with the control's end.
+        expect(log.map((e) => e.what)).toEqual(log.map((_, i) => (i % 2 ? 'up' : 'down')));
+        expect(log.length % 2).toBe(0);
+        // A click's step is over by itself within CLICK_STEP_MS; only a held finger or key lasts.
+        log.forEach((e, i) => {
+          if (e.what === 'down' && e.byClick && i + 1 < log.length) {
+            expect(log[i + 1].at - e.at).toBeLessThanOrEqual(CLICK_STEP_MS);
+          }
+        });
+        if (heldAtEnd) expect(log.at(-2)?.byClick).toBe(false);
+        expect(holdsInProgress()).toBe(0);
+      }),
+      { numRuns: 200 },
+    );
   });
 });

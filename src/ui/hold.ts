@@ -14,6 +14,7 @@ export interface HoldProps {
   onKeyDown: (e: KeyboardEvent) => void;
   onKeyUp: (e: KeyboardEvent) => void;
   onBlur: () => void;
+  onClick: (e: MouseEvent) => void;
   onContextMenu: (e: Event) => void;
   style: CSSProperties;
   'data-held': 'true' | 'false';
@@ -71,8 +72,30 @@ export function endHoldsWhenLinkDrops(link: LinkState): () => void {
 
 // ---- one control ----
 
-/** A press in progress: the pointer (or the keyboard) holding it, and the control it captured. */
-type Press = { who: number; el: Element | null } | { who: 'key' };
+/**
+ * How long a plain click moves: the step a screen reader's double tap, voice control or a
+ * script's `click()` gives, none of which holds anything down. Its stop always follows.
+ */
+export const CLICK_STEP_MS = 500;
+
+/**
+ * A press in progress: the pointer (or the keyboard) holding it and the control it captured, or
+ * the timed step of a plain click.
+ */
+type Press =
+  | { who: number; el: Element | null }
+  | { who: 'key' }
+  | { who: 'click'; timer: ReturnType<typeof setTimeout> };
+
+/**
+ * Whether a click says a pointer made it. Where the click is a pointer event its type names the
+ * device, and is empty for a click that no pointer made (keyboard, assistive technology, script);
+ * an older browser's plain mouse event says nothing either way.
+ */
+function madeByPointer(e: MouseEvent): boolean | undefined {
+  const type = (e as Partial<PointerEvent>).pointerType;
+  return typeof type === 'string' ? type !== '' : undefined;
+}
 
 /** Whether a point (viewport coordinates) lies outside the element's box. */
 function outside(el: Element, x: number, y: number): boolean {
@@ -106,6 +129,11 @@ function release(el: Element | null, pointerId: number): void {
  * A press ends when the finger lifts, when it moves outside the control, when the touch is
  * cancelled or the capture is lost, when the control loses focus or goes away, and through
  * `endAllHolds` (the app in the background, the link dropped). Space and Enter hold from a keyboard.
+ *
+ * A plain click, one that no pointer press on the control went before (a screen reader's double tap,
+ * voice control), moves one step: `onDown` at once and `onUp` `CLICK_STEP_MS` later, or sooner when
+ * anything above ends it first. The click that follows a pointer's own press is that press's and
+ * does nothing more.
  */
 export function useHoldState(onDown: () => void, onUp: () => void): { props: HoldProps; held: boolean } {
   const callbacks = useRef({ onDown, onUp });
@@ -115,12 +143,15 @@ export function useHoldState(onDown: () => void, onUp: () => void): { props: Hol
   // One controller per mounted control, so its `end` is the same function in the registry.
   const [control] = useState(() => {
     let press: Press | null = null;
+    // A pointer went down on the control and the click it may bring has not come yet.
+    let pointerWentDown = false;
     const end = (): void => {
       const p = press;
       if (!p) return;
       press = null;
       activeHolds.remove(end);
-      if (p.who !== 'key') release(p.el, p.who);
+      if (p.who === 'click') clearTimeout(p.timer);
+      else if (p.who !== 'key') release(p.el, p.who);
       setHeld(false);
       callbacks.current.onUp();
     };
@@ -137,6 +168,9 @@ export function useHoldState(onDown: () => void, onUp: () => void): { props: Hol
       props: {
         onPointerDown: (e: PointerEvent) => {
           if (e.pointerType === 'mouse' && e.button !== 0) return;
+          pointerWentDown = true;
+          // A finger put down during a click's step takes over from it.
+          if (press?.who === 'click') end();
           if (press) return;
           const el = e.currentTarget as Element | null;
           capture(el, e.pointerId);
@@ -151,6 +185,8 @@ export function useHoldState(onDown: () => void, onUp: () => void): { props: Hol
           if (isPointer(e)) end();
         },
         onPointerCancel: (e: PointerEvent) => {
+          // No click follows a cancelled touch.
+          pointerWentDown = false;
           if (isPointer(e)) end();
         },
         onPointerLeave: (e: PointerEvent) => {
@@ -163,14 +199,28 @@ export function useHoldState(onDown: () => void, onUp: () => void): { props: Hol
         onKeyDown: (e: KeyboardEvent) => {
           if (e.key !== ' ' && e.key !== 'Enter') return;
           e.preventDefault();
-          if (!e.repeat) begin({ who: 'key' });
+          if (e.repeat) return;
+          if (press?.who === 'click') end();
+          begin({ who: 'key' });
         },
         onKeyUp: (e: KeyboardEvent) => {
           if (e.key !== ' ' && e.key !== 'Enter') return;
           e.preventDefault();
           if (press?.who === 'key') end();
         },
-        onBlur: () => end(),
+        onBlur: () => {
+          pointerWentDown = false;
+          end();
+        },
+        onClick: (e: MouseEvent) => {
+          // Either sign of a pointer is enough: a step too few is safer than one too many.
+          const pointer = madeByPointer(e) === true || pointerWentDown;
+          pointerWentDown = false;
+          // The click ending a pointer's press, or one during a press or step: nothing more.
+          if (pointer || press) return;
+          const timer = setTimeout(end, CLICK_STEP_MS);
+          begin({ who: 'click', timer });
+        },
         onContextMenu: (e: Event) => e.preventDefault(),
       },
     };

@@ -305,6 +305,23 @@ describe('program area', () => {
     expect(dotWidths(programs)).toEqual(['20px', '10px']);
   });
 
+  it('the page dots turn their area to their page, which alone is live', async () => {
+    await ready();
+    const [programs, params] = pagers();
+    const live = (pager: HTMLElement) =>
+      [...pager.querySelectorAll('.pager__page')].map((p) => !p.hasAttribute('inert'));
+    expect(live(programs)).toEqual([true, false]);
+    const dots = within(programs.parentElement!).getAllByRole('button', { name: /^Page \d of 2$/ });
+    expect(dots.map((d) => d.getAttribute('aria-label'))).toEqual(['Page 1 of 2', 'Page 2 of 2']);
+    fireEvent.click(dots[1]);
+    expect(live(programs)).toEqual([false, true]);
+    expect(dots.map((d) => d.getAttribute('aria-current'))).toEqual([null, 'true']);
+    expect(dotWidths(programs)).toEqual(['10px', '20px']);
+    expect(live(params)).toEqual([true, false]);
+    expect(programs.getAttribute('aria-label')).toBe('Programs, 2 pages');
+    expect(params.getAttribute('aria-label')).toBe('Adjustments, 2 pages');
+  });
+
   it('a program tap sends the program; the tile lights up when the chair reports it', async () => {
     const rig = await ready();
     const tile = screen.getByRole('button', { name: 'DEEP SHIATSU' });

@@ -15,6 +15,7 @@ import { useNavigator, type RouteName } from './navigator';
 import { ScreenFrame } from './pages/page-frame';
 import { dialogOwnerOf } from './link-dialog-owner';
 import { openParamPopup } from './param-popup';
+import { pagerLabels } from './pager-labels';
 import { px, snapToDevice, useScale } from './scale';
 import { prefetchStartupNotice, scheduleStartupNotice } from './startup-notice';
 import { AutoTile, MovementTile, ParamTile } from './tiles';
@@ -39,6 +40,10 @@ export function HomePage() {
   const [paramPageIndex, setParamPageIndex] = useState(0);
   const [pressedItem, setPressedItem] = useState<OnTapParamListItem | null>(null);
   const paramTileKeys = useRef([0, 1, 2, 3].map(() => createRef<HTMLDivElement | null>()));
+  // Each pager hands out the function that turns it to a page, for its page dots.
+  const autoTurn = useRef<(page: number) => void>(() => undefined);
+  const paramTurn = useRef<(page: number) => void>(() => undefined);
+  const labels = pagerLabels(context.strings);
 
   // Layout effects: their clean-up runs at unmount itself, so a screen that is gone neither keeps
   // the notice timer nor hears the lifecycle (plain effects are cleaned up later).
@@ -79,7 +84,14 @@ export function HomePage() {
         class="home-area"
         style={{ right: px(areaRight), top: px(h(10)), width: px(pageWidth), height: px(h(235)) }}
       >
-        <Pager pageWidth={pageWidth} height={h(215)} onPage={setAutoPageIndex}>
+        <Pager
+          name={labels.programs}
+          pageWidth={pageWidth}
+          height={h(215)}
+          current={autoPageIndex}
+          onPage={setAutoPageIndex}
+          turnTo={autoTurn}
+        >
           {[0, 1].map((page) => (
             <Grid key={page} columns={[125, 125]} rowHeight={65}>
               {Array.from({ length: PROGRAMS_PER_PAGE }, (_, i) => {
@@ -93,14 +105,21 @@ export function HomePage() {
             </Grid>
           ))}
         </Pager>
-        <PageDots current={autoPageIndex} areaWidth={pageWidth} />
+        <PageDots current={autoPageIndex} areaWidth={pageWidth} onTurn={(page) => autoTurn.current(page)} />
       </div>
 
       <div
         class="home-area"
         style={{ right: px(areaRight), top: px(h(270)), width: px(pageWidth), height: px(h(180)) }}
       >
-        <Pager pageWidth={pageWidth} height={h(160)} onPage={setParamPageIndex}>
+        <Pager
+          name={labels.adjustments}
+          pageWidth={pageWidth}
+          height={h(160)}
+          current={paramPageIndex}
+          onPage={setParamPageIndex}
+          turnTo={paramTurn}
+        >
           <Grid columns={[125, 125]} rowHeight={75}>
             {R.homeTiles.map((row, i) => (
               <ParamTile
@@ -129,7 +148,7 @@ export function HomePage() {
             ))}
           </Grid>
         </Pager>
-        <PageDots current={paramPageIndex} areaWidth={pageWidth} />
+        <PageDots current={paramPageIndex} areaWidth={pageWidth} onTurn={(page) => paramTurn.current(page)} />
       </div>
 
       <MenuBar context={context} />
@@ -137,35 +156,121 @@ export function HomePage() {
   );
 }
 
-/** Pages swiped sideways; reports the page on show as the user scrolls. */
+/** Whether the user asked the system for less motion. */
+function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/**
+ * Pages swiped sideways; reports the page on show as the user scrolls. A vertical wheel over the
+ * pages turns them too, and `turnTo` receives the function that turns to a page (the page dots).
+ * Assistive technology hears the area as a group named with its page count, and each page as one
+ * of them. The pages not on show are inert: no Tab stop, nothing for a screen reader, until the
+ * user turns to them.
+ */
 function Pager({
+  name,
   pageWidth,
   height,
+  current,
   onPage,
+  turnTo,
   children,
 }: {
+  name: string;
   pageWidth: number;
   height: number;
+  current: number;
   onPage(index: number): void;
+  turnTo: { current: (page: number) => void };
   children: ComponentChildren[];
 }) {
+  const context = useUiContext();
+  const labels = pagerLabels(context.strings);
   const pages = children.length;
+  const ref = useRef<HTMLDivElement>(null);
   // The first page is drawn with the screen, the pages beside it right after the first paint:
   // nobody can have swiped to them by then, and the app's first frame is that much shorter.
   const [besides, setBesides] = useState(false);
   useEffect(() => setBesides(true), []);
+  // The page a turn is heading for: the pages passed on the way are not reported, so the page
+  // on show (and which page is live) does not flicker back while the turn scrolls.
+  const aim = useRef<number | null>(null);
   const onScroll = (event: Event) => {
     const el = event.currentTarget as HTMLElement;
     const width = el.clientWidth || pageWidth;
     if (width <= 0) return;
+    if (aim.current !== null) {
+      if (Math.abs(el.scrollLeft - aim.current * width) >= 1) return;
+      aim.current = null;
+    }
     onPage(Math.min(pages - 1, Math.max(0, Math.round(el.scrollLeft / width))));
   };
+  const turn = (page: number) => {
+    const el = ref.current;
+    const target = Math.min(pages - 1, Math.max(0, page));
+    if (!el) return;
+    const width = el.clientWidth || pageWidth;
+    aim.current = Math.abs(el.scrollLeft - target * width) >= 1 ? target : null;
+    // Older web views have no scrolling with options; they jump to the page.
+    if (typeof el.scrollTo === 'function') {
+      el.scrollTo({ left: target * width, behavior: reducedMotion() ? 'auto' : 'smooth' });
+    } else {
+      el.scrollLeft = target * width;
+    }
+    // A page turned to is shown (and live) at once.
+    onPage(target);
+  };
+  // A finger on the pages, or the end of the scroll, takes over from a turn under way.
+  const endTurn = () => {
+    aim.current = null;
+  };
+  turnTo.current = turn;
+  const onWheel = (event: WheelEvent) => {
+    // Sideways wheels and Shift+wheel scroll the pages by themselves.
+    if (event.shiftKey || Math.abs(event.deltaY) <= Math.abs(event.deltaX)) return;
+    const target = current + Math.sign(event.deltaY);
+    // Past the first or last page the wheel is left to the page around the app.
+    if (target < 0 || target >= pages) return;
+    event.preventDefault();
+    turn(target);
+  };
+  // Focus on a page that goes out of view follows to the page on show.
+  useEffect(() => {
+    const el = ref.current;
+    const active = document.activeElement;
+    if (!el || !active || !el.contains(active)) return;
+    const page = el.children[current];
+    if (page && !page.contains(active)) {
+      page
+        .querySelector<HTMLElement>('button, [tabindex]:not([tabindex="-1"])')
+        ?.focus({ preventScroll: true });
+    }
+  }, [current]);
   return (
-    // Not focusable itself: Tab reaches every tile of both pages, and the browser scrolls the page
-    // holding the focused tile into view.
-    <div class="pager" onScroll={onScroll} style={{ height: px(height) }}>
+    <div
+      ref={ref}
+      class="pager"
+      role="group"
+      aria-label={labels.group(name, pages)}
+      onScroll={onScroll}
+      onWheel={onWheel}
+      onPointerDown={endTurn}
+      onScrollEnd={(event: Event) => {
+        endTurn();
+        onScroll(event);
+      }}
+      style={{ height: px(height) }}
+    >
       {children.map((page, i) => (
-        <div class="pager__page" key={i} style={{ width: px(pageWidth), height: px(height) }}>
+        <div
+          class="pager__page"
+          key={i}
+          role="group"
+          aria-label={labels.page(i, pages)}
+          inert={i !== current}
+          style={{ width: px(pageWidth), height: px(height) }}
+        >
           {i === 0 || besides ? page : null}
         </div>
       ))}
@@ -201,36 +306,70 @@ function Grid({
   );
 }
 
+/** The least width and height of a page dot's button, in CSS px: big enough for a finger. */
+const DOT_TARGET = 24;
+
 /**
  * Two bars under a paged area, 10 units thick with round ends: the page on show has the long one
  * (20 units), the other is a round dot. Sizes and places are whole device pixels, so the dot is
- * round on any screen.
+ * round on any screen. Each bar is drawn by a button, named after its page, that turns to it; the
+ * buttons meet in the middle of the gap and reach past the bars, so each is big enough to hit.
  */
-function PageDots({ current, areaWidth }: { current: number; areaWidth: number }) {
+function PageDots({
+  current,
+  areaWidth,
+  onTurn,
+}: {
+  current: number;
+  areaWidth: number;
+  onTurn(page: number): void;
+}) {
+  const context = useUiContext();
+  const labels = pagerLabels(context.strings);
   const { w, h } = useScale();
   const thickness = snapToDevice(w(10));
   const long = snapToDevice(w(20));
   const gap = snapToDevice(w(5));
   const start = snapToDevice((areaWidth - long - thickness - gap) / 2);
+  const widths = [0, 1].map((i) => (i === current ? long : thickness));
+  const lefts = [start, start + widths[0] + gap];
+  const middle = start + widths[0] + gap / 2;
+  const target = Math.max(DOT_TARGET, thickness);
   return (
-    <div
-      class="page-dots"
-      aria-hidden="true"
-      style={{ marginTop: px(snapToDevice(h(10))), gap: px(gap), paddingLeft: px(start) }}
-    >
-      {[0, 1].map((i) => (
-        <span
-          key={i}
-          class="page-dot"
-          data-current={i === current ? 'true' : 'false'}
-          style={{
-            width: px(i === current ? long : thickness),
-            height: px(thickness),
-            borderRadius: px(thickness / 2),
-            background: R.color.textGrey,
-          }}
-        />
-      ))}
+    <div class="page-dots" style={{ marginTop: px(snapToDevice(h(10))), height: px(thickness) }}>
+      {[0, 1].map((i) => {
+        const width = Math.max(DOT_TARGET, widths[i] + gap / 2);
+        const left = i === 0 ? middle - width : middle;
+        return (
+          <button
+            type="button"
+            key={i}
+            class="page-dots__button"
+            aria-label={labels.page(i, 2)}
+            aria-current={i === current ? 'true' : undefined}
+            onClick={() => onTurn(i)}
+            style={{
+              left: px(left),
+              top: px((thickness - target) / 2),
+              width: px(width),
+              height: px(target),
+            }}
+          >
+            <span
+              class="page-dot"
+              data-current={i === current ? 'true' : 'false'}
+              style={{
+                left: px(lefts[i] - left),
+                top: px((target - thickness) / 2),
+                width: px(widths[i]),
+                height: px(thickness),
+                borderRadius: px(thickness / 2),
+                background: R.color.textGrey,
+              }}
+            />
+          </button>
+        );
+      })}
     </div>
   );
 }

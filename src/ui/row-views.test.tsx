@@ -2,6 +2,7 @@
 import { fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ParamItem1Line, R, type ParamItem } from '../catalogue';
+import { CLICK_STEP_MS } from './hold';
 import { RowView } from './row-views';
 import {
   Rig,
@@ -137,11 +138,19 @@ describe('cells', () => {
       release(el, end);
       release(el, 'up');
       expect(await rig.sent()).toEqual(['LegStretch 0']);
-      // A plain click (no press) starts no movement.
-      fireEvent.click(el);
-      expect(await rig.sent()).toEqual([]);
     },
   );
+
+  it('a plain click on a press-and-hold cell (a screen reader, voice control) moves one step and stops', async () => {
+    const rig = await showRow(MOVES);
+    const el = cell('Foot Extend');
+    fireEvent.click(el);
+    expect(await rig.sent(CLICK_STEP_MS - 100)).toEqual(['LegStretch 1']);
+    expect(el.getAttribute('data-held')).toBe('true');
+    expect(await rig.sent(200)).toEqual(['LegStretch 0']);
+    expect(el.getAttribute('data-held')).toBe('false');
+    expect(await rig.sent()).toEqual([]);
+  });
 });
 
 describe('rows built from the chair state', () => {

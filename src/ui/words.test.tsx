@@ -14,7 +14,7 @@ const OPENING = /[“‘（]$/;
 describe('breakablePieces', () => {
   it.each([
     // [text, words (as the segmenter finds them, with their punctuation) that must each lie in one piece]
-    [ZH_TEXTS.bluetoothSettingText, ['设置', '蓝牙', '"设置"']],
+    [ZH_TEXTS.bluetoothSettingText, ['设置', '蓝牙', '“设置”']],
     [MEMORY_TEXTS_ZH.forget_chair, ['应用', '忘记', '椅？']],
     [PROMPT_TEXTS_ZH.unsupportedBrowserHelp, ['通过', 'Chromium', 'Varnel']],
     [PROMPT_TEXTS_ZH.permissionAndroidNote, ['“附近', '设备”', '（Android']],
@@ -48,8 +48,9 @@ describe('Words', () => {
   });
 });
 
-describe('Chinese texts the app adds', () => {
+describe('Chinese texts', () => {
   const texts = [
+    ...Object.values(ZH_TEXTS),
     ...Object.values(PROMPT_TEXTS_ZH),
     ...Object.values(MEMORY_TEXTS_ZH),
     ...Object.values(a11yLabels(new $zh())).flat(),

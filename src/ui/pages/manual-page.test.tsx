@@ -52,14 +52,19 @@ describe('manual screen', () => {
     fireEvent.click(width);
     expect(chosenTiles()).toEqual(['WIDTH']);
     expect(width.style.background).toBe(css(R.color.textGrey));
-    expect(width.querySelectorAll('span')[1].style.color).toBe(css(R.color.selectedText));
+    // Value and title in the dark text colour on the chosen tile's grey; cyan on the others.
+    expect([...width.querySelectorAll('span')].map((s) => s.style.color)).toEqual(
+      [R.color.selectedText, R.color.selectedText].map(css),
+    );
     expect(panelButtons()).toEqual(['Wide', 'Medium', 'Narrow']);
 
     fireEvent.click(view.getByRole('button', { name: 'SPEED' }));
     fireEvent.click(view.getByRole('button', { name: 'SPEED' }));
     expect(chosenTiles()).toEqual(['SPEED']);
     expect(width.style.background).toBe(css(R.color.itemBackground));
-    expect(width.querySelectorAll('span')[1].style.color).toBe(css(R.color.textGrey));
+    expect([...width.querySelectorAll('span')].map((s) => s.style.color)).toEqual(
+      [R.color.manualHighlight, R.color.textGrey].map(css),
+    );
     expect(panelButtons()).toEqual(['1', '2', '3', '4', '5', '6']);
     expect(await rig.sent()).toEqual([]);
   });

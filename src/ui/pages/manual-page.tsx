@@ -72,14 +72,18 @@ interface ManualParamTileProps {
   onTap(): void;
 }
 
-/** A manual parameter: the chair's current value over the row's title; a tap sends nothing. */
+/**
+ * A manual parameter: the chair's current value over the row's title; a tap sends nothing. On
+ * the chosen tile's grey the value takes the dark text colour of its title: the screen's cyan
+ * there could not be read (1.29 : 1).
+ */
 function ManualParamTile(props: ManualParamTileProps) {
   const { font } = useScale();
   const color = R.color;
   const look: ParamTileLook = {
     class: 'manual-param-tile',
     summarySize: font(14),
-    summaryColor: color.manualHighlight,
+    summaryColor: props.chosen ? color.selectedText : color.manualHighlight,
     chosenTitleColor: color.selectedText,
     chosenBorderPx: hairline(),
   };

@@ -1,0 +1,188 @@
+import { readFileSync } from 'node:fs';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  STEP_MS,
+  activeScreen,
+  appSessions,
+  backHome,
+  connectDemoChair,
+  demoChairRow,
+  openScreen,
+  setAdapter,
+} from './app';
+import { LANGUAGES, type UiTexts } from './texts';
+
+// Every text below the contrast WCAG AA asks for is one the README's contrast table lists, with
+// its colours: axe-core's colour-contrast check over the screens with their chosen tiles and
+// cells, the pop-up, the prompts and the chooser, in both languages.
+
+const openApp = appSessions(['--enable-features=WebBluetooth']);
+
+/** A colour pair as axe reports it: text colour on background, lower-case hex. */
+type Pair = `${string} on ${string}`;
+
+/** The pairs the README's contrast table lists. */
+function documentedPairs(): Set<Pair> {
+  const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+  const rows = readme.split('\n').filter((l) => /^\s*\|.*#[0-9a-f]{6}.* on .*#[0-9a-f]{6}/i.test(l));
+  return new Set(
+    rows.map((row) => {
+      const [fg, bg] = [...row.matchAll(/#([0-9a-f]{6})/gi)].map((m) => '#' + m[1].toLowerCase());
+      return `${fg} on ${bg}` as Pair;
+    }),
+  );
+}
+
+interface Finding {
+  scene: string;
+  pair: Pair;
+  ratio: number;
+  text: string;
+}
+
+/** axe's colour-contrast failures on the page as it stands (the toast layer hidden, as axe needs). */
+async function lowContrast(page: Page, scene: string): Promise<Finding[]> {
+  // Colours are read once the screens' fades are over (a running fade blends every pair).
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    null,
+    { timeout: STEP_MS },
+  );
+  await page.evaluate(() =>
+    document.querySelector<HTMLElement>('.toast-host')?.style.setProperty('display', 'none'),
+  );
+  try {
+    const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+    // A text too short for axe to be sure it is text (a level "1", a value "Wide") comes back as
+    // undetermined, with its colours measured all the same: those count too.
+    return [...result.violations, ...result.incomplete].flatMap((v) =>
+      v.nodes.flatMap((n) => {
+        const data = (n.any[0]?.data ?? {}) as {
+          fgColor?: string;
+          bgColor?: string;
+          contrastRatio?: number;
+          expectedContrastRatio?: string;
+        };
+        const expected = parseFloat(data.expectedContrastRatio ?? '4.5');
+        if (!data.fgColor || !data.bgColor || !data.contrastRatio || data.contrastRatio >= expected)
+          return [];
+        return [
+          {
+            scene,
+            pair: `${data.fgColor} on ${data.bgColor}` as Pair,
+            ratio: data.contrastRatio,
+            text: n.html.replace(/<[^>]*>/g, '').slice(0, 40),
+          },
+        ];
+      }),
+    );
+  } finally {
+    await page.evaluate(() =>
+      document.querySelector<HTMLElement>('.toast-host')?.style.removeProperty('display'),
+    );
+  }
+}
+
+const dialogShowing = (page: Page, text: string | RegExp) =>
+  page.getByRole('dialog').getByText(text).first().waitFor({ timeout: STEP_MS });
+
+const noDialog = (page: Page) => expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+/** Walks the scenes where the palette's low pairs show, collecting what axe finds in each. */
+async function walk(page: Page, t: UiTexts): Promise<Finding[]> {
+  const found: Finding[] = [];
+  const check = async (scene: string) => found.push(...(await lowContrast(page, scene)));
+
+  await connectDemoChair(page, { confirm: t.confirm, chooser: t.chooser, success: t.success });
+  await activeScreen(page).getByRole('button', { name: t.start, exact: true }).click();
+  await page.getByText(t.ready, { exact: true }).waitFor({ timeout: STEP_MS });
+  await activeScreen(page).locator('.program-tile').nth(1).click();
+  await expect.poll(() => activeScreen(page).locator('.program-tile[aria-pressed="true"]').count()).toBe(1);
+  await check('home, a program running');
+
+  await activeScreen(page)
+    .getByRole('button', { name: new RegExp(`${t.heat}$`) })
+    .click();
+  await page.locator('.param-popup .row-cell').first().waitFor({ timeout: STEP_MS });
+  await check('HEAT pop-up');
+  await page.keyboard.press('Escape');
+  await noDialog(page);
+
+  for (const [name, menu, tile] of [
+    ['manual', t.manual, t.manualTiles[0]],
+    ['functions', t.functions, t.functionTiles[1]],
+  ] as const) {
+    await openScreen(page, menu);
+    if (name === 'manual') {
+      // A technique running, so the chair reports the manual parameters the tiles show.
+      await activeScreen(page).locator('.program-tile').first().click();
+      await expect
+        .poll(() => activeScreen(page).locator('.program-tile[aria-pressed="true"]').count(), {
+          timeout: 3 * STEP_MS,
+        })
+        .toBe(1);
+    }
+    await activeScreen(page)
+      .getByRole('button', { name: new RegExp(`${tile}$`) })
+      .click();
+    const cells = activeScreen(page).locator('.selection-panel .row-cell');
+    await expect.poll(() => cells.count()).toBeGreaterThan(0);
+    // A value chosen, so the chosen tile shows one once the chair reports it.
+    await cells.first().click();
+    const summary = activeScreen(page).locator(
+      '.param-tile-button[aria-pressed="true"] .param-tile-button__summary',
+    );
+    await expect.poll(async () => (await summary.innerText()).trim(), { timeout: STEP_MS }).not.toBe('');
+    await check(`${name}, ${tile} chosen`);
+    await backHome(page, t.back);
+  }
+
+  // The disconnect question; keeping the chair remembered brings it as "Last used" to the chooser.
+  await openScreen(page, t.setting);
+  await activeScreen(page)
+    .getByRole('button', { name: new RegExp(`${t.bluetooth}$`) })
+    .click();
+  await check(`settings, ${t.bluetooth} chosen`);
+  await activeScreen(page).locator('.selection-panel .row-cell').click();
+  await dialogShowing(page, t.disconnectQuestion);
+  await check('disconnect question');
+  await page.getByRole('button', { name: t.yes, exact: true }).click();
+  await dialogShowing(page, t.forgetQuestion);
+  await check('forget question');
+  await page.getByRole('button', { name: t.no, exact: true }).click();
+  await noDialog(page);
+  await backHome(page, t.back);
+
+  await activeScreen(page).getByRole('button', { name: t.start, exact: true }).click();
+  await dialogShowing(page, t.chooser);
+  await demoChairRow(page).waitFor({ timeout: STEP_MS });
+  await page.locator('[data-last-used="true"]').waitFor({ timeout: STEP_MS });
+  await check('chooser, the last chair marked');
+  await page.getByRole('dialog').getByRole('button', { name: t.cancel, exact: true }).click();
+  await noDialog(page);
+
+  await setAdapter(page, false);
+  await activeScreen(page).getByRole('button', { name: t.start, exact: true }).click();
+  await dialogShowing(page, t.bluetoothOff);
+  await check('Bluetooth off');
+  return found;
+}
+
+describe('contrast below AA only where the README says so', () => {
+  it.each(LANGUAGES)('$name: every low pair found is in the contrast table', async (lang) => {
+    const { page } = await openApp({
+      locale: lang.texts.locale,
+      viewport: lang.viewport,
+      pixelRatio: lang.pixelRatio,
+    });
+    const found = await walk(page, lang.texts);
+    const listed = documentedPairs();
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.filter((f) => !listed.has(f.pair))).toEqual([]);
+  });
+});
