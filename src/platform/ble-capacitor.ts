@@ -17,6 +17,7 @@ import { describeError as describe, Emitter, log } from '../protocol';
 import { appPlatform, type AppPlatform } from './app-platform';
 import { initRefusal, usableWebBluetooth } from './ble-availability';
 import { CallQueue } from './ble-call-queue';
+import { NativeConnect } from './ble-connect-attempt';
 import { KnownDeviceFinder } from './ble-known-device';
 import { IOS_NOTIFY_TIMEOUT, linkCallError, messageOf, saysNotConnected } from './ble-native-errors';
 import { BleBusyError, endsLink } from '../ble/errors';
@@ -112,19 +113,14 @@ export class CapacitorCentral implements BleCentral {
   private _userScans = 0;
   /** A stop was asked for while a scan of the user's was being started: it stops once it has. */
   private _stopWhenStarted = false;
-  /** Moves on with every connect: its call is given up by its own tag. */
-  private _connectNo = 0;
-  /**
-   * Per device, the connect attempt under way; a disconnect asked for ends it. `started`: its call
-   * has reached the plugin; `tag`: its call in the queue.
-   */
-  private readonly _attempts = new Map<string, { ended: boolean; started: boolean; tag: string }>();
+  /** Per device, the newest connect asked for (under way until it has settled). */
+  private readonly _connects = new Map<string, NativeConnect>();
+  /** The newest connect asked for, to any device. */
+  private _lastConnect: NativeConnect | null = null;
   /** The plugin tells the adapter's state changes (native only); asked for once initialised. */
   private _watchingAdapter = false;
   /** Devices whose link went with the radio: nothing is left to take down. */
   private readonly _lostWithRadio = new Set<string>();
-  /** Per device, the number of the newest connect asked for. */
-  private readonly _newestConnect = new Map<string, number>();
   private readonly _finder: KnownDeviceFinder;
 
   constructor(platform: AppPlatform = appPlatform(), client: BleClientPort = BleClient) {
@@ -389,18 +385,13 @@ export class CapacitorCentral implements BleCentral {
   connect(device: BleDevice, timeoutMs: number, onResult: (connected: boolean) => void): void {
     const id = device.id;
     const deadline = Date.now() + timeoutMs;
-    const no = ++this._connectNo;
-    const tag = 'connect|' + id + '|' + no;
-    const attempt = { ended: false, started: false, tag };
-    this._lostWithRadio.delete(id);
-    this._attempts.set(id, attempt);
-    this._newestConnect.set(id, no);
-    const superseded = (): boolean => this._newestConnect.get(id) !== no;
-    const budget = setTimeout(
-      () => this._queue.abandon(tag, 'no answer within the connect budget of ' + timeoutMs + ' ms'),
-      timeoutMs + CONNECT_SLACK_MS,
+    const attempt = new NativeConnect(id, timeoutMs + CONNECT_SLACK_MS, (a) =>
+      this._queue.abandon(a.tag, 'no answer within the connect budget of ' + timeoutMs + ' ms'),
     );
-    let settled = false;
+    this._lostWithRadio.delete(id);
+    this._connects.set(id, attempt);
+    this._lastConnect = attempt;
+    const superseded = (): boolean => this._connects.get(id) !== attempt;
     const report = (ok: boolean): void => {
       try {
         onResult(ok);
@@ -409,14 +400,11 @@ export class CapacitorCentral implements BleCentral {
       }
     };
     const finish = (ok: boolean): void => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(budget);
+      if (!attempt.settle()) return;
       // A disconnect asked for while the connect was on its way: the attempt is over, whatever the
       // connect answers now (the disconnect behind it takes the link down). (A disconnect event
       // names only the device: one of an earlier link may come after this connect has started.)
-      if (this._attempts.get(id) === attempt) this._attempts.delete(id);
-      if (ok && attempt.ended) {
+      if (ok && attempt.cancelled) {
         log('connect ' + id + ' answered after the attempt had ended');
         report(false);
         return;
@@ -454,12 +442,12 @@ export class CapacitorCentral implements BleCentral {
       'connect',
       timeoutMs + CALL_GRACE_MS,
       () => {
-        attempt.started = true;
+        attempt.calling();
         return this._client.connect(id, (gone) => this._onDisconnected(gone), {
           timeout: Math.max(1, deadline - Date.now()),
         });
       },
-      tag,
+      attempt.tag,
     ).then(
       () => finish(true),
       (err) => {
@@ -473,8 +461,8 @@ export class CapacitorCentral implements BleCentral {
     this._states.set(deviceId, 'disconnected');
     // A connect under way has failed with it: on iOS a drop during the plugin's service discovery
     // leaves the connect call to its own time-out, with every later call waiting behind it.
-    const attempt = this._attempts.get(deviceId);
-    if (attempt?.started) this._queue.abandon(attempt.tag, 'the link was lost while connecting');
+    const attempt = this._connects.get(deviceId);
+    if (attempt?.phase === 'calling') this._queue.abandon(attempt.tag, 'the link was lost while connecting');
     // A call on the lost link would answer only through its native time-out, seconds on, with
     // everything (the reconnect too) waiting behind it.
     this._queue.abandon(linkTag(deviceId), 'the link was lost');
@@ -489,9 +477,8 @@ export class CapacitorCentral implements BleCentral {
       log('disconnect ' + device.id + ': the link went with the radio; nothing to take down');
       return;
     }
-    const no = this._connectNo;
-    const attempt = this._attempts.get(device.id);
-    if (attempt) attempt.ended = true;
+    const last = this._lastConnect;
+    this._connects.get(device.id)?.cancel();
     if (state === 'connected' || state === 'connecting') this._states.set(device.id, 'disconnecting');
     try {
       await this._call('disconnect', CALL_TIMEOUT_MS + CALL_GRACE_MS, () =>
@@ -499,7 +486,7 @@ export class CapacitorCentral implements BleCentral {
       );
     } finally {
       // A connect asked for after this disconnect keeps its own state.
-      if (this._connectNo === no) this._states.set(device.id, 'disconnected');
+      if (this._lastConnect === last) this._states.set(device.id, 'disconnected');
     }
   }
 
