@@ -105,14 +105,13 @@ export class CapacitorCentral implements BleCentral {
   /** One list per characteristic, by `keyOf`. */
   private readonly _values = new Map<string, Emitter<[value: Uint8Array]>>();
   private _ready: Promise<void> | null = null;
-  private _scanTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Moves on with every scan started: results of an older scan are not passed on. */
-  private _scanNo = 0;
+  /** The scan whose results are passed on (its call may still be on its way): the newest one. */
+  private _scan: UserScan | null = null;
+  /** The scan running in the stack, with its timer. */
+  private _running: UserScan | null = null;
+  /** Scans of the user's being started, from `scan` until it returns. */
+  private readonly _starting = new Set<UserScan>();
   private _androidSdk: Promise<number | undefined> | null = null;
-  /** Scans of the user's being started (a running one has its timer). */
-  private _userScans = 0;
-  /** A stop was asked for while a scan of the user's was being started: it stops once it has. */
-  private _stopWhenStarted = false;
   /** Per device, the newest connect asked for (under way until it has settled). */
   private readonly _connects = new Map<string, NativeConnect>();
   /** The newest connect asked for, to any device. */
@@ -134,7 +133,7 @@ export class CapacitorCentral implements BleCentral {
         // At its turn in the queue a scan of the user's may have begun: the look then gives way.
         requestLEScan: (options, callback) =>
           this._queue.run('requestLEScan', CALL_TIMEOUT_MS, async () => {
-            if (this._userScans > 0 || this._scanTimer !== null) return false;
+            if (this._scanRunning()) return false;
             await client.requestLEScan(options, callback);
             return true;
           }),
@@ -145,7 +144,7 @@ export class CapacitorCentral implements BleCentral {
       // The browser's already-permitted devices (not every browser that has the picker has them).
       webHasDevices: () =>
         typeof (usableWebBluetooth() as { getDevices?: unknown } | null)?.getDevices === 'function',
-      scanRunning: () => this._userScans > 0 || this._scanTimer !== null,
+      scanRunning: () => this._scanRunning(),
       webSeen: (id, ms) => seenAdvertising(id, ms),
       callTimeoutMs: CALL_TIMEOUT_MS,
     });
@@ -206,7 +205,7 @@ export class CapacitorCentral implements BleCentral {
       this._onDisconnected(id);
     }
     // The stack's scan has ended with the radio: a new one may start once it is back.
-    if (this._scanTimer) void this._stopScan();
+    if (this._running) void this._stopScan();
   }
 
   /** A radio call through the queue, after initialising; `deviceId` for a call on that link. */
@@ -299,21 +298,33 @@ export class CapacitorCentral implements BleCentral {
       throw new Error('this browser lists devices only through its picker');
     }
     // From here on the radio's one scan is the user's: a look for a known device gives way to it.
-    this._userScans++;
-    this._stopWhenStarted = false;
+    const scan = new UserScan();
+    // A stop asked for before this scan does not stop it.
+    for (const s of this._starting) s.stopWhenStarted = false;
+    this._starting.add(scan);
     try {
-      await this._startScan(timeoutMs, onResult);
+      await this._startScan(scan, timeoutMs, onResult);
     } finally {
-      this._userScans--;
+      this._starting.delete(scan);
     }
   }
 
-  private async _startScan(timeoutMs: number, onResult: (result: ScanResult) => void): Promise<void> {
+  /** A scan of the user's is being started or is running. */
+  private _scanRunning(): boolean {
+    return this._starting.size > 0 || this._running !== null;
+  }
+
+  private async _startScan(
+    scan: UserScan,
+    timeoutMs: number,
+    onResult: (result: ScanResult) => void,
+  ): Promise<void> {
     await this._init();
     // A look for a known device holds the plugin's one scan: it ends first.
     await this._finder.abort();
-    if (this._scanTimer) await this._stopScan();
-    const scanNo = ++this._scanNo;
+    if (this._running) await this._stopScan();
+    // From here on only this scan's results are passed on.
+    this._scan = scan;
     // Every advertisement, not only a device's first: a first one without a name would hide the
     // chair for the whole scan.
     const options =
@@ -323,7 +334,7 @@ export class CapacitorCentral implements BleCentral {
     try {
       await this._call('requestLEScan', CALL_TIMEOUT_MS, () =>
         this._client.requestLEScan(options, (r) => {
-          if (scanNo !== this._scanNo) return;
+          if (this._scan !== scan) return;
           try {
             onResult(toScanResult(r));
           } catch (err) {
@@ -333,36 +344,43 @@ export class CapacitorCentral implements BleCentral {
       );
     } catch (err) {
       // The scan may still start in the stack; it must not run on unseen.
-      if (scanNo === this._scanNo) this._scanNo++;
+      if (this._scan === scan) this._scan = null;
       this._queue
         .run('stopLEScan', CALL_TIMEOUT_MS, () => this._client.stopLEScan())
         .catch((e) => log('stopLEScan: ' + describe(e)));
       throw err;
     }
-    if (scanNo !== this._scanNo) return;
+    if (this._scan !== scan) return;
     this._setScanning(true);
-    this._scanTimer = setTimeout(() => void this._stopScan(), timeoutMs);
-    if (this._stopWhenStarted) {
-      this._stopWhenStarted = false;
+    scan.timer = setTimeout(() => void this._stopScan(), timeoutMs);
+    this._running = scan;
+    if (scan.stopWhenStarted) {
+      scan.stopWhenStarted = false;
       await this._stopScan();
     }
   }
 
   async stopScan(): Promise<void> {
-    if (this._scanTimer) return this._stopScan();
-    if (this._userScans > 0) this._stopWhenStarted = true;
+    if (this._running) return this._stopScan();
+    for (const s of this._starting) s.stopWhenStarted = true;
   }
 
+  /** Stops the scan running (and passes on no more results of the newest one). */
   private async _stopScan(): Promise<void> {
-    if (this._scanTimer) clearTimeout(this._scanTimer);
-    this._scanTimer = null;
-    this._scanNo++;
+    this._endScans();
     try {
       await this._call('stopLEScan', CALL_TIMEOUT_MS, () => this._client.stopLEScan());
     } catch (err) {
       log('stopLEScan: ' + describe(err));
     }
     this._setScanning(false);
+  }
+
+  private _endScans(): void {
+    const running = this._running;
+    this._running = null;
+    if (running?.timer) clearTimeout(running.timer);
+    this._scan = null;
   }
 
   private _setScanning(scanning: boolean): void {
@@ -634,11 +652,17 @@ export class CapacitorCentral implements BleCentral {
 
   /** Stops the scan timer and gives up every queued call (tests; the app keeps its central). */
   dispose(): void {
-    if (this._scanTimer) clearTimeout(this._scanTimer);
-    this._scanTimer = null;
-    this._scanNo++;
+    this._endScans();
     this._queue.dispose();
   }
+}
+
+/** One scan of the user's, from `scan` until it has stopped. */
+class UserScan {
+  /** A stop was asked for while it was being started: it stops once it has. */
+  stopWhenStarted = false;
+  /** Its end, once it runs. */
+  timer: ReturnType<typeof setTimeout> | null = null;
 }
 
 const linkTag = (deviceId: string): string => 'link|' + deviceId;
