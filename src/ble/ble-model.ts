@@ -169,22 +169,12 @@ export class BLEModel extends ChairScanner {
    * built; none when it is shown again for an attempt already under way.
    */
   private _showConnecting(attempt: ConnectAttempt, start: (() => void) | null): void {
-    let handle: DialogHandle | null = null;
-    this._guard('showConnecting', undefined, () =>
-      this.ui.showConnecting(this._getContext(), {
-        onBuilt: (h) => {
-          handle = h;
-          // Built after its attempt was ended (a later connect, a disconnect, its result): closed.
-          if (!attempt.dialogBuilt(h, start === null)) return;
-          if (this._state === 'connected') {
-            this.closeConnecting();
-            return;
-          }
-          start?.();
-        },
-        onClosed: () => attempt.dialogClosed(handle),
-      }),
-    );
+    // A dialog built after its attempt was ended (a later connect, a disconnect, its result) closes.
+    const callbacks = attempt.dialogCallbacks(start === null, () => {
+      if (this._state === 'connected') this.closeConnecting();
+      else start?.();
+    });
+    this._guard('showConnecting', undefined, () => this.ui.showConnecting(this._getContext(), callbacks));
   }
 
   /**
@@ -313,14 +303,7 @@ export class BLEModel extends ChairScanner {
 
   setBLEService(onData: DataCallback): void {
     const link = this._link;
-    link.cNotify = [];
-    for (const service of this._services ?? []) {
-      for (const c of service?.characteristics ?? []) {
-        if (!c) continue;
-        if (c.write) link.cWrite = [c];
-        if (c.notify) link.cNotify.push(c);
-      }
-    }
+    link.choose(this._services ?? []);
     log(
       'cWrite ' +
         link.cWrite.map((c) => c.id).join(',') +

@@ -1,6 +1,6 @@
 import type { BleDevice, Subscription } from './central';
 import type { LinkFault } from './faults';
-import type { DialogHandle } from './ui-port';
+import type { DialogCallbacks, DialogHandle } from './ui-port';
 
 /**
  * Where a connect attempt is: `showing` its connecting dialog (its connect starts once the dialog
@@ -73,6 +73,21 @@ export class ConnectAttempt {
     } catch (error) {
       this._fault({ site: 'cancelling the state subscription', error });
     }
+  }
+
+  /**
+   * The callbacks of a connecting dialog of the attempt (`again`: shown again while it is under
+   * way): `kept` runs once the dialog is built and kept as the open one.
+   */
+  dialogCallbacks(again: boolean, kept: () => void): DialogCallbacks {
+    let handle: DialogHandle | null = null;
+    return {
+      onBuilt: (h) => {
+        handle = h;
+        if (this.dialogBuilt(h, again)) kept();
+      },
+      onClosed: () => this.dialogClosed(handle),
+    };
   }
 
   /**

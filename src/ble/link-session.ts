@@ -1,4 +1,4 @@
-import type { BleCharacteristic, Subscription } from './central';
+import type { BleCharacteristic, BleService, Subscription } from './central';
 import type { LinkFault } from './faults';
 import { TimerGroup, type TimerSource } from './timers';
 
@@ -52,6 +52,21 @@ export class LinkSession {
   /** The set-up in force: the one the last connected state began. */
   get setUp(): LinkSetUp {
     return this._setUp;
+  }
+
+  /**
+   * Chooses the characteristics of `services`: every notify one, and the last writable one (a
+   * write characteristic chosen before stays when none is found).
+   */
+  choose(services: readonly BleService[]): void {
+    this.cNotify = [];
+    for (const service of services) {
+      for (const c of service?.characteristics ?? []) {
+        if (!c) continue;
+        if (c.write) this.cWrite = [c];
+        if (c.notify) this.cNotify.push(c);
+      }
+    }
   }
 
   /** A connected state: the set-up begins (again); work of an earlier one ends when it resumes. */
