@@ -4,11 +4,12 @@ import type { BleCharacteristic, BleDevice, BleService, ConnectionState, Subscri
 import { endsLink } from './errors';
 import type { LinkFaultSite } from './faults';
 import type { LinkContext } from './link-context';
-import { realTimers } from './timers';
+import { realTimers, type TimerSource } from './timers';
 import { WriteQueue, type WriteOptions } from './write-queue';
 import { ChairScanner } from './scanner';
 import { NotifySetup } from './notify-setup';
-import { LinkSession } from './link-session';
+import { LinkSession, type LinkSetUp } from './link-session';
+import { ConnectAttempt } from './connect-attempt';
 import type { BLEModelOptions, ConnectOptions, DataCallback, LinkEnd, LinkEndReason } from './link-types';
 import type { DialogHandle, LinkUiPort } from './ui-port';
 
@@ -31,38 +32,27 @@ export { WRITE_TICK_MS, POWER_ON_DELAY_MS, type WriteOptions } from './write-que
  * characteristics, the notification subscription and the link's end. Scanning comes from
  * `ChairScanner`, the paced writes from `WriteQueue`.
  *
- * Every asynchronous step checks `_session` after it resumes: the counter moves on with every
- * connection-state event and every connect/disconnect, so work begun for a link that has gone
- * since (a late discovery, a late set-up task, an old check timer) ends without touching the
- * current one.
+ * Staleness has two owners. A `ConnectAttempt` is one `connect`, ended by the next one or a
+ * `disconnect`: its dialog, its connect result and its states are heard only while it has not
+ * ended. A `LinkSession` is one link, from its connected state to its end: its discovery, its
+ * notification set-up and its writes check it (or their `LinkSetUp`) when they resume, so work
+ * begun for a link that has gone since ends without touching the current one. The fields the rest
+ * of the app reads are getters over these two.
  */
 export class BLEModel extends ChairScanner {
   readonly chair: ChairModel;
   readonly ui: LinkUiPort;
 
-  deviceState: ConnectionState = 'disconnected';
-  device: BleDevice | null = null;
-  services: BleService[] | null = null;
-  stateSubscription: Subscription | null = null;
-  valueChangedSubscription: Subscription[] = [];
-  /** The write characteristic (at most one: the last writable one found). */
-  cWrite: BleCharacteristic[] = [];
-  cNotify: BleCharacteristic[] = [];
-  loadingContext: DialogHandle | null = null;
-  notifySubscribed = false;
-
   private readonly _getContext: () => unknown;
+  private readonly _timers: TimerSource;
   private readonly _notify: NotifySetup;
   private readonly _queue: WriteQueue;
-  private _session = 0;
+  private _state: ConnectionState = 'disconnected';
+  private _services: BleService[] | null = null;
+  /** The attempt of the last `connect`, until a `disconnect` (or the next `connect`) ends it. */
+  private _attempt: ConnectAttempt | null = null;
   /** The link now (or the next one): replaced each time a link ends, dropped or disconnected. */
-  private _link = new LinkSession();
-  /** Moves on with every connect attempt and every disconnect: a result answers only its attempt. */
-  private _attempt = 0;
-  /** The last attempt whose result has come. */
-  private _answered = 0;
-  /** The last attempt made quietly (no dialog). */
-  private _quiet = 0;
+  private _link: LinkSession;
   private _disposed = false;
   private readonly _linkEndListeners = new Set<(end: LinkEnd) => void>();
 
@@ -71,11 +61,12 @@ export class BLEModel extends ChairScanner {
     this.chair = options.chair;
     this.ui = options.ui;
     this._getContext = options.getContext ?? (() => null);
-    const timers = options.timers ?? realTimers;
+    this._timers = options.timers ?? realTimers;
+    this._link = this._newLink();
     this._queue = new WriteQueue(
       {
         tickConnected: () => {
-          if (this.deviceState !== 'connected') return false;
+          if (this._state !== 'connected') return false;
           if (this.loadingContext) this.closeConnecting();
           return true;
         },
@@ -83,32 +74,59 @@ export class BLEModel extends ChairScanner {
         write: (frame) => this._writeAll(frame),
         fault: (fault) => this.reportFault(fault),
       },
-      timers,
+      this._timers,
     );
-    this._notify = new NotifySetup(
-      {
-        central: this.central,
-        session: () => this._session,
-        link: () => this._link,
-        connected: () => this.deviceState === 'connected',
-        disposed: () => this._disposed,
-        characteristics: () => this.cNotify,
-        subscribed: () => this.notifySubscribed,
-        markSubscribed: () => (this.notifySubscribed = true),
-        hold: (subscription) => {
-          this._dropValueSubscriptions();
-          this.valueChangedSubscription = [subscription];
-        },
-        timedOut: (link, error, on) => this._callTimedOut('setNotifyValue', link, error, on),
-        failed: () => {
-          this.disconnect('notify-failed');
-          this._guard('toast', undefined, () => this.ui.toast('not_connected'));
-        },
-        fault: (fault) => this.reportFault(fault),
+    this._notify = new NotifySetup({
+      central: this.central,
+      timedOut: (link, error, on) => this._callTimedOut('setNotifyValue', link, error, on),
+      failed: () => {
+        this.disconnect('notify-failed');
+        this._guard('toast', undefined, () => this.ui.toast('not_connected'));
       },
-      timers,
-    );
+      fault: (fault) => this.reportFault(fault),
+    });
     void this.writeThread();
+  }
+
+  // ---- what the app reads ----
+
+  get deviceState(): ConnectionState {
+    return this._state;
+  }
+
+  /** The device of the attempt under way or of the link: set by `connect`, cleared by `disconnect`. */
+  get device(): BleDevice | null {
+    return this._attempt?.device ?? null;
+  }
+
+  get services(): BleService[] | null {
+    return this._services;
+  }
+
+  get stateSubscription(): Subscription | null {
+    return this._attempt?.stateSubscription ?? null;
+  }
+
+  get valueChangedSubscription(): readonly Subscription[] {
+    return this._link.values;
+  }
+
+  /** The write characteristic (at most one: the last writable one found). */
+  get cWrite(): readonly BleCharacteristic[] {
+    return this._link.cWrite;
+  }
+
+  get cNotify(): readonly BleCharacteristic[] {
+    return this._link.cNotify;
+  }
+
+  /** The open connecting dialog. */
+  get loadingContext(): DialogHandle | null {
+    return this._attempt?.dialog ?? null;
+  }
+
+  get notifySubscribed(): boolean {
+    return this._link.subscribed;
   }
 
   // ---- connecting ----
@@ -119,66 +137,44 @@ export class BLEModel extends ChairScanner {
    */
   connect(device: BleDevice, onData: DataCallback, options: ConnectOptions = {}): void {
     if (this.device) {
-      if (this.device.id === device.id && this.deviceState === 'connected') return;
+      if (this.device.id === device.id && this._state === 'connected') return;
       this.disconnect('replaced');
     }
-    this.device = device;
-    this._session++;
-    // An earlier attempt still under way ends here, with its dialog.
-    this.closeConnecting();
-    const attempt = ++this._attempt;
-    if (options.quiet) this._quiet = attempt;
+    const attempt = new ConnectAttempt(device, options.quiet === true, (fault) => this.reportFault(fault));
+    this._attempt = attempt;
     log('connect: ' + device.name + ' (' + device.id + ')' + (options.quiet ? ', quietly' : ''));
     const start = (): void => {
+      attempt.started();
       this._guard('connect', undefined, () =>
-        this.central.connect(device, CONNECT_TIMEOUT_MS, (ok) =>
-          this._onConnectResult(attempt, device, ok, options),
-        ),
+        this.central.connect(device, CONNECT_TIMEOUT_MS, (ok) => this._onConnectResult(attempt, ok, options)),
       );
     };
-    if (options.quiet) {
-      this.stateSubscription = this._guard('state subscription', null, () =>
-        this.central.onConnectionState(device, (state) => this._onState(device, state, onData)),
+    const listen = (): void =>
+      attempt.listen(
+        this._guard('state subscription', null, () =>
+          this.central.onConnectionState(device, (state) => this._onState(attempt, state, onData)),
+        ),
       );
+    if (options.quiet) {
+      listen();
       start();
       return;
     }
-
-    this._showConnecting(attempt, device, start);
-
-    this.stateSubscription = this._guard('state subscription', null, () =>
-      this.central.onConnectionState(device, (state) => this._onState(device, state, onData)),
-    );
+    this._showConnecting(attempt, start);
+    listen();
   }
 
   /**
    * The connecting dialog of `attempt`. `start`: the attempt's connect, started once the dialog is
    * built; none when it is shown again for an attempt already under way.
    */
-  private _showConnecting(attempt: number, device: BleDevice, start: (() => void) | null): void {
-    let handle: DialogHandle | null = null;
-    this._guard('showConnecting', undefined, () =>
-      this.ui.showConnecting(this._getContext(), {
-        onBuilt: (h) => {
-          handle = h;
-          if (attempt !== this._attempt || (start === null && this._answered === attempt)) {
-            // Built after its attempt was ended (a later connect, a disconnect, its result).
-            this._guard('closing a stale connecting dialog', undefined, () => h.close());
-            return;
-          }
-          this.loadingContext = h;
-          if (this.device === device && this.deviceState === 'connected') {
-            this.closeConnecting();
-            return;
-          }
-          start?.();
-        },
-        onClosed: () => {
-          // A late notice from an older dialog must not forget the one open now.
-          if (this.loadingContext === handle) this.loadingContext = null;
-        },
-      }),
-    );
+  private _showConnecting(attempt: ConnectAttempt, start: (() => void) | null): void {
+    // A dialog built after its attempt was ended (a later connect, a disconnect, its result) closes.
+    const callbacks = attempt.dialogCallbacks(start === null, () => {
+      if (this._state === 'connected') this.closeConnecting();
+      else start?.();
+    });
+    this._guard('showConnecting', undefined, () => this.ui.showConnecting(this._getContext(), callbacks));
   }
 
   /**
@@ -188,23 +184,21 @@ export class BLEModel extends ChairScanner {
    */
   showConnectingAgain(): boolean {
     const attempt = this._attempt;
-    const device = this.device;
-    if (this._disposed || !device || this.loadingContext) return false;
-    if (this._answered === attempt || this._quiet === attempt || this.deviceState === 'connected')
-      return false;
+    if (this._disposed || !attempt || attempt.dialog) return false;
+    if (attempt.phase === 'answered' || attempt.quiet || this._state === 'connected') return false;
     log('connect: the connecting dialog again');
-    this._showConnecting(attempt, device, null);
+    this._showConnecting(attempt, null);
     return true;
   }
 
   private _onConnectResult(
-    attempt: number,
-    device: BleDevice,
+    attempt: ConnectAttempt,
     ok: boolean,
     { onResult, quiet = false }: ConnectOptions,
   ): void {
     if (this._disposed) return;
-    if (attempt !== this._attempt) {
+    const device = attempt.device;
+    if (attempt.ended) {
       // An attempt ended meanwhile (another connect, or a disconnect): its result is no answer to
       // the attempt under way, and its dialog has already gone.
       log('connect result of an ended attempt: ' + device.id + ' ' + ok);
@@ -213,47 +207,52 @@ export class BLEModel extends ChairScanner {
       }
       return;
     }
-    this._answered = attempt;
-    this.closeConnecting();
+    attempt.answered();
+    attempt.closeDialog();
     if (ok || !quiet)
       this._guard('toast', undefined, () => this.ui.toast(ok ? 'connect_succ' : 'connect_fail'));
     if (onResult) this._guard('connect result listener', undefined, () => onResult(ok));
   }
 
-  private _onState(device: BleDevice, state: ConnectionState, onData: DataCallback): void {
-    if (this.device !== device || this._disposed) return;
-    const session = ++this._session;
+  private _onState(attempt: ConnectAttempt, state: ConnectionState, onData: DataCallback): void {
+    if (attempt !== this._attempt || attempt.ended || this._disposed) return;
     log('connection state: ' + state);
-    const dropped = this.deviceState === 'connected' && state !== 'connected';
-    this.deviceState = state;
+    const dropped = this._state === 'connected' && state !== 'connected';
+    this._state = state;
     if (state === 'connected') {
       // A fresh link has not subscribed yet, whatever an earlier link of this model did.
-      this.notifySubscribed = false;
+      this._link.subscribed = false;
+      const setUp = this._link.beginSetUp();
       this.notifyListeners();
-      void this._setUpLink(device, session, onData);
+      void this._setUpLink(attempt.device, setUp, onData);
       return;
     }
-    this.notifySubscribed = false;
-    this._endLink(dropped ? { device, reason: 'dropped' } : null);
+    this._endLink(dropped ? { device: attempt.device, reason: 'dropped' } : null);
   }
 
   /**
    * The one way a link ends. It leaves no subscription, no characteristics, nothing queued or held
    * and no chair state, then announces `end` (none: an attempt that never connected). An end the
-   * user did not ask for (dropped, given up) is told with a toast first.
+   * user did not ask for (dropped, given up) is told with a toast first. `disconnect` leaves
+   * `notifySubscribed` as it was; the next connected state clears it.
    */
-  private _endLink(end: LinkEnd | null, { toast = end !== null }: { toast?: boolean } = {}): void {
-    this._link.ended = true;
-    this._link = new LinkSession();
-    this._dropValueSubscriptions();
+  private _endLink(
+    end: LinkEnd | null,
+    { toast = end !== null, keepSubscribed = false }: { toast?: boolean; keepSubscribed?: boolean } = {},
+  ): void {
+    const ended = this._link;
+    ended.end();
+    this._link = this._newLink(keepSubscribed && ended.subscribed);
     this._queue.linkEnded();
-    this.cWrite = [];
-    this.cNotify = [];
     this.notifyListeners();
     // The chair's last report ends with its link: the views show an unknown chair, not a live one.
     this._guard('clearing the chair state', undefined, () => this.chair.reset());
     if (toast) this._guard('toast', undefined, () => this.ui.toast('not_connected'));
     if (end) this._announceEnd(end.device, end.reason);
+  }
+
+  private _newLink(subscribed = false): LinkSession {
+    return new LinkSession(this._timers, (fault) => this.reportFault(fault), { subscribed });
   }
 
   /** Asks the platform to take the link to `device` down. */
@@ -274,18 +273,16 @@ export class BLEModel extends ChairScanner {
    * down.
    */
   private _callTimedOut(call: LinkFaultSite, link: LinkSession, error: unknown, on?: string): void {
-    if (this._disposed || link.ended || this.deviceState !== 'connected') return;
+    if (this._disposed || link.ended || this._state !== 'connected') return;
     this.reportFault({ site: 'link given up', error, detail: on === undefined ? call : call + ' ' + on });
     const device = this.device;
-    this._session++;
-    this.deviceState = 'disconnected';
-    this.notifySubscribed = false;
+    this._state = 'disconnected';
     this._endLink(device && { device, reason: 'given-up' }, { toast: true });
     if (device) this._disconnectDevice(device);
   }
 
-  private async _setUpLink(device: BleDevice, session: number, onData: DataCallback): Promise<void> {
-    const link = this._link;
+  private async _setUpLink(device: BleDevice, setUp: LinkSetUp, onData: DataCallback): Promise<void> {
+    const link = setUp.link;
     let services: BleService[];
     link.discovering = true;
     try {
@@ -298,26 +295,20 @@ export class BLEModel extends ChairScanner {
     } finally {
       link.discovering = false;
     }
-    if (this._session !== session || this._disposed) return;
-    this.services = Array.isArray(services) ? services : [];
+    if (!setUp.live || this._disposed) return;
+    this._services = Array.isArray(services) ? services : [];
     this.setBLEService(onData);
     this._guard('closing the chooser', undefined, () => this.ui.linkConnected());
   }
 
   setBLEService(onData: DataCallback): void {
-    this.cNotify = [];
-    for (const service of this.services ?? []) {
-      for (const c of service?.characteristics ?? []) {
-        if (!c) continue;
-        if (c.write) this.cWrite = [c];
-        if (c.notify) this.cNotify.push(c);
-      }
-    }
+    const link = this._link;
+    link.choose(this._services ?? []);
     log(
       'cWrite ' +
-        this.cWrite.map((c) => c.id).join(',') +
+        link.cWrite.map((c) => c.id).join(',') +
         ' cNotify ' +
-        this.cNotify.map((c) => c.id).join(','),
+        link.cNotify.map((c) => c.id).join(','),
     );
     this.setNotification(onData, { retry: true });
     this.notifyListeners();
@@ -325,17 +316,17 @@ export class BLEModel extends ChairScanner {
 
   /** Subscribes to the first notify characteristic whose set-up gets through (see `NotifySetup`). */
   setNotification(onData: DataCallback, { retry = true }: { retry?: boolean } = {}): void {
-    this._notify.start(onData, retry);
+    this._notify.start(this._link.setUp, onData, retry);
   }
 
   /** Ends the link (or the attempt under way) to the current device; `reason` goes with its announcement. */
   disconnect(reason: LinkEndReason = 'user'): void {
-    const ended = this.device;
+    const attempt = this._attempt;
+    const ended = attempt?.device ?? null;
     // The link stops listening before it tells the platform: the states that the user's own
     // disconnect brings (the web reports its own inside the call) are no drop to be told of.
-    this._guard('cancelling the state subscription', undefined, () => this.stateSubscription?.cancel());
-    this.stateSubscription = null;
-    for (const c of this.cNotify) {
+    attempt?.stopListening();
+    for (const c of this._link.cNotify) {
       const notifyOff = (error: unknown) => this.reportFault({ site: 'notify off', error, detail: c.id });
       try {
         this.central.setNotifyValue(c, false).catch(notifyOff);
@@ -344,13 +335,11 @@ export class BLEModel extends ChairScanner {
       }
     }
     if (ended) this._disconnectDevice(ended);
-    this._session++;
     // A connect attempt under way ends with the link: its dialog closes, its result is ignored.
-    this._attempt++;
-    this.closeConnecting();
-    this.device = null;
-    this.deviceState = 'disconnected';
-    this._endLink(ended && { device: ended, reason }, { toast: false });
+    attempt?.end();
+    this._attempt = null;
+    this._state = 'disconnected';
+    this._endLink(ended && { device: ended, reason }, { toast: false, keepSubscribed: true });
   }
 
   /**
@@ -368,21 +357,12 @@ export class BLEModel extends ChairScanner {
       this._guard('link end listener', undefined, () => listener({ device, reason }));
   }
 
-  private _dropValueSubscriptions(): void {
-    for (const sub of this.valueChangedSubscription)
-      this._guard('cancelling a value subscription', undefined, () => sub.cancel());
-    this.valueChangedSubscription = [];
-  }
-
   /**
    * Closes the connecting dialog, if one is open; the attempt goes on. Returns whether one was.
    * A close that throws is reported as a fault.
    */
   closeConnecting(): boolean {
-    const handle = this.loadingContext;
-    this.loadingContext = null;
-    if (handle) this._guard('closing the connecting dialog', undefined, () => handle.close());
-    return handle !== null;
+    return this._attempt?.closeDialog() ?? false;
   }
 
   // ---- writing ----
@@ -398,7 +378,7 @@ export class BLEModel extends ChairScanner {
     frame: Frame | null,
     { checkPower = true, release = false }: WriteOptions = {},
   ): boolean {
-    if (this.deviceState !== 'connected') {
+    if (this._state !== 'connected') {
       // A release ends a command already given; it asks the user for nothing.
       if (!release)
         this._guard('checkBle', undefined, () =>
@@ -469,11 +449,9 @@ export class BLEModel extends ChairScanner {
   /** Stops the loop and every timer and subscription (tests; the app keeps its model for good). */
   dispose(): void {
     this._disposed = true;
-    this._notify.dispose();
     this._queue.dispose();
-    this._dropValueSubscriptions();
-    this.stateSubscription?.cancel();
-    this.stateSubscription = null;
+    this._link.end();
+    this._attempt?.stopListening();
     this._scanningSubscription?.cancel();
   }
 }

@@ -56,9 +56,8 @@ export class WriteQueue {
   private readonly _sleepers = new Set<() => void>();
   private _disposed = false;
   private _enabled = true;
-  /** The current link: a write in flight counts only for the link it was made on. */
-  private _link: object = {};
-  private _writing: object | null = null;
+  /** The write in flight on the current link (one made on a link that has ended no longer counts). */
+  private _writing: Promise<void> | null = null;
   private _held: Held[] = [];
   /** Frames that end a press-and-hold. */
   private readonly _releases = new WeakSet<Frame>();
@@ -102,7 +101,7 @@ export class WriteQueue {
 
   /** The link has ended: nothing queued, held or owed survives it, and its write no longer counts. */
   linkEnded(): void {
-    this._link = {};
+    this._writing = null;
     this._dropHeld();
     this.frames = [];
     this._owed.clear();
@@ -163,7 +162,7 @@ export class WriteQueue {
     if (!this._target.tickConnected()) return idle;
     // The last write has not answered (an acknowledged write waits for the chair): writing more
     // would only pile up in the stack's queue, ahead of every later command. No poll either.
-    if (this._writing === this._link) return idle;
+    if (this._writing) return idle;
     // Connected, characteristics not known yet: frames wait (after a failed discovery they go).
     if (this._target.waiting()) return idle;
     const frame = this.frames.shift();
@@ -184,10 +183,9 @@ export class WriteQueue {
   private _write(frame: Frame): void {
     const done = this._target.write(frame);
     if (!done) return;
-    const link = this._link;
-    this._writing = link;
+    this._writing = done;
     const over = () => {
-      if (this._writing === link) this._writing = null;
+      if (this._writing === done) this._writing = null;
     };
     void done.then(over, over);
   }

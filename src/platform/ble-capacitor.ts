@@ -17,6 +17,7 @@ import { describeError as describe, Emitter, log } from '../protocol';
 import { appPlatform, type AppPlatform } from './app-platform';
 import { initRefusal, usableWebBluetooth } from './ble-availability';
 import { CallQueue } from './ble-call-queue';
+import { NativeConnect } from './ble-connect-attempt';
 import { KnownDeviceFinder } from './ble-known-device';
 import { IOS_NOTIFY_TIMEOUT, linkCallError, messageOf, saysNotConnected } from './ble-native-errors';
 import { BleBusyError, endsLink } from '../ble/errors';
@@ -104,27 +105,21 @@ export class CapacitorCentral implements BleCentral {
   /** One list per characteristic, by `keyOf`. */
   private readonly _values = new Map<string, Emitter<[value: Uint8Array]>>();
   private _ready: Promise<void> | null = null;
-  private _scanTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Moves on with every scan started: results of an older scan are not passed on. */
-  private _scanNo = 0;
+  /** The scan whose results are passed on (its call may still be on its way): the newest one. */
+  private _scan: UserScan | null = null;
+  /** The scan running in the stack, with its timer. */
+  private _running: UserScan | null = null;
+  /** Scans of the user's being started, from `scan` until it returns. */
+  private readonly _starting = new Set<UserScan>();
   private _androidSdk: Promise<number | undefined> | null = null;
-  /** Scans of the user's being started (a running one has its timer). */
-  private _userScans = 0;
-  /** A stop was asked for while a scan of the user's was being started: it stops once it has. */
-  private _stopWhenStarted = false;
-  /** Moves on with every connect: its call is given up by its own tag. */
-  private _connectNo = 0;
-  /**
-   * Per device, the connect attempt under way; a disconnect asked for ends it. `started`: its call
-   * has reached the plugin; `tag`: its call in the queue.
-   */
-  private readonly _attempts = new Map<string, { ended: boolean; started: boolean; tag: string }>();
+  /** Per device, the newest connect asked for (under way until it has settled). */
+  private readonly _connects = new Map<string, NativeConnect>();
+  /** The newest connect asked for, to any device. */
+  private _lastConnect: NativeConnect | null = null;
   /** The plugin tells the adapter's state changes (native only); asked for once initialised. */
   private _watchingAdapter = false;
   /** Devices whose link went with the radio: nothing is left to take down. */
   private readonly _lostWithRadio = new Set<string>();
-  /** Per device, the number of the newest connect asked for. */
-  private readonly _newestConnect = new Map<string, number>();
   private readonly _finder: KnownDeviceFinder;
 
   constructor(platform: AppPlatform = appPlatform(), client: BleClientPort = BleClient) {
@@ -138,7 +133,7 @@ export class CapacitorCentral implements BleCentral {
         // At its turn in the queue a scan of the user's may have begun: the look then gives way.
         requestLEScan: (options, callback) =>
           this._queue.run('requestLEScan', CALL_TIMEOUT_MS, async () => {
-            if (this._userScans > 0 || this._scanTimer !== null) return false;
+            if (this._scanRunning()) return false;
             await client.requestLEScan(options, callback);
             return true;
           }),
@@ -149,7 +144,7 @@ export class CapacitorCentral implements BleCentral {
       // The browser's already-permitted devices (not every browser that has the picker has them).
       webHasDevices: () =>
         typeof (usableWebBluetooth() as { getDevices?: unknown } | null)?.getDevices === 'function',
-      scanRunning: () => this._userScans > 0 || this._scanTimer !== null,
+      scanRunning: () => this._scanRunning(),
       webSeen: (id, ms) => seenAdvertising(id, ms),
       callTimeoutMs: CALL_TIMEOUT_MS,
     });
@@ -210,7 +205,7 @@ export class CapacitorCentral implements BleCentral {
       this._onDisconnected(id);
     }
     // The stack's scan has ended with the radio: a new one may start once it is back.
-    if (this._scanTimer) void this._stopScan();
+    if (this._running) void this._stopScan();
   }
 
   /** A radio call through the queue, after initialising; `deviceId` for a call on that link. */
@@ -303,21 +298,33 @@ export class CapacitorCentral implements BleCentral {
       throw new Error('this browser lists devices only through its picker');
     }
     // From here on the radio's one scan is the user's: a look for a known device gives way to it.
-    this._userScans++;
-    this._stopWhenStarted = false;
+    const scan = new UserScan();
+    // A stop asked for before this scan does not stop it.
+    for (const s of this._starting) s.stopWhenStarted = false;
+    this._starting.add(scan);
     try {
-      await this._startScan(timeoutMs, onResult);
+      await this._startScan(scan, timeoutMs, onResult);
     } finally {
-      this._userScans--;
+      this._starting.delete(scan);
     }
   }
 
-  private async _startScan(timeoutMs: number, onResult: (result: ScanResult) => void): Promise<void> {
+  /** A scan of the user's is being started or is running. */
+  private _scanRunning(): boolean {
+    return this._starting.size > 0 || this._running !== null;
+  }
+
+  private async _startScan(
+    scan: UserScan,
+    timeoutMs: number,
+    onResult: (result: ScanResult) => void,
+  ): Promise<void> {
     await this._init();
     // A look for a known device holds the plugin's one scan: it ends first.
     await this._finder.abort();
-    if (this._scanTimer) await this._stopScan();
-    const scanNo = ++this._scanNo;
+    if (this._running) await this._stopScan();
+    // From here on only this scan's results are passed on.
+    this._scan = scan;
     // Every advertisement, not only a device's first: a first one without a name would hide the
     // chair for the whole scan.
     const options =
@@ -327,7 +334,7 @@ export class CapacitorCentral implements BleCentral {
     try {
       await this._call('requestLEScan', CALL_TIMEOUT_MS, () =>
         this._client.requestLEScan(options, (r) => {
-          if (scanNo !== this._scanNo) return;
+          if (this._scan !== scan) return;
           try {
             onResult(toScanResult(r));
           } catch (err) {
@@ -337,36 +344,43 @@ export class CapacitorCentral implements BleCentral {
       );
     } catch (err) {
       // The scan may still start in the stack; it must not run on unseen.
-      if (scanNo === this._scanNo) this._scanNo++;
+      if (this._scan === scan) this._scan = null;
       this._queue
         .run('stopLEScan', CALL_TIMEOUT_MS, () => this._client.stopLEScan())
         .catch((e) => log('stopLEScan: ' + describe(e)));
       throw err;
     }
-    if (scanNo !== this._scanNo) return;
+    if (this._scan !== scan) return;
     this._setScanning(true);
-    this._scanTimer = setTimeout(() => void this._stopScan(), timeoutMs);
-    if (this._stopWhenStarted) {
-      this._stopWhenStarted = false;
+    scan.timer = setTimeout(() => void this._stopScan(), timeoutMs);
+    this._running = scan;
+    if (scan.stopWhenStarted) {
+      scan.stopWhenStarted = false;
       await this._stopScan();
     }
   }
 
   async stopScan(): Promise<void> {
-    if (this._scanTimer) return this._stopScan();
-    if (this._userScans > 0) this._stopWhenStarted = true;
+    if (this._running) return this._stopScan();
+    for (const s of this._starting) s.stopWhenStarted = true;
   }
 
+  /** Stops the scan running (and passes on no more results of the newest one). */
   private async _stopScan(): Promise<void> {
-    if (this._scanTimer) clearTimeout(this._scanTimer);
-    this._scanTimer = null;
-    this._scanNo++;
+    this._endScans();
     try {
       await this._call('stopLEScan', CALL_TIMEOUT_MS, () => this._client.stopLEScan());
     } catch (err) {
       log('stopLEScan: ' + describe(err));
     }
     this._setScanning(false);
+  }
+
+  private _endScans(): void {
+    const running = this._running;
+    this._running = null;
+    if (running?.timer) clearTimeout(running.timer);
+    this._scan = null;
   }
 
   private _setScanning(scanning: boolean): void {
@@ -389,18 +403,13 @@ export class CapacitorCentral implements BleCentral {
   connect(device: BleDevice, timeoutMs: number, onResult: (connected: boolean) => void): void {
     const id = device.id;
     const deadline = Date.now() + timeoutMs;
-    const no = ++this._connectNo;
-    const tag = 'connect|' + id + '|' + no;
-    const attempt = { ended: false, started: false, tag };
-    this._lostWithRadio.delete(id);
-    this._attempts.set(id, attempt);
-    this._newestConnect.set(id, no);
-    const superseded = (): boolean => this._newestConnect.get(id) !== no;
-    const budget = setTimeout(
-      () => this._queue.abandon(tag, 'no answer within the connect budget of ' + timeoutMs + ' ms'),
-      timeoutMs + CONNECT_SLACK_MS,
+    const attempt = new NativeConnect(id, timeoutMs + CONNECT_SLACK_MS, (a) =>
+      this._queue.abandon(a.tag, 'no answer within the connect budget of ' + timeoutMs + ' ms'),
     );
-    let settled = false;
+    this._lostWithRadio.delete(id);
+    this._connects.set(id, attempt);
+    this._lastConnect = attempt;
+    const superseded = (): boolean => this._connects.get(id) !== attempt;
     const report = (ok: boolean): void => {
       try {
         onResult(ok);
@@ -409,14 +418,11 @@ export class CapacitorCentral implements BleCentral {
       }
     };
     const finish = (ok: boolean): void => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(budget);
+      if (!attempt.settle()) return;
       // A disconnect asked for while the connect was on its way: the attempt is over, whatever the
       // connect answers now (the disconnect behind it takes the link down). (A disconnect event
       // names only the device: one of an earlier link may come after this connect has started.)
-      if (this._attempts.get(id) === attempt) this._attempts.delete(id);
-      if (ok && attempt.ended) {
+      if (ok && attempt.cancelled) {
         log('connect ' + id + ' answered after the attempt had ended');
         report(false);
         return;
@@ -454,12 +460,12 @@ export class CapacitorCentral implements BleCentral {
       'connect',
       timeoutMs + CALL_GRACE_MS,
       () => {
-        attempt.started = true;
+        attempt.calling();
         return this._client.connect(id, (gone) => this._onDisconnected(gone), {
           timeout: Math.max(1, deadline - Date.now()),
         });
       },
-      tag,
+      attempt.tag,
     ).then(
       () => finish(true),
       (err) => {
@@ -473,8 +479,8 @@ export class CapacitorCentral implements BleCentral {
     this._states.set(deviceId, 'disconnected');
     // A connect under way has failed with it: on iOS a drop during the plugin's service discovery
     // leaves the connect call to its own time-out, with every later call waiting behind it.
-    const attempt = this._attempts.get(deviceId);
-    if (attempt?.started) this._queue.abandon(attempt.tag, 'the link was lost while connecting');
+    const attempt = this._connects.get(deviceId);
+    if (attempt?.phase === 'calling') this._queue.abandon(attempt.tag, 'the link was lost while connecting');
     // A call on the lost link would answer only through its native time-out, seconds on, with
     // everything (the reconnect too) waiting behind it.
     this._queue.abandon(linkTag(deviceId), 'the link was lost');
@@ -489,9 +495,8 @@ export class CapacitorCentral implements BleCentral {
       log('disconnect ' + device.id + ': the link went with the radio; nothing to take down');
       return;
     }
-    const no = this._connectNo;
-    const attempt = this._attempts.get(device.id);
-    if (attempt) attempt.ended = true;
+    const last = this._lastConnect;
+    this._connects.get(device.id)?.cancel();
     if (state === 'connected' || state === 'connecting') this._states.set(device.id, 'disconnecting');
     try {
       await this._call('disconnect', CALL_TIMEOUT_MS + CALL_GRACE_MS, () =>
@@ -499,7 +504,7 @@ export class CapacitorCentral implements BleCentral {
       );
     } finally {
       // A connect asked for after this disconnect keeps its own state.
-      if (this._connectNo === no) this._states.set(device.id, 'disconnected');
+      if (this._lastConnect === last) this._states.set(device.id, 'disconnected');
     }
   }
 
@@ -647,11 +652,17 @@ export class CapacitorCentral implements BleCentral {
 
   /** Stops the scan timer and gives up every queued call (tests; the app keeps its central). */
   dispose(): void {
-    if (this._scanTimer) clearTimeout(this._scanTimer);
-    this._scanTimer = null;
-    this._scanNo++;
+    this._endScans();
     this._queue.dispose();
   }
+}
+
+/** One scan of the user's, from `scan` until it has stopped. */
+class UserScan {
+  /** A stop was asked for while it was being started: it stops once it has. */
+  stopWhenStarted = false;
+  /** Its end, once it runs. */
+  timer: ReturnType<typeof setTimeout> | null = null;
 }
 
 const linkTag = (deviceId: string): string => 'link|' + deviceId;

@@ -166,8 +166,7 @@ describe('one dialog at a time', () => {
     [
       'after the app lost focus and closed its dialog',
       ({ ble }) => {
-        ble.loadingContext?.close();
-        ble.loadingContext = null;
+        ble.closeConnecting();
       },
     ],
   ])('nothing opens while an attempt is under way, %s; after its failure it does', async (_l, between) => {

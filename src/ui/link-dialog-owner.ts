@@ -72,9 +72,10 @@ const fetchedStartup: StartupRunner = (context, asks) =>
 export class LinkDialogOwner implements LinkUiPort {
   /** The chooser or prompt decided on, from the decision until it has closed. */
   private _asking: Asking | null = null;
-  private _connectingOpen = 0;
-  /** Moves on with every connect attempt the link announces. */
-  private _attempts = 0;
+  /** The connecting dialogs shown and not closed yet. */
+  private readonly _connecting = new Set<object>();
+  /** The connecting dialog shown last: an adapter answer asked for before it is stale. */
+  private _lastConnecting: object | null = null;
   private _notice: 'none' | 'due' | 'open' | 'confirmed' = 'none';
   private _noticeOpener: NoticeOpener | null = null;
   private _starting = false;
@@ -99,13 +100,10 @@ export class LinkDialogOwner implements LinkUiPort {
   showConnecting(context: unknown, callbacks: DialogCallbacks): void {
     // The link is connecting to a chair: a chooser or prompt still open has been answered.
     this._closeAsking();
-    this._attempts++;
-    this._connectingOpen++;
-    let closed = false;
-    const gone = (): void => {
-      if (!closed) this._connectingOpen--;
-      closed = true;
-    };
+    const shown = {};
+    this._lastConnecting = shown;
+    this._connecting.add(shown);
+    const gone = (): void => void this._connecting.delete(shown);
     try {
       this.presenter.showConnecting(context, {
         onBuilt: callbacks.onBuilt,
@@ -138,7 +136,7 @@ export class LinkDialogOwner implements LinkUiPort {
    */
   private _tellConnecting(context: LinkContext): void {
     const ble = context.ble;
-    if (ble.deviceState === 'connected' || this._connectingOpen > 0) return;
+    if (ble.deviceState === 'connected' || this._connecting.size > 0) return;
     if (this._notice === 'due' || this._notice === 'open') return;
     if (!this._connectionUnderWay(context)) return;
     if (!ble.showConnectingAgain()) this.toast('connecting');
@@ -259,7 +257,7 @@ export class LinkDialogOwner implements LinkUiPort {
 
   /** A connection is being made: the start-up connection deciding, or an attempt under way. */
   private _connectionUnderWay(context: LinkContext): boolean {
-    return this._starting || this._connectingOpen > 0 || context.ble.deviceState === 'connecting';
+    return this._starting || this._connecting.size > 0 || context.ble.deviceState === 'connecting';
   }
 
   /**
@@ -271,13 +269,13 @@ export class LinkDialogOwner implements LinkUiPort {
    */
   private _ask(context: LinkContext, gated: boolean, chooser = true): void {
     const ble = context.ble;
-    if (ble.deviceState === 'connected' || this._connectingOpen > 0) return;
-    const attempts = this._attempts;
+    if (ble.deviceState === 'connected' || this._connecting.size > 0) return;
+    const lastConnecting = this._lastConnecting;
     queryAdapter(ble)
       .then((state) => {
         // The link may have come up, or a connection started, while the query was on its way.
         if (ble.deviceState === 'connected') return;
-        if (this._attempts !== attempts || this._connectingOpen > 0) return;
+        if (this._lastConnecting !== lastConnecting || this._connecting.size > 0) return;
         if (gated && (this._notice === 'open' || this._connectionUnderWay(context))) return;
         if (state === 'on' && !chooser) return;
         this._showOnce(context, state === 'on' ? 'chooser' : state);
