@@ -135,7 +135,7 @@ async function walk(page: Page, t: UiTexts): Promise<Finding[]> {
     // A value chosen, so the chosen tile shows one once the chair reports it.
     await cells.first().click();
     const summary = activeScreen(page).locator(
-      '.param-tile-button[aria-pressed="true"] .param-tile-button__summary',
+      '.param-tile-button[aria-expanded="true"] .param-tile-button__summary',
     );
     await expect.poll(async () => (await summary.innerText()).trim(), { timeout: STEP_MS }).not.toBe('');
     await check(`${name}, ${tile} chosen`);

@@ -93,10 +93,10 @@ const SELECTIONS: [string, (page: Page) => Promise<[chosen: Locator, other: Loca
         .getByRole('button', { name: /WIDTH$/ })
         .click();
       const tiles = activeScreen(page).locator('.param-tile-button');
-      await expect.poll(() => tiles.and(page.locator('[aria-pressed="true"]')).count()).toBe(1);
+      await expect.poll(() => tiles.and(page.locator('[aria-expanded="true"]')).count()).toBe(1);
       return [
-        tiles.and(page.locator('[aria-pressed="true"]')),
-        tiles.and(page.locator('[aria-pressed="false"]')).first(),
+        tiles.and(page.locator('[aria-expanded="true"]')),
+        tiles.and(page.locator('[aria-expanded="false"]')).first(),
       ];
     },
   ],
