@@ -185,12 +185,18 @@ async function boxOf(page: Page, selector: string) {
 describe('a frame taller than the window', () => {
   const ON_ITS_SIDE = { top: 0, right: 47, bottom: 21, left: 47 };
   it.each([
-    { name: 'a phone on its side, 740 x 360', viewport: { width: 740, height: 360 }, insets: ON_ITS_SIDE },
+    {
+      name: 'a phone on its side, 740 x 360',
+      viewport: { width: 740, height: 360 },
+      pixelRatio: 2.625,
+      desktop: false,
+      insets: ON_ITS_SIDE,
+    },
     { name: '200 % zoom of a 1280 x 800 window', ...zoomed(2), insets: undefined },
   ])('$name: the choices of a tapped tile come into view, clear of the insets', async (c) => {
     const { page } = await openApp({
       viewport: c.viewport,
-      pixelRatio: c.pixelRatio ?? 2.625,
+      pixelRatio: c.pixelRatio,
       desktop: c.desktop,
       beforeLoad: async (p) => {
         if (!c.insets) return;
