@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appSessions } from './app';
+import { STEP_MS, activeScreen, appSessions, confirmNotice, openScreen } from './app';
 import { labelProblems, smallTexts } from './labels';
 import {
   controlsInBands,
@@ -158,4 +158,67 @@ describe('a phone on its side', () => {
       });
     },
   );
+});
+
+/** A box as the page draws it now, or a failure naming what is not drawn. */
+async function boxOf(page: Page, selector: string) {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not drawn`);
+  return { top: box.y, bottom: box.y + box.height, left: box.x, width: box.width, height: box.height };
+}
+
+describe('a frame taller than the window', () => {
+  const ON_ITS_SIDE = { top: 0, right: 47, bottom: 21, left: 47 };
+  it.each([
+    {
+      name: 'a phone on its side, 740 x 360',
+      viewport: { width: 740, height: 360 },
+      pixelRatio: 2.625,
+      desktop: false,
+      insets: ON_ITS_SIDE,
+    },
+    { name: '200 % zoom of a 1280 x 800 window', ...zoomed(2), insets: undefined },
+  ])('$name: the choices of a tapped tile come into view, clear of the insets', async (c) => {
+    const { page } = await openApp({
+      viewport: c.viewport,
+      pixelRatio: c.pixelRatio,
+      desktop: c.desktop,
+      beforeLoad: async (p) => {
+        if (!c.insets) return;
+        const cdp = await p.context().newCDPSession(p);
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: c.insets });
+      },
+    });
+    const windowBottom = c.viewport.height - (c.insets?.bottom ?? 0);
+    await confirmNotice(page);
+    await page.getByRole('dialog').getByRole('button', { name: EN.cancel, exact: true }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+    // The parameter pop-up: its choices at the frame's foot, the lit copy of the tile over it.
+    const heat = activeScreen(page).getByRole('button', { name: new RegExp(`${EN.heat}$`) });
+    await heat.click();
+    await page.locator('.param-popup .row-cell').first().waitFor({ timeout: STEP_MS });
+    const panel = await boxOf(page, '.param-popup__panel');
+    expect(panel.top).toBeGreaterThanOrEqual(0);
+    expect(panel.bottom).toBeLessThanOrEqual(windowBottom + 0.5);
+    const copy = await boxOf(page, '.param-popup__tile');
+    const tile = await heat.evaluate((el) => {
+      const r = el.closest('.param-tile-box')!.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom, left: r.left, width: r.width, height: r.height };
+    });
+    for (const side of ['top', 'left', 'width', 'height'] as const)
+      expect(Math.abs(copy[side] - tile[side]), side).toBeLessThan(0.5);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+    // A sub-screen's selection panel, opened by a tile at the top of the frame.
+    await openScreen(page, EN.functions);
+    await activeScreen(page)
+      .getByRole('button', { name: new RegExp(`${EN.functionTiles[0]}$`) })
+      .click();
+    await activeScreen(page).locator('.selection-panel .row-view').waitFor({ timeout: STEP_MS });
+    const selection = await boxOf(page, '.nav-screen:not([aria-hidden]) .selection-panel');
+    expect(selection.top).toBeGreaterThanOrEqual(0);
+    expect(selection.bottom).toBeLessThanOrEqual(windowBottom + 0.5);
+  });
 });

@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { APP_SPEED, STEP_MS, activeScreen, appSessions, noticeButton, openScreen, setAdapter } from './app';
+import {
+  APP_SPEED,
+  STEP_MS,
+  activeScreen,
+  appSessions,
+  connectDemoChair,
+  noticeButton,
+  openScreen,
+  setAdapter,
+} from './app';
 import { EN, ZH, type UiTexts } from './texts';
 
 // The app in windows of every shape: desktop windows and a tablet get a phone-shaped frame of the
@@ -176,6 +185,24 @@ describe('windows of every shape', () => {
       expect(frame).toEqual({ x: 0, y: 0, ...viewport });
     }
   });
+});
+
+describe('toasts', () => {
+  it.each(WINDOWS)(
+    '$name: the bottom toast lies 30 px above the foot of the frame, or of the window where that is higher',
+    async (win) => {
+      const { page } = await openApp({ viewport: win.viewport, desktop: win.desktop, pixelRatio: 1 });
+      await connectDemoChair(page);
+      const toast = await boxOf(page, '.toast');
+      const frame = await boxOf(page, '.app-root');
+      const foot = Math.min(frame.y + frame.height, win.viewport.height);
+      expect(Math.abs(toast.y + toast.height - (foot - 30))).toBeLessThanOrEqual(0.5);
+      expect(toast.x).toBeGreaterThanOrEqual(Math.max(0, frame.x) - 0.5);
+      expect(toast.x + toast.width).toBeLessThanOrEqual(
+        Math.min(win.viewport.width, frame.x + frame.width) + 0.5,
+      );
+    },
+  );
 });
 
 describe('dialogs and the keyboard', () => {

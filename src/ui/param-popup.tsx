@@ -25,7 +25,17 @@ interface TileBox {
 }
 
 /**
- * Opens the parameter pop-up for `row` over the tile `box` (measured now, against the viewport).
+ * Where `el` lies from the app's root (its corner in the viewport when there is none): the same
+ * wherever the window is scrolled, as the root scrolls with the screens and the pop-up's layer.
+ */
+function fromRoot(el: Element): { x: number; y: number } {
+  const r = el.getBoundingClientRect();
+  const root = el.closest('.app-root')?.getBoundingClientRect();
+  return { x: r.left - (root?.left ?? 0), y: r.top - (root?.top ?? 0) };
+}
+
+/**
+ * Opens the parameter pop-up for `row` over the tile `box` (measured now, from the app's root).
  * Nothing opens when the tile is not drawn.
  */
 export function openParamPopup(row: ParamItem, box: HTMLElement | null): void {
@@ -33,7 +43,8 @@ export function openParamPopup(row: ParamItem, box: HTMLElement | null): void {
   const r = box.getBoundingClientRect();
   log('SIZE of Red: Size(' + r.width + ', ' + r.height + ')');
   log('POSITION of Red: Offset(' + r.left + ', ' + r.top + ') ');
-  const tile: TileBox = { left: r.left, top: r.top, width: r.width, height: r.height };
+  const at = fromRoot(box);
+  const tile: TileBox = { left: at.x, top: at.y, width: r.width, height: r.height };
   openDialog((handle) => <ParamPopup row={row} tile={tile} handle={handle} />, {
     dismissible: true,
     givesWay: true,
@@ -53,13 +64,15 @@ function ParamPopup({ row, tile, handle }: { row: ParamItem; tile: TileBox; hand
   // Opened before the choices' code is in: the lit tile at once, the choices as soon as they come.
   const { module: RowView } = rowView.use(() => handle.close());
   const ref = useRef<HTMLDivElement>(null);
-  // The tile was measured against the viewport; the layer may start lower (a status-bar inset).
+  // The tile was measured from the app's root; the layer may start lower (a status-bar inset).
+  // Both are measured from the root so that the window's scrolling (it brings the choices into
+  // view where the frame is larger than the window) moves them together.
   const [origin, setOrigin] = useState({ x: 0, y: 0 });
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const r = el.getBoundingClientRect();
-    if (r.left !== origin.x || r.top !== origin.y) setOrigin({ x: r.left, y: r.top });
+    const r = fromRoot(el);
+    if (r.x !== origin.x || r.y !== origin.y) setOrigin(r);
   });
   return (
     <div
@@ -80,7 +93,7 @@ function ParamPopup({ row, tile, handle }: { row: ParamItem; tile: TileBox; hand
       >
         <ParamTile row={row} highlighted />
       </div>
-      <BottomPanel class="param-popup__panel" background={R.color.panelBackground}>
+      <BottomPanel class="param-popup__panel" background={R.color.panelBackground} revealFor={row}>
         {RowView && <RowView row={row} selectColor={R.color.autoHighlight} />}
       </BottomPanel>
     </div>

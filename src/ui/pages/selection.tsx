@@ -43,7 +43,7 @@ export interface SelectionPanelProps {
 export function SelectionPanel({ row, selectColor }: SelectionPanelProps) {
   useChair();
   return (
-    <BottomPanel as="section" class="selection-panel" background={R.color.panelBackground}>
+    <BottomPanel as="section" class="selection-panel" background={R.color.panelBackground} revealFor={row}>
       {row ? <RowView row={row} selectColor={selectColor} /> : <NoChoice />}
     </BottomPanel>
   );
