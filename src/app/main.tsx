@@ -1,14 +1,12 @@
 import { render } from 'preact';
-import { BLEModel, DeferredCentral } from '../ble';
-import { R } from '../catalogue';
+import { LinkFront } from '../ble/link-front';
 import { loadStringsFor } from '../i18n';
 import { appPlatform } from '../platform/app-platform';
 import { diagnosticsWanted, pageStorage } from '../platform/diagnostics';
 import { preferredLocales } from '../platform/locale';
 import { openPreferences } from '../platform/preferences';
-import { registerServiceWorker } from '../platform/service-worker';
 import { ChairModel, consoleSink, log, setLogSink } from '../protocol';
-import { createLinkUi } from '../ui/link-ui';
+import { preloadDialogHost } from '../ui/dialogs';
 import { ModelsProvider } from '../ui/models';
 import { afterNextPaint } from './after-paint';
 import { isDemoQuery } from './demo-query';
@@ -16,13 +14,13 @@ import { MyApp } from './my-app';
 
 /**
  * Start-up, strictly in order: the preference store (never waited for forever: it gives up to
- * null) and the texts of the device's language; the one chair model, the one link (which starts
- * its write loop), the shared-model registry around the root, then the root is rendered. The
- * native shells allow only the two portrait orientations by their own static settings (the
- * Android activity, the iOS plist). Once the home screen has been painted, the Bluetooth code (the
- * plugin, or the demo chair) is fetched, the link's calls waiting for it meanwhile, and the chair
- * memory starts keeping the chair of every successful connection (the store holds it), and the
- * reconnect starts watching the link for drops.
+ * null) and the texts of the device's language; the one chair model, the one link, the
+ * shared-model registry around the root, then the root is rendered. The native shells allow only
+ * the two portrait orientations by their own static settings (the Android activity, the iOS
+ * plist). Once the home screen has been painted, the link's code is fetched (the link starts its
+ * write loop when it is in, the link's calls waiting for it meanwhile), then the Bluetooth code
+ * (the plugin, or the demo chair); the chair memory starts keeping the chair of every successful
+ * connection (the store holds it), and the reconnect starts watching the link for drops.
  */
 export async function main(root: HTMLElement | null = document.getElementById('app')): Promise<void> {
   if (!root) throw new Error('main: no #app element');
@@ -31,16 +29,19 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   if (import.meta.env.DEV || diagnosticsWanted(search, pageStorage())) setLogSink(consoleSink);
   const demo = isDemoQuery(search);
   const platform = appPlatform();
-  const central = new DeferredCentral(
-    demo
-      ? () => import('./demo-start').then((m) => m.startDemoCentral(search))
-      : () => import('../platform/ble-capacitor').then((m) => m.createCapacitorCentral(platform)),
-    !demo && platform === 'web',
-  );
   const [sp] = await Promise.all([openPreferences(), loadStringsFor(preferredLocales())]);
 
   const chair = new ChairModel();
-  const ble = new BLEModel({ central, chair, ui: createLinkUi(), platform, getContext: () => R.context });
+  // The link's code comes after the first paint; until then its calls wait for it. Its dialogs
+  // open at once: it is in only once the dialog host is.
+  const ble = new LinkFront(
+    () =>
+      Promise.all([import('./link-start'), preloadDialogHost()]).then(([m]) =>
+        m.startLink({ chair, platform, demo, search }),
+      ),
+    platform,
+    !demo && platform === 'web',
+  );
   log(`start-up: platform ${platform}${demo ? ', demo mode' : ''}`);
 
   const app = (
@@ -50,18 +51,21 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   );
   render(app, root);
   afterNextPaint(() => {
-    central.start();
+    ble.start();
+    // The web app's offline worker, once the page has loaded (none in the native shells).
+    import('../platform/service-worker')
+      .then((m) => m.registerServiceWorker())
+      .catch((err: unknown) => log('offline worker could not be loaded: ' + String(err)));
     // The chair the app connects to by itself; demo mode keeps its own apart from a real one.
-    import('../ble/remembering')
-      .then((m) => m.startRemembering(ble, sp, demo))
+    const link = ble.whenLoaded();
+    Promise.all([link, import('../ble/remembering')])
+      .then(([model, m]) => m.startRemembering(model, sp, demo))
       .catch((err: unknown) => log('chair memory could not be loaded: ' + String(err)));
     // Connecting again by itself to the remembered chair when it drops the link.
-    import('./reconnect-start')
-      .then((m) => m.startReconnect(ble, chair, demo))
+    Promise.all([link, import('./reconnect-start')])
+      .then(([model, m]) => m.startReconnect(model, chair, demo))
       .catch((err: unknown) => log('reconnect could not be loaded: ' + String(err)));
   });
 }
 
 main().catch((err: unknown) => console.error('start-up failed', err));
-// The web app's offline worker, once the page has loaded (none in the native shells).
-void registerServiceWorker();

@@ -4,7 +4,7 @@ import { R, refreshStoredLanguage } from '../catalogue';
 import { createLocaleChange, languageOf } from '../i18n';
 import type { PreferenceStore } from '../platform/preferences';
 import { log } from '../protocol';
-import { DialogHost, handleBackForDialogs } from '../ui/dialog-host';
+import { DialogHost, handleBackForDialogs } from '../ui/dialogs';
 import { endHoldsWhenLinkDrops } from '../ui/hold';
 import { emitLifecycle, onLifecycle } from '../ui/lifecycle-bus';
 import { StringsProvider, useModels } from '../ui/models';

@@ -11,10 +11,9 @@ import { onLifecycle } from './lifecycle-bus';
 import { useUiContext } from './models';
 import { useNavigator, type RouteName } from './navigator';
 import { ScreenFrame } from './pages/page-frame';
-import { dialogOwnerOf } from './link-dialog-owner';
-import { openParamPopup } from './param-popup';
+import { openParamPopup } from './param-popup-open';
 import { px, snapToDevice, useScale } from './scale';
-import { prefetchStartupNotice, scheduleStartupNotice } from './startup-notice';
+import { noticeHostOf, prefetchStartupNotice, scheduleStartupNotice } from './startup-notice';
 import { AutoTile, MovementTile, ParamTile } from './tiles';
 import './home-page.css';
 
@@ -40,7 +39,7 @@ export function HomePage() {
   // Layout effects: their clean-up runs at unmount itself, so a screen that is gone neither keeps
   // the notice timer nor hears the lifecycle (plain effects are cleaned up later).
   useLayoutEffect(
-    () => scheduleStartupNotice(dialogOwnerOf(context.ble), () => contextRef.current),
+    () => scheduleStartupNotice(noticeHostOf(context.ble), () => contextRef.current),
     [context.ble],
   );
   // The notice's picture is fetched once the screen is painted, so the notice shows whole at once.

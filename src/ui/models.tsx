@@ -1,7 +1,7 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useMemo } from 'preact/hooks';
 import type { ChairModel } from '../protocol';
-import type { BLEModel } from '../ble';
+import type { Link } from '../ble';
 import type { UiContext } from '../catalogue/context';
 import { S, type Strings } from '../i18n';
 import { useRerenderOn } from './rerender';
@@ -9,7 +9,7 @@ import { useRerenderOn } from './rerender';
 /** The two shared models, registered once around the whole app. */
 export interface Models {
   readonly chair: ChairModel;
-  readonly ble: BLEModel;
+  readonly ble: Link;
 }
 
 const ModelsContext = createContext<Models | null>(null);
@@ -17,7 +17,7 @@ const StringsContext = createContext<Strings | null>(null);
 
 export interface ModelsProviderProps {
   chair: ChairModel;
-  ble: BLEModel;
+  ble: Link;
   /** Texts in force below this provider; usually given by the app root's `StringsProvider`. */
   strings?: Strings;
   children?: ComponentChildren;
@@ -49,7 +49,7 @@ export function useChair(): ChairModel {
 }
 
 /** The shared link; the caller re-renders on every change of the link. */
-export function useBle(): BLEModel {
+export function useBle(): Link {
   const { ble } = useModels();
   useRerenderOn(ble);
   return ble;

@@ -2,7 +2,7 @@ import type { UiContext } from '../catalogue';
 import { R } from '../catalogue';
 import { log } from '../protocol';
 import { a11yLabels } from './a11y-labels';
-import { openDialog } from './dialog-host';
+import { openDialog } from './dialogs';
 import type { LinkDialogOwner } from './link-dialog-owner';
 import { useStrings } from './models';
 import { px, useScale } from './scale';
@@ -26,11 +26,25 @@ export function resetStartupNotice(): void {
   startupNotice.timer = null;
 }
 
+/** The part of the link's dialog owner that shows the notice. */
+export type NoticeHost = Pick<LinkDialogOwner, 'expectNotice' | 'showNotice'>;
+
+/**
+ * The dialogs' owner behind a link's UI port, when it shows the notice (the app's does, also
+ * while the link's code is still on its way; a rig's recording port does not).
+ */
+export function noticeHostOf(ble: { readonly ui: object }): NoticeHost | null {
+  const ui = ble.ui as Partial<NoticeHost>;
+  return typeof ui.expectNotice === 'function' && typeof ui.showNotice === 'function'
+    ? (ui as NoticeHost)
+    : null;
+}
+
 /**
  * Hands the notice to the link's dialog owner and starts its timer, unless another mount's timer
  * runs already. Returns the clean-up for the mount that called it.
  */
-export function scheduleStartupNotice(owner: LinkDialogOwner | null, context: () => UiContext): () => void {
+export function scheduleStartupNotice(owner: NoticeHost | null, context: () => UiContext): () => void {
   if (!owner) {
     log('home: the link has no dialog owner; no start-up notice');
     return () => undefined;
