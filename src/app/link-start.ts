@@ -3,6 +3,8 @@ import { DeferredCentral } from '../ble/deferred-central';
 import { R } from '../catalogue';
 import type { AppPlatform } from '../platform/app-platform';
 import type { ChairModel } from '../protocol';
+// The chair model's receive buffer: nothing is received before the link is there.
+import '../protocol/receive-buffer';
 import { createLinkUi, preloadLinkDialogs } from '../ui/link-ui';
 
 export interface LinkStart {

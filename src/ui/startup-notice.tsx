@@ -1,12 +1,22 @@
 import type { UiContext } from '../catalogue';
 import { R } from '../catalogue';
 import { log } from '../protocol';
-import { a11yLabels } from './a11y-labels';
-import { openDialog } from './dialogs';
+import { lazyModule } from './lazy';
 import type { LinkDialogOwner } from './link-dialog-owner';
-import { useStrings } from './models';
-import { px, useScale } from './scale';
-import './startup-notice.css';
+
+// The notice itself is fetched once the home screen has been painted, long before its timer
+// fires; a notice due before its code is in opens as soon as the code arrives. Should its code
+// not be had at all, start-up goes on as after the notice, so the app can still reach a chair.
+const noticeView = lazyModule('start-up notice', () => import('./startup-notice-view'));
+
+function openNotice(confirmed: () => void): void {
+  const loaded = noticeView.loaded;
+  if (loaded) return loaded.openStartupNotice(confirmed);
+  noticeView.load().then(
+    (m) => m.openStartupNotice(confirmed),
+    () => confirmed(),
+  );
+}
 
 /** The start-up notice opens this long after the home screen is first shown. */
 export const STARTUP_NOTICE_DELAY_MS = 1000;
@@ -49,7 +59,7 @@ export function scheduleStartupNotice(owner: NoticeHost | null, context: () => U
     log('home: the link has no dialog owner; no start-up notice');
     return () => undefined;
   }
-  owner.expectNotice({ open: openStartupNotice, context });
+  owner.expectNotice({ open: openNotice, context });
   if (startupNotice.timer !== null) return () => undefined;
   const timer = setTimeout(() => {
     startupNotice.timer = null;
@@ -63,73 +73,6 @@ export function scheduleStartupNotice(owner: NoticeHost | null, context: () => U
   };
 }
 
-/** Back is refused and a tap outside does nothing: only the notice's own button closes it. */
-function openStartupNotice(confirmed: () => void): void {
-  openDialog(
-    (handle) => (
-      <StartupNotice
-        onConfirm={() => {
-          handle.close();
-          // The remembered chair directly when it is there; otherwise the plain check.
-          confirmed();
-        }}
-      />
-    ),
-    { dismissible: false, backCloses: false, labelledBy: NOTICE_TITLE_ID, describedBy: NOTICE_TEXT_ID },
-  );
-}
-
-const NOTICE_TITLE_ID = 'startup-notice-title';
-const NOTICE_TEXT_ID = 'startup-notice-text';
-
-/** The picture's size and the button drawn in it, in the picture's own units. */
-const NOTICE_PICTURE = { width: 250, height: 300 };
-const NOTICE_BUTTON = { left: 20, top: 245, width: 210, height: 30 };
-
-const percentOf = (part: number, whole: number) => `${(part / whole) * 100}%`;
-
-/**
- * The warning picture, with its text in the device's language for assistive technology (the
- * picture shows both languages). The button drawn in it is covered by an invisible real button,
- * placed in proportion to the picture so it lies over the drawn one on any screen.
- */
-function StartupNotice({ onConfirm }: { onConfirm: () => void }) {
-  const { w } = useScale();
-  const labels = a11yLabels(useStrings());
-  const width = w(NOTICE_PICTURE.width);
-  return (
-    <div class="startup-notice" style={{ width: px(width) }}>
-      <img
-        class="startup-notice__picture"
-        src={R.drawable.warning.url}
-        alt=""
-        width={NOTICE_PICTURE.width}
-        height={NOTICE_PICTURE.height}
-      />
-      <div class="startup-notice__text">
-        <h2 id={NOTICE_TITLE_ID}>{labels.noticeTitle}</h2>
-        <ul id={NOTICE_TEXT_ID}>
-          {labels.noticeLines.map((line) => (
-            <li key={line}>{line}</li>
-          ))}
-        </ul>
-      </div>
-      <button
-        type="button"
-        class="startup-notice__confirm"
-        aria-label={labels.confirm}
-        onClick={onConfirm}
-        style={{
-          left: percentOf(NOTICE_BUTTON.left, NOTICE_PICTURE.width),
-          width: percentOf(NOTICE_BUTTON.width, NOTICE_PICTURE.width),
-          top: percentOf(NOTICE_BUTTON.top, NOTICE_PICTURE.height),
-          height: percentOf(NOTICE_BUTTON.height, NOTICE_PICTURE.height),
-        }}
-      />
-    </div>
-  );
-}
-
 /** Fetches a picture into the browser's cache, to be drawn later without waiting for it. */
 function prefetchPicture(url: string): void {
   if (typeof Image === 'undefined') return;
@@ -138,7 +81,13 @@ function prefetchPicture(url: string): void {
   picture.src = url;
 }
 
-/** Fetches the notice's picture, so the notice shows whole at once when it opens. */
+/** Fetches the notice's code and its picture, so the notice shows whole at once when it opens. */
 export function prefetchStartupNotice(): void {
+  noticeView.load().catch(() => undefined);
   prefetchPicture(R.drawable.warning.url);
+}
+
+/** Fetches the notice's code (tests on fake time). */
+export function preloadStartupNotice(): Promise<void> {
+  return noticeView.load().then(() => undefined);
 }
