@@ -1,3 +1,4 @@
+import { loadImageSizes } from '../catalogue';
 import { HomePage } from '../ui/home-page';
 import { preloadParamPopup } from '../ui/param-popup-open';
 import { lazyScreen } from '../ui/lazy-screen';
@@ -5,7 +6,7 @@ import { preloadLeftViews } from '../ui/left-view';
 import type { Screens } from './my-app';
 
 // The pushed screens are fetched on demand, so the home screen is drawn without their code;
-// `preload` fetches them, the parameter pop-up and the state panel's views once the home screen is up, before the
+// `preload` fetches them, the parameter pop-up, the state panel's views and the pictures' size table once the home screen is up, before the
 // user can reach them (the Bluetooth dialogs come with the link).
 const manual = lazyScreen('manualPage', () => import('../ui/pages/manual-page').then((m) => m.ManualPage));
 const option = lazyScreen('optionPage', () => import('../ui/pages/option-page').then((m) => m.OptionPage));
@@ -22,5 +23,6 @@ export const DEFAULT_SCREENS: Screens = {
     for (const screen of [manual, option, setting]) screen.preload().catch(() => undefined);
     preloadParamPopup().catch(() => undefined);
     preloadLeftViews().catch(() => undefined);
+    loadImageSizes().catch(() => undefined);
   },
 };

@@ -1,5 +1,3 @@
-import { IMAGE_SIZES } from './image-sizes';
-
 /**
  * The image assets. Every picture the screens draw is one `ImageAsset` of the single `RDrawable`
  * held by `R.drawable`. The files live in `public/images/` (rendered from `assets/svg/` by
@@ -15,9 +13,23 @@ export interface ImageAsset {
   readonly path: string;
   /** What an <img src> uses in the app. */
   readonly url: string;
-  /** The drawn size in design units (the <img> width and height: its shape before it loads). */
+  /**
+   * The drawn size in design units (the <img> width and height: its shape before it loads); 0
+   * until the size table is in (`loadImageSizes`). The first screen is drawn before it: its
+   * pictures take their size from their styles.
+   */
   readonly width: number;
   readonly height: number;
+}
+
+/** The drawn sizes the render script writes, once fetched. */
+let sizes: Readonly<Record<string, readonly [width: number, height: number]>> | null = null;
+
+/** Fetches the size table (once the first screen is up). */
+export function loadImageSizes(): Promise<void> {
+  return import('./image-sizes').then((m) => {
+    sizes = m.IMAGE_SIZES;
+  });
 }
 
 /** The three pictures of a program or technique: unselected tile, selected tile, state panel. */
@@ -43,8 +55,16 @@ export const MANUAL_ASSET_NAMES = [
 export type ManualAssetName = (typeof MANUAL_ASSET_NAMES)[number];
 
 function image(path: string): ImageAsset {
-  const [width, height] = IMAGE_SIZES[path] ?? [0, 0];
-  return Object.freeze({ path, url: './' + path, width, height });
+  return Object.freeze({
+    path,
+    url: './' + path,
+    get width() {
+      return sizes?.[path]?.[0] ?? 0;
+    },
+    get height() {
+      return sizes?.[path]?.[1] ?? 0;
+    },
+  });
 }
 
 const autoAsset = (n: AutoAssetNumber, v: TripleVariant): ImageAsset => image(`images/auto-${n}-${v}@3x.png`);
@@ -165,10 +185,12 @@ function isImageAsset(value: unknown): value is ImageAsset {
 }
 
 /** Every asset path of `RDrawable`, each once, in field order. */
-export const ALL_IMAGE_PATHS: readonly string[] = Object.freeze([
-  ...new Set(
-    Object.values(new RDrawable())
-      .filter(isImageAsset)
-      .map((asset) => asset.path),
-  ),
-]);
+export function allImagePaths(): readonly string[] {
+  return [
+    ...new Set(
+      Object.values(new RDrawable())
+        .filter(isImageAsset)
+        .map((asset) => asset.path),
+    ),
+  ];
+}
