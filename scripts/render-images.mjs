@@ -31,12 +31,19 @@ const SIZES_MODULE = join(ROOT, 'src', 'catalogue', 'image-sizes.ts');
 
 /**
  * Pictures rendered otherwise: at another scale (a whole number of pixels either way) and as a
- * palette PNG. The notice is drawn up to 2.2 times its design size on a phone (250 units at most
- * 275 px wide, on screens up to 3x): 2.4x keeps it sharp there, and its palette of a few colours
- * keeps the file under 20 kB (a full-colour 3x PNG is about 58 kB).
+ * palette PNG, and beside it, for the browsers that take it (all the app runs in), a lossless
+ * WebP at a larger scale, imported by the code (so the build names it by its content's hash and
+ * can preload it). The notice is drawn 250 units wide, 250 CSS px on a 375 px wide phone and
+ * about 287 on a 430 px one: at 4x its WebP stays sharp on screens of pixel ratio 3.5 (875 and
+ * 1003 device pixels), and 16 colours keep it under 20 kB (18 kB; all the colours it has, 21 kB).
+ * The PNG, for any other browser, stays at 2.4x under 20 kB (a full-colour 3x PNG is about 58 kB).
  */
 const RENDER_AS = {
-  warning: { scale: 2.4, palette: true },
+  warning: {
+    scale: 2.4,
+    palette: true,
+    webp: { scale: 4, colours: 16, path: join(ROOT, 'src', 'ui', 'images', 'warning.webp') },
+  },
 };
 
 /** Assets whose file name carries no @3x suffix. */
@@ -308,6 +315,7 @@ async function renderImages() {
     if (how.palette)
       png = await sharp(png).png({ palette: true, compressionLevel: 9, effort: 10 }).toBuffer();
     bytes += output(join(OUTPUT_DIR, outputName(source)), png);
+    if (how.webp) bytes += output(how.webp.path, await webpOf(text, source, width, height, how.webp));
     sizes.push([`images/${outputName(source)}`, width, height]);
   }
   prunePngs(OUTPUT_DIR, sources.map(outputName));
@@ -315,6 +323,18 @@ async function renderImages() {
   console.log(
     `${sources.length} images ${CHECK ? 'checked in' : 'written to'} public/images (${Math.round(bytes / 1024)} kB)`,
   );
+}
+
+/** The lossless WebP of a picture: rendered at its own scale, reduced to a palette of `colours`. */
+async function webpOf(text, source, width, height, { scale, colours }) {
+  const rendered = render(text, source, { mode: 'zoom', value: scale });
+  if (rendered.width !== width * scale || rendered.height !== height * scale) {
+    throw new Error(`${source}: rendered ${rendered.width}x${rendered.height} for its WebP at ${scale}x`);
+  }
+  const palette = await sharp(rendered.asPng())
+    .png({ palette: true, colours, dither: 0, compressionLevel: 9, effort: 10 })
+    .toBuffer();
+  return sharp(palette).webp({ lossless: true, effort: 6 }).toBuffer();
 }
 
 /** The drawn size of every picture, for the app's <img> width and height. */

@@ -3,10 +3,12 @@ import { FLOOR_PATH, FLOOR_TEXT } from './floor';
 import { openPhone } from './session';
 
 /**
- * Milliseconds from navigation start; `firstPaint` is Chromium's first contentful paint; `scripts`
- * are the paths of the JS files whose fetch began before the home screen was in the DOM.
+ * Milliseconds from navigation start; `tile` is the first frame after the first program tile's
+ * text reached the DOM (the floor page: its line of text), what a user sees first; `firstPaint`
+ * is Chromium's first contentful paint; `scripts` are the paths of the JS files whose fetch began
+ * before the home screen was in the DOM.
  */
-export type ColdRun = { home: number; notice: number; firstPaint: number; scripts: string[] };
+export type ColdRun = { home: number; tile: number; notice: number; firstPaint: number; scripts: string[] };
 
 /** What is started cold: the app in demo mode, the app with the real adapter, or the floor page. */
 export type ColdTarget = 'demo' | 'real' | 'floor';
@@ -23,6 +25,30 @@ function watchStartUp(floorText: string | null): void {
   const report = (window as unknown as { benchColdDone: (r: ColdResult) => void }).benchColdDone;
   let home: number | undefined;
   let notice: number | undefined;
+  let tile: number | undefined;
+  let tileSeen = false;
+  let scripts: string[] | undefined;
+  // The text is visible once a frame with it has been drawn: the task after that frame's
+  // animation callbacks (a message, which no timer clamping delays).
+  const tileText = (): boolean => {
+    if (floorText !== null) return document.body?.textContent?.includes(floorText) ?? false;
+    const first = document.querySelector('.program-tile');
+    return (first?.textContent?.trim() ?? '') !== '';
+  };
+  const done = (): void => {
+    if (home === undefined || notice === undefined || tile === undefined || !scripts) return;
+    report({ home, tile, notice, scripts });
+  };
+  const whenDrawn = (): void => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        tile = performance.now();
+        done();
+      };
+      channel.port2.postMessage(null);
+    });
+  };
   const homeShown = (): boolean => {
     if (floorText !== null) return document.body?.textContent?.includes(floorText) ?? false;
     for (const b of document.getElementsByTagName('button'))
@@ -31,18 +57,22 @@ function watchStartUp(floorText: string | null): void {
   };
   const observer = new MutationObserver(() => {
     const now = performance.now();
+    if (!tileSeen && tileText()) {
+      tileSeen = true;
+      whenDrawn();
+    }
     if (home === undefined && homeShown()) home = now;
     if (floorText !== null) notice = home;
     else if (notice === undefined && document.querySelector('button[aria-label="OK"]')) notice = now;
     if (home === undefined || notice === undefined) return;
     observer.disconnect();
     const before = home;
-    const scripts = performance
+    scripts = performance
       .getEntriesByType('resource')
       .filter((e) => e.startTime <= before)
       .map((e) => new URL(e.name).pathname)
       .filter((path) => /\.m?js$/.test(path));
-    report({ home, notice, scripts });
+    done();
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }

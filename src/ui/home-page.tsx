@@ -42,7 +42,7 @@ export function HomePage() {
     () => scheduleStartupNotice(noticeHostOf(context.ble), () => contextRef.current),
     [context.ble],
   );
-  // The notice's picture is fetched once the screen is painted, so the notice shows whole at once.
+  // The notice's code is fetched once the screen is painted, so the notice shows whole at once.
   useEffect(prefetchStartupNotice, []);
 
   useLayoutEffect(

@@ -4,6 +4,9 @@ import { openDialog } from './dialogs';
 import { useStrings } from './models';
 import { px, useScale } from './scale';
 import './startup-notice.css';
+// The notice's picture as a WebP four times its drawn size (see scripts/render-images.mjs): the
+// build names it by its hash and the page preloads it, so it is in when the notice opens.
+import noticeWebp from './images/warning.webp';
 
 /** Back is refused and a tap outside does nothing: only the notice's own button closes it. */
 export function openStartupNotice(confirmed: () => void): void {
@@ -31,7 +34,7 @@ const NOTICE_BUTTON = { left: 20, top: 245, width: 210, height: 30 };
 const percentOf = (part: number, whole: number) => `${(part / whole) * 100}%`;
 
 /**
- * The warning picture, with its text in the device's language for assistive technology (the
+ * The warning picture (the WebP, or the PNG where WebP is not drawn), with its text in the device's language for assistive technology (the
  * picture shows both languages). The button drawn in it is covered by an invisible real button,
  * placed in proportion to the picture so it lies over the drawn one on any screen.
  */
@@ -41,13 +44,16 @@ function StartupNotice({ onConfirm }: { onConfirm: () => void }) {
   const width = w(NOTICE_PICTURE.width);
   return (
     <div class="startup-notice" style={{ width: px(width) }}>
-      <img
-        class="startup-notice__picture"
-        src={R.drawable.warning.url}
-        alt=""
-        width={NOTICE_PICTURE.width}
-        height={NOTICE_PICTURE.height}
-      />
+      <picture class="startup-notice__frame">
+        <source type="image/webp" srcset={noticeWebp} />
+        <img
+          class="startup-notice__picture"
+          src={R.drawable.warning.url}
+          alt=""
+          width={NOTICE_PICTURE.width}
+          height={NOTICE_PICTURE.height}
+        />
+      </picture>
       <div class="startup-notice__text">
         <h2 id={NOTICE_TITLE_ID}>{labels.noticeTitle}</h2>
         <ul id={NOTICE_TEXT_ID}>

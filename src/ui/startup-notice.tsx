@@ -1,5 +1,4 @@
 import type { UiContext } from '../catalogue';
-import { R } from '../catalogue';
 import { log } from '../protocol';
 import { lazyModule } from './lazy';
 import type { LinkDialogOwner } from './link-dialog-owner';
@@ -73,18 +72,12 @@ export function scheduleStartupNotice(owner: NoticeHost | null, context: () => U
   };
 }
 
-/** Fetches a picture into the browser's cache, to be drawn later without waiting for it. */
-function prefetchPicture(url: string): void {
-  if (typeof Image === 'undefined') return;
-  const picture = new Image();
-  picture.decoding = 'async';
-  picture.src = url;
-}
-
-/** Fetches the notice's code and its picture, so the notice shows whole at once when it opens. */
+/**
+ * Fetches the notice's code, so the notice shows whole at once when it opens (its picture is
+ * preloaded by the page itself, see config/notice-preload.ts).
+ */
 export function prefetchStartupNotice(): void {
   noticeView.load().catch(() => undefined);
-  prefetchPicture(R.drawable.warning.url);
 }
 
 /** Fetches the notice's code (tests on fake time). */
