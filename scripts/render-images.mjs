@@ -142,8 +142,14 @@ function renderIcons() {
   );
 }
 
-/** The page background of the palette: behind every screen, so also behind the splash and the adaptive icon. */
+/** The page background of the palette: behind every screen, so also behind the splash screens. */
 const PAGE_BACKGROUND = '#0c233f';
+/**
+ * The icon's tile (the adaptive icon's background layer, android/…/values/ic_launcher_background.xml,
+ * and the disc behind the chair on the splash screens): a mid-tone of the palette's teal, so the
+ * icon stands out on dark and on light wallpapers alike, with the navy chair on it.
+ */
+const ICON_BACKGROUND = '#2b9db3';
 
 const ANDROID_RES = join(ROOT, 'android', 'app', 'src', 'main', 'res');
 const IOS_ASSETS = join(ROOT, 'ios', 'App', 'App', 'Assets.xcassets');
@@ -180,8 +186,11 @@ const ANDROID_SPLASH = {
 /** The emblem's box on a splash, as a share of the picture's shorter side. */
 const ANDROID_SPLASH_EMBLEM = 0.5;
 // iOS fills the screen with the square picture and crops its sides: a phone shows less than half
-// of its width, so the emblem is drawn smaller.
-const IOS_SPLASH_EMBLEM = 0.32;
+// of its width, an iPad about three quarters, so the emblem is drawn smaller (on a phone the
+// chair's disc is then about half the screen's width, on an iPad about a third).
+const IOS_SPLASH_EMBLEM = 0.4;
+/** The disc behind the chair on a splash, as a share of the emblem's box (the foreground's safe circle and a margin). */
+const SPLASH_DISC = 0.66;
 const IOS_SPLASH_SIZE = 2732;
 const IOS_SPLASH_FILES = ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'];
 
@@ -216,7 +225,7 @@ function opaquePng(rendered, source) {
   return pngjs.PNG.sync.write(png, { colorType: 2, inputColorType: 6, inputHasAlpha: true });
 }
 
-/** A splash screen: the page background with the foreground emblem in the middle. */
+/** A splash screen: the page background with the chair on the icon's disc in the middle. */
 function splashSvg(width, height, emblemShare) {
   const art = readIcon('app-icon-foreground.svg');
   const inner = /<svg\b[^>]*>([\s\S]*)<\/svg>\s*$/.exec(art)?.[1];
@@ -228,6 +237,7 @@ function splashSvg(width, height, emblemShare) {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
     `<rect width="${width}" height="${height}" fill="${PAGE_BACKGROUND}"/>` +
+    `<circle cx="${width / 2}" cy="${height / 2}" r="${(side * SPLASH_DISC) / 2}" fill="${ICON_BACKGROUND}"/>` +
     `<svg x="${x}" y="${y}" width="${side}" height="${side}" viewBox="${viewBox}">${inner}</svg></svg>`
   );
 }
