@@ -3,8 +3,8 @@ import { FLOOR_PATH, FLOOR_TEXT } from './floor';
 import { openPhone } from './session';
 
 /**
- * Milliseconds from navigation start; `tile` is the first frame after the first program tile's
- * text reached the DOM (the floor page: its line of text), what a user sees first; `firstPaint`
+ * Milliseconds from navigation start; `tile` is the paint of the first frame with the first program
+ * tile's text (the floor page: its line of text), what a user sees first; `firstPaint`
  * is Chromium's first contentful paint; `scripts` are the paths of the JS files whose fetch began
  * before the home screen was in the DOM.
  */
@@ -28,8 +28,10 @@ function watchStartUp(floorText: string | null): void {
   let tile: number | undefined;
   let tileSeen = false;
   let scripts: string[] | undefined;
-  // The text is visible once a frame with it has been drawn: the task after that frame's
-  // animation callbacks (a message, which no timer clamping delays).
+  // The text is visible once a frame with it has been painted: the first paint Chromium reports
+  // (first contentful paint, or a largest-contentful-paint candidate) at or after the moment the
+  // text reached the DOM. (A task queued after that frame would also count the work queued before
+  // it, the app's own after-paint work among it.)
   const tileText = (): boolean => {
     if (floorText !== null) return document.body?.textContent?.includes(floorText) ?? false;
     const first = document.querySelector('.program-tile');
@@ -39,15 +41,16 @@ function watchStartUp(floorText: string | null): void {
     if (home === undefined || notice === undefined || tile === undefined || !scripts) return;
     report({ home, tile, notice, scripts });
   };
-  const whenDrawn = (): void => {
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        tile = performance.now();
-        done();
-      };
-      channel.port2.postMessage(null);
-    });
+  const whenDrawn = (since: number): void => {
+    const seen = (list: PerformanceEntryList): void => {
+      for (const e of list) {
+        const at = (e as PerformanceEntry & { renderTime?: number }).renderTime || e.startTime;
+        if (at >= since && (tile === undefined || at < tile)) tile = at;
+      }
+      done();
+    };
+    for (const type of ['paint', 'largest-contentful-paint'])
+      new PerformanceObserver((list) => seen(list.getEntries())).observe({ type, buffered: true });
   };
   const homeShown = (): boolean => {
     if (floorText !== null) return document.body?.textContent?.includes(floorText) ?? false;
@@ -59,7 +62,7 @@ function watchStartUp(floorText: string | null): void {
     const now = performance.now();
     if (!tileSeen && tileText()) {
       tileSeen = true;
-      whenDrawn();
+      whenDrawn(now);
     }
     if (home === undefined && homeShown()) home = now;
     if (floorText !== null) notice = home;
