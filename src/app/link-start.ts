@@ -6,6 +6,7 @@ import type { ChairModel } from '../protocol';
 // The chair model's receive buffer: nothing is received before the link is there.
 import '../protocol/receive-buffer';
 import { createLinkUi, preloadLinkDialogs } from '../ui/link-ui';
+import { afterStartupNotice } from '../ui/startup-notice';
 
 export interface LinkStart {
   readonly chair: ChairModel;
@@ -18,8 +19,8 @@ export interface LinkStart {
 /**
  * The link, fetched once the home screen has been painted: the one `BLEModel` (which starts its
  * write loop) with the owner of its dialogs, over the central of the mode (the simulated chair in
- * demo mode, else the BLE plugin), whose own code is fetched at once after it. The Bluetooth
- * dialogs' code follows, long before the start-up notice can lead to one.
+ * demo mode, else the BLE plugin), whose own code is fetched once the start-up notice is up (or at
+ * the first call that needs it), with the Bluetooth dialogs' code, before the notice can lead to one.
  */
 export function startLink({ chair, platform, demo, search }: LinkStart): BLEModel {
   const central = new DeferredCentral(
@@ -29,7 +30,10 @@ export function startLink({ chair, platform, demo, search }: LinkStart): BLEMode
     !demo && platform === 'web',
   );
   const ble = new BLEModel({ central, chair, ui: createLinkUi(), platform, getContext: () => R.context });
-  central.start();
-  preloadLinkDialogs().catch(() => undefined);
+  // Nothing needs them before the notice has been confirmed; until it is up, the page is its own.
+  afterStartupNotice(() => {
+    central.start();
+    preloadLinkDialogs().catch(() => undefined);
+  });
   return ble;
 }

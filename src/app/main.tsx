@@ -8,6 +8,7 @@ import { openPreferences } from '../platform/preferences';
 import { ChairModel, consoleSink, log, setLogSink } from '../protocol';
 import { preloadDialogHost } from '../ui/dialogs';
 import { ModelsProvider } from '../ui/models';
+import { afterStartupNotice } from '../ui/startup-notice';
 import { afterNextPaint } from './after-paint';
 import { isDemoQuery } from './demo-query';
 import { MyApp } from './my-app';
@@ -52,12 +53,9 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   render(app, root);
   afterNextPaint(() => {
     ble.start();
-    // The web app's offline worker, once the page has loaded (none in the native shells).
-    import('../platform/service-worker')
-      .then((m) => m.registerServiceWorker())
-      .catch((err: unknown) => log('offline worker could not be loaded: ' + String(err)));
-    // The chair the app connects to by itself; demo mode keeps its own apart from a real one.
     const link = ble.whenLoaded();
+    // The chair the app connects to by itself; demo mode keeps its own apart from a real one. In
+    // before the notice can be confirmed, which is when the app first looks for that chair.
     Promise.all([link, import('../ble/remembering')])
       .then(([model, m]) => m.startRemembering(model, sp, demo))
       .catch((err: unknown) => log('chair memory could not be loaded: ' + String(err)));
@@ -65,6 +63,13 @@ export async function main(root: HTMLElement | null = document.getElementById('a
     Promise.all([link, import('./reconnect-start')])
       .then(([model, m]) => m.startReconnect(model, chair, demo))
       .catch((err: unknown) => log('reconnect could not be loaded: ' + String(err)));
+    // The web app's offline worker (none in the native shells), once the start-up notice is up:
+    // its precaching would otherwise share the network with the notice's picture.
+    afterStartupNotice(() => {
+      import('../platform/service-worker')
+        .then((m) => m.registerServiceWorker())
+        .catch((err: unknown) => log('offline worker could not be loaded: ' + String(err)));
+    });
   });
 }
 

@@ -11,6 +11,7 @@ import { StringsProvider, useModels } from '../ui/models';
 import { Navigator, navigatorBack } from '../ui/navigator';
 import { applyPaletteVariables } from '../ui/palette-vars';
 import { ScaleProvider } from '../ui/scale';
+import { afterStartupNotice } from '../ui/startup-notice';
 import { ToastHost } from '../ui/toast';
 import { useDeviceStrings } from './device-strings';
 import { createRootLifecycleHandler } from './root-lifecycle-handler';
@@ -79,7 +80,8 @@ export function MyApp({ sp, platform: givenPlatform, screens = DEFAULT_SCREENS }
   }, [lang]);
   const shown = strings !== null;
   useEffect(() => {
-    if (shown) screens.preload?.();
+    // The code of what the user may open next, once the start-up notice is up.
+    if (shown) afterStartupNotice(() => screens.preload?.());
   }, [screens, shown]);
 
   const routes = useMemo(

@@ -13,7 +13,12 @@ import { useNavigator, type RouteName } from './navigator';
 import { ScreenFrame } from './pages/page-frame';
 import { openParamPopup } from './param-popup-open';
 import { px, snapToDevice, useScale } from './scale';
-import { noticeHostOf, prefetchStartupNotice, scheduleStartupNotice } from './startup-notice';
+import {
+  afterStartupNotice,
+  noticeHostOf,
+  prefetchStartupNotice,
+  scheduleStartupNotice,
+} from './startup-notice';
 import { AutoTile, MovementTile, ParamTile } from './tiles';
 import './home-page.css';
 
@@ -144,11 +149,19 @@ function Pager({
   children: ComponentChildren[];
 }) {
   const pages = children.length;
-  // The first page is drawn with the screen, the pages beside it right after the first paint:
-  // nobody can have swiped to them by then, and the app's first frame is that much shorter.
+  // The first page is drawn with the screen, the pages beside it (and their pictures) once the
+  // start-up notice is up, or as soon as a finger reaches for the pager: the app's first frame is
+  // that much shorter, and its first second's network is the notice's.
   const [besides, setBesides] = useState(false);
-  useEffect(() => setBesides(true), []);
+  useEffect(() => {
+    let live = true;
+    afterStartupNotice(() => live && setBesides(true));
+    return () => {
+      live = false;
+    };
+  }, []);
   const onScroll = (event: Event) => {
+    setBesides(true);
     const el = event.currentTarget as HTMLElement;
     const width = el.clientWidth || pageWidth;
     if (width <= 0) return;
@@ -157,7 +170,13 @@ function Pager({
   return (
     // Not focusable itself: Tab reaches every tile of both pages, and the browser scrolls the page
     // holding the focused tile into view.
-    <div class="pager" onScroll={onScroll} style={{ height: px(height) }}>
+    <div
+      class="pager"
+      onScroll={onScroll}
+      onPointerDown={() => setBesides(true)}
+      onFocusIn={() => setBesides(true)}
+      style={{ height: px(height) }}
+    >
       {children.map((page, i) => (
         <div class="pager__page" key={i} style={{ width: px(pageWidth), height: px(height) }}>
           {i === 0 || besides ? page : null}

@@ -33,10 +33,15 @@ export function preloadLeftViews(): Promise<void> {
   return busyViews.load().then(() => undefined);
 }
 
-/** The off view, else the view of the chair's state (an empty view until its code is in). */
+/** The off view, else the view of the chair's state. */
 function StateView({ index, context, chair }: { index: number; context: UiContext; chair: ChairModel }) {
-  const { module } = busyViews.use(() => undefined);
   if (index === VIEW_OFF) return <OffView />;
+  return <OnView index={index} context={context} chair={chair} />;
+}
+
+/** The view of a chair that is on: an empty view until its code is in. */
+function OnView({ index, context, chair }: { index: number; context: UiContext; chair: ChairModel }) {
+  const { module } = busyViews.use(() => undefined);
   if (!module) return <div class="left-view__view" />;
   return <module.BusyView index={index} context={context} chair={chair} />;
 }

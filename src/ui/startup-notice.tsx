@@ -3,22 +3,53 @@ import { log } from '../protocol';
 import { lazyModule } from './lazy';
 import type { LinkDialogOwner } from './link-dialog-owner';
 
+/** The start-up notice opens this long after the home screen is first shown. */
+export const STARTUP_NOTICE_DELAY_MS = 1000;
+
 // The notice itself is fetched once the home screen has been painted, long before its timer
 // fires; a notice due before its code is in opens as soon as the code arrives. Should its code
 // not be had at all, start-up goes on as after the notice, so the app can still reach a chair.
 const noticeView = lazyModule('start-up notice', () => import('./startup-notice-view'));
 
 function openNotice(confirmed: () => void): void {
+  const open = (m: { openStartupNotice(confirmed: () => void): void }) => {
+    m.openStartupNotice(confirmed);
+    afterFrame(settleStartup);
+  };
   const loaded = noticeView.loaded;
-  if (loaded) return loaded.openStartupNotice(confirmed);
-  noticeView.load().then(
-    (m) => m.openStartupNotice(confirmed),
-    () => confirmed(),
-  );
+  if (loaded) return open(loaded);
+  noticeView.load().then(open, () => {
+    settleStartup();
+    confirmed();
+  });
 }
 
-/** The start-up notice opens this long after the home screen is first shown. */
-export const STARTUP_NOTICE_DELAY_MS = 1000;
+/** Runs `fn` once the next frame has been painted (at once where no frames are drawn). */
+function afterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return fn();
+  requestAnimationFrame(() => setTimeout(fn));
+}
+
+// What the app fetches for later (the other screens, the Bluetooth code, the chair memory, the
+// offline worker) waits until the start-up notice has been painted: until then the network and
+// the main thread are the notice's, the page's largest paint. Should no notice come (no home
+// screen, or a notice that is not due), it waits this long at most.
+const STARTUP_SETTLES_MS = STARTUP_NOTICE_DELAY_MS + 1000;
+let settled = false;
+const waiting: (() => void)[] = [];
+
+function settleStartup(): void {
+  if (settled) return;
+  settled = true;
+  for (const fn of waiting.splice(0)) fn();
+}
+
+/** Runs `fn` once the start-up notice has been painted (or has not come in time). */
+export function afterStartupNotice(fn: () => void): void {
+  if (settled) return fn();
+  if (waiting.length === 0) setTimeout(settleStartup, STARTUP_SETTLES_MS);
+  waiting.push(fn);
+}
 
 /**
  * The notice's timer: it belongs to the mount that started it, and a mount that goes before it
