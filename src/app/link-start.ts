@@ -19,8 +19,8 @@ export interface LinkStart {
 /**
  * The link, fetched once the home screen has been painted: the one `BLEModel` (which starts its
  * write loop) with the owner of its dialogs, over the central of the mode (the simulated chair in
- * demo mode, else the BLE plugin), whose own code is fetched once the start-up notice is up (or at
- * the first call that needs it), with the Bluetooth dialogs' code, before the notice can lead to one.
+ * demo mode, else the BLE plugin), whose own code is fetched at once after it. The Bluetooth
+ * dialogs' code follows once the start-up notice is up, before the notice can lead to one.
  */
 export function startLink({ chair, platform, demo, search }: LinkStart): BLEModel {
   const central = new DeferredCentral(
@@ -30,10 +30,8 @@ export function startLink({ chair, platform, demo, search }: LinkStart): BLEMode
     !demo && platform === 'web',
   );
   const ble = new BLEModel({ central, chair, ui: createLinkUi(), platform, getContext: () => R.context });
+  central.start();
   // Nothing needs them before the notice has been confirmed; until it is up, the page is its own.
-  afterStartupNotice(() => {
-    central.start();
-    preloadLinkDialogs().catch(() => undefined);
-  });
+  afterStartupNotice(() => void preloadLinkDialogs().catch(() => undefined));
   return ble;
 }
