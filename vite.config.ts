@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { contentSecurityPolicy } from './config/content-security-policy.ts';
 import { PHONE_MODE, demoAddresses, phoneServer } from './config/dev-server.ts';
+import { preloadNoticePicture } from './config/notice-preload.ts';
 import { webApp } from './config/pwa.ts';
 import { sourceMapsOutsideBuild } from './config/source-maps.ts';
 import { startUp } from './config/start-up.ts';
@@ -12,6 +13,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       startUp(),
+      preloadNoticePicture(),
       contentSecurityPolicy(),
       ...webApp(),
       sourceMapsOutsideBuild(),

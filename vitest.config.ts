@@ -8,6 +8,6 @@ export default defineConfig({
     environment: 'node',
     globals: false,
     restoreMocks: true,
-    setupFiles: ['src/testing/settle-renderer.ts'],
+    setupFiles: ['src/testing/settle-renderer.ts', 'src/testing/receive-buffer.ts'],
   },
 });

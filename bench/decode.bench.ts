@@ -1,3 +1,5 @@
+// The chair model's receive buffer, which the app loads with the link.
+import '../src/protocol/receive-buffer';
 import { ChairModel, buildStatusFrame, encodeStatusPayload } from '../src/protocol';
 
 /** A case's times, in ms, one per round, and their summary. */

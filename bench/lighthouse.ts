@@ -7,15 +7,17 @@ import { chromiumPath } from '../e2e/browser';
 import { FLOOR_PATH } from './ui/floor';
 import { distReady, serveDist } from './ui/session';
 
-// Lighthouse's mobile scores of the production build (performance, accessibility, best practices)
+// Lighthouse's mobile scores of the production build (performance, accessibility, best practices, SEO)
 // and its largest contentful paint against the floor page served the same way, median of 3 runs
 // each. Lighthouse is not a dependency of the project: install it elsewhere and name its CLI.
 //
-//   npm --prefix /tmp/lh install lighthouse@12
+//   npm --prefix /tmp/lh install lighthouse@12.8
 //   npx vite build && LIGHTHOUSE=/tmp/lh/node_modules/.bin/lighthouse npx tsx bench/lighthouse.ts
 
 const RUNS = 3;
-const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
+/** The app's largest paint may come this long after the floor page's. */
+const LCP_MARGIN_MS = 1_200;
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
 type Report = {
   categories: Record<string, { score: number | null }>;
@@ -74,6 +76,11 @@ async function main(): Promise<void> {
     console.log(`  LCP app:   ${median(lcp.app).toFixed(0)} ms  [${fmt(lcp.app)}]`);
     console.log(`  LCP floor: ${median(lcp.floor).toFixed(0)} ms  [${fmt(lcp.floor)}]`);
     console.log(`  LCP app / floor: ${(median(lcp.app) / median(lcp.floor)).toFixed(2)}x`);
+    // The notice opens a second after the home screen: its picture, preloaded, is the largest paint.
+    const limit = median(lcp.floor) + LCP_MARGIN_MS;
+    console.log(
+      `  LCP app <= floor + ${LCP_MARGIN_MS} ms (${limit.toFixed(0)} ms): ${median(lcp.app) <= limit ? 'met' : 'MISSED'}`,
+    );
   } finally {
     await served.close();
   }

@@ -1,3 +1,5 @@
+// The chair model's receive buffer, which the app loads with the link.
+import '../src/protocol/receive-buffer';
 import { BLEModel, WRITE_TICK_MS } from '../src/ble/ble-model';
 import { RecordingUi } from '../src/testing/recording-ui';
 import { DEMO_DEVICE } from '../src/demo/demo-central';

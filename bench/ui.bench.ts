@@ -37,8 +37,9 @@ const BUDGETS = [
 
 // Start-up JS (gzip bytes) in each mode, cold start as a ratio of the floor page's (medians), and
 // the idle main thread in per cent of a core (median of the windows).
-const BYTES_BUDGET = 36_000;
-const RATIO_BUDGET = { x1: null, x4: 2 } as const;
+const BYTES_BUDGET = 30_000;
+// The first program tile's text visible, against the floor page's line: at most twice as long.
+const RATIO_BUDGET = { x1: 2, x4: 2 } as const;
 const IDLE_BUDGET = { x1: 0.5, x4: 2 } as const;
 
 const COLD_RUNS = 11;
@@ -53,6 +54,9 @@ const TAPS = 20;
 const LABELS: Record<string, string> = {
   'cold-floor.home': 'floor page: cold start -> its line of text in DOM',
   'cold-floor.paint': 'floor page: cold start -> first contentful paint',
+  'cold-floor.tile': 'floor page: cold start -> its line of text drawn',
+  'cold.tile': 'cold start -> first program tile text drawn',
+  'cold-real.tile': 'real adapter: cold start -> first tile text drawn',
   'cold.home': 'cold start -> home screen (START in DOM)',
   'cold.notice': 'cold start -> start-up notice in DOM',
   'cold.paint': 'cold start -> first contentful paint',
@@ -93,6 +97,7 @@ try {
         const run: ColdRun = await coldStart(browser, served.url, rate, target);
         const key = target === 'demo' ? 'cold' : `cold-${target}`;
         add(`${key}.home.x${rate}`, [run.home]);
+        add(`${key}.tile.x${rate}`, [run.tile]);
         if (target !== 'floor') add(`${key}.notice.x${rate}`, [run.notice]);
         if (!Number.isNaN(run.firstPaint)) add(`${key}.paint.x${rate}`, [run.firstPaint]);
         if (target !== 'floor') {
@@ -289,24 +294,30 @@ for (const target of ['demo', 'real'] as const) {
   console.log(`      ${files.join(', ')}`);
 }
 
-console.log('\nCold start to the home screen as a ratio of the floor page (same server, same run)');
+console.log('\nCold start as a ratio of the floor page (same server, same run; medians)');
 for (const rate of CPU_RATES) {
-  const floor = samples.get(`cold-floor.home.x${rate}`) ?? [];
   for (const [target, key] of [
     ['demo mode   ', 'cold'],
     ['real adapter', 'cold-real'],
   ] as const) {
-    const app = samples.get(`${key}.home.x${rate}`) ?? [];
-    const ratio = summarize(app).median / summarize(floor).median;
+    // What the user sees first: the first program tile's text drawn, against the floor's line drawn.
+    const floorTile = samples.get(`cold-floor.tile.x${rate}`) ?? [];
+    const tile = samples.get(`${key}.tile.x${rate}`) ?? [];
+    const tileRatio = summarize(tile).median / summarize(floorTile).median;
     // Paired by run: each app start against the floor start just before it.
-    const paired = summarize(app.map((t, i) => t / floor[i]));
+    const paired = summarize(tile.map((t, i) => t / floorTile[i]));
     const limit = RATIO_BUDGET[`x${rate}` as keyof typeof RATIO_BUDGET];
     console.log(
-      `  x${rate} ${target}  ${ratio.toFixed(2)}x  (app ${fmt(summarize(app).median)} ms / floor ` +
-        `${fmt(summarize(floor).median)} ms; paired runs median ${paired.median.toFixed(2)}x, ` +
-        `p95 ${paired.p95.toFixed(2)}x)${verdict(ratio, limit)}`,
+      `  x${rate} ${target}  first tile text drawn ${tileRatio.toFixed(2)}x  (app ${fmt(summarize(tile).median)} ms / ` +
+        `floor ${fmt(summarize(floorTile).median)} ms; paired runs median ${paired.median.toFixed(2)}x, ` +
+        `p95 ${paired.p95.toFixed(2)}x)${verdict(tileRatio, limit)}`,
     );
-    // The same at the first contentful paint, for both pages.
+    // The home screen in the DOM, and the first contentful paint, for both pages.
+    const home = summarize(samples.get(`${key}.home.x${rate}`) ?? []).median;
+    const floorHome = summarize(samples.get(`cold-floor.home.x${rate}`) ?? []).median;
+    console.log(
+      `         home in DOM   ${(home / floorHome).toFixed(2)}x  (app ${fmt(home)} ms / floor ${fmt(floorHome)} ms)`,
+    );
     const appPaint = summarize(samples.get(`${key}.paint.x${rate}`) ?? []).median;
     const floorPaint = summarize(samples.get(`cold-floor.paint.x${rate}`) ?? []).median;
     console.log(

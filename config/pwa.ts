@@ -30,11 +30,50 @@ function iconOf(use: AppIcon['use']): AppIcon {
 export const BACKGROUND_COLOR = argbToCss(PALETTE_ARGB.pageBackground);
 export const THEME_COLOR = argbToCss(PALETTE_ARGB.pageBackground);
 
+/**
+ * The install dialog's screenshots, taken from the demo app by scripts/render-screenshots.ts:
+ * narrow ones for phones, a wide one for a desktop window. `shows` is what the script puts on
+ * screen (a program running on the home screen, or a technique on the manual screen).
+ */
+export const SCREENSHOTS = [
+  {
+    src: 'screenshots/home-narrow.webp',
+    sizes: '750x1334',
+    form_factor: 'narrow',
+    label: 'The home screen: programs, parameters and the chair running a program',
+    shows: 'program',
+  },
+  {
+    src: 'screenshots/manual-narrow.webp',
+    sizes: '750x1334',
+    form_factor: 'narrow',
+    label: 'The manual screen: techniques and their settings',
+    shows: 'manual',
+  },
+  {
+    src: 'screenshots/home-wide.webp',
+    sizes: '1280x800',
+    form_factor: 'wide',
+    label: 'The remote in a desktop window',
+    shows: 'program',
+  },
+] as const;
+
+/** What search results and the install dialog say of the app (the page's description too). */
+export const DESCRIPTION =
+  'Remote control for the Varnel 4D massage chair over Bluetooth: programs, manual techniques, ' +
+  'heat, airbags and the chair’s position, with a demo mode that needs no chair.';
+
 export const MANIFEST: Partial<ManifestOptions> = {
   name: 'Varnel 4D',
   short_name: 'Varnel 4D',
-  description: 'Remote control for the Varnel 4D massage chair over Bluetooth.',
+  description: DESCRIPTION,
+  // The language of the manifest's own texts (its name and description are English). The app's
+  // screens follow the device's language, which a manifest cannot: browsers take one manifest
+  // per page and offer no way yet to give its texts in more than one language.
   lang: 'en',
+  dir: 'ltr',
+  categories: ['health', 'lifestyle', 'utilities'],
   id: './',
   start_url: './',
   scope: './',
@@ -51,13 +90,21 @@ export const MANIFEST: Partial<ManifestOptions> = {
       type: 'image/png',
       purpose: icon.use,
     })),
+  screenshots: SCREENSHOTS.map(({ src, sizes, form_factor, label }) => ({
+    src,
+    sizes,
+    type: 'image/webp',
+    form_factor,
+    label,
+  })),
 };
 
-/** The page's own links to the theme colour and icons (the manifest link is the PWA plugin's). */
+/** The page's description, theme colour and icons (the manifest link is the PWA plugin's). */
 function pageHead(): Plugin {
   return {
     name: 'varnel:page-head',
     transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'description', content: DESCRIPTION }, injectTo: 'head' },
       { tag: 'meta', attrs: { name: 'theme-color', content: THEME_COLOR }, injectTo: 'head' },
       {
         tag: 'link',
@@ -95,7 +142,9 @@ export function webApp(): PluginOption[] {
       // The icons are precached with everything else below, and the plugin adds the manifest itself.
       includeManifestIcons: false,
       workbox: {
-        globPatterns: ['**/*.{html,js,css,png,svg}'],
+        globPatterns: ['**/*.{html,js,css,png,svg,webp,txt}'],
+        // Only the install dialog shows the screenshots.
+        globIgnores: ['screenshots/**'],
         navigateFallback: 'index.html',
         skipWaiting: false,
         clientsClaim: true,

@@ -16,14 +16,16 @@ type SourceMapLike = { mappings: string };
  * - puts the compile hint on the first line of every chunk, once the chunk is final (minified,
  *   with the build's own first lines in), and moves the chunk's source map down by that one line,
  *   in the map the chunk carries and in the map file beside it;
- * - leaves out the module-preload polyfill: the only browsers without module preloading fetch
- *   the same files a moment later, while every start would pay for the polyfill.
+ * - leaves out module preloading: the start-up script would otherwise carry, for every file it
+ *   fetches on demand, the list of that file's own imports (and the polyfill), while everything
+ *   fetched on demand comes after the first paint, where a file's imports fetched once it is in
+ *   cost nothing the user sees. The style sheets of those files still come with them.
  */
 export function startUp(): Plugin {
   return {
     name: 'varnel:start-up',
     apply: 'build',
-    config: () => ({ build: { modulePreload: { polyfill: false } } }),
+    config: () => ({ build: { modulePreload: false } }),
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {

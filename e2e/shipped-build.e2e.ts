@@ -146,7 +146,9 @@ describe('the offline worker', () => {
 
   it('precaches every file of the build, scripts loaded on demand included, each once', () => {
     const worker = (f: string) => f === 'sw.js' || /^workbox-[\w-]+\.js$/.test(f);
-    expect([...precached].sort()).toEqual(distFiles.filter((f) => !worker(f)));
+    // The install dialog's screenshots are for the install dialog alone: never drawn by the app.
+    const screenshot = (f: string) => f.startsWith('screenshots/');
+    expect([...precached].sort()).toEqual(distFiles.filter((f) => !worker(f) && !screenshot(f)));
     expect(new Set(precached).size).toBe(precached.length);
   });
 });

@@ -318,7 +318,10 @@ describe('pictures', () => {
           const out: string[] = [];
           if (!img.hasAttribute('width') || !img.hasAttribute('height'))
             out.push(`${name}: no width and height`);
-          if (img.naturalWidth > 3 * r.width + 1 || img.naturalHeight > 3 * r.height + 1) {
+          // The notice's picture is drawn from four times its size, for screens up to 3.5 and a
+          // little more; every other picture from at most three.
+          const most = img.currentSrc.includes('/warning') ? 4 : 3;
+          if (img.naturalWidth > most * r.width + 1 || img.naturalHeight > most * r.height + 1) {
             out.push(`${name}: ${img.naturalWidth}x${img.naturalHeight} drawn at ${r.width}x${r.height}`);
           }
           const boxRatio = r.width / r.height;
@@ -331,7 +334,7 @@ describe('pictures', () => {
     );
   }
 
-  it('at most three times their drawn size, sized, in their own shape: notice, home, state panel', async () => {
+  it('at most three times their drawn size (the notice four), sized, in their own shape: notice, home, state panel', async () => {
     const { page } = await openApp({ viewport: { width: 412, height: 915 }, pixelRatio: 2.625 });
     await noticeButton(page, EN.confirm).waitFor({ timeout: STEP_MS });
     await page.waitForFunction(() => [...document.images].every((img) => img.complete));
@@ -349,7 +352,7 @@ describe('pictures', () => {
     // The notice picture was among them.
     await expect(
       page.evaluate(() =>
-        performance.getEntriesByType('resource').some((e) => e.name.includes('warning.png')),
+        performance.getEntriesByType('resource').some((e) => /\/warning[^/]*\.(webp|png)$/.test(e.name)),
       ),
     ).resolves.toBe(true);
   });

@@ -31,12 +31,19 @@ const SIZES_MODULE = join(ROOT, 'src', 'catalogue', 'image-sizes.ts');
 
 /**
  * Pictures rendered otherwise: at another scale (a whole number of pixels either way) and as a
- * palette PNG. The notice is drawn up to 2.2 times its design size on a phone (250 units at most
- * 275 px wide, on screens up to 3x): 2.4x keeps it sharp there, and its palette of a few colours
- * keeps the file under 20 kB (a full-colour 3x PNG is about 58 kB).
+ * palette PNG, and beside it, for the browsers that take it (all the app runs in), a lossless
+ * WebP at a larger scale, imported by the code (so the build names it by its content's hash and
+ * can preload it). The notice is drawn 250 units wide, 250 CSS px on a 375 px wide phone and
+ * about 287 on a 430 px one: at 4x its WebP stays sharp on screens of pixel ratio 3.5 (875 and
+ * 1003 device pixels), and 16 colours keep it under 20 kB (18 kB; all the colours it has, 21 kB).
+ * The PNG, for any other browser, stays at 2.4x under 20 kB (a full-colour 3x PNG is about 58 kB).
  */
 const RENDER_AS = {
-  warning: { scale: 2.4, palette: true },
+  warning: {
+    scale: 2.4,
+    palette: true,
+    webp: { scale: 4, colours: 16, path: join(ROOT, 'src', 'ui', 'images', 'warning.webp') },
+  },
 };
 
 /** Assets whose file name carries no @3x suffix. */
@@ -135,8 +142,14 @@ function renderIcons() {
   );
 }
 
-/** The page background of the palette: behind every screen, so also behind the splash and the adaptive icon. */
+/** The page background of the palette: behind every screen, so also behind the splash screens. */
 const PAGE_BACKGROUND = '#0c233f';
+/**
+ * The icon's tile (the adaptive icon's background layer, android/…/values/ic_launcher_background.xml,
+ * and the disc behind the chair on the splash screens): a mid-tone of the palette's teal, so the
+ * icon stands out on dark and on light wallpapers alike, with the navy chair on it.
+ */
+const ICON_BACKGROUND = '#2b9db3';
 
 const ANDROID_RES = join(ROOT, 'android', 'app', 'src', 'main', 'res');
 const IOS_ASSETS = join(ROOT, 'ios', 'App', 'App', 'Assets.xcassets');
@@ -173,8 +186,11 @@ const ANDROID_SPLASH = {
 /** The emblem's box on a splash, as a share of the picture's shorter side. */
 const ANDROID_SPLASH_EMBLEM = 0.5;
 // iOS fills the screen with the square picture and crops its sides: a phone shows less than half
-// of its width, so the emblem is drawn smaller.
-const IOS_SPLASH_EMBLEM = 0.32;
+// of its width, an iPad about three quarters, so the emblem is drawn smaller (on a phone the
+// chair's disc is then about half the screen's width, on an iPad about a third).
+const IOS_SPLASH_EMBLEM = 0.4;
+/** The disc behind the chair on a splash, as a share of the emblem's box (the foreground's safe circle and a margin). */
+const SPLASH_DISC = 0.66;
 const IOS_SPLASH_SIZE = 2732;
 const IOS_SPLASH_FILES = ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'];
 
@@ -209,7 +225,7 @@ function opaquePng(rendered, source) {
   return pngjs.PNG.sync.write(png, { colorType: 2, inputColorType: 6, inputHasAlpha: true });
 }
 
-/** A splash screen: the page background with the foreground emblem in the middle. */
+/** A splash screen: the page background with the chair on the icon's disc in the middle. */
 function splashSvg(width, height, emblemShare) {
   const art = readIcon('app-icon-foreground.svg');
   const inner = /<svg\b[^>]*>([\s\S]*)<\/svg>\s*$/.exec(art)?.[1];
@@ -221,6 +237,7 @@ function splashSvg(width, height, emblemShare) {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
     `<rect width="${width}" height="${height}" fill="${PAGE_BACKGROUND}"/>` +
+    `<circle cx="${width / 2}" cy="${height / 2}" r="${(side * SPLASH_DISC) / 2}" fill="${ICON_BACKGROUND}"/>` +
     `<svg x="${x}" y="${y}" width="${side}" height="${side}" viewBox="${viewBox}">${inner}</svg></svg>`
   );
 }
@@ -308,6 +325,7 @@ async function renderImages() {
     if (how.palette)
       png = await sharp(png).png({ palette: true, compressionLevel: 9, effort: 10 }).toBuffer();
     bytes += output(join(OUTPUT_DIR, outputName(source)), png);
+    if (how.webp) bytes += output(how.webp.path, await webpOf(text, source, width, height, how.webp));
     sizes.push([`images/${outputName(source)}`, width, height]);
   }
   prunePngs(OUTPUT_DIR, sources.map(outputName));
@@ -315,6 +333,18 @@ async function renderImages() {
   console.log(
     `${sources.length} images ${CHECK ? 'checked in' : 'written to'} public/images (${Math.round(bytes / 1024)} kB)`,
   );
+}
+
+/** The lossless WebP of a picture: rendered at its own scale, reduced to a palette of `colours`. */
+async function webpOf(text, source, width, height, { scale, colours }) {
+  const rendered = render(text, source, { mode: 'zoom', value: scale });
+  if (rendered.width !== width * scale || rendered.height !== height * scale) {
+    throw new Error(`${source}: rendered ${rendered.width}x${rendered.height} for its WebP at ${scale}x`);
+  }
+  const palette = await sharp(rendered.asPng())
+    .png({ palette: true, colours, dither: 0, compressionLevel: 9, effort: 10 })
+    .toBuffer();
+  return sharp(palette).webp({ lossless: true, effort: 6 }).toBuffer();
 }
 
 /** The drawn size of every picture, for the app's <img> width and height. */

@@ -3,10 +3,12 @@ import { FLOOR_PATH, FLOOR_TEXT } from './floor';
 import { openPhone } from './session';
 
 /**
- * Milliseconds from navigation start; `firstPaint` is Chromium's first contentful paint; `scripts`
- * are the paths of the JS files whose fetch began before the home screen was in the DOM.
+ * Milliseconds from navigation start; `tile` is the paint of the first frame with the first program
+ * tile's text (the floor page: its line of text), what a user sees first; `firstPaint`
+ * is Chromium's first contentful paint; `scripts` are the paths of the JS files whose fetch began
+ * before the home screen was in the DOM.
  */
-export type ColdRun = { home: number; notice: number; firstPaint: number; scripts: string[] };
+export type ColdRun = { home: number; tile: number; notice: number; firstPaint: number; scripts: string[] };
 
 /** What is started cold: the app in demo mode, the app with the real adapter, or the floor page. */
 export type ColdTarget = 'demo' | 'real' | 'floor';
@@ -23,6 +25,33 @@ function watchStartUp(floorText: string | null): void {
   const report = (window as unknown as { benchColdDone: (r: ColdResult) => void }).benchColdDone;
   let home: number | undefined;
   let notice: number | undefined;
+  let tile: number | undefined;
+  let tileSeen = false;
+  let scripts: string[] | undefined;
+  // The text is visible once a frame with it has been painted: the first paint Chromium reports
+  // (first contentful paint, or a largest-contentful-paint candidate) at or after the moment the
+  // text reached the DOM. (A task queued after that frame would also count the work queued before
+  // it, the app's own after-paint work among it.)
+  const tileText = (): boolean => {
+    if (floorText !== null) return document.body?.textContent?.includes(floorText) ?? false;
+    const first = document.querySelector('.program-tile');
+    return (first?.textContent?.trim() ?? '') !== '';
+  };
+  const done = (): void => {
+    if (home === undefined || notice === undefined || tile === undefined || !scripts) return;
+    report({ home, tile, notice, scripts });
+  };
+  const whenDrawn = (since: number): void => {
+    const seen = (list: PerformanceEntryList): void => {
+      for (const e of list) {
+        const at = (e as PerformanceEntry & { renderTime?: number }).renderTime || e.startTime;
+        if (at >= since && (tile === undefined || at < tile)) tile = at;
+      }
+      done();
+    };
+    for (const type of ['paint', 'largest-contentful-paint'])
+      new PerformanceObserver((list) => seen(list.getEntries())).observe({ type, buffered: true });
+  };
   const homeShown = (): boolean => {
     if (floorText !== null) return document.body?.textContent?.includes(floorText) ?? false;
     for (const b of document.getElementsByTagName('button'))
@@ -31,18 +60,22 @@ function watchStartUp(floorText: string | null): void {
   };
   const observer = new MutationObserver(() => {
     const now = performance.now();
+    if (!tileSeen && tileText()) {
+      tileSeen = true;
+      whenDrawn(now);
+    }
     if (home === undefined && homeShown()) home = now;
     if (floorText !== null) notice = home;
     else if (notice === undefined && document.querySelector('button[aria-label="OK"]')) notice = now;
     if (home === undefined || notice === undefined) return;
     observer.disconnect();
     const before = home;
-    const scripts = performance
+    scripts = performance
       .getEntriesByType('resource')
       .filter((e) => e.startTime <= before)
       .map((e) => new URL(e.name).pathname)
       .filter((path) => /\.m?js$/.test(path));
-    report({ home, notice, scripts });
+    done();
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }

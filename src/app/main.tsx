@@ -1,30 +1,29 @@
 import { render } from 'preact';
-import { BLEModel, DeferredCentral } from '../ble';
-import { R } from '../catalogue';
 import { catalogueState } from '../catalogue/state';
+import { LinkFront } from '../ble/link-front';
 import { loadStringsFor } from '../i18n';
 import { appPlatform } from '../platform/app-platform';
 import { diagnosticsWanted, pageStorage } from '../platform/diagnostics';
 import { preferredLocales } from '../platform/locale';
 import { openPreferences } from '../platform/preferences';
-import { registerServiceWorker } from '../platform/service-worker';
 import { ChairModel, consoleSink, log, setLogSink } from '../protocol';
-import { createLinkUi } from '../ui/link-ui';
+import { preloadDialogHost } from '../ui/dialogs';
 import { ModelsProvider } from '../ui/models';
 import { setLargeWindowRule } from '../ui/scale';
+import { afterStartupNotice } from '../ui/startup-notice';
 import { afterNextPaint } from './after-paint';
 import { appClock, isDemoQuery } from './demo-query';
 import { MyApp } from './my-app';
 
 /**
  * Start-up, strictly in order: the preference store (never waited for forever: it gives up to
- * null) and the texts of the device's language; the one chair model, the one link (which starts
- * its write loop), the shared-model registry around the root, then the root is rendered. The
- * native shells allow only the two portrait orientations by their own static settings (the
- * Android activity, the iOS plist). Once the home screen has been painted, the Bluetooth code (the
- * plugin, or the demo chair) is fetched, the link's calls waiting for it meanwhile, and the chair
- * memory starts keeping the chair of every successful connection (the store holds it), and the
- * reconnect starts watching the link for drops.
+ * null) and the texts of the device's language; the one chair model, the one link, the
+ * shared-model registry around the root, then the root is rendered. The native shells allow only
+ * the two portrait orientations by their own static settings (the Android activity, the iOS
+ * plist). Once the home screen has been painted, the link's code is fetched (the link starts its
+ * write loop when it is in, the link's calls waiting for it meanwhile), then the Bluetooth code
+ * (the plugin, or the demo chair); the chair memory starts keeping the chair of every successful
+ * connection (the store holds it), and the reconnect starts watching the link for drops.
  */
 export async function main(root: HTMLElement | null = document.getElementById('app')): Promise<void> {
   if (!root) throw new Error('main: no #app element');
@@ -36,18 +35,21 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   const platform = appPlatform();
   // A browser's zoom enlarges a frame of a fixed CSS size; the shells' large screens have no zoom.
   setLargeWindowRule(platform === 'web' ? 'reference' : 'fill-height');
-  const central = new DeferredCentral(
-    demo
-      ? () => import('./demo-start').then((m) => m.startDemoCentral(search))
-      : () => import('../platform/ble-capacitor').then((m) => m.createCapacitorCentral(platform)),
-    !demo && platform === 'web',
-  );
   const [sp] = await Promise.all([openPreferences(), loadStringsFor(preferredLocales())]);
 
   // What is kept in the preference store for a demo is kept apart from a real chair's.
   catalogueState.demo = demo;
   const chair = new ChairModel();
-  const ble = new BLEModel({ central, chair, ui: createLinkUi(), platform, getContext: () => R.context });
+  // The link's code comes after the first paint; until then its calls wait for it. Its dialogs
+  // open at once: it is in only once the dialog host is.
+  const ble = new LinkFront(
+    () =>
+      Promise.all([import('./link-start'), preloadDialogHost()]).then(([m]) =>
+        m.startLink({ chair, platform, demo, search }),
+      ),
+    platform,
+    !demo && platform === 'web',
+  );
   log(`start-up: platform ${platform}${demo ? ', demo mode' : ''}`);
 
   const app = (
@@ -57,18 +59,25 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   );
   render(app, root);
   afterNextPaint(() => {
-    central.start();
-    // The chair the app connects to by itself; demo mode keeps its own apart from a real one.
-    import('../ble/remembering')
-      .then((m) => m.startRemembering(ble, sp, demo))
+    ble.start();
+    const link = ble.whenLoaded();
+    // The chair the app connects to by itself; demo mode keeps its own apart from a real one. In
+    // before the notice can be confirmed, which is when the app first looks for that chair.
+    Promise.all([link, import('../ble/remembering')])
+      .then(([model, m]) => m.startRemembering(model, sp, demo))
       .catch((err: unknown) => log('chair memory could not be loaded: ' + String(err)));
     // Connecting again by itself to the remembered chair when it drops the link.
-    import('./reconnect-start')
-      .then((m) => m.startReconnect(ble, chair, demo, undefined, undefined, clock))
+    Promise.all([link, import('./reconnect-start')])
+      .then(([model, m]) => m.startReconnect(model, chair, demo, undefined, undefined, clock))
       .catch((err: unknown) => log('reconnect could not be loaded: ' + String(err)));
+    // The web app's offline worker (none in the native shells), once the start-up notice is up:
+    // its precaching would otherwise share the network with the notice's picture.
+    afterStartupNotice(() => {
+      import('../platform/service-worker')
+        .then((m) => m.registerServiceWorker())
+        .catch((err: unknown) => log('offline worker could not be loaded: ' + String(err)));
+    });
   });
 }
 
 main().catch((err: unknown) => console.error('start-up failed', err));
-// The web app's offline worker, once the page has loaded (none in the native shells).
-void registerServiceWorker();

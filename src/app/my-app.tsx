@@ -4,13 +4,14 @@ import { R, refreshStoredLanguage } from '../catalogue';
 import { createLocaleChange, languageOf } from '../i18n';
 import type { PreferenceStore } from '../platform/preferences';
 import { log } from '../protocol';
-import { DialogHost, handleBackForDialogs } from '../ui/dialog-host';
+import { DialogHost, handleBackForDialogs } from '../ui/dialogs';
 import { endHoldsWhenLinkDrops } from '../ui/hold';
 import { emitLifecycle, onLifecycle } from '../ui/lifecycle-bus';
 import { StringsProvider, useModels } from '../ui/models';
 import { Navigator, navigatorBack } from '../ui/navigator';
 import { applyPaletteVariables } from '../ui/palette-vars';
 import { ScaleProvider } from '../ui/scale';
+import { afterStartupNotice } from '../ui/startup-notice';
 import { ToastHost } from '../ui/toast';
 import { useDeviceStrings } from './device-strings';
 import { createRootLifecycleHandler } from './root-lifecycle-handler';
@@ -80,7 +81,8 @@ export function MyApp({ sp, platform: givenPlatform, screens = DEFAULT_SCREENS }
   }, [lang]);
   const shown = strings !== null;
   useEffect(() => {
-    if (shown) screens.preload?.();
+    // The code of what the user may open next, once the start-up notice is up.
+    if (shown) afterStartupNotice(() => screens.preload?.());
   }, [screens, shown]);
 
   const routes = useMemo(

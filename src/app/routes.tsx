@@ -1,12 +1,13 @@
+import { loadImageSizes } from '../catalogue';
 import { HomePage } from '../ui/home-page';
-import { preloadRowViews } from '../ui/param-popup';
+import { preloadParamPopup } from '../ui/param-popup-open';
 import { lazyScreen } from '../ui/lazy-screen';
-import { preloadLinkDialogs } from '../ui/link-ui';
+import { preloadLeftViews } from '../ui/left-view';
 import type { Screens } from './my-app';
 
 // The pushed screens are fetched on demand, so the home screen is drawn without their code;
-// `preload` fetches them, the Bluetooth dialogs and the parameter pop-up's choices once the home
-// screen is up, before the user can reach them.
+// `preload` fetches them, the parameter pop-up, the state panel's views and the pictures' size table once the home screen is up, before the
+// user can reach them (the Bluetooth dialogs come with the link).
 const manual = lazyScreen('manualPage', () => import('../ui/pages/manual-page').then((m) => m.ManualPage));
 const option = lazyScreen('optionPage', () => import('../ui/pages/option-page').then((m) => m.OptionPage));
 const setting = lazyScreen('settingPage', () =>
@@ -24,7 +25,8 @@ export const DEFAULT_SCREENS: Screens = {
   favouritesPage: () => <favourites.Screen />,
   preload: () => {
     for (const screen of [manual, option, setting, favourites]) screen.preload().catch(() => undefined);
-    preloadLinkDialogs().catch(() => undefined);
-    preloadRowViews().catch(() => undefined);
+    preloadParamPopup().catch(() => undefined);
+    preloadLeftViews().catch(() => undefined);
+    loadImageSizes().catch(() => undefined);
   },
 };

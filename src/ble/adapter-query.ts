@@ -1,4 +1,4 @@
-import type { BLEModel } from './ble-model';
+import type { Link } from './link-context';
 import type { AdapterState } from './central';
 
 /**
@@ -6,7 +6,7 @@ import type { AdapterState } from './central';
  * off (the Bluetooth-off prompt leads to the settings, where the user sees the truth), and its
  * error goes to the link's fault listener.
  */
-export function queryAdapter(ble: BLEModel): Promise<AdapterState> {
+export function queryAdapter(ble: Pick<Link, 'central' | 'reportFault'>): Promise<AdapterState> {
   let query: Promise<AdapterState>;
   try {
     query = Promise.resolve(ble.central.adapterState());

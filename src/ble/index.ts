@@ -26,9 +26,10 @@ export {
 export { BleTimeoutError, isTimeout } from './errors';
 export { queryAdapter } from './adapter-query';
 export { DeferredCentral } from './deferred-central';
+export { LinkFront } from './link-front';
 export type { LinkFault, LinkFaultSite } from './faults';
 export { realTimers, type TimerSource } from './timers';
-export type { LinkContext } from './link-context';
+export type { Link, LinkContext } from './link-context';
 export type { LinkUiPort, DialogHandle, DialogCallbacks, LinkToastKey, ConfirmKeys } from './ui-port';
 export type { KnownDeviceLookup } from './central';
 export type { ConnectOptions, LinkEnd, LinkEndReason } from './ble-model';

@@ -1,15 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { linkTestHooks } from '../testing/link-rig';
-import {
-  commandCode,
-  commandsForCode,
-  getHex,
-  setLogSink,
-  type ChairModel,
-  type CommandName,
-  type Frame,
-} from '../protocol';
+import { commandCode, commandsForCode, getHex, setLogSink, type CommandName, type Frame } from '../protocol';
 import type { BLEModel } from './ble-model';
+import type { LinkContext } from './link-context';
 import type { ScanResult } from './central';
 import { realTimers } from './timers';
 import { WriteQueue, type QueueLink } from './write-queue';
@@ -259,8 +252,7 @@ describe('the power-on rule across a pause', () => {
 });
 
 describe('a release, the level 0 that ends a press-and-hold', () => {
-  const release = (ble: BLEModel, ctx: { ble: BLEModel; chair: ChairModel }) =>
-    ble.write(ctx, frame('LegUp', 0), { release: true });
+  const release = (ble: BLEModel, ctx: LinkContext) => ble.write(ctx, frame('LegUp', 0), { release: true });
   // "LegUp" 0 and "LegDown" 0 share their code: the table names it by its first entry.
   const lift = frame('LegUp', 0);
   const named = (f: Frame) => ((n) => `${n.name} ${n.level}`)(commandsForCode(f[9] | (f[10] << 8))[0]);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ALL_IMAGE_PATHS, MANUAL_ASSET_NAMES, RDrawable, type ImageAsset } from './drawable';
+import { MANUAL_ASSET_NAMES, RDrawable, allImagePaths, loadImageSizes, type ImageAsset } from './drawable';
+
+const ALL_IMAGE_PATHS = allImagePaths();
 import { COLOR_NAMES, RColor, argbToCss } from './palette';
 
 // No Node type package is installed: the two Node modules this test reads files with, typed to
@@ -167,7 +169,10 @@ describe('image files', () => {
   // Each PNG is its SVG source rendered at three times the source's width and height (the notice
   // at 2.4 times); a source changed without re-running scripts/render-images.mjs shows up here,
   // and so does a drawn size the app's size table does not know.
-  it('every PNG has an SVG source, matches its drawn size at its scale, and the app knows that size', () => {
+  it('every PNG has an SVG source, matches its drawn size at its scale, and the app knows that size', async () => {
+    // Before the size table is in, every picture reads 0 by 0 (its style sizes it).
+    expect([assets[0].width, assets[0].height]).toEqual([0, 0]);
+    await loadImageSizes();
     const sources = fs.readdirSync(SVG_DIR).filter((name) => name.endsWith('.svg'));
     const sourceOf = (path: string) => path.replace(/^images\//, '').replace(/(@3x)?\.png$/, '.svg');
     expect(ALL_IMAGE_PATHS.map(sourceOf).sort()).toEqual(sources.sort());

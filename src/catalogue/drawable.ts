@@ -1,5 +1,3 @@
-import { IMAGE_SIZES } from './image-sizes';
-
 /**
  * The image assets. Every picture the screens draw is one `ImageAsset` of the single `RDrawable`
  * held by `R.drawable`. The files live in `public/images/` (rendered from `assets/svg/` by
@@ -15,9 +13,23 @@ export interface ImageAsset {
   readonly path: string;
   /** What an <img src> uses in the app. */
   readonly url: string;
-  /** The drawn size in design units (the <img> width and height: its shape before it loads). */
+  /**
+   * The drawn size in design units (the <img> width and height: its shape before it loads); 0
+   * until the size table is in (`loadImageSizes`). The first screen is drawn before it: its
+   * pictures take their size from their styles.
+   */
   readonly width: number;
   readonly height: number;
+}
+
+/** The drawn sizes the render script writes, once fetched. */
+let sizes: Readonly<Record<string, readonly [width: number, height: number]>> | null = null;
+
+/** Fetches the size table (once the first screen is up). */
+export function loadImageSizes(): Promise<void> {
+  return import('./image-sizes').then((m) => {
+    sizes = m.IMAGE_SIZES;
+  });
 }
 
 /** The three pictures of a program or technique: unselected tile, selected tile, state panel. */
@@ -43,13 +55,24 @@ export const MANUAL_ASSET_NAMES = [
 export type ManualAssetName = (typeof MANUAL_ASSET_NAMES)[number];
 
 function image(path: string): ImageAsset {
-  const [width, height] = IMAGE_SIZES[path] ?? [0, 0];
-  return Object.freeze({ path, url: './' + path, width, height });
+  return Object.freeze({
+    path,
+    url: './' + path,
+    get width() {
+      return sizes?.[path]?.[0] ?? 0;
+    },
+    get height() {
+      return sizes?.[path]?.[1] ?? 0;
+    },
+  });
 }
 
 const autoAsset = (n: AutoAssetNumber, v: TripleVariant): ImageAsset => image(`images/auto-${n}-${v}@3x.png`);
 const manualAsset = (x: ManualAssetName, v: TripleVariant): ImageAsset =>
   image(`images/manual-${x}-${v}@3x.png`);
+
+/** The triples' variants, in the order their fields are made. */
+const VARIANTS: readonly TripleVariant[] = ['hig', 'sel', 'big'];
 
 type AutoField = `auto_${AutoAssetNumber}_${TripleVariant}`;
 type ManualField = `manual_${ManualAssetName}_${TripleVariant}`;
@@ -84,63 +107,70 @@ export class RDrawable {
   readonly home_MUSIC = image('images/MUSIC.png');
   readonly home_VOLUME = image('images/VOLUME.png');
 
-  // Program tiles: unselected (hig), selected (sel) and state-panel (big) pictures per asset number.
-  readonly auto_1_hig = autoAsset(1, 'hig');
-  readonly auto_2_hig = autoAsset(2, 'hig');
-  readonly auto_3_hig = autoAsset(3, 'hig');
-  readonly auto_4_hig = autoAsset(4, 'hig');
-  readonly auto_5_hig = autoAsset(5, 'hig');
-  readonly auto_6_hig = autoAsset(6, 'hig');
-  readonly auto_7_hig = autoAsset(7, 'hig');
-  readonly auto_8_hig = autoAsset(8, 'hig');
-  readonly auto_9_hig = autoAsset(9, 'hig');
-  readonly auto_10_hig = autoAsset(10, 'hig');
-  readonly auto_11_hig = autoAsset(11, 'hig');
-  readonly auto_12_hig = autoAsset(12, 'hig');
-  readonly auto_1_sel = autoAsset(1, 'sel');
-  readonly auto_2_sel = autoAsset(2, 'sel');
-  readonly auto_3_sel = autoAsset(3, 'sel');
-  readonly auto_4_sel = autoAsset(4, 'sel');
-  readonly auto_5_sel = autoAsset(5, 'sel');
-  readonly auto_6_sel = autoAsset(6, 'sel');
-  readonly auto_7_sel = autoAsset(7, 'sel');
-  readonly auto_8_sel = autoAsset(8, 'sel');
-  readonly auto_9_sel = autoAsset(9, 'sel');
-  readonly auto_10_sel = autoAsset(10, 'sel');
-  readonly auto_11_sel = autoAsset(11, 'sel');
-  readonly auto_12_sel = autoAsset(12, 'sel');
-  readonly auto_1_big = autoAsset(1, 'big');
-  readonly auto_2_big = autoAsset(2, 'big');
-  readonly auto_3_big = autoAsset(3, 'big');
-  readonly auto_4_big = autoAsset(4, 'big');
-  readonly auto_5_big = autoAsset(5, 'big');
-  readonly auto_6_big = autoAsset(6, 'big');
-  readonly auto_7_big = autoAsset(7, 'big');
-  readonly auto_8_big = autoAsset(8, 'big');
-  readonly auto_9_big = autoAsset(9, 'big');
-  readonly auto_10_big = autoAsset(10, 'big');
-  readonly auto_11_big = autoAsset(11, 'big');
-  readonly auto_12_big = autoAsset(12, 'big');
+  // Program tiles: unselected (hig), selected (sel) and state-panel (big) pictures per asset
+  // number, and the technique tiles likewise; made in the constructor, in this order.
+  declare readonly auto_1_hig: ImageAsset;
+  declare readonly auto_2_hig: ImageAsset;
+  declare readonly auto_3_hig: ImageAsset;
+  declare readonly auto_4_hig: ImageAsset;
+  declare readonly auto_5_hig: ImageAsset;
+  declare readonly auto_6_hig: ImageAsset;
+  declare readonly auto_7_hig: ImageAsset;
+  declare readonly auto_8_hig: ImageAsset;
+  declare readonly auto_9_hig: ImageAsset;
+  declare readonly auto_10_hig: ImageAsset;
+  declare readonly auto_11_hig: ImageAsset;
+  declare readonly auto_12_hig: ImageAsset;
+  declare readonly auto_1_sel: ImageAsset;
+  declare readonly auto_2_sel: ImageAsset;
+  declare readonly auto_3_sel: ImageAsset;
+  declare readonly auto_4_sel: ImageAsset;
+  declare readonly auto_5_sel: ImageAsset;
+  declare readonly auto_6_sel: ImageAsset;
+  declare readonly auto_7_sel: ImageAsset;
+  declare readonly auto_8_sel: ImageAsset;
+  declare readonly auto_9_sel: ImageAsset;
+  declare readonly auto_10_sel: ImageAsset;
+  declare readonly auto_11_sel: ImageAsset;
+  declare readonly auto_12_sel: ImageAsset;
+  declare readonly auto_1_big: ImageAsset;
+  declare readonly auto_2_big: ImageAsset;
+  declare readonly auto_3_big: ImageAsset;
+  declare readonly auto_4_big: ImageAsset;
+  declare readonly auto_5_big: ImageAsset;
+  declare readonly auto_6_big: ImageAsset;
+  declare readonly auto_7_big: ImageAsset;
+  declare readonly auto_8_big: ImageAsset;
+  declare readonly auto_9_big: ImageAsset;
+  declare readonly auto_10_big: ImageAsset;
+  declare readonly auto_11_big: ImageAsset;
+  declare readonly auto_12_big: ImageAsset;
+  declare readonly manual_kneading_hig: ImageAsset;
+  declare readonly manual_tapping_hig: ImageAsset;
+  declare readonly manual_knocking_hig: ImageAsset;
+  declare readonly manual_sync_hig: ImageAsset;
+  declare readonly manual_shiatsu_hig: ImageAsset;
+  declare readonly manual_3dshiatsu_hig: ImageAsset;
+  declare readonly manual_kneading_sel: ImageAsset;
+  declare readonly manual_tapping_sel: ImageAsset;
+  declare readonly manual_knocking_sel: ImageAsset;
+  declare readonly manual_sync_sel: ImageAsset;
+  declare readonly manual_shiatsu_sel: ImageAsset;
+  declare readonly manual_3dshiatsu_sel: ImageAsset;
+  declare readonly manual_kneading_big: ImageAsset;
+  declare readonly manual_tapping_big: ImageAsset;
+  declare readonly manual_knocking_big: ImageAsset;
+  declare readonly manual_sync_big: ImageAsset;
+  declare readonly manual_shiatsu_big: ImageAsset;
+  declare readonly manual_3dshiatsu_big: ImageAsset;
 
-  // Technique tiles, likewise.
-  readonly manual_kneading_hig = manualAsset('kneading', 'hig');
-  readonly manual_tapping_hig = manualAsset('tapping', 'hig');
-  readonly manual_knocking_hig = manualAsset('knocking', 'hig');
-  readonly manual_sync_hig = manualAsset('sync', 'hig');
-  readonly manual_shiatsu_hig = manualAsset('shiatsu', 'hig');
-  readonly manual_3dshiatsu_hig = manualAsset('3dshiatsu', 'hig');
-  readonly manual_kneading_sel = manualAsset('kneading', 'sel');
-  readonly manual_tapping_sel = manualAsset('tapping', 'sel');
-  readonly manual_knocking_sel = manualAsset('knocking', 'sel');
-  readonly manual_sync_sel = manualAsset('sync', 'sel');
-  readonly manual_shiatsu_sel = manualAsset('shiatsu', 'sel');
-  readonly manual_3dshiatsu_sel = manualAsset('3dshiatsu', 'sel');
-  readonly manual_kneading_big = manualAsset('kneading', 'big');
-  readonly manual_tapping_big = manualAsset('tapping', 'big');
-  readonly manual_knocking_big = manualAsset('knocking', 'big');
-  readonly manual_sync_big = manualAsset('sync', 'big');
-  readonly manual_shiatsu_big = manualAsset('shiatsu', 'big');
-  readonly manual_3dshiatsu_big = manualAsset('3dshiatsu', 'big');
+  constructor() {
+    const fields = this as unknown as Record<string, ImageAsset>;
+    for (const v of VARIANTS)
+      for (let n = 1; n <= 12; n++) fields[`auto_${n}_${v}`] = autoAsset(n as AutoAssetNumber, v);
+    for (const v of VARIANTS)
+      for (const x of MANUAL_ASSET_NAMES) fields[`manual_${x}_${v}`] = manualAsset(x, v);
+  }
 
   /** The triple of program asset number `n` (1 to 12). */
   autoTriple(n: number): ImageTriple {
@@ -166,10 +196,12 @@ function isImageAsset(value: unknown): value is ImageAsset {
 }
 
 /** Every asset path of `RDrawable`, each once, in field order. */
-export const ALL_IMAGE_PATHS: readonly string[] = Object.freeze([
-  ...new Set(
-    Object.values(new RDrawable())
-      .filter(isImageAsset)
-      .map((asset) => asset.path),
-  ),
-]);
+export function allImagePaths(): readonly string[] {
+  return [
+    ...new Set(
+      Object.values(new RDrawable())
+        .filter(isImageAsset)
+        .map((asset) => asset.path),
+    ),
+  ];
+}

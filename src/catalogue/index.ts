@@ -25,4 +25,4 @@ export {
   _languageParamListItem,
 } from './catalogue';
 export { RColor } from './palette';
-export { RDrawable, type ImageAsset, type ImageTriple } from './drawable';
+export { RDrawable, loadImageSizes, type ImageAsset, type ImageTriple } from './drawable';

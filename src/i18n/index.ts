@@ -33,11 +33,6 @@ export {
 } from './delegate';
 export { LANGUAGE_KEY, languageLocale, createLocaleChange, readLanguage } from './language';
 export type { PreferenceStore } from '../platform/preferences';
-export {
-  MEMORY_TEXTS_EN,
-  MEMORY_TEXTS_ZH,
-  memoryText,
-  memoryTexts,
-  type MemoryTextKey,
-  type MemoryTexts,
-} from './memory-texts';
+export type { MemoryTextKey, MemoryTexts } from './memory-texts';
+// The memory texts themselves travel with the chooser and the link's dialogs: import them from
+// ./memory-texts, never through this index (which the first screen's code loads).

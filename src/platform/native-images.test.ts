@@ -74,6 +74,8 @@ const PAGE_RGB = [
   (PALETTE_ARGB.pageBackground >> 8) & 0xff,
   PALETTE_ARGB.pageBackground & 0xff,
 ];
+/** The icon's tile (scripts/render-images.mjs, ICON_BACKGROUND). */
+const TILE_RGB = [0x2b, 0x9d, 0xb3];
 
 function decode(rel: string) {
   const png = PNG.sync.read(bytesOf(rel));
@@ -173,7 +175,7 @@ describe('native launcher icons and splash screens', () => {
   );
 
   it.each([`${RES}/drawable-port-xxxhdpi/splash.png`, `${XCASSETS}/Splash.imageset/splash-2732x2732.png`])(
-    '%s: the page background at the edges, the emblem in the middle',
+    '%s: the page background at the edges, the chair on its disc in the middle',
     (file) => {
       const img = decode(file);
       for (const [x, y] of [
@@ -191,7 +193,7 @@ describe('native launcher icons and splash screens', () => {
     },
   );
 
-  it('the iOS icon fills its square with the page background to the corners (iOS rounds it)', () => {
+  it("the iOS icon fills its square with the icon's tile colour to the corners (iOS rounds it)", () => {
     const icon = decode(`${XCASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`);
     for (const [x, y] of [
       [0, 0],
@@ -199,26 +201,55 @@ describe('native launcher icons and splash screens', () => {
       [0, 1023],
       [1023, 1023],
     ]) {
-      expect(icon.at(x!, y!)).toEqual([...PAGE_RGB, 255]);
+      expect(icon.at(x!, y!)).toEqual([...TILE_RGB, 255]);
     }
   });
 
-  it("the adaptive icon's background layer and the Android 12 splash are the page background", () => {
-    const color = /<color name="ic_launcher_background">#([0-9A-Fa-f]{6})<\/color>/.exec(
-      bytesOf(`${RES}/values/ic_launcher_background.xml`).toString('utf8'),
-    )?.[1];
-    expect(color?.toLowerCase()).toBe(PAGE_RGB.map((v) => v.toString(16).padStart(2, '0')).join(''));
+  // WCAG's contrast ratio of two sRGB colours.
+  const luminance = (rgb: readonly number[]) => {
+    const [r, g, b] = rgb.map((v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const contrast = (a: readonly number[], b: readonly number[]) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi! + 0.05) / (lo! + 0.05);
+  };
+
+  it('the tile stands out on a black and on a white wallpaper, and the chair on the tile', () => {
+    expect(contrast(TILE_RGB, [0, 0, 0])).toBeGreaterThanOrEqual(3);
+    expect(contrast(TILE_RGB, [255, 255, 255])).toBeGreaterThanOrEqual(3);
+    // The chair: the foreground's opaque pixels, one colour.
+    const fg = decode(`${RES}/mipmap-xxxhdpi/ic_launcher_foreground.png`);
+    const colours = new Set<string>();
+    for (let y = 0; y < fg.height; y++)
+      for (let x = 0; x < fg.width; x++)
+        if (fg.at(x, y)[3] === 255) colours.add(fg.at(x, y).slice(0, 3).join());
+    expect([...colours]).toEqual([PAGE_RGB.join()]);
+    expect(contrast(PAGE_RGB, TILE_RGB)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it("the adaptive icon's background layer is the tile, the Android 12 splash the page with the tile's disc", () => {
+    const values = bytesOf(`${RES}/values/ic_launcher_background.xml`).toString('utf8');
+    const colour = (name: string) =>
+      new RegExp(`<color name="${name}">#([0-9A-Fa-f]{6})</color>`).exec(values)?.[1]?.toLowerCase();
+    const hex = (rgb: readonly number[]) => rgb.map((v) => v.toString(16).padStart(2, '0')).join('');
+    expect(colour('ic_launcher_background')).toBe(hex(TILE_RGB));
+    expect(colour('splash_background')).toBe(hex(PAGE_RGB));
     for (const name of ['ic_launcher', 'ic_launcher_round']) {
       const xml = bytesOf(`${RES}/mipmap-anydpi-v26/${name}.xml`).toString('utf8');
       expect(xml).toContain('<background android:drawable="@color/ic_launcher_background"/>');
       expect(xml).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
-      // Android 13's themed icons tint the monochrome layer by its alpha: the foreground's shield
-      // and ring over a transparent square.
+      // Android 13's themed icons tint the monochrome layer by its alpha: the foreground's chair
+      // over a transparent square.
       expect(xml).toContain('<monochrome android:drawable="@mipmap/ic_launcher_foreground"/>');
     }
     const styles = bytesOf(`${RES}/values/styles.xml`).toString('utf8');
+    expect(styles).toMatch(/<item name="windowSplashScreenBackground">@color\/splash_background<\/item>/);
     expect(styles).toMatch(
-      /<item name="windowSplashScreenBackground">@color\/ic_launcher_background<\/item>/,
+      /<item name="windowSplashScreenIconBackgroundColor">@color\/ic_launcher_background<\/item>/,
     );
   });
 });

@@ -5,7 +5,20 @@ import { hex, log, logging } from './log';
 import { ChangeNotifier } from './notifier';
 import { STATUS_LAYOUT, STATUS_PAYLOAD_LENGTH, type StatusValues } from './status-layout';
 import { candidateLength, cutFrames } from './stream';
-import { ReceiveBuffer } from './receive-buffer';
+import type { ReceiveBuffer } from './receive-buffer';
+
+type FrameSink = (bytes: Bytes, start: number, end: number) => void;
+
+/**
+ * The receive buffer's code. It is loaded with the link (`./receive-buffer` provides it when it
+ * loads), so the first screen is drawn without it: nothing is received before the link is there.
+ */
+let makeReceiveBuffer: ((sink: FrameSink) => ReceiveBuffer) | null = null;
+
+/** Gives every chair model its receive buffer (called by `./receive-buffer` as it loads). */
+export function provideReceiveBuffer(make: (sink: FrameSink) => ReceiveBuffer): void {
+  makeReceiveBuffer = make;
+}
 
 let FIELDS: PropertyDescriptorMap = {};
 
@@ -103,7 +116,8 @@ export class ChairModel extends ChangeNotifier implements StatusValues {
   }
 
   readonly frameHeader: readonly number[] = FRAME_HEADER;
-  private _rx = this._newReceiveBuffer();
+  /** Made at the first bytes received (and anew by `reset`). */
+  private _rx: ReceiveBuffer | null = null;
   private readonly _onFault: FaultListener<ChairFaultSite>;
 
   constructor(options: ChairModelOptions = {}) {
@@ -112,8 +126,11 @@ export class ChairModel extends ChangeNotifier implements StatusValues {
     this._onFault = options.onFault ?? logFault;
   }
 
-  private _newReceiveBuffer(): ReceiveBuffer {
-    return new ReceiveBuffer((bytes, start, end) => this._parseBeanAt(bytes, start, end));
+  private _receiver(): ReceiveBuffer {
+    if (this._rx) return this._rx;
+    if (!makeReceiveBuffer) throw new Error('the receive buffer is not loaded');
+    this._rx = makeReceiveBuffer((bytes, start, end) => this._parseBeanAt(bytes, start, end));
+    return this._rx;
   }
 
   /**
@@ -122,7 +139,7 @@ export class ChairModel extends ChangeNotifier implements StatusValues {
    * longer tells what the chair is doing. Notifies when a field changed.
    */
   reset(): void {
-    this._rx = this._newReceiveBuffer();
+    this._rx = null;
     // Bytes a listener fed back while a value was being taken go too.
     this._fedBack.length = 0;
     let changed = false;
@@ -136,7 +153,7 @@ export class ChairModel extends ChangeNotifier implements StatusValues {
 
   /** Bytes received and not yet consumed (a copy). */
   get receiveBuffer(): number[] {
-    return this._rx.toArray();
+    return this._rx?.toArray() ?? [];
   }
 
   /**
@@ -171,7 +188,7 @@ export class ChairModel extends ChangeNotifier implements StatusValues {
     try {
       for (let next: Bytes | undefined = bytes; next; next = this._fedBack.shift()) {
         try {
-          this._rx.append(next);
+          this._receiver().append(next);
         } catch (error) {
           reportTo(this._onFault, { site: 'bleCallback', error });
         }

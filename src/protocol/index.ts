@@ -48,7 +48,7 @@ export {
   type AirBagZoneFlag,
 } from './chair-values';
 export { ChairModel, type ChairFaultSite, type ChairModelOptions } from './chair-model';
-export { RECEIVE_BUFFER_CAP } from './receive-buffer';
+// The receive buffer comes with the link, not with the first screen: import ./receive-buffer itself.
 export { ChangeNotifier, type Listener } from './notifier';
 export { Emitter, type Subscribable, type Unsubscribe } from './emitter';
 export { log, setLogSink, consoleSink, logging, hex, type LogSink } from './log';

@@ -1,4 +1,5 @@
 import { CrcUtil, type Bytes } from './crc';
+import { provideReceiveBuffer } from './chair-model';
 import { candidateLength, cutFrames, isHeaderAt, isSized, makesOthersWait } from './stream';
 
 /** Most bytes kept between notifications. Past it the oldest bytes are dropped. */
@@ -196,3 +197,6 @@ export class ReceiveBuffer {
     return first;
   }
 }
+
+// Every chair model takes its received bytes through this buffer once it has been loaded.
+provideReceiveBuffer((sink) => new ReceiveBuffer(sink));

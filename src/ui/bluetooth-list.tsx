@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { BLEModel, ScanResult } from '../ble';
+import type { Link, ScanResult } from '../ble';
 import { chairMemory, type RememberedChair } from '../ble/chair-memory';
-import { memoryTexts } from '../i18n';
+import { memoryTexts } from '../i18n/memory-texts';
 import { promptTexts } from '../i18n/prompt-texts';
 import type { DialogHandle } from './dialog-host';
 import { onLifecycle } from './lifecycle-bus';
@@ -60,7 +60,7 @@ export function listRememberedFirst(
  * foreground (from the location settings, for example). When location comes back on, a new scan
  * starts (unless one is running).
  */
-function useLocationNeeded(ble: BLEModel): [boolean, () => void] {
+function useLocationNeeded(ble: Link): [boolean, () => void] {
   const [needed, setNeeded] = useState(false);
   const last = useRef(false);
   const asked = useRef(0);

@@ -13,11 +13,15 @@ import { onLifecycle } from './lifecycle-bus';
 import { useClock, useUiContext } from './models';
 import { useNavigator, type RouteName } from './navigator';
 import { ScreenFrame } from './pages/page-frame';
-import { dialogOwnerOf } from './link-dialog-owner';
-import { openParamPopup } from './param-popup';
+import { openParamPopup } from './param-popup-open';
 import { pagerLabels } from './pager-labels';
 import { px, snapToDevice, useScale } from './scale';
-import { prefetchStartupNotice, scheduleStartupNotice } from './startup-notice';
+import {
+  afterStartupNotice,
+  noticeHostOf,
+  prefetchStartupNotice,
+  scheduleStartupNotice,
+} from './startup-notice';
 import { AutoTile, MovementTile, ParamTile } from './tiles';
 import './home-page.css';
 
@@ -48,10 +52,10 @@ export function HomePage() {
   // Layout effects: their clean-up runs at unmount itself, so a screen that is gone neither keeps
   // the notice timer nor hears the lifecycle (plain effects are cleaned up later).
   useLayoutEffect(
-    () => scheduleStartupNotice(dialogOwnerOf(context.ble), () => contextRef.current, clock),
+    () => scheduleStartupNotice(noticeHostOf(context.ble), () => contextRef.current, clock),
     [context.ble, clock],
   );
-  // The notice's picture is fetched once the screen is painted, so the notice shows whole at once.
+  // The notice's code is fetched once the screen is painted, so the notice shows whole at once.
   useEffect(prefetchStartupNotice, []);
 
   useLayoutEffect(
@@ -63,7 +67,10 @@ export function HomePage() {
         // with no chooser; only Bluetooth switched off (or refused) meanwhile is told.
         if (state !== 'resumed') return;
         if (!reconnectStatus.searching) R.checkBle(contextRef.current);
-        else dialogOwnerOf(contextRef.current.ble)?.checkAdapter(contextRef.current);
+        else {
+          const ui = contextRef.current.ble.ui as { checkAdapter?(context: UiContext): void };
+          ui.checkAdapter?.(contextRef.current);
+        }
       }),
     [],
   );
@@ -189,14 +196,22 @@ function Pager({
   const labels = pagerLabels(context.strings);
   const pages = children.length;
   const ref = useRef<HTMLDivElement>(null);
-  // The first page is drawn with the screen, the pages beside it right after the first paint:
-  // nobody can have swiped to them by then, and the app's first frame is that much shorter.
+  // The first page is drawn with the screen, the pages beside it (and their pictures) once the
+  // start-up notice is up, or as soon as a finger reaches for the pager: the app's first frame is
+  // that much shorter, and its first second's network is the notice's.
   const [besides, setBesides] = useState(false);
-  useEffect(() => setBesides(true), []);
+  useEffect(() => {
+    let live = true;
+    afterStartupNotice(() => live && setBesides(true));
+    return () => {
+      live = false;
+    };
+  }, []);
   // The page a turn is heading for: the pages passed on the way are not reported, so the page
   // on show (and which page is live) does not flicker back while the turn scrolls.
   const aim = useRef<number | null>(null);
   const onScroll = (event: Event) => {
+    setBesides(true);
     const el = event.currentTarget as HTMLElement;
     const width = el.clientWidth || pageWidth;
     if (width <= 0) return;
@@ -255,7 +270,11 @@ function Pager({
       aria-label={labels.group(name, pages)}
       onScroll={onScroll}
       onWheel={onWheel}
-      onPointerDown={endTurn}
+      onPointerDown={() => {
+        setBesides(true);
+        endTurn();
+      }}
+      onFocusIn={() => setBesides(true)}
       onScrollEnd={(event: Event) => {
         endTurn();
         onScroll(event);

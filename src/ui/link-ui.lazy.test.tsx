@@ -15,6 +15,8 @@ beforeEach(async () => {
   vi.resetModules();
   rigs = await import('../testing/view-rig');
   linkUi = await import('./link-ui');
+  // The app loads the link only once the dialog host is in.
+  await (await import('./dialogs')).preloadDialogHost();
 });
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { MEMORY_TEXTS_EN, MEMORY_TEXTS_ZH } from '../i18n';
+import { MEMORY_TEXTS_EN, MEMORY_TEXTS_ZH } from '../i18n/memory-texts';
 import { $zh } from '../i18n/zh';
 import { handleBackForDialogs } from './dialog-host';
 import { createLinkUi } from './link-ui';

@@ -1,10 +1,11 @@
 import type { ConfirmKeys, DialogCallbacks, LinkToastKey } from '../ble';
 import { R } from '../catalogue';
-import { S, memoryText, type StringKey, type Strings } from '../i18n';
+import { S, type StringKey, type Strings } from '../i18n';
+import { memoryText } from '../i18n/memory-texts';
 import type { ComponentChild, ComponentType } from 'preact';
 import { ConfirmDialog } from './confirm-dialog';
 import { ConnectingDialog } from './connecting-dialog';
-import { openDialog, type DialogHandle } from './dialog-host';
+import { openDialog, type DialogHandle } from './dialogs';
 import { lazyModule } from './lazy';
 import { LinkDialogOwner, type DialogPresenter, type StartupRunner } from './link-dialog-owner';
 import { showToast } from './toast';

@@ -1,7 +1,8 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useMemo } from 'preact/hooks';
 import type { ChairModel } from '../protocol';
-import { realTimers, type BLEModel, type TimerSource } from '../ble';
+import type { Link } from '../ble';
+import { realTimers, type TimerSource } from '../ble/timers';
 import type { UiContext } from '../catalogue/context';
 import { S, type Strings } from '../i18n';
 import { useRerenderOn } from './rerender';
@@ -9,7 +10,7 @@ import { useRerenderOn } from './rerender';
 /** The two shared models, registered once around the whole app. */
 export interface Models {
   readonly chair: ChairModel;
-  readonly ble: BLEModel;
+  readonly ble: Link;
   /** The clock of the app's own waits (the start-up notice's delay); the real one unless given. */
   readonly clock: TimerSource;
 }
@@ -19,7 +20,7 @@ const StringsContext = createContext<Strings | null>(null);
 
 export interface ModelsProviderProps {
   chair: ChairModel;
-  ble: BLEModel;
+  ble: Link;
   /** The app's clock: demo mode runs it faster for tests (`?demo&appSpeed=10`). */
   clock?: TimerSource;
   /** Texts in force below this provider; usually given by the app root's `StringsProvider`. */
@@ -53,7 +54,7 @@ export function useChair(): ChairModel {
 }
 
 /** The shared link; the caller re-renders on every change of the link. */
-export function useBle(): BLEModel {
+export function useBle(): Link {
   const { ble } = useModels();
   useRerenderOn(ble);
   return ble;

@@ -1,7 +1,7 @@
 import { createContext, type ComponentChild } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { Emitter, type Subscribable, type Unsubscribe } from '../protocol';
-import { handleBackForDialogs, isDialogOpen, onDialogsOpenChanged } from './dialog-host';
+import { handleBackForDialogs, isDialogOpen, onDialogsOpenChanged } from './dialogs';
 import { useRerenderOn } from './rerender';
 import './navigator.css';
 

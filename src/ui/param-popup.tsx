@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { R, type ParamItem } from '../catalogue';
 import { log } from '../protocol';
 import { BottomPanel } from './bottom-panel';
-import { openDialog, type DialogHandle } from './dialog-host';
+import { openDialog, type DialogHandle } from './dialogs';
 import { lazyModule } from './lazy';
 import { useChair } from './models';
 import { px, useScale } from './scale';

@@ -1,16 +1,56 @@
-import { realTimers, type TimerSource } from '../ble';
+import { realTimers, type TimerSource } from '../ble/timers';
 import type { UiContext } from '../catalogue';
-import { R } from '../catalogue';
 import { log } from '../protocol';
-import { a11yLabels } from './a11y-labels';
-import { openDialog } from './dialog-host';
+import { lazyModule } from './lazy';
 import type { LinkDialogOwner } from './link-dialog-owner';
-import { useStrings } from './models';
-import { px, useScale } from './scale';
-import './startup-notice.css';
 
 /** The start-up notice opens this long after the home screen is first shown. */
 export const STARTUP_NOTICE_DELAY_MS = 1000;
+
+// The notice itself is fetched once the home screen has been painted, long before its timer
+// fires; a notice due before its code is in opens as soon as the code arrives. Should its code
+// not be had at all, start-up goes on as after the notice, so the app can still reach a chair.
+const noticeView = lazyModule('start-up notice', () => import('./startup-notice-view'));
+
+function openNotice(confirmed: () => void): void {
+  const open = (m: { openStartupNotice(confirmed: () => void): void }) => {
+    m.openStartupNotice(confirmed);
+    afterFrame(settleStartup);
+  };
+  const loaded = noticeView.loaded;
+  if (loaded) return open(loaded);
+  noticeView.load().then(open, () => {
+    settleStartup();
+    confirmed();
+  });
+}
+
+/** Runs `fn` once the next frame has been painted (at once where no frames are drawn). */
+function afterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return fn();
+  requestAnimationFrame(() => setTimeout(fn));
+}
+
+// What the app fetches for later (the other screens, the Bluetooth code, the chair memory, the
+// offline worker) waits until the start-up notice has been painted: until then the network and
+// the main thread are the notice's, the page's largest paint. Should no notice come (no home
+// screen, or a notice that is not due), it waits this long at most.
+const STARTUP_SETTLES_MS = STARTUP_NOTICE_DELAY_MS + 1000;
+let settled = false;
+const waiting: (() => void)[] = [];
+
+function settleStartup(): void {
+  if (settled) return;
+  settled = true;
+  for (const fn of waiting.splice(0)) fn();
+}
+
+/** Runs `fn` once the start-up notice has been painted (or has not come in time). */
+export function afterStartupNotice(fn: () => void): void {
+  if (settled) return fn();
+  if (waiting.length === 0) setTimeout(settleStartup, STARTUP_SETTLES_MS);
+  waiting.push(fn);
+}
 
 /**
  * The notice's timer: it belongs to the mount that started it, and a mount that goes before it
@@ -27,12 +67,26 @@ export function resetStartupNotice(): void {
   startupNotice.timer = null;
 }
 
+/** The part of the link's dialog owner that shows the notice. */
+export type NoticeHost = Pick<LinkDialogOwner, 'expectNotice' | 'showNotice'>;
+
+/**
+ * The dialogs' owner behind a link's UI port, when it shows the notice (the app's does, also
+ * while the link's code is still on its way; a rig's recording port does not).
+ */
+export function noticeHostOf(ble: { readonly ui: object }): NoticeHost | null {
+  const ui = ble.ui as Partial<NoticeHost>;
+  return typeof ui.expectNotice === 'function' && typeof ui.showNotice === 'function'
+    ? (ui as NoticeHost)
+    : null;
+}
+
 /**
  * Hands the notice to the link's dialog owner and starts its timer, unless another mount's timer
  * runs already. The delay runs on `clock`. Returns the clean-up for the mount that called it.
  */
 export function scheduleStartupNotice(
-  owner: LinkDialogOwner | null,
+  owner: NoticeHost | null,
   context: () => UiContext,
   clock: TimerSource = realTimers,
 ): () => void {
@@ -40,7 +94,7 @@ export function scheduleStartupNotice(
     log('home: the link has no dialog owner; no start-up notice');
     return () => undefined;
   }
-  owner.expectNotice({ open: openStartupNotice, context });
+  owner.expectNotice({ open: openNotice, context });
   if (startupNotice.timer !== null) return () => undefined;
   const timer = {
     clock,
@@ -57,82 +111,15 @@ export function scheduleStartupNotice(
   };
 }
 
-/** Back is refused and a tap outside does nothing: only the notice's own button closes it. */
-function openStartupNotice(confirmed: () => void): void {
-  openDialog(
-    (handle) => (
-      <StartupNotice
-        onConfirm={() => {
-          handle.close();
-          // The remembered chair directly when it is there; otherwise the plain check.
-          confirmed();
-        }}
-      />
-    ),
-    { dismissible: false, backCloses: false, labelledBy: NOTICE_TITLE_ID, describedBy: NOTICE_TEXT_ID },
-  );
-}
-
-const NOTICE_TITLE_ID = 'startup-notice-title';
-const NOTICE_TEXT_ID = 'startup-notice-text';
-
-/** The picture's size and the button drawn in it, in the picture's own units. */
-const NOTICE_PICTURE = { width: 250, height: 300 };
-const NOTICE_BUTTON = { left: 20, top: 245, width: 210, height: 30 };
-
-const percentOf = (part: number, whole: number) => `${(part / whole) * 100}%`;
-
 /**
- * The warning picture, with its text in the device's language for assistive technology (the
- * picture shows both languages). The button drawn in it is covered by an invisible real button,
- * placed in proportion to the picture so it lies over the drawn one on any screen.
+ * Fetches the notice's code, so the notice shows whole at once when it opens (its picture is
+ * preloaded by the page itself, see config/notice-preload.ts).
  */
-function StartupNotice({ onConfirm }: { onConfirm: () => void }) {
-  const { w } = useScale();
-  const labels = a11yLabels(useStrings());
-  const width = w(NOTICE_PICTURE.width);
-  return (
-    <div class="startup-notice" style={{ width: px(width) }}>
-      <img
-        class="startup-notice__picture"
-        src={R.drawable.warning.url}
-        alt=""
-        width={NOTICE_PICTURE.width}
-        height={NOTICE_PICTURE.height}
-      />
-      <div class="startup-notice__text">
-        <h2 id={NOTICE_TITLE_ID}>{labels.noticeTitle}</h2>
-        <ul id={NOTICE_TEXT_ID}>
-          {labels.noticeLines.map((line) => (
-            <li key={line}>{line}</li>
-          ))}
-        </ul>
-      </div>
-      <button
-        type="button"
-        class="startup-notice__confirm"
-        aria-label={labels.confirm}
-        onClick={onConfirm}
-        style={{
-          left: percentOf(NOTICE_BUTTON.left, NOTICE_PICTURE.width),
-          width: percentOf(NOTICE_BUTTON.width, NOTICE_PICTURE.width),
-          top: percentOf(NOTICE_BUTTON.top, NOTICE_PICTURE.height),
-          height: percentOf(NOTICE_BUTTON.height, NOTICE_PICTURE.height),
-        }}
-      />
-    </div>
-  );
-}
-
-/** Fetches a picture into the browser's cache, to be drawn later without waiting for it. */
-function prefetchPicture(url: string): void {
-  if (typeof Image === 'undefined') return;
-  const picture = new Image();
-  picture.decoding = 'async';
-  picture.src = url;
-}
-
-/** Fetches the notice's picture, so the notice shows whole at once when it opens. */
 export function prefetchStartupNotice(): void {
-  prefetchPicture(R.drawable.warning.url);
+  noticeView.load().catch(() => undefined);
+}
+
+/** Fetches the notice's code (tests on fake time). */
+export function preloadStartupNotice(): Promise<void> {
+  return noticeView.load().then(() => undefined);
 }

@@ -1,0 +1,37 @@
+import { BLEModel } from '../ble/ble-model';
+import { DeferredCentral } from '../ble/deferred-central';
+import { R } from '../catalogue';
+import type { AppPlatform } from '../platform/app-platform';
+import type { ChairModel } from '../protocol';
+// The chair model's receive buffer: nothing is received before the link is there.
+import '../protocol/receive-buffer';
+import { createLinkUi, preloadLinkDialogs } from '../ui/link-ui';
+import { afterStartupNotice } from '../ui/startup-notice';
+
+export interface LinkStart {
+  readonly chair: ChairModel;
+  readonly platform: AppPlatform;
+  readonly demo: boolean;
+  /** The page's query (demo mode reads its speed from it). */
+  readonly search: string;
+}
+
+/**
+ * The link, fetched once the home screen has been painted: the one `BLEModel` (which starts its
+ * write loop) with the owner of its dialogs, over the central of the mode (the simulated chair in
+ * demo mode, else the BLE plugin), whose own code is fetched at once after it. The Bluetooth
+ * dialogs' code follows once the start-up notice is up, before the notice can lead to one.
+ */
+export function startLink({ chair, platform, demo, search }: LinkStart): BLEModel {
+  const central = new DeferredCentral(
+    demo
+      ? () => import('./demo-start').then((m) => m.startDemoCentral(search))
+      : () => import('../platform/ble-capacitor').then((m) => m.createCapacitorCentral(platform)),
+    !demo && platform === 'web',
+  );
+  const ble = new BLEModel({ central, chair, ui: createLinkUi(), platform, getContext: () => R.context });
+  central.start();
+  // Nothing needs them before the notice has been confirmed; until it is up, the page is its own.
+  afterStartupNotice(() => void preloadLinkDialogs().catch(() => undefined));
+  return ble;
+}
