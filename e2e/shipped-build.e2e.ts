@@ -37,7 +37,10 @@ describe('source maps', () => {
   });
 
   it('kept beside the build for our own debugging, one per script of the app', () => {
-    const scripts = distFiles.filter((f) => f.startsWith('assets/') && f.endsWith('.js'));
+    // The bundler's own runtime helpers (a shared chunk it writes itself) come from no source file.
+    const scripts = distFiles.filter(
+      (f) => f.startsWith('assets/') && f.endsWith('.js') && !f.startsWith('assets/rolldown-runtime-'),
+    );
     expect(scripts.length).toBeGreaterThan(0);
     expect(scripts.filter((f) => !existsSync(join(MAP_DIR, `${f}.map`)))).toEqual([]);
   });
