@@ -17,7 +17,8 @@ import { A11Y_WINDOWS, type UiTexts } from './texts';
 
 // Every text below the contrast WCAG AA asks for is one the README's contrast table lists, with
 // its colours: axe-core's colour-contrast check over the screens with their chosen tiles and
-// cells, the pop-up, the prompts and the chooser, in both languages.
+// cells, the home screen's link line, the pop-up, the favourites screen and its dialogs, the
+// prompts and the chooser, in both languages, on a phone, at 200 % zoom and on a phone on its side.
 
 const openApp = appSessions(['--enable-features=WebBluetooth']);
 
