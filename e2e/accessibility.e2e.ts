@@ -13,7 +13,8 @@ import {
   openScreen,
   setAdapter,
 } from './app';
-import { EN, LANGUAGES, ZH, type UiTexts } from './texts';
+import { seedFavourite, walkFavourites } from './scenes';
+import { A11Y_WINDOWS, EN, ZH, type UiTexts } from './texts';
 
 // axe-core over every screen, pop-up and dialog in both languages. Colour contrast is left out:
 // the palette fixes the colours (the README lists their ratios). Besides the default rules, the
@@ -97,6 +98,12 @@ async function scenes(page: Page, t: UiTexts): Promise<Record<string, Finding[]>
     await backHome(page, t.back);
   }
 
+  // The favourites screen (a favourite kept, the status line saying why nothing was saved), the
+  // rename dialog and the delete question.
+  await walkFavourites(page, t, async (scene) => {
+    seen[scene] = await violations(page);
+  });
+
   // The prompts: Bluetooth off, the permission refused, the disconnect and forget questions.
   await setAdapter(page, false);
   await activeScreen(page).getByRole('button', { name: t.start, exact: true }).click();
@@ -133,63 +140,25 @@ async function scenes(page: Page, t: UiTexts): Promise<Record<string, Finding[]>
 }
 
 // The walk's scenes: a scene it skipped would pass unchecked.
-const SCENES = 14;
+const SCENES = 17;
 
 describe('axe-core finds nothing but colour contrast', () => {
-  it.each(LANGUAGES)(
+  // Both languages on a phone, at 200 % browser zoom and on a phone on its side.
+  it.each(A11Y_WINDOWS)(
     '$name: every screen, the pop-up, the notice, the chooser and each prompt',
-    async (lang) => {
+    async (win) => {
       const { page } = await openApp({
-        locale: lang.texts.locale,
-        viewport: lang.viewport,
-        pixelRatio: lang.pixelRatio,
+        locale: win.texts.locale,
+        viewport: win.viewport,
+        pixelRatio: win.pixelRatio,
+        desktop: win.desktop,
+        beforeLoad: seedFavourite,
       });
-      const seen = await scenes(page, lang.texts);
+      const seen = await scenes(page, win.texts);
       expect(Object.keys(seen)).toHaveLength(SCENES);
       expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((k) => [k, []])));
     },
   );
-
-  // Browser zoom as Chromium does it: a 1280 x 800 window at 200 % is 640 x 400 CSS px, two device
-  // pixels to each. A phone on its side: the frame larger than the window, which scrolls.
-  it.each([
-    {
-      name: '200 % zoom, English',
-      texts: EN,
-      viewport: { width: 640, height: 400 },
-      pixelRatio: 2,
-      desktop: true,
-    },
-    {
-      name: '200 % zoom, Chinese',
-      texts: ZH,
-      viewport: { width: 640, height: 400 },
-      pixelRatio: 2,
-      desktop: true,
-    },
-    {
-      name: 'on its side 740 x 360, English',
-      texts: EN,
-      viewport: { width: 740, height: 360 },
-      pixelRatio: 2,
-    },
-    {
-      name: 'on its side 915 x 412, Chinese',
-      texts: ZH,
-      viewport: { width: 915, height: 412 },
-      pixelRatio: 2.625,
-    },
-  ])('$name: every screen, the pop-up, the notice, the chooser and each prompt', async (win) => {
-    const { page } = await openApp({
-      locale: win.texts.locale,
-      viewport: win.viewport,
-      pixelRatio: win.pixelRatio,
-      desktop: 'desktop' in win,
-    });
-    const seen = await scenes(page, win.texts);
-    expect(Object.keys(seen)).toHaveLength(SCENES);
-    expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((k) => [k, []])));
-  });
 
   it.each([EN, ZH])('$locale: the prompt of a browser without Web Bluetooth', async (t) => {
     const { page } = await openApp({

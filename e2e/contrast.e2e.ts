@@ -12,11 +12,13 @@ import {
   openScreen,
   setAdapter,
 } from './app';
-import { LANGUAGES, type UiTexts } from './texts';
+import { seedFavourite, walkFavourites } from './scenes';
+import { A11Y_WINDOWS, type UiTexts } from './texts';
 
 // Every text below the contrast WCAG AA asks for is one the README's contrast table lists, with
 // its colours: axe-core's colour-contrast check over the screens with their chosen tiles and
-// cells, the pop-up, the prompts and the chooser, in both languages.
+// cells, the home screen's link line, the pop-up, the favourites screen and its dialogs, the
+// prompts and the chooser, in both languages, on a phone, at 200 % zoom and on a phone on its side.
 
 const openApp = appSessions(['--enable-features=WebBluetooth']);
 
@@ -42,8 +44,52 @@ interface Finding {
   text: string;
 }
 
-/** axe's colour-contrast failures on the page as it stands (the toast layer hidden, as axe needs). */
-async function lowContrast(page: Page, scene: string): Promise<Finding[]> {
+type NodeData = {
+  fgColor?: string;
+  bgColor?: string;
+  contrastRatio?: number;
+  expectedContrastRatio?: string;
+  messageKey?: string;
+};
+
+type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
+
+const textOf = (html: string) => html.replace(/<[^>]*>/g, '').slice(0, 40);
+
+/** The pairs below AA in one axe result. */
+function findingsOf(result: AxeResults, scene: string): Finding[] {
+  // A text too short for axe to be sure it is text (a level "1", a value "Wide") comes back as
+  // undetermined, with its colours measured all the same: those count too.
+  return [...result.violations, ...result.incomplete].flatMap((v) =>
+    v.nodes.flatMap((n) => {
+      const data = (n.any[0]?.data ?? {}) as NodeData;
+      const expected = parseFloat(data.expectedContrastRatio ?? '4.5');
+      if (!data.fgColor || !data.bgColor || !data.contrastRatio || data.contrastRatio >= expected) return [];
+      return [
+        {
+          scene,
+          pair: `${data.fgColor} on ${data.bgColor}` as Pair,
+          ratio: data.contrastRatio,
+          text: textOf(n.html),
+        },
+      ];
+    }),
+  );
+}
+
+/** The texts whose colours axe measured, below AA or not. */
+function measuredIn(result: AxeResults): string[] {
+  return [...result.passes, ...result.violations, ...result.incomplete].flatMap((v) =>
+    v.nodes.filter((n) => (n.any[0]?.data as NodeData | undefined)?.fgColor).map((n) => textOf(n.html)),
+  );
+}
+
+/**
+ * axe's colour-contrast failures on the page as it stands (the toast layer hidden, as axe needs).
+ * axe measures only the texts in view: where the frame is larger than the window (browser zoom, a
+ * phone on its side), the window is scrolled through it, a window's height at a time.
+ */
+async function lowContrast(page: Page, scene: string): Promise<{ low: Finding[]; measured: string[] }> {
   // Colours are read once the screens' fades are over (a running fade blends every pair).
   await page.waitForFunction(
     () =>
@@ -53,39 +99,39 @@ async function lowContrast(page: Page, scene: string): Promise<Finding[]> {
     null,
     { timeout: STEP_MS },
   );
-  await page.evaluate(() =>
-    document.querySelector<HTMLElement>('.toast-host')?.style.setProperty('display', 'none'),
-  );
+  const { stops, at } = await page.evaluate(() => {
+    document.querySelector<HTMLElement>('.toast-host')?.style.setProperty('display', 'none');
+    const app = document.getElementById('app')!;
+    const along = (size: number, view: number) => {
+      const last = Math.max(0, size - view);
+      const out: number[] = [];
+      for (let p = 0; p < last; p += view) out.push(p);
+      return [...out, last];
+    };
+    const xs = along(app.scrollWidth, app.clientWidth);
+    const ys = along(app.scrollHeight, app.clientHeight);
+    return {
+      stops: xs.flatMap((x) => ys.map((y) => [x, y] as const)),
+      at: [app.scrollLeft, app.scrollTop] as const,
+    };
+  });
+  const found = new Map<string, Finding>();
+  const measured = new Set<string>();
   try {
-    const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
-    // A text too short for axe to be sure it is text (a level "1", a value "Wide") comes back as
-    // undetermined, with its colours measured all the same: those count too.
-    return [...result.violations, ...result.incomplete].flatMap((v) =>
-      v.nodes.flatMap((n) => {
-        const data = (n.any[0]?.data ?? {}) as {
-          fgColor?: string;
-          bgColor?: string;
-          contrastRatio?: number;
-          expectedContrastRatio?: string;
-        };
-        const expected = parseFloat(data.expectedContrastRatio ?? '4.5');
-        if (!data.fgColor || !data.bgColor || !data.contrastRatio || data.contrastRatio >= expected)
-          return [];
-        return [
-          {
-            scene,
-            pair: `${data.fgColor} on ${data.bgColor}` as Pair,
-            ratio: data.contrastRatio,
-            text: n.html.replace(/<[^>]*>/g, '').slice(0, 40),
-          },
-        ];
-      }),
-    );
+    for (const [x, y] of stops) {
+      await page.evaluate(([left, top]) => document.getElementById('app')!.scrollTo(left, top), [x, y]);
+      const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+      // A text in view at two stops is one finding.
+      for (const f of findingsOf(result, scene)) found.set(`${f.pair} ${f.text}`, f);
+      for (const text of measuredIn(result)) measured.add(text);
+    }
   } finally {
-    await page.evaluate(() =>
-      document.querySelector<HTMLElement>('.toast-host')?.style.removeProperty('display'),
-    );
+    await page.evaluate(([left, top]) => {
+      document.getElementById('app')!.scrollTo(left, top);
+      document.querySelector<HTMLElement>('.toast-host')?.style.removeProperty('display');
+    }, at);
   }
+  return { low: [...found.values()], measured: [...measured] };
 }
 
 const dialogShowing = (page: Page, text: string | RegExp) =>
@@ -94,9 +140,14 @@ const dialogShowing = (page: Page, text: string | RegExp) =>
 const noDialog = (page: Page) => expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
 /** Walks the scenes where the palette's low pairs show, collecting what axe finds in each. */
-async function walk(page: Page, t: UiTexts): Promise<Finding[]> {
+async function walk(page: Page, t: UiTexts): Promise<{ found: Finding[]; measured: Map<string, string[]> }> {
   const found: Finding[] = [];
-  const check = async (scene: string) => found.push(...(await lowContrast(page, scene)));
+  const measured = new Map<string, string[]>();
+  const check = async (scene: string) => {
+    const { low, measured: texts } = await lowContrast(page, scene);
+    found.push(...low);
+    measured.set(scene, texts);
+  };
 
   await connectDemoChair(page, { confirm: t.confirm, chooser: t.chooser, success: t.success });
   await activeScreen(page).getByRole('button', { name: t.start, exact: true }).click();
@@ -112,6 +163,9 @@ async function walk(page: Page, t: UiTexts): Promise<Finding[]> {
   await check('HEAT pop-up');
   await page.keyboard.press('Escape');
   await noDialog(page);
+
+  // The favourites screen with the program just saved, the rename dialog and the delete question.
+  await walkFavourites(page, t, check);
 
   for (const [name, menu, tile] of [
     ['manual', t.manual, t.manualTiles[0]],
@@ -170,17 +224,33 @@ async function walk(page: Page, t: UiTexts): Promise<Finding[]> {
   await activeScreen(page).getByRole('button', { name: t.start, exact: true }).click();
   await dialogShowing(page, t.bluetoothOff);
   await check('Bluetooth off');
-  return found;
+  return { found, measured };
 }
 
 describe('contrast below AA only where the README says so', () => {
-  it.each(LANGUAGES)('$name: every low pair found is in the contrast table', async (lang) => {
+  it.each(A11Y_WINDOWS)('$name: every low pair found is in the contrast table', async (win) => {
     const { page } = await openApp({
-      locale: lang.texts.locale,
-      viewport: lang.viewport,
-      pixelRatio: lang.pixelRatio,
+      locale: win.texts.locale,
+      viewport: win.viewport,
+      pixelRatio: win.pixelRatio,
+      desktop: win.desktop,
+      beforeLoad: seedFavourite,
     });
-    const found = await walk(page, lang.texts);
+    const { found, measured } = await walk(page, win.texts);
+    // The new texts were measured, wherever the window had them: the chair's name in the link
+    // line, a favourite's name, its settings and the status line, the rename and delete answers.
+    const t = win.texts;
+    for (const [scene, text] of [
+      ['home, a program running', /Varnel 4D \(demo\)$/],
+      ['favourites', /^SPORTS REFRESH$/],
+      ['favourites', / · /],
+      ['favourites', new RegExp('^' + t.savedAs)],
+      ['rename', new RegExp(`^${t.cancel}$`)],
+      ['delete question', new RegExp(`^${t.no}$`)],
+    ] as const)
+      expect(measured.get(scene), `${scene}: ${text}`).toEqual(
+        expect.arrayContaining([expect.stringMatching(text)]),
+      );
     const listed = documentedPairs();
     expect(found.length).toBeGreaterThan(0);
     expect(found.filter((f) => !listed.has(f.pair))).toEqual([]);

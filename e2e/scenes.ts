@@ -30,6 +30,61 @@ const dialogShowing = (page: Page, text: string | RegExp) =>
 
 const noDialog = () => (page: Page) => expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
+/** A favourite kept by the demo store from the app's first start: SPORTS REFRESH with two settings. */
+export async function seedFavourite(page: Page): Promise<void> {
+  const kept = JSON.stringify([
+    {
+      name: 'SPORTS REFRESH',
+      kind: 'auto',
+      value: 1,
+      settings: [
+        { key: 'd4', level: 3 },
+        { key: 'heat', level: 2 },
+      ],
+    },
+  ]);
+  await page.addInitScript((text: string) => {
+    if (localStorage.getItem('CapacitorStorage.demoFavourites') === null)
+      localStorage.setItem('CapacitorStorage.demoFavourites', text);
+  }, kept);
+}
+
+/**
+ * From the home screen, with a favourite kept: the favourites screen, its status line saying what
+ * "Save current" did, a favourite's rename dialog and its delete question (answered No); then home.
+ */
+export async function walkFavourites(
+  page: Page,
+  t: UiTexts,
+  at: (scene: string) => Promise<void>,
+): Promise<void> {
+  await openScreen(page, t.favourites);
+  const screen = activeScreen(page);
+  await screen.getByRole('listitem').first().waitFor({ timeout: STEP_MS });
+  await screen.getByRole('button', { name: t.saveFavourite, exact: true }).click();
+  await expect
+    .poll(async () => (await screen.locator('.favourites-status').innerText()).trim(), { timeout: STEP_MS })
+    .not.toBe('');
+  await at('favourites');
+  await screen
+    .getByRole('button', { name: new RegExp('^' + t.renameOf) })
+    .first()
+    .click();
+  await page.getByRole('dialog').getByRole('textbox').waitFor({ timeout: STEP_MS });
+  await at('rename');
+  await page.keyboard.press('Escape');
+  await noDialog()(page);
+  await screen
+    .getByRole('button', { name: new RegExp('^' + t.deleteOf) })
+    .first()
+    .click();
+  await dialogShowing(page, t.deleteQuestion);
+  await at('delete question');
+  await page.getByRole('dialog').getByRole('button', { name: t.no, exact: true }).click();
+  await noDialog()(page);
+  await backHome(page, t.back);
+}
+
 /**
  * From a fresh start (the notice about to show): the notice, the chooser, the home screen, a
  * parameter pop-up, the manual, functions and settings screens with a panel open, the Bluetooth-off

@@ -33,6 +33,14 @@ export interface UiTexts {
   functionTiles: string[];
   /** Tiles of the home screen's first parameter page. */
   homeParamTiles: string[];
+  favourites: RegExp;
+  saveFavourite: string;
+  /** The status line's start once the current settings are saved. */
+  savedAs: string;
+  /** The start of a favourite's rename and delete buttons' names (the favourite's name follows). */
+  renameOf: string;
+  deleteOf: string;
+  deleteQuestion: RegExp;
 }
 
 export const EN: UiTexts = {
@@ -63,6 +71,12 @@ export const EN: UiTexts = {
   manualTiles: ['WIDTH', 'PART', 'SPEED', '4D LEVEL'],
   functionTiles: ['AIRBAG', 'TIME', 'SOUNDS', 'VOLUME'],
   homeParamTiles: ['4D LEVEL', 'HEAT', 'ROLLER', 'ZERO-G'],
+  favourites: /^FAVOURITES$/,
+  saveFavourite: 'Save current',
+  savedAs: 'Saved as ',
+  renameOf: 'Rename ',
+  deleteOf: 'Delete ',
+  deleteQuestion: /^Delete the favourite /,
 };
 
 export const ZH: UiTexts = {
@@ -93,6 +107,12 @@ export const ZH: UiTexts = {
   manualTiles: ['按摩幅度', '按摩部位', '按摩速度', '4D力度'],
   functionTiles: ['气囊', '按摩时间', '音乐', '音量'],
   homeParamTiles: ['4D力度', '加热', '滚轮速度', '零重力'],
+  favourites: /^收藏$/,
+  saveFavourite: '保存当前设置',
+  savedAs: '已保存为',
+  renameOf: '重命名',
+  deleteOf: '删除',
+  deleteQuestion: /^删除收藏/,
 };
 
 /** English on the reference phone, Chinese on a taller one, as the app was tried by hand. */
@@ -100,3 +120,46 @@ export const LANGUAGES = [
   { name: 'English', texts: EN, viewport: { width: 375, height: 667 }, pixelRatio: 2 },
   { name: 'Chinese', texts: ZH, viewport: { width: 412, height: 915 }, pixelRatio: 2.625 },
 ] as const;
+
+export interface AppWindow {
+  name: string;
+  texts: UiTexts;
+  viewport: { width: number; height: number };
+  pixelRatio: number;
+  desktop?: boolean;
+}
+
+/**
+ * The windows the accessibility checks run in: both languages on their phones in portrait; browser
+ * zoom as Chromium does it (a 1280 x 800 window at 200 % is 640 x 400 CSS px, two device pixels to
+ * each); a phone on its side (the frame larger than the window, which scrolls).
+ */
+export const A11Y_WINDOWS: readonly AppWindow[] = [
+  ...LANGUAGES.map((l) => ({
+    name: `${l.name}, ${l.viewport.width} x ${l.viewport.height}`,
+    texts: l.texts,
+    viewport: l.viewport,
+    pixelRatio: l.pixelRatio,
+  })),
+  {
+    name: '200 % zoom, English',
+    texts: EN,
+    viewport: { width: 640, height: 400 },
+    pixelRatio: 2,
+    desktop: true,
+  },
+  {
+    name: '200 % zoom, Chinese',
+    texts: ZH,
+    viewport: { width: 640, height: 400 },
+    pixelRatio: 2,
+    desktop: true,
+  },
+  { name: 'on its side 740 x 360, English', texts: EN, viewport: { width: 740, height: 360 }, pixelRatio: 2 },
+  {
+    name: 'on its side 915 x 412, Chinese',
+    texts: ZH,
+    viewport: { width: 915, height: 412 },
+    pixelRatio: 2.625,
+  },
+];

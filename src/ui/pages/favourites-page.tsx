@@ -258,11 +258,8 @@ function FavouriteRow({
           />
         </span>{' '}
         <span class="favourite-summary" data-fit-box="">
-          <FitText
-            text={summary}
-            size={summarySize}
-            color={running ? color.panelBackground : color.textGrey}
-          />
+          {/* The values in white, as a function tile's (7.1 : 1 on the tile; its grey would read at 2.57 : 1). */}
+          <FitText text={summary} size={summarySize} color={running ? color.panelBackground : color.white} />
         </span>
       </button>
       <span class="favourite-actions" style={{ gap: px(w(3)) }}>
