@@ -3,6 +3,7 @@ import { startReconnect } from './reconnect-start';
 import { BLEModel, type Platform } from '../ble/ble-model';
 import type { BleCentral } from '../ble/central';
 import { ChairMemory } from '../ble/chair-memory';
+import { DeferredCentral } from '../ble/deferred-central';
 import { LOOK_MS, LOOK_PAUSE_MS, RECONNECT_WINDOW_MS } from '../ble/reconnect';
 import { reconnectStatus as status } from '../ble/reconnect-status';
 import { DEMO_DEVICE, DemoCentral } from '../demo/demo-central';
@@ -35,6 +36,15 @@ type TestCentral = BleCentral & {
   dispose(): void;
   findKnownDevice(id: string, ms: number): Promise<unknown>;
 };
+
+/** The app's central: its code loaded at the first call, the reconnect subscribed before that. */
+function deferred(demo: DemoCentral): TestCentral {
+  return Object.assign(new DeferredCentral(() => Promise.resolve(demo), false), {
+    setAdapterOn: (on: boolean) => demo.setAdapterOn(on),
+    chair: demo.chair,
+    dispose: () => demo.dispose(),
+  });
+}
 
 interface Case {
   make: () => TestCentral;
@@ -93,6 +103,10 @@ const CASES: [string, Case][] = [
   [
     'the demo central',
     { make: () => new DemoCentral(), id: DEMO_DEVICE.id, platform: 'android', demo: true },
+  ],
+  [
+    'the demo central, loaded after the reconnect has started (as the app loads it)',
+    { make: () => deferred(new DemoCentral()), id: DEMO_DEVICE.id, platform: 'android', demo: true },
   ],
 ];
 
