@@ -239,3 +239,32 @@ describe("the reconnect search when the phone's Bluetooth goes off and on again"
     },
   );
 });
+
+describe('a look under way when the radio goes off', () => {
+  it.each<[string, Case]>([CASES[0], CASES[1], CASES[3]])(
+    '%s: it ends there; Bluetooth back on a moment later, the next look starts at once and connects',
+    async (_name, c) => {
+      const s = await connectedWithReconnect(c);
+      const { ble, looks } = s;
+      const central = s.central as PluginCentral | ShellCentral;
+      try {
+        // The chair drops the link and is out of range: the first look is under way.
+        central.client.advertising = false;
+        central.dropLink();
+        await run(1_000);
+        expect(looks).toHaveLength(1);
+        central.setAdapterOn(false);
+        await run(1_000);
+        central.client.advertising = true;
+        const on = Date.now();
+        central.setAdapterOn(true);
+        const back = await until(() => ble.deviceState === 'connected' && ble.notifySubscribed, LOOK_MS);
+        expect(back).not.toBeNull();
+        expect(looks).toHaveLength(2);
+        expect(looks[1] - on).toBeLessThan(100);
+      } finally {
+        s.done();
+      }
+    },
+  );
+});

@@ -88,8 +88,8 @@ interface Search {
   timer: unknown;
   /** No look starts before this (the pause after the last one). */
   nextLookAt: number;
-  /** The radio went off during the look under way: it saw nothing, and the next one needs no pause. */
-  lookSpoiled: boolean;
+  /** Ends the look under way as not seen. */
+  endLook: (() => void) | null;
 }
 
 const systemClock: ReconnectClock = {
@@ -194,7 +194,7 @@ export class Reconnect {
       phase: 'waiting',
       timer: null,
       nextLookAt: now,
-      lookSpoiled: false,
+      endLook: null,
     };
     this._deadlineTimer = this._clock.setTimeout(() => {
       this._deadlineTimer = null;
@@ -236,14 +236,15 @@ export class Reconnect {
     const finish = (lookup: KnownDeviceLookup): void => {
       if (done) return;
       done = true;
+      search.endLook = null;
       this._clearTimer(search);
       if (this._search !== search) return;
-      search.nextLookAt = this._clock.now() + (search.lookSpoiled ? 0 : LOOK_PAUSE_MS);
-      search.lookSpoiled = false;
+      search.nextLookAt = this._clock.now() + LOOK_PAUSE_MS;
       this._afterLook(search, lookup);
     };
     // A look that does not answer in its time counts as not seen (the platform ends its scan).
     search.timer = this._clock.setTimeout(() => finish({ kind: 'not-found' }), ms);
+    search.endLook = () => finish({ kind: 'not-found' });
     let running: Promise<KnownDeviceLookup>;
     try {
       running = Promise.resolve(this._look.find(search.chair.id, ms));
@@ -318,14 +319,15 @@ export class Reconnect {
       return;
     }
     log('reconnect: Bluetooth is off; no look until it is back');
-    // Looks with the radio off see nothing: none starts, and the next one needs no pause. A look
-    // under way runs out (its scan has ended with the radio); an attempt under way fails.
-    search.nextLookAt = this._clock.now();
-    if (search.phase === 'looking') search.lookSpoiled = true;
+    // Looks with the radio off see nothing. The look under way has seen its last (its scan ended
+    // with the radio; the platform's next look takes over from it): it ends now. None starts
+    // until the radio is back, and the first one then needs no pause. An attempt under way fails.
+    if (search.phase === 'looking') search.endLook?.();
     if (search.phase === 'pausing') {
       this._clearTimer(search);
       search.phase = 'waiting';
     }
+    search.nextLookAt = this._clock.now();
   }
 
   private _end(why: SearchEnd): void {
