@@ -101,8 +101,8 @@ const systemClock: ReconnectClock = {
 /**
  * Connects again, by itself, to the remembered chair after the link ended without the user asking
  * (the chair dropped it, or a call on it was given up). For at most `RECONNECT_WINDOW_MS` after the
- * drop, while the app is in the foreground and the phone's Bluetooth on, it looks for the chair (`LOOK_MS` looks, `LOOK_PAUSE_MS`
- * between them) and connects quietly as soon as it is seen. It sends nothing itself: the link
+ * drop, while the app is in the foreground and the phone's Bluetooth on, it looks for the chair
+ * (`LOOK_MS` looks, `LOOK_PAUSE_MS` between them) and connects quietly as soon as it is seen. It sends nothing itself: the link
  * emptied its queue at the drop, and the chair state (so the power-on rule) starts afresh.
  *
  * No search after the user's own disconnect, a connect to another chair, a failed notification
