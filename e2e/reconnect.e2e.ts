@@ -106,3 +106,29 @@ describe('the chair switched off and on again', () => {
     await expect(chairCommands(page)).resolves.toEqual([]);
   });
 });
+
+describe("the phone's Bluetooth switched off and on again", () => {
+  it('the search waits for it, then looks at once: the link is back well before its next look was due, nothing sent', async () => {
+    const t = LANGUAGES[0].texts;
+    // The app's own clock: the look's pause is its real 10 s.
+    const { page } = await openApp({ appSpeed: 1 });
+    await connectDemoChair(page, t);
+    await page.getByText(t.success, { exact: true }).waitFor({ state: 'detached', timeout: STEP_MS });
+    const sent = await chairCommands(page);
+    await watchLinkUi(page, t);
+
+    await page.evaluate(() => window.varnelDemo!.adapter(false));
+    await panel(page).getByText(t.reconnecting, { exact: true }).waitFor({ timeout: STEP_MS });
+    await page.waitForTimeout(1_000);
+    await expect(connectionState(page)).resolves.toBe('disconnected');
+
+    await page.evaluate(() => window.varnelDemo!.adapter(true));
+    // Within a look of the radio coming back, not after the pause that follows the last one.
+    await page.getByText(t.success, { exact: true }).waitFor({ timeout: STEP_MS });
+    await expect(connectionState(page)).resolves.toBe('connected');
+    await expect(panel(page).getByText(t.reconnecting, { exact: true }).count()).resolves.toBe(0);
+    await expect(linkUi(page)).resolves.toEqual({ dialogs: 0, successes: 1 });
+    await linkTicks(page, 5);
+    await expect(chairCommands(page)).resolves.toEqual(sent);
+  });
+});

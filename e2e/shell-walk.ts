@@ -201,6 +201,20 @@ export function shellWalk(platform: ShellPlatform): void {
       await page.getByRole('dialog').getByText(t.bluetoothOff).waitFor({ timeout: STEP_MS });
       // The search goes on meanwhile, waiting for the adapter.
       expect(await activeScreen(page).getByText(t.reconnecting, { exact: true }).count()).toBeGreaterThan(0);
+
+      // Bluetooth back on: the search looks at once (not after its pause), the chair is connected
+      // with no dialog, the prompt closes with the connect, and nothing is sent by itself.
+      const codesBefore = (await codesAtChair(page)).length;
+      await phone(page, (n) => n.setAdapterOn(true));
+      await eventually(() => phone(page, (n) => n.connectionState()), 'connected', STEP_MS);
+      await page.getByText(t.success, { exact: true }).first().waitFor({ timeout: STEP_MS });
+      await expect.poll(() => dialogs(page).count(), { timeout: STEP_MS }).toBe(0);
+      await activeScreen(page)
+        .getByText(t.reconnecting, { exact: true })
+        .first()
+        .waitFor({ state: 'detached', timeout: STEP_MS });
+      await page.waitForTimeout(600);
+      expect((await codesAtChair(page)).slice(codesBefore)).toEqual([]);
     });
 
     it.each([1.3, 2])('a system text size of %s is capped at the normal size', async (scale) => {

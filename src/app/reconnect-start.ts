@@ -73,6 +73,13 @@ export function startReconnect(
     look,
     memory,
     foreground: foregroundOf(bus),
+    // The native adapters and the demo tell the radio's switch; the web tells nothing.
+    adapter: {
+      onChange: (listener) => {
+        const sub = central.onAdapterChanged?.(listener);
+        return () => sub?.cancel();
+      },
+    },
     clock,
   });
 }

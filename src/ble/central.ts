@@ -140,4 +140,11 @@ export interface BleCentral {
    * platform error). A central without it cannot look without a picker.
    */
   findKnownDevice?(id: string, timeoutMs: number): Promise<KnownDeviceLookup>;
+
+  /**
+   * Every change of the radio's switch, as the platform reports it: false when Bluetooth goes off
+   * (told before the links that go with it end), true when it is back on. A central without it
+   * (the web) tells nothing.
+   */
+  onAdapterChanged?(listener: (on: boolean) => void): Subscription;
 }

@@ -97,6 +97,11 @@ export class DeferredCentral implements BleCentral {
     return this._subscribe((c) => c.onScanningChanged(listener));
   }
 
+  /** Silent while the loaded central tells no adapter changes. */
+  onAdapterChanged(listener: (on: boolean) => void): Subscription {
+    return this._subscribe((c) => c.onAdapterChanged?.(listener) ?? { cancel: () => undefined });
+  }
+
   scan(timeoutMs: number, onResult: (result: ScanResult) => void): Promise<void> {
     return this._call((c) => c.scan(timeoutMs, onResult));
   }

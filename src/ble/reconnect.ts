@@ -47,6 +47,11 @@ export interface ReconnectForeground {
   onChange(listener: (inForeground: boolean) => void): () => void;
 }
 
+/** The phone's Bluetooth switch, as the platform tells its changes (taken as on until told). */
+export interface ReconnectAdapter {
+  onChange(listener: (on: boolean) => void): () => void;
+}
+
 export interface ReconnectClock extends Pick<TimerSource, 'setTimeout' | 'clearTimeout'> {
   now(): number;
 }
@@ -56,6 +61,8 @@ export interface ReconnectDeps {
   readonly look: ReconnectLook;
   readonly memory: ReconnectMemory;
   readonly foreground: ReconnectForeground;
+  /** Without it, looks go on whatever the radio does. */
+  readonly adapter?: ReconnectAdapter;
   readonly clock?: ReconnectClock;
   readonly status?: ReconnectStatus;
 }
@@ -81,6 +88,8 @@ interface Search {
   timer: unknown;
   /** No look starts before this (the pause after the last one). */
   nextLookAt: number;
+  /** Ends the look under way as not seen. */
+  endLook: (() => void) | null;
 }
 
 const systemClock: ReconnectClock = {
@@ -92,14 +101,16 @@ const systemClock: ReconnectClock = {
 /**
  * Connects again, by itself, to the remembered chair after the link ended without the user asking
  * (the chair dropped it, or a call on it was given up). For at most `RECONNECT_WINDOW_MS` after the
- * drop, while the app is in the foreground, it looks for the chair (`LOOK_MS` looks, `LOOK_PAUSE_MS`
- * between them) and connects quietly as soon as it is seen. It sends nothing itself: the link
+ * drop, while the app is in the foreground and the phone's Bluetooth on, it looks for the chair
+ * (`LOOK_MS` looks, `LOOK_PAUSE_MS` between them) and connects quietly as soon as it is seen. It sends nothing itself: the link
  * emptied its queue at the drop, and the chair state (so the power-on rule) starts afresh.
  *
  * No search after the user's own disconnect, a connect to another chair, a failed notification
  * set-up, a link it made itself that ended within `SETTLE_MS`, or with nothing remembered. A
  * search ends at the user's take-over (the Bluetooth check), a forget, or the window's end, in
- * silence; the background pauses it.
+ * silence; the background pauses it, and so does the radio switched off: the window runs on
+ * meanwhile (the chair may be back well within it; after it, the user asks for the chair), and the
+ * first look after the radio is back goes at once.
  */
 export class Reconnect {
   private readonly _link: ReconnectLink;
@@ -110,6 +121,7 @@ export class Reconnect {
   private readonly _status: ReconnectStatus;
   private readonly _stops: (() => void)[] = [];
   private _search: Search | null = null;
+  private _adapterOn = true;
   private _deadlineTimer: unknown = null;
   /** When a link of the reconnect's own came up, until that link ends. */
   private _reconnectedAt: number | null = null;
@@ -132,6 +144,7 @@ export class Reconnect {
     this._memory.addListener(this._onMemory);
     this._stops.push(() => this._memory.removeListener(this._onMemory));
     this._stops.push(this._foreground.onChange((fg) => this._onForeground(fg)));
+    if (deps.adapter) this._stops.push(deps.adapter.onChange((on) => this._onAdapter(on)));
     this._status.handleTakeOver(() => this._end('user'));
     this._stops.push(() => this._status.handleTakeOver(null));
   }
@@ -181,6 +194,7 @@ export class Reconnect {
       phase: 'waiting',
       timer: null,
       nextLookAt: now,
+      endLook: null,
     };
     this._deadlineTimer = this._clock.setTimeout(() => {
       this._deadlineTimer = null;
@@ -191,7 +205,7 @@ export class Reconnect {
     this._next();
   }
 
-  /** The next look: now, after the pause, or once back in the foreground. */
+  /** The next look: now, after the pause, or once back in the foreground with the radio on. */
   private _next(): void {
     const search = this._search;
     if (!search) return;
@@ -201,7 +215,7 @@ export class Reconnect {
       return;
     }
     this._clearTimer(search);
-    if (!this._foreground.inForeground) {
+    if (!this._foreground.inForeground || !this._adapterOn) {
       search.phase = 'waiting';
       return;
     }
@@ -222,6 +236,7 @@ export class Reconnect {
     const finish = (lookup: KnownDeviceLookup): void => {
       if (done) return;
       done = true;
+      search.endLook = null;
       this._clearTimer(search);
       if (this._search !== search) return;
       search.nextLookAt = this._clock.now() + LOOK_PAUSE_MS;
@@ -229,6 +244,7 @@ export class Reconnect {
     };
     // A look that does not answer in its time counts as not seen (the platform ends its scan).
     search.timer = this._clock.setTimeout(() => finish({ kind: 'not-found' }), ms);
+    search.endLook = () => finish({ kind: 'not-found' });
     let running: Promise<KnownDeviceLookup>;
     try {
       running = Promise.resolve(this._look.find(search.chair.id, ms));
@@ -290,6 +306,28 @@ export class Reconnect {
       return;
     }
     if (search.phase === 'waiting') this._next();
+  }
+
+  private _onAdapter(on: boolean): void {
+    if (on === this._adapterOn) return;
+    this._adapterOn = on;
+    const search = this._search;
+    if (!search) return;
+    if (on) {
+      // Back on: look now (in the foreground), not at the end of a pause.
+      if (search.phase === 'waiting' || search.phase === 'pausing') this._next();
+      return;
+    }
+    log('reconnect: Bluetooth is off; no look until it is back');
+    // Looks with the radio off see nothing. The look under way has seen its last (its scan ended
+    // with the radio; the platform's next look takes over from it): it ends now. None starts
+    // until the radio is back, and the first one then needs no pause. An attempt under way fails.
+    if (search.phase === 'looking') search.endLook?.();
+    if (search.phase === 'pausing') {
+      this._clearTimer(search);
+      search.phase = 'waiting';
+    }
+    search.nextLookAt = this._clock.now();
   }
 
   private _end(why: SearchEnd): void {

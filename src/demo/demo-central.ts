@@ -69,6 +69,9 @@ export class DemoCentral implements BleCentral {
   private readonly _values = new Emitter<[value: Uint8Array]>((err) =>
     console.error('demo value listener failed', err),
   );
+  private readonly _adapterChanges = new Emitter<[on: boolean]>((err) =>
+    console.error('demo adapter listener failed', err),
+  );
   private _scan: { onResult: (r: ScanResult) => void; advertiser: unknown; stopper: unknown } | null = null;
   private _connectAttempt = 0;
   private _pendingResult: ((connected: boolean) => void) | null = null;
@@ -89,9 +92,15 @@ export class DemoCentral implements BleCentral {
     return this._phone.adapterOn;
   }
 
-  /** Switches the phone's Bluetooth; switching it off drops the link and ends a scan. */
+  /**
+   * Switches the phone's Bluetooth; switching it off drops the link and ends a scan. Told as the
+   * native adapter tells it: off before the link's end, on once the radio can be used.
+   */
   setAdapterOn(on: boolean): void {
+    const changed = on !== this._phone.adapterOn;
+    if (changed && !on) this._adapterChanges.emit(false);
     this._phone.setAdapterOn(on);
+    if (changed && on) this._adapterChanges.emit(true);
   }
 
   get permissionGranted(): boolean {
@@ -168,6 +177,10 @@ export class DemoCentral implements BleCentral {
 
   onScanningChanged(listener: (scanning: boolean) => void): Subscription {
     return { cancel: this._scanningChanges.subscribe(listener) };
+  }
+
+  onAdapterChanged(listener: (on: boolean) => void): Subscription {
+    return { cancel: this._adapterChanges.subscribe(listener) };
   }
 
   async scan(timeoutMs: number, onResult: (result: ScanResult) => void): Promise<void> {

@@ -102,6 +102,9 @@ export class CapacitorCentral implements BleCentral {
   private readonly _scanning = new Emitter<[scanning: boolean]>((err) =>
     log('scanning listener failed: ' + describe(err)),
   );
+  private readonly _adapter = new Emitter<[on: boolean]>((err) =>
+    log('adapter listener failed: ' + describe(err)),
+  );
   /** One list per characteristic, by `keyOf`. */
   private readonly _values = new Map<string, Emitter<[value: Uint8Array]>>();
   private _ready: Promise<void> | null = null;
@@ -198,7 +201,12 @@ export class CapacitorCentral implements BleCentral {
   }
 
   private _onEnabledChanged(enabled: boolean): void {
-    if (enabled) return;
+    // Told first: whoever hears of the links ending knows by then that the radio is off.
+    this._adapter.emit(enabled);
+    if (enabled) {
+      log('Bluetooth is on');
+      return;
+    }
     log('Bluetooth is off');
     for (const id of this._states.devicesIn('connected', 'connecting')) {
       this._lostWithRadio.add(id);
@@ -291,6 +299,11 @@ export class CapacitorCentral implements BleCentral {
 
   onScanningChanged(listener: (scanning: boolean) => void): Subscription {
     return { cancel: this._scanning.subscribe(listener) };
+  }
+
+  /** The plugin's adapter state events (native only; listened to once the plugin is initialised). */
+  onAdapterChanged(listener: (on: boolean) => void): Subscription {
+    return { cancel: this._adapter.subscribe(listener) };
   }
 
   async scan(timeoutMs: number, onResult: (result: ScanResult) => void): Promise<void> {
