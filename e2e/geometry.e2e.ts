@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { STEP_MS, activeScreen, appSessions, confirmNotice, openScreen } from './app';
+import {
+  STEP_MS,
+  activeScreen,
+  appSessions,
+  confirmNotice,
+  connectDemoChair,
+  levelsSent,
+  openScreen,
+} from './app';
 import { labelProblems, smallTexts } from './labels';
 import {
   controlsInBands,
@@ -220,5 +228,113 @@ describe('a frame taller than the window', () => {
     const selection = await boxOf(page, '.nav-screen:not([aria-hidden]) .selection-panel');
     expect(selection.top).toBeGreaterThanOrEqual(0);
     expect(selection.bottom).toBeLessThanOrEqual(windowBottom + 0.5);
+  });
+});
+
+/** Where a control of the state panel lies in the window, and whether a tap at its centre meets it. */
+async function placeInWindow(page: Page, selector: string) {
+  return page.locator(`.nav-screen:not([aria-hidden]) ${selector}`).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    // The part of it the window shows: a tap there is a tap on it.
+    const top = Math.max(r.top, 0);
+    const bottom = Math.min(r.bottom, window.innerHeight);
+    const left = Math.max(r.left, 0);
+    const right = Math.min(r.right, window.innerWidth);
+    const centre = { x: (left + right) / 2, y: (top + bottom) / 2 };
+    const hit = bottom > top && right > left ? document.elementFromPoint(centre.x, centre.y) : null;
+    return {
+      box: { top: r.top, bottom: r.bottom, left: r.left, right: r.right },
+      shown: { width: Math.max(0, right - left), height: Math.max(0, bottom - top) },
+      centre,
+      hit: hit !== null && el.contains(hit),
+    };
+  });
+}
+
+/** Scrolls the app's window to a share of its scroll range (0 its top, 1 its end) and says how far that is. */
+async function scrollWindowTo(page: Page, share: number): Promise<number> {
+  return page.locator('#app').evaluate((el, s) => {
+    el.scrollTo(0, Math.round((el.scrollHeight - el.clientHeight) * s));
+    return el.scrollTop;
+  }, share);
+}
+
+describe('a frame taller than the window keeps the chair in reach', () => {
+  const ON_ITS_SIDE = { top: 0, right: 47, bottom: 21, left: 47 };
+  const SCROLLED = [
+    { at: 'the top', share: 0 },
+    { at: 'mid scroll', share: 0.5 },
+    { at: 'the bottom', share: 1 },
+  ];
+  it.each([
+    {
+      name: 'a phone on its side, 740 x 360',
+      viewport: { width: 740, height: 360 },
+      pixelRatio: 2.625,
+      desktop: false,
+      insets: ON_ITS_SIDE,
+    },
+    {
+      name: 'a phone on its side, 915 x 412',
+      viewport: { width: 915, height: 412 },
+      pixelRatio: 2.625,
+      desktop: false,
+      insets: ON_ITS_SIDE,
+    },
+    { name: '200 % zoom of a 1280 x 800 window (640 x 400)', ...zoomed(2), insets: undefined },
+  ])('$name: STOP is in view at every scroll position and a tap on it stops the chair', async (c) => {
+    const { page } = await openApp({
+      viewport: c.viewport,
+      pixelRatio: c.pixelRatio,
+      desktop: c.desktop,
+      query: '?demo&speed=4',
+      beforeLoad: async (p) => {
+        if (!c.insets) return;
+        const cdp = await p.context().newCDPSession(p);
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: c.insets });
+      },
+    });
+    const insets = c.insets ?? { top: 0, right: 0, bottom: 0, left: 0 };
+    const windowBottom = c.viewport.height - insets.bottom;
+    await connectDemoChair(page);
+    await page.getByRole('button', { name: 'SPORTS REFRESH' }).click();
+    await activeScreen(page)
+      .locator('.left-view [data-running]')
+      .waitFor({ timeout: 3 * STEP_MS });
+
+    // The frame is taller than the window: there is somewhere to scroll.
+    expect(await scrollWindowTo(page, 1)).toBeGreaterThan(50);
+    for (const { at, share } of SCROLLED) {
+      await scrollWindowTo(page, share);
+      const stop = await placeInWindow(page, '.left-view__stop');
+      expect.soft(stop.box.top, `STOP's top at ${at}`).toBeGreaterThanOrEqual(insets.top - 0.5);
+      expect.soft(stop.box.bottom, `STOP's foot at ${at}`).toBeLessThanOrEqual(windowBottom + 0.5);
+      expect.soft(stop.box.left, `STOP's left at ${at}`).toBeGreaterThanOrEqual(insets.left - 0.5);
+      expect
+        .soft(stop.box.right, `STOP's right at ${at}`)
+        .toBeLessThanOrEqual(c.viewport.width - insets.right + 0.5);
+      expect.soft(stop.hit, `a tap on STOP's centre at ${at} meets it`).toBe(true);
+    }
+
+    // A real tap where it is drawn, the window at its top as the app opens: nothing scrolls it there.
+    await scrollWindowTo(page, 0);
+    const stop = await placeInWindow(page, '.left-view__stop');
+    await page.mouse.click(stop.centre.x, stop.centre.y);
+    await expect.poll(() => levelsSent(page, 'PowerSwitch'), { timeout: STEP_MS }).toEqual([1, 0]);
+
+    // Off again, START fills the view area: a good part of it stays in view wherever the window is.
+    await activeScreen(page)
+      .locator('.left-view__start')
+      .waitFor({ timeout: 3 * STEP_MS });
+    for (const { at, share } of SCROLLED) {
+      await scrollWindowTo(page, share);
+      const start = await placeInWindow(page, '.left-view__start');
+      expect.soft(start.shown.width, `START's shown width at ${at}`).toBeGreaterThanOrEqual(MIN_CONTROL_PX);
+      expect.soft(start.shown.height, `START's shown height at ${at}`).toBeGreaterThanOrEqual(MIN_CONTROL_PX);
+      expect.soft(start.hit, `a tap on START's shown part at ${at} meets it`).toBe(true);
+    }
+    const start = await placeInWindow(page, '.left-view__start');
+    await page.mouse.click(start.centre.x, start.centre.y);
+    await expect.poll(() => levelsSent(page, 'PowerSwitch'), { timeout: STEP_MS }).toEqual([1, 0, 1]);
   });
 });

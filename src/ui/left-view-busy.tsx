@@ -155,7 +155,9 @@ function StopButton() {
       type="button"
       class="left-view__stop"
       onClick={() => sendCommand(context, 'PowerSwitch', 0, { checkPower: false })}
-      style={{ width: px(w(61)), height: px(h(55)) }}
+      // The panel's own colour: stuck to the foot of a short window, it may lie over the view's
+      // text, which must not show through it.
+      style={{ width: px(w(61)), height: px(h(55)), background: R.color.panelBackground }}
     >
       <span
         class="left-view__stop-square"
