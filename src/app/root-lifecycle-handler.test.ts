@@ -71,7 +71,8 @@ describe.each(['android', 'ios'] as const)('root lifecycle handler, over the %s 
     expect(ble.writeQueue).toEqual([frame]);
 
     bus.emit('resumed');
-    // The loop's next tick takes the frame; the adapter's queue and the bridge hand it on.
+    // The loop's next tick takes the frame; the bridge hands it to the stack a moment later, and
+    // the chair has it once the stack's write is done.
     await run(100);
     expect(ble.writeQueue).toEqual([]);
     await run(central.writeMs);
