@@ -39,7 +39,9 @@ type CentralOf<S extends LinkStack> = S extends 'android' | 'ios'
 export interface LinkOverOptions<U extends LinkUiPort = RecordingUi> {
   /** The stack and the chair behind it (latencies, acknowledged writes, API level…); not for `'scripted'`. */
   stackOptions?: Omit<PluginBleClientOptions, 'stack' | 'timers'>;
-  /** `'scripted'` only: the services by device id (the chair's standard ones otherwise). */
+  /** `'scripted'` only: a central of the caller's (a `ScriptedWebCentral` for the picker). */
+  central?: ScriptedCentral;
+  /** `'scripted'` only: the services by device id (on a central the rig makes, the chair's standard ones besides). */
   services?: Readonly<Record<string, BleService[]>>;
   /** `'scripted'` only: the platform the link believes it is on (`'ios'` by default). */
   platform?: Platform;
@@ -93,6 +95,7 @@ export function linkOver<S extends LinkStack = 'android', U extends LinkUiPort =
     const made = linkRig({
       ui,
       platform: options.platform ?? 'ios',
+      ...(options.central ? { central: options.central } : {}),
       ...(options.services ? { services: options.services } : {}),
       ...shared,
     });
