@@ -76,6 +76,16 @@ export interface LinkOver<C extends object = ShellCentral, U extends LinkUiPort 
 
 const CONNECT_BUDGET_MS = 3_000;
 
+/**
+ * The chair's id as each platform gives it: a Bluetooth address on Android, a UUID the phone made
+ * up on iOS, an opaque string in a browser (the app checks the first two before it looks).
+ */
+export const STACK_CHAIR_IDS: Readonly<Record<Exclude<LinkStack, 'scripted'>, string>> = {
+  android: 'C4:7F:51:0A:3B:92',
+  ios: '5B9E2F0A-7C41-4D8E-9A36-1F2B3C4D5E6F',
+  web: 'kq3VbX9t+0mWc1Zr8yLh2A==',
+};
+
 /** The link over `stack` (the Android shell unless told); the caller disposes it (the hooks below do). */
 export function linkOver<S extends LinkStack = 'android', U extends LinkUiPort = RecordingUi>(
   stack?: S,
@@ -102,7 +112,7 @@ export function linkOver<S extends LinkStack = 'android', U extends LinkUiPort =
     ({ central, chair, ble } = made);
     device = RIG_CHAIR;
   } else {
-    const stackOptions = options.stackOptions ?? {};
+    const stackOptions = { deviceId: STACK_CHAIR_IDS[which], ...options.stackOptions };
     central =
       which === 'web'
         ? new PluginCentral({ ...stackOptions, platform: 'web' })
