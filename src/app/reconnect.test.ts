@@ -4,6 +4,7 @@ import { MemoryPreferenceStore } from '../platform/preferences';
 import { commandCode, getHex } from '../protocol';
 import { RIG_CHAIR, linkTestHooks, standardServices, type LinkRig } from '../testing/link-rig';
 import { scriptKnownDeviceLookup } from '../testing/known-device-lookup';
+import { linkOverHooks } from '../testing/link-over';
 import { LifecycleBus } from '../ui/lifecycle-bus';
 import { NOTIFY_CHECK_MS, type Platform } from '../ble/ble-model';
 import { BleTimeoutError } from '../ble/errors';
@@ -16,6 +17,7 @@ import { reconnectStatus } from '../ble/reconnect-status';
 // the app's lifecycle bus: what the chair sees and what the user is shown.
 
 const hooks = linkTestHooks({ now: 1_000_000 });
+const { link: overStack } = linkOverHooks({ now: 1_000_000 });
 
 const OTHER = { id: 'chair-2', name: 'Other chair', type: 'dual' as const };
 
@@ -150,9 +152,7 @@ describe('after the link ended', () => {
   });
 
   it.each<[string, Platform, boolean, boolean]>([
-    ['on Android: a search', 'android', false, true],
-    ['on iOS: a search', 'ios', false, true],
-    ['on the web (a look that watches for its advertisements): a search', 'web', false, true],
+    // Android, iOS and the web: over their stacks below.
     ['on a platform the app does not know: no search', 'other', false, false],
     ['in the demo in a browser: a search', 'web', true, true],
   ])('a drop %s', async (_name, platform, demo, searches) => {
@@ -163,6 +163,46 @@ describe('after the link ended', () => {
     expect(w.looks.length).toBe(searches ? 1 : 0);
     expect(connectedAgain(w)).toBe(searches);
   });
+
+  it.each(['android', 'ios', 'web'] as const)(
+    'a drop over the %s stack: a search, which sees the chair advertising again and reconnects',
+    async (stack) => {
+      const s = overStack(stack);
+      const memory = new ChairMemory(new MemoryPreferenceStore());
+      rememberConnectedChair(s.ble, memory);
+      const reconnect = startReconnect(s.ble, s.chair, false, memory, new LifecycleBus());
+      worlds.push({ reconnect } as World);
+      const looks: number[] = [];
+      const find = s.central.findKnownDevice.bind(s.central);
+      s.central.findKnownDevice = (id, ms) => {
+        looks.push(Date.now());
+        return find(id, ms);
+      };
+      await s.connect();
+      await vi.advanceTimersByTimeAsync(100);
+      const dialogsBefore = s.ui.dialogs.length;
+      // The chair drops the link and is out of range (not advertising) for a second.
+      const droppedAt = Date.now();
+      s.central.client.advertising = false;
+      s.central.dropLink();
+      setTimeout(() => (s.central.client.advertising = true), 1_000);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(s.ble.deviceState).toBe('disconnected');
+      expect(reconnectStatus.searching).toBe(true);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(looks).toHaveLength(1);
+      // Connected once the look saw it again, not before.
+      const reconnectAt = s.central.client.calls.filter((c) => c.kind === 'connect').at(-1)?.at ?? 0;
+      expect(reconnectAt).toBeGreaterThanOrEqual(droppedAt + 1_000);
+      expect(s.ble.deviceState).toBe('connected');
+      expect(s.ble.notifySubscribed).toBe(true);
+      expect(s.ble.device?.id).toBe(s.device.id);
+      expect(reconnectStatus.searching).toBe(false);
+      // Quietly: no dialog; the usual toast once it is up.
+      expect(s.ui.dialogs.length).toBe(dialogsBefore);
+      expect(s.ui.toasts).toEqual(['connect_succ', 'not_connected', 'connect_succ']);
+    },
+  );
 
   it('nothing remembered: no search', async () => {
     const w = await world({ remember: false });

@@ -1,43 +1,40 @@
 import { describe, expect, it, vi } from 'vitest';
-import { linkTestHooks } from '../testing/link-rig';
-import type { ScanResult } from '../ble';
-import type { ScriptedCentral } from '../testing/scripted-central';
+import { getHex } from '../protocol';
+import { linkOverHooks } from '../testing/link-over';
+import type { ShellCentral } from '../testing/shell-central';
 import { LifecycleBus } from '../ui/lifecycle-bus';
 import { createRootLifecycleHandler } from './root-lifecycle-handler';
 
-const CHAIR: ScanResult = { id: 'chair-1', name: 'Varnel 4D', type: 'dual' };
-
-const { rig } = linkTestHooks();
-
-function setup() {
-  const { central, chair, ui, ble } = rig();
-  const bus = new LifecycleBus();
-  bus.onLifecycle(createRootLifecycleHandler(ble));
-  return { central, chair, ui, ble, bus };
-}
+const { link } = linkOverHooks();
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
-async function connected() {
-  const s = setup();
-  s.ble.connect(CHAIR, s.chair.bleCallback);
-  await run(200);
-  expect(s.ble.deviceState).toBe('connected');
-  return s;
-}
-
-/** Frames written to the chair during `ms` of idle link. */
-async function writesDuring(central: ScriptedCentral, ms: number): Promise<number> {
-  const before = central.written.length;
+/** Frames that reached the stack during `ms` of idle link. */
+async function writesDuring(central: ShellCentral, ms: number): Promise<number> {
+  const before = central.client.writes.length;
   await run(ms);
-  return central.written.length - before;
+  return central.client.writes.length - before;
 }
 
-describe('root lifecycle handler', () => {
+describe.each(['android', 'ios'] as const)('root lifecycle handler, over the %s shell', (stack) => {
+  function setup() {
+    const rig = link(stack);
+    const bus = new LifecycleBus();
+    bus.onLifecycle(createRootLifecycleHandler(rig.ble));
+    return { ...rig, bus };
+  }
+
+  async function connected() {
+    const s = setup();
+    await s.connect();
+    return s;
+  }
+
   it('inactive closes an open connecting dialog and clears loadingContext; the link is not dropped', async () => {
-    const { central, ui, ble, bus } = setup();
-    central.connectScript = 'manual';
-    ble.connect(CHAIR, () => {});
+    const { central, ui, ble, bus, device, know } = setup();
+    central.setConnectBehaviour({ delayMs: 5_000 });
+    await know();
+    ble.connect(device, () => {});
     await run(0);
     expect(ui.open('connecting')).toHaveLength(1);
     expect(ble.loadingContext).not.toBeNull();
@@ -45,7 +42,9 @@ describe('root lifecycle handler', () => {
     bus.emit('inactive');
     expect(ui.open('connecting')).toHaveLength(0);
     expect(ble.loadingContext).toBeNull();
-    expect(central.disconnects).toEqual([]);
+    await run(6_000);
+    expect(central.client.calls.filter((c) => c.kind === 'disconnect')).toEqual([]);
+    expect(ble.deviceState).toBe('connected');
   });
 
   it('inactive without a connecting dialog changes nothing', async () => {
@@ -60,17 +59,26 @@ describe('root lifecycle handler', () => {
     const { central, ble, bus } = await connected();
     bus.emit('paused');
     await run(100); // the loop sees the flag at its next tick
-    const frozen = central.written.length;
-    ble.writeQueue.push([1, 2, 3]);
+    // A write already handed to the stack finishes; nothing goes after it.
+    await run(central.writeMs);
+    const frozen = central.client.writes.length;
+    const frame = getHex('PowerSwitch', 1) as number[];
+    ble.writeQueue.push(frame);
     await run(2000);
-    expect(central.written.length).toBe(frozen);
+    expect(central.client.writes.length).toBe(frozen);
     expect(ble.writeThreadRunning).toBe(false);
     expect(ble.deviceState).toBe('connected');
-    expect(ble.writeQueue).toEqual([[1, 2, 3]]);
+    expect(ble.writeQueue).toEqual([frame]);
 
     bus.emit('resumed');
+    // The loop's next tick takes the frame; the bridge hands it to the stack a moment later, and
+    // the chair has it once the stack's write is done.
     await run(100);
-    expect(central.written.slice(frozen).map((w) => w.bytes)).toEqual([[1, 2, 3]]);
+    expect(ble.writeQueue).toEqual([]);
+    await run(central.writeMs);
+    expect(central.client.writes.slice(frozen).map((w) => w.bytes)).toEqual([frame]);
+    await run(central.writeMs);
+    expect(central.chair.commands.map((c) => `${c.name} ${c.level}`)).toEqual(['PowerSwitch 1']);
   });
 
   it.each([

@@ -4,13 +4,7 @@ import { ChairModel, STATUS_LAYOUT, buildStatusFrame, encodeStatusPayload } from
 import type { LinkEnd, Platform } from './ble-model';
 import type { BleService, DeviceType, ScanResult } from './central';
 import { BleTimeoutError } from './errors';
-import {
-  ScriptedCentral,
-  ScriptedWebCentral,
-  characteristic,
-  type ConnectScript,
-} from '../testing/scripted-central';
-import type { LinkToastKey } from './ui-port';
+import { ScriptedCentral, ScriptedWebCentral, characteristic } from '../testing/scripted-central';
 
 const CHAIR: ScanResult = { id: 'chair-1', name: 'Varnel 4D', type: 'dual' };
 const OTHER: ScanResult = { id: 'chair-2', name: 'Varnel 4D', type: 'dual' };
@@ -572,17 +566,11 @@ describe('scan results, one per advertisement', () => {
   });
 });
 
+// Over the stacks in link-end.test.ts; here what only the scripted central can give: a second chair
+// to connect to, and a set-up that never answers with nothing to give the call up but the link's
+// own check (a stack's adapter gives such a call up first).
 describe('the announcement that a link ended', () => {
   it.each<[string, (s: Awaited<ReturnType<typeof connected>>) => Promise<unknown> | void, LinkEnd[]]>([
-    ['the chair drops it', (s) => s.central.drop(CHAIR.id), [{ device: CHAIR, reason: 'dropped' }]],
-    [
-      'a write is given up',
-      (s) => {
-        s.central.writeWithoutResponse = () => Promise.reject(new BleTimeoutError('write', 7_000));
-      },
-      [{ device: CHAIR, reason: 'given-up' }],
-    ],
-    ['the user disconnects', (s) => s.ble.disconnect(), [{ device: CHAIR, reason: 'user' }]],
     [
       'a connect to another chair',
       (s) => s.ble.connect(OTHER, s.onData),
@@ -600,8 +588,6 @@ describe('the announcement that a link ended', () => {
         { device: CHAIR, reason: 'notify-failed' },
       ],
     ],
-    // Not a link that ended: a connect to the chair already connected changes nothing.
-    ['a connect to the connected chair', (s) => s.ble.connect(CHAIR, s.onData), []],
   ])('%s', async (_name, end, expected) => {
     const s = await connected();
     const heard: LinkEnd[] = [];
@@ -609,41 +595,5 @@ describe('the announcement that a link ended', () => {
     await end(s);
     await run(7_000);
     expect(heard).toEqual(expected);
-  });
-
-  it('comes after the link has been cleared, so a listener may connect again at once', async () => {
-    const s = await connected();
-    const seen: string[] = [];
-    s.ble.onLinkEnded((e) => {
-      seen.push(
-        e.reason + ': ' + s.ble.deviceState + ' ' + s.ble.cWrite.length + ' ' + s.ble.writeQueue.length,
-      );
-      if (e.reason === 'dropped') s.ble.connect(CHAIR, s.onData, { quiet: true });
-    });
-    s.ble.write(s.ctx, [1, 2, 3], { checkPower: false });
-    s.central.drop(CHAIR.id);
-    await run(300);
-    // The drop, then the dropped link's device replaced by the new attempt.
-    expect(seen).toEqual(['dropped: disconnected 0 0', 'replaced: disconnected 0 0']);
-    expect(s.ble.deviceState).toBe('connected');
-  });
-});
-
-describe('a quiet connect', () => {
-  it.each<[string, ConnectScript, LinkToastKey[], boolean]>([
-    ['that succeeds shows the success toast only', 'connect', ['connect_succ'], true],
-    ['that fails shows nothing', 'refuse', [], false],
-    ['that times out shows nothing', 'never', [], false],
-  ])('%s, and never a dialog', async (_name, script, toasts, ok) => {
-    const s = setup();
-    s.central.connectScript = script;
-    const results: boolean[] = [];
-    s.ble.connect(CHAIR, s.onData, { quiet: true, onResult: (r) => results.push(r) });
-    await run(16_000);
-    expect(s.ui.dialogs).toEqual([]);
-    expect(s.ui.toasts).toEqual(toasts);
-    expect(results).toEqual([ok]);
-    expect(s.ble.deviceState).toBe(ok ? 'connected' : 'disconnected');
-    expect(s.ble.notifySubscribed).toBe(ok);
   });
 });

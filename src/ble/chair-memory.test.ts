@@ -14,7 +14,10 @@ import {
 import { RecordingUi } from '../testing/recording-ui';
 import { ScriptedCentral, characteristic, type ConnectScript } from '../testing/scripted-central';
 import { linkTestHooks } from '../testing/link-rig';
+import { linkOverHooks } from '../testing/link-over';
+import type { ConnectBehaviour } from '../demo/demo-central';
 
+const { link: overStack } = linkOverHooks();
 const { track } = linkTestHooks();
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
@@ -113,27 +116,70 @@ describe('the chair memory', () => {
   });
 });
 
-describe('remembering the connected chair', () => {
-  it('a successful connection stores its chair once, however often the link notifies', async () => {
-    const l = link();
-    l.ble.connect(CHAIR, l.chair.bleCallback);
-    await run(200);
-    expect(l.ui.toasts).toEqual(['connect_succ']);
-    for (let i = 0; i < 5; i++) l.ble.notifyListeners();
-    await run(0);
-    expect(l.writes).toEqual([JSON.stringify({ id: CHAIR.id, name: CHAIR.name })]);
-  });
+describe.each(['android', 'ios', 'web'] as const)(
+  'remembering the connected chair, over the %s stack',
+  (stack) => {
+    function stackLink() {
+      const s = overStack(stack);
+      const { store, writes } = countingStore();
+      const memory = new ChairMemory(store, REMEMBERED_CHAIR_KEY);
+      const stop = rememberConnectedChair(s.ble, memory);
+      const stored = JSON.stringify({ id: s.device.id, name: s.device.name });
+      return { ...s, store, writes, memory, stop, stored };
+    }
 
-  it.each<[string, ConnectScript | 'no notify']>([
-    ['a refused connection', 'refuse'],
-    ['a connection that times out', 'never'],
-    ['a device without the notify characteristic', 'no notify'],
-  ])('%s stores nothing', async (_n, how) => {
-    const l = link(how === 'no notify' ? 'connect' : how);
-    if (how === 'no notify')
-      l.central.setServices(CHAIR.id, [
-        { id: 'svc', characteristics: [characteristic('w', { write: true })] },
-      ]);
+    it('a successful connection stores its chair once, however often the link notifies', async () => {
+      const l = stackLink();
+      await l.connect();
+      expect(l.ui.toasts).toEqual(['connect_succ']);
+      for (let i = 0; i < 5; i++) l.ble.notifyListeners();
+      await run(0);
+      expect(l.writes).toEqual([l.stored]);
+    });
+
+    it.each<[string, ConnectBehaviour]>([
+      ['a refused connection', 'refuse'],
+      ['a connection that times out', { delayMs: 60_000 }],
+    ])('%s stores nothing', async (_n, behaviour) => {
+      const l = stackLink();
+      l.central.setConnectBehaviour(behaviour);
+      await l.know();
+      l.ble.connect(l.device, l.chair.bleCallback);
+      await run(20_000);
+      expect(l.ble.deviceState).not.toBe('connected');
+      expect(l.writes).toEqual([]);
+    });
+
+    it('a chair forgotten while its link stays up is not taken back by that link, only by the next one', async () => {
+      const l = stackLink();
+      await l.connect();
+      await l.memory.forget();
+      for (let i = 0; i < 3; i++) l.ble.notifyListeners();
+      await run(1_000);
+      await expect(l.store.getText(REMEMBERED_CHAIR_KEY)).resolves.toBeNull();
+
+      l.central.dropLink();
+      await run(100);
+      expect(l.ble.deviceState).toBe('disconnected');
+      await l.connect();
+      await expect(l.memory.read()).resolves.toEqual({ id: l.device.id, name: l.device.name });
+    });
+
+    it('stops when told to', async () => {
+      const l = stackLink();
+      l.stop();
+      await l.connect();
+      await run(200);
+      expect(l.writes).toEqual([]);
+    });
+  },
+);
+
+// Scripted: a device with other services, and a second chair (a stack carries one).
+describe('remembering the connected chair', () => {
+  it('a device without the notify characteristic stores nothing', async () => {
+    const l = link();
+    l.central.setServices(CHAIR.id, [{ id: 'svc', characteristics: [characteristic('w', { write: true })] }]);
     l.ble.connect(CHAIR, l.chair.bleCallback);
     await run(20_000);
     expect(l.writes).toEqual([]);
@@ -147,31 +193,6 @@ describe('remembering the connected chair', () => {
     await run(200);
     expect(l.ble.device?.id).toBe(OTHER.id);
     expect(await l.memory.read()).toEqual({ id: OTHER.id, name: OTHER.name });
-  });
-
-  it('a chair forgotten while its link stays up is not taken back by that link, only by the next one', async () => {
-    const l = link();
-    l.ble.connect(CHAIR, l.chair.bleCallback);
-    await run(200);
-    await l.memory.forget();
-    for (let i = 0; i < 3; i++) l.ble.notifyListeners();
-    await run(1_000);
-    await expect(l.store.getText(REMEMBERED_CHAIR_KEY)).resolves.toBeNull();
-
-    l.central.drop(CHAIR.id);
-    await run(10);
-    l.ble.connect(CHAIR, l.chair.bleCallback);
-    await run(200);
-    expect(l.ble.deviceState).toBe('connected');
-    await expect(l.memory.read()).resolves.toEqual({ id: CHAIR.id, name: CHAIR.name });
-  });
-
-  it('stops when told to', async () => {
-    const l = link();
-    l.stop();
-    l.ble.connect(CHAIR, l.chair.bleCallback);
-    await run(200);
-    expect(l.writes).toEqual([]);
   });
 });
 

@@ -14,7 +14,9 @@ import { RecordingUi } from '../testing/recording-ui';
 import { ScriptedCentral, characteristic, type ConnectScript } from '../testing/scripted-central';
 import { KNOWN_CHAIR_LOOKUP_MS, connectAtStartup, type StartupPath } from './startup-connect';
 import { linkTestHooks } from '../testing/link-rig';
+import { linkOverHooks } from '../testing/link-over';
 
+const { link: overStack } = linkOverHooks();
 const { track } = linkTestHooks();
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
@@ -320,3 +322,44 @@ describe('the start-up decision', () => {
     );
   });
 });
+
+describe.each(['android', 'ios', 'web'] as const)(
+  "the remembered chair at start-up, over the %s stack's own look",
+  (stack) => {
+    function started(advertising: boolean) {
+      const s = overStack(stack);
+      s.central.client.advertising = advertising;
+      const stored = JSON.stringify({ id: s.device.id, name: s.device.name });
+      const prefs = new MemoryPreferenceStore({ [REMEMBERED_CHAIR_KEY]: stored });
+      const memory = new ChairMemory(prefs, REMEMBERED_CHAIR_KEY);
+      rememberConnectedChair(s.ble, memory);
+      let path: StartupPath | 'pending' = 'pending';
+      void connectAtStartup(s.ctx, s.ui.startupAsks(s.ctx), memory).then((p) => (path = p));
+      return { ...s, stored, prefs, path: () => path, kinds: () => s.ui.dialogs.map((d) => d.kind) };
+    }
+
+    it('found: connects directly, with the connecting dialog and the success toast', async () => {
+      const s = started(true);
+      await run(KNOWN_CHAIR_LOOKUP_MS);
+      expect(s.path()).toBe('direct');
+      expect(s.kinds()).toEqual(['connecting']);
+      expect(s.ui.toasts).toEqual(['connect_succ']);
+      expect(s.ble.deviceState).toBe('connected');
+      expect(s.ble.notifySubscribed).toBe(true);
+      expect(s.ble.device?.id).toBe(s.device.id);
+      await expect(s.prefs.getText(REMEMBERED_CHAIR_KEY)).resolves.toBe(s.stored);
+    });
+
+    it('not advertising: the chooser opens when the look ends, not before, and nothing connects', async () => {
+      const s = started(false);
+      await run(KNOWN_CHAIR_LOOKUP_MS - 1);
+      expect(s.kinds()).toEqual([]);
+      // Its 4 s run from the look's start, after the adapter's first calls (a few ms through the
+      // bridge); the time to the very millisecond is the scripted test's above.
+      await run(50);
+      expect(s.kinds()).toEqual(['chooser']);
+      expect(s.path()).toBe('not-found');
+      expect(s.central.client.calls.filter((c) => c.kind === 'connect')).toEqual([]);
+    });
+  },
+);

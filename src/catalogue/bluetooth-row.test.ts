@@ -5,11 +5,12 @@ import type { ConfirmKeys } from '../ble/ui-port';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { RecordingUi } from '../testing/recording-ui';
 import { ScriptedCentral, characteristic } from '../testing/scripted-central';
-import { ChairModel, buildStatusFrame, encodeStatusPayload } from '../protocol';
+import { ChairModel, getHex } from '../protocol';
 import type { UiContext } from './context';
 import { R } from './R';
 import { EN, carries } from '../testing/catalogue-rig';
 import { decodeCommand } from '../testing/frames';
+import { linkOverHooks } from '../testing/link-over';
 
 const CHAIR: ScanResult = { id: 'chair-1', name: 'Varnel 4D', type: 'dual' };
 const SERVICES: BleService[] = [
@@ -36,6 +37,10 @@ let ui: AskingUi;
 let ctx: UiContext;
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+// Registered before the file's own hooks. The row's own tests stay on the scripted link: they are
+// about what the row shows and asks, with the adapter's answer and the link's state set in the same
+// turn; the tap that must reach the chair goes over each stack.
+const { link } = linkOverHooks();
 const row = () => R.settingBluetooth!;
 const choice = () => row().list1[0];
 
@@ -134,16 +139,29 @@ describe('the Bluetooth row', () => {
   });
 });
 
-describe('a tap through the real link', () => {
-  it('a HEAT choice reaches the chair as HeatBack 2 once the chair reports power on', async () => {
-    await connect();
-    central.notify('n', buildStatusFrame(encodeStatusPayload({ power: 1, program: 254 })));
-    expect(ctx.chair.power).toBe(1);
-    const before = central.written.length;
-    R.rows!.heat.list1[2].tapAction(ctx);
-    await run(100);
-    const commands = central.written.slice(before).map((w) => decodeCommand(w.bytes));
-    expect(commands.filter((pairs) => carries(pairs, 'HeatBack', 2))).toHaveLength(1);
-    expect(commands.some((pairs) => carries(pairs, 'PowerSwitch', 1))).toBe(false);
-  });
-});
+describe.each(['android', 'ios', 'web'] as const)(
+  'a tap through the real link, over the %s stack',
+  (stack) => {
+    it('a HEAT choice reaches the chair as HeatBack 2 once the chair reports power on', async () => {
+      const s = link(stack);
+      const ctx: UiContext = { chair: s.chair, ble: s.ble, strings: EN };
+      await s.connect();
+      // The chair switched on, as its own status then reports.
+      s.ble.write(s.ctx, getHex('PowerSwitch', 1), { checkPower: false });
+      await run(500);
+      expect(ctx.chair.power).toBe(1);
+      const before = s.central.client.writes.length;
+      const accepted = s.central.chair.commands.length;
+      R.rows!.heat.list1[2].tapAction(ctx);
+      // A tick, and the trip through the adapter's queue and the bridge.
+      await run(110);
+      const commands = s.central.client.writes.slice(before).map((w) => decodeCommand(w.bytes ?? []));
+      expect(commands.filter((pairs) => carries(pairs, 'HeatBack', 2))).toHaveLength(1);
+      expect(commands.some((pairs) => carries(pairs, 'PowerSwitch', 1))).toBe(false);
+      await run(s.central.writeMs);
+      expect(s.central.chair.commands.slice(accepted).map((c) => `${c.name} ${c.level}`)).toEqual([
+        'HeatBack 2',
+      ]);
+    });
+  },
+);

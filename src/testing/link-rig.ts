@@ -10,7 +10,8 @@ import { ScriptedCentral, characteristic } from './scripted-central';
 /**
  * The link rig: a real `BLEModel` and `ChairModel` over a scripted central, with a recording UI
  * port (or the one given). `linkTestHooks` gives each test fresh statics on fake time and
- * disposes the rigs it made. The view rig builds on it.
+ * disposes the rigs it made. The view rig builds on it. A new link test starts from `linkOver`
+ * (link-over.ts), over a platform's stack rules; this one is what its `'scripted'` builds on.
  */
 
 /** The Bluetooth check as a control runs it: through the link's UI port, whose owner decides. */
