@@ -40,7 +40,9 @@ it('confirming the notice when the start-up connection cannot be fetched runs th
   dispose = rig.dispose;
   rigs.renderApp(rig, <page.HomePage />);
   await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
-  fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+  // The notice's own view is fetched on demand: it shows once its code is in.
+  const ok = await vi.waitFor(() => screen.getByRole('button', { name: 'OK' }), { timeout: 5_000 });
+  fireEvent.click(ok);
   expect(rig.ui.dialogs).toHaveLength(0);
   // The failed fetch takes real time; then the check opens the chooser.
   vi.useRealTimers();
