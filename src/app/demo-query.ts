@@ -1,4 +1,4 @@
-import { realTimers, type TimerSource } from '../ble/timers';
+import { realTimers, type TimerSource } from '../ble/real-timers';
 import { scaledTimers } from '../demo/timers';
 
 /** The app's clock: timers and the time they run on. */

@@ -1,4 +1,5 @@
 import { inLanguageOf, type ByLanguage, type Strings } from '../i18n';
+import { BACK_LABELS } from './back-label';
 
 /**
  * Accessible names of the few controls that show a picture and no text, and the shell's own
@@ -39,7 +40,7 @@ const EN: A11yLabels = {
     'Not for use by children.',
     'Stop if you feel pain or discomfort.',
   ],
-  back: 'Back',
+  back: BACK_LABELS.en,
   moveUp: 'Move up',
   moveDown: 'Move down',
   webBluetoothSettingNote:
@@ -55,7 +56,7 @@ const ZH: A11yLabels = {
   confirm: '确定',
   noticeTitle: '安全须知',
   noticeLines: ['使用前请阅读使用说明书。', '儿童请勿使用。', '如感到疼痛或不适，请立即停止使用。'],
-  back: '返回',
+  back: BACK_LABELS.zh,
   moveUp: '向上移动',
   moveDown: '向下移动',
   webBluetoothSettingNote: '浏览器无法打开蓝牙设置，请在设备的设置中打开蓝牙。',
@@ -72,16 +73,4 @@ export function a11yLabels(strings: Strings): A11yLabels {
   return inLanguageOf(strings, LABELS);
 }
 
-/** A label as a screen reader should say it: line breaks read as spaces. */
-export function spoken(text: string): string {
-  return text.replace(/\s*\n\s*/g, ' ');
-}
-
-/**
- * `aria-label` for a control whose visible label has line breaks or an "&" (else the text itself
- * names it): the browser reads both the drawn line breaks and the break opportunity after "&" as
- * spaces ("REST& SLEEP").
- */
-export function labelFor(text: string): { 'aria-label'?: string } {
-  return /[\n&]/.test(text) ? { 'aria-label': spoken(text) } : {};
-}
+export { labelFor, spoken } from './spoken';

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { R, sendCommand, type UiContext } from '../catalogue';
 import type { ChairModel } from '../protocol';
-import { a11yLabels } from './a11y-labels';
+import { backLabel } from './back-label';
 import { reconnectStatus } from '../ble/reconnect-status';
 import { lazyModule } from './lazy';
 import { getChairStateIndex, VIEW_OFF } from './left-view-states';
@@ -161,7 +161,7 @@ function BackButton() {
     <button
       type="button"
       class="left-view__back"
-      aria-label={a11yLabels(s).back}
+      aria-label={backLabel(s)}
       onClick={() => navigator.pop()}
       style={{ background: R.color.itemBackground }}
     >

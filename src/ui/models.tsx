@@ -2,7 +2,7 @@ import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useMemo } from 'preact/hooks';
 import type { ChairModel } from '../protocol';
 import type { Link } from '../ble';
-import { realTimers, type TimerSource } from '../ble/timers';
+import { realTimers, type TimerSource } from '../ble/real-timers';
 import type { UiContext } from '../catalogue/context';
 import { S, type Strings } from '../i18n';
 import { useRerenderOn } from './rerender';

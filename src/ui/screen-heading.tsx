@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { spoken } from './a11y-labels';
+import { spoken } from './spoken';
 import { useStrings } from './models';
 import { useScreenState } from './navigator';
 import './a11y.css';

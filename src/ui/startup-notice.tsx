@@ -1,4 +1,4 @@
-import { realTimers, type TimerSource } from '../ble/timers';
+import { realTimers, type TimerSource } from '../ble/real-timers';
 import type { UiContext } from '../catalogue';
 import { log } from '../protocol';
 import { lazyModule } from './lazy';

@@ -1,7 +1,7 @@
 import type { ComponentChildren, Ref } from 'preact';
 import { R, type AutoItem, type ManualItem, type ParamItem, type RColor } from '../catalogue';
 import type { OnTapParamListItem } from '../catalogue';
-import { labelFor, spoken } from './a11y-labels';
+import { labelFor, spoken } from './spoken';
 import { FitText } from './fit-text';
 import { useHold } from './hold';
 import { useChair, useUiContext } from './models';
