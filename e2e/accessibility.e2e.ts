@@ -15,7 +15,7 @@ import {
   removeWebBluetooth,
 } from './app';
 import { seedFavourite, walkFavourites, walkForgetQuestions } from './scenes';
-import { A11Y_WINDOWS, EN, ZH, type UiTexts } from './texts';
+import { A11Y_WINDOWS, windowOptions, EN, ZH, type UiTexts } from './texts';
 
 // axe-core over every screen, pop-up and dialog in both languages. Colour contrast is left out:
 // the palette fixes the colours (the README lists their ratios). Besides the default rules, the
@@ -142,10 +142,7 @@ describe('axe-core finds nothing but colour contrast', () => {
     '$name: every screen, the pop-up, the notice, the chooser and each prompt',
     async (win) => {
       const { page } = await openApp({
-        locale: win.texts.locale,
-        viewport: win.viewport,
-        pixelRatio: win.pixelRatio,
-        desktop: win.desktop,
+        ...windowOptions(win),
         beforeLoad: seedFavourite,
       });
       const seen = await scenes(page, win.texts);
