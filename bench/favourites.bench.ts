@@ -2,6 +2,7 @@ import { launch } from '../e2e/browser';
 import { connectDemoChair } from '../e2e/app';
 import { DIST_INDEX, distReady, openPhone, serveDist } from './ui/session';
 import { summarize } from './ui/stats';
+import { DEMO_SPORTS_REFRESH } from '../src/testing/favourite-fixtures';
 
 // A favourite started with one tap, in the built app in demo mode at normal speed: the time from
 // the tap (the click on the favourite, on the page's own clock) to the last setting confirmed by
@@ -14,19 +15,6 @@ import { summarize } from './ui/stats';
 const TRIES = 10;
 const STEP_MS = 30_000;
 
-const FAVOURITE = {
-  name: 'SPORTS REFRESH',
-  kind: 'auto',
-  value: 1,
-  settings: [
-    { key: 'time', level: 3 },
-    { key: 'd4', level: 3 },
-    { key: 'force', level: 3 },
-    { key: 'heat', level: 2 },
-    { key: 'roller', level: 1 },
-    { key: 'zeroG', level: 2 },
-  ],
-};
 /** What the chair reports once the favourite is in. */
 const EXPECTED = {
   program: 1,
@@ -73,7 +61,7 @@ async function main(): Promise<void> {
     await page.addInitScript({ content: WATCH });
     await page.addInitScript(
       (text: string) => localStorage.setItem('CapacitorStorage.demoFavourites', text),
-      JSON.stringify([FAVOURITE]),
+      JSON.stringify([DEMO_SPORTS_REFRESH]),
     );
     await page.goto(served.url + '/?demo');
     await page.waitForFunction(() => window.varnelDemo !== undefined, null, { timeout: STEP_MS });

@@ -12,9 +12,10 @@ import {
   noticeButton,
   openScreen,
   setAdapter,
+  removeWebBluetooth,
 } from './app';
-import { seedFavourite, walkFavourites } from './scenes';
-import { A11Y_WINDOWS, EN, ZH, type UiTexts } from './texts';
+import { seedFavourite, walkFavourites, walkForgetQuestions } from './scenes';
+import { A11Y_WINDOWS, windowOptions, EN, ZH, type UiTexts } from './texts';
 
 // axe-core over every screen, pop-up and dialog in both languages. Colour contrast is left out:
 // the palette fixes the colours (the README lists their ratios). Besides the default rules, the
@@ -126,16 +127,9 @@ async function scenes(page: Page, t: UiTexts): Promise<Record<string, Finding[]>
   await page.getByRole('button', { name: /^Varnel 4D/ }).click();
   await page.getByText(t.success, { exact: true }).first().waitFor({ timeout: STEP_MS });
   await expect.poll(() => page.getByRole('dialog').count(), { timeout: STEP_MS }).toBe(0);
-  await openScreen(page, t.setting);
-  await activeScreen(page)
-    .getByRole('button', { name: new RegExp(`${t.bluetooth}$`) })
-    .click();
-  await activeScreen(page).locator('.selection-panel .row-cell').click();
-  await dialogShowing(page, t.disconnectQuestion);
-  seen['disconnect question'] = await violations(page);
-  await page.getByRole('button', { name: t.yes, exact: true }).click();
-  await dialogShowing(page, t.forgetQuestion);
-  seen['forget question'] = await violations(page);
+  await walkForgetQuestions(page, t, async (scene) => {
+    seen[scene] = await violations(page);
+  });
   return seen;
 }
 
@@ -148,10 +142,7 @@ describe('axe-core finds nothing but colour contrast', () => {
     '$name: every screen, the pop-up, the notice, the chooser and each prompt',
     async (win) => {
       const { page } = await openApp({
-        locale: win.texts.locale,
-        viewport: win.viewport,
-        pixelRatio: win.pixelRatio,
-        desktop: win.desktop,
+        ...windowOptions(win),
         beforeLoad: seedFavourite,
       });
       const seen = await scenes(page, win.texts);
@@ -164,11 +155,7 @@ describe('axe-core finds nothing but colour contrast', () => {
     const { page } = await openApp({
       locale: t.locale,
       query: '',
-      beforeLoad: async (p) => {
-        await p.addInitScript(() => {
-          delete (Navigator.prototype as { bluetooth?: unknown }).bluetooth;
-        });
-      },
+      beforeLoad: removeWebBluetooth,
     });
     await confirmNotice(page, t.confirm);
     await expect.poll(() => page.getByRole('dialog').count(), { timeout: STEP_MS }).toBe(1);

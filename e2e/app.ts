@@ -86,6 +86,16 @@ export async function openApp(
   return session;
 }
 
+/**
+ * Removes `navigator.bluetooth` before the app loads, as in a browser without Web Bluetooth (for
+ * `beforeLoad`).
+ */
+export async function removeWebBluetooth(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    delete (Navigator.prototype as { bluetooth?: unknown }).bluetooth;
+  });
+}
+
 /** `query` with the app's clock `speed` times faster; only demo mode honours it. */
 export function withAppSpeed(query: string, speed: number | undefined): string {
   if (speed === undefined || speed === 1 || !query.includes('demo')) return query;

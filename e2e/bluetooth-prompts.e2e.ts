@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { APP_SPEED, STEP_MS, appSessions, confirmNotice, demoChairRow } from './app';
+import { APP_SPEED, STEP_MS, appSessions, confirmNotice, demoChairRow, removeWebBluetooth } from './app';
 
 // A browser without Web Bluetooth (Web Bluetooth switched on in Chromium, then navigator.bluetooth
 // removed before the app loads, as in Firefox or Safari) gets its own prompt, never the
@@ -10,12 +10,6 @@ const OFF_TEXT = 'Your device does not have Bluetooth enabled, go to Settings to
 const NO_BLUETOOTH = 'This browser cannot use Bluetooth, so it cannot connect to the chair.';
 
 const openApp = appSessions(['--enable-features=WebBluetooth'], { appSpeed: APP_SPEED });
-
-async function removeWebBluetooth(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    delete (Navigator.prototype as { bluetooth?: unknown }).bluetooth;
-  });
-}
 
 async function open(opts: Parameters<typeof openApp>[0]): Promise<Page> {
   return (await openApp(opts)).page;

@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { APP_SPEED, STEP_MS, activeScreen, appSessions, confirmNotice, openScreen, setAdapter } from './app';
+import {
+  APP_SPEED,
+  STEP_MS,
+  activeScreen,
+  appSessions,
+  confirmNotice,
+  openScreen,
+  setAdapter,
+  removeWebBluetooth,
+} from './app';
 import { ZH } from './texts';
 
 // Chinese prompts and questions break their lines between words only: every word the browser's
@@ -98,11 +107,7 @@ describe('Chinese lines break between words', () => {
       locale: ZH.locale,
       viewport,
       query: '',
-      beforeLoad: async (p) => {
-        await p.addInitScript(() => {
-          delete (Navigator.prototype as { bluetooth?: unknown }).bluetooth;
-        });
-      },
+      beforeLoad: removeWebBluetooth,
     });
     await confirmNotice(page, ZH.confirm);
     await oneDialog(page);

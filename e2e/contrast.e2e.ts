@@ -13,7 +13,7 @@ import {
   setAdapter,
 } from './app';
 import { seedFavourite, walkFavourites } from './scenes';
-import { A11Y_WINDOWS, type UiTexts } from './texts';
+import { A11Y_WINDOWS, windowOptions, type UiTexts } from './texts';
 
 // Every text below the contrast WCAG AA asks for is one the README's contrast table lists, with
 // its colours: axe-core's colour-contrast check over the screens with their chosen tiles and
@@ -230,10 +230,7 @@ async function walk(page: Page, t: UiTexts): Promise<{ found: Finding[]; measure
 describe('contrast below AA only where the README says so', () => {
   it.each(A11Y_WINDOWS)('$name: every low pair found is in the contrast table', async (win) => {
     const { page } = await openApp({
-      locale: win.texts.locale,
-      viewport: win.viewport,
-      pixelRatio: win.pixelRatio,
-      desktop: win.desktop,
+      ...windowOptions(win),
       beforeLoad: seedFavourite,
     });
     const { found, measured } = await walk(page, win.texts);

@@ -11,6 +11,7 @@ import {
   eventually,
   openScreen,
 } from './app';
+import { DEMO_SPORTS_REFRESH } from '../src/testing/favourite-fixtures';
 import { labelProblems } from './labels';
 import { EN, ZH, type UiTexts } from './texts';
 
@@ -222,17 +223,8 @@ const inside = (inner: Box, outer: Box, slack = 0.5) =>
 /** Six favourites, as the store keeps them, for the screen's fuller layout. */
 const SIX = JSON.stringify(
   Array.from({ length: 6 }, (_, i) => ({
+    ...DEMO_SPORTS_REFRESH,
     name: i === 0 ? 'SPORTS REFRESH' : 'SPORTS REFRESH ' + (i + 1),
-    kind: 'auto',
-    value: 1,
-    settings: [
-      { key: 'time', level: 3 },
-      { key: 'd4', level: 3 },
-      { key: 'force', level: 3 },
-      { key: 'heat', level: 2 },
-      { key: 'roller', level: 1 },
-      { key: 'zeroG', level: 2 },
-    ],
   })),
 );
 

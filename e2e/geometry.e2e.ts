@@ -28,6 +28,19 @@ const openApp = appSessions();
 /** An iPhone's notch and home indicator in portrait. */
 const PHONE_INSETS: Insets = { top: 47, right: 0, bottom: 34, left: 0 };
 
+/** A phone on its side: the notch on one side, as wide a band on the other, the home indicator below. */
+const ON_ITS_SIDE: Insets = { top: 0, right: 47, bottom: 21, left: 47 };
+
+/** Before the app loads, the window's safe-area insets (none: left as they are). */
+function withInsets(insets: Insets | undefined) {
+  return async (p: Page): Promise<void> => {
+    if (!insets) return;
+    // Kept for the page's life: the session stays attached.
+    const cdp = await p.context().newCDPSession(p);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+  };
+}
+
 /** How the insets reach the page: the browser's env(), or the variables of Capacitor's SystemBars. */
 const INSET_CASES = [
   { name: '320 x 568, env()', viewport: { width: 320, height: 568 }, via: 'env' },
@@ -41,12 +54,7 @@ describe('safe areas', () => {
     const { page } = await openApp({
       viewport,
       pixelRatio: 3,
-      beforeLoad: async (p) => {
-        if (via !== 'env') return;
-        // Kept for the page's life: the session stays attached.
-        const cdp = await p.context().newCDPSession(p);
-        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: PHONE_INSETS });
-      },
+      beforeLoad: withInsets(via === 'env' ? PHONE_INSETS : undefined),
     });
     if (via === 'variables') {
       // As SystemBars.injectSafeAreaCSS writes them, once the page is up (whole dp).
@@ -69,14 +77,11 @@ describe('safe areas', () => {
 
 describe('safe areas on a phone on its side', () => {
   it('the frame lies between the notch and the far side, and scrolls clear of the home indicator', async () => {
-    const insets = { top: 0, right: 47, bottom: 21, left: 47 };
+    const insets = ON_ITS_SIDE;
     const { page } = await openApp({
       viewport: { width: 844, height: 390 },
       pixelRatio: 3,
-      beforeLoad: async (p) => {
-        const cdp = await p.context().newCDPSession(p);
-        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
-      },
+      beforeLoad: withInsets(insets),
     });
     await walkScenes(page, EN, async (p, scene) => {
       if (scene !== 'notice' && scene !== 'home') return;
@@ -141,6 +146,15 @@ describe('browser zoom', () => {
 });
 
 /** The smallest a control may be, in CSS px each way. */
+/** A phone on its side, `width` x `height` CSS px, with its insets. */
+const sideways = (width: number, height: number) => ({
+  name: `a phone on its side, ${width} x ${height}`,
+  viewport: { width, height },
+  pixelRatio: 2.625,
+  desktop: false,
+  insets: ON_ITS_SIDE,
+});
+
 const MIN_CONTROL_PX = 24;
 const MIN_TEXT_PX = 9;
 
@@ -176,26 +190,15 @@ async function boxOf(page: Page, selector: string) {
 }
 
 describe('a frame taller than the window', () => {
-  const ON_ITS_SIDE = { top: 0, right: 47, bottom: 21, left: 47 };
   it.each([
-    {
-      name: 'a phone on its side, 740 x 360',
-      viewport: { width: 740, height: 360 },
-      pixelRatio: 2.625,
-      desktop: false,
-      insets: ON_ITS_SIDE,
-    },
+    sideways(740, 360),
     { name: '200 % zoom of a 1280 x 800 window', ...zoomed(2), insets: undefined },
   ])('$name: the choices of a tapped tile come into view, clear of the insets', async (c) => {
     const { page } = await openApp({
       viewport: c.viewport,
       pixelRatio: c.pixelRatio,
       desktop: c.desktop,
-      beforeLoad: async (p) => {
-        if (!c.insets) return;
-        const cdp = await p.context().newCDPSession(p);
-        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: c.insets });
-      },
+      beforeLoad: withInsets(c.insets),
     });
     const windowBottom = c.viewport.height - (c.insets?.bottom ?? 0);
     await confirmNotice(page);
@@ -260,27 +263,14 @@ async function scrollWindowTo(page: Page, share: number): Promise<number> {
 }
 
 describe('a frame taller than the window keeps the chair in reach', () => {
-  const ON_ITS_SIDE = { top: 0, right: 47, bottom: 21, left: 47 };
   const SCROLLED = [
     { at: 'the top', share: 0 },
     { at: 'mid scroll', share: 0.5 },
     { at: 'the bottom', share: 1 },
   ];
   it.each([
-    {
-      name: 'a phone on its side, 740 x 360',
-      viewport: { width: 740, height: 360 },
-      pixelRatio: 2.625,
-      desktop: false,
-      insets: ON_ITS_SIDE,
-    },
-    {
-      name: 'a phone on its side, 915 x 412',
-      viewport: { width: 915, height: 412 },
-      pixelRatio: 2.625,
-      desktop: false,
-      insets: ON_ITS_SIDE,
-    },
+    sideways(740, 360),
+    sideways(915, 412),
     { name: '200 % zoom of a 1280 x 800 window (640 x 400)', ...zoomed(2), insets: undefined },
   ])('$name: STOP is in view at every scroll position and a tap on it stops the chair', async (c) => {
     const { page } = await openApp({
@@ -288,11 +278,7 @@ describe('a frame taller than the window keeps the chair in reach', () => {
       pixelRatio: c.pixelRatio,
       desktop: c.desktop,
       query: '?demo&speed=4',
-      beforeLoad: async (p) => {
-        if (!c.insets) return;
-        const cdp = await p.context().newCDPSession(p);
-        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: c.insets });
-      },
+      beforeLoad: withInsets(c.insets),
     });
     const insets = c.insets ?? { top: 0, right: 0, bottom: 0, left: 0 };
     const windowBottom = c.viewport.height - insets.bottom;

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { drawnTexts } from './scenes';
 
 // Reads the labels of the screen on show (and of an open parameter pop-up) as a user sees them:
 // every word must be drawn on one line and inside the box it belongs to, and the choice cells of
@@ -145,27 +146,8 @@ export interface SmallText {
  * Every text drawn on the screen on show, in an open pop-up or in a dialog, at a font size below
  * `minPx` CSS pixels (texts hidden from sight are left out).
  */
-export function smallTexts(page: Page, minPx: number): Promise<SmallText[]> {
-  return page.evaluate((min) => {
-    const found: { text: string; px: number }[] = [];
-    const roots = document.querySelectorAll<HTMLElement>(
-      '.nav-screen:not([aria-hidden]), .param-popup, [role="dialog"]',
-    );
-    for (const root of roots) {
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const text = node.textContent?.trim() ?? '';
-        const parent = node.parentElement;
-        if (!parent || !text || parent.getClientRects().length === 0) continue;
-        const range = document.createRange();
-        range.selectNodeContents(node);
-        const rect = range.getBoundingClientRect();
-        // Drawn for assistive technology only (clipped to nothing).
-        if (rect.width <= 1 || rect.height <= 1) continue;
-        const size = parseFloat(getComputedStyle(parent).fontSize);
-        if (size < min - 0.005) found.push({ text, px: Math.round(size * 100) / 100 });
-      }
-    }
-    return found;
-  }, minPx);
+export async function smallTexts(page: Page, minPx: number): Promise<SmallText[]> {
+  return (await drawnTexts(page))
+    .filter((drawn) => drawn.cssPx < minPx - 0.005)
+    .map((drawn) => ({ text: drawn.text, px: Math.round(drawn.cssPx * 100) / 100 }));
 }

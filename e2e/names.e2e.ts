@@ -9,6 +9,7 @@ import {
   demoChairRow,
   openScreen,
   setAdapter,
+  removeWebBluetooth,
 } from './app';
 import { axTree, type AxNode } from './ax';
 import { EN, ZH, type UiTexts } from './texts';
@@ -179,11 +180,7 @@ describe.each(SAID)('$t.locale', (said) => {
     const { page } = await openApp({
       locale: t.locale,
       query: '',
-      beforeLoad: async (p) => {
-        await p.addInitScript(() => {
-          delete (Navigator.prototype as { bluetooth?: unknown }).bluetooth;
-        });
-      },
+      beforeLoad: removeWebBluetooth,
     });
     await confirmNotice(page, t.confirm);
     await page.getByRole('dialog').locator('.bt-setting-text').waitFor({ timeout: STEP_MS });

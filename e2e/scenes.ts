@@ -166,6 +166,19 @@ export async function walkScenes(
     .waitFor({ timeout: 2 * STEP_MS });
   await expect.poll(() => page.getByRole('dialog').count(), { timeout: STEP_MS }).toBe(0);
 
+  await walkForgetQuestions(page, t, at);
+  return seen;
+}
+
+/**
+ * Connected, from any screen: the settings screen's Bluetooth panel, the chair's row, its
+ * disconnect question and, after "Yes", the forget question; `at` sees each question.
+ */
+export async function walkForgetQuestions(
+  page: Page,
+  t: UiTexts,
+  at: (scene: 'disconnect question' | 'forget question') => Promise<void>,
+): Promise<void> {
   await openScreen(page, t.setting);
   await activeScreen(page)
     .getByRole('button', { name: new RegExp(`${t.bluetooth}$`) })
@@ -176,7 +189,6 @@ export async function walkScenes(
   await page.getByRole('button', { name: t.yes, exact: true }).click();
   await dialogShowing(page, t.forgetQuestion);
   await at('forget question');
-  return seen;
 }
 
 export interface ControlBox {

@@ -129,6 +129,16 @@ export interface AppWindow {
   desktop?: boolean;
 }
 
+/** The page options that open the app in `win`: its language, size, pixel ratio and kind. */
+export function windowOptions(win: AppWindow) {
+  return {
+    locale: win.texts.locale,
+    viewport: win.viewport,
+    pixelRatio: win.pixelRatio,
+    desktop: win.desktop,
+  };
+}
+
 /**
  * The windows the accessibility checks run in: both languages on their phones in portrait; browser
  * zoom as Chromium does it (a 1280 x 800 window at 200 % is 640 x 400 CSS px, two device pixels to

@@ -3,6 +3,7 @@ import { BLEModel } from '../ble';
 import { DEMO_DEVICE, DemoCentral } from '../demo/demo-central';
 import { SimulatedChair } from '../demo/simulated-chair';
 import { ChairModel, commandCode, commandsForCode, getHex, sequence } from '../protocol';
+import { SPORTS_REFRESH as SPORTS } from '../testing/favourite-fixtures';
 import { RecordingUi } from '../testing/recording-ui';
 import { CONFIRM_MS, FavouriteRunner, RETRY_MS, type RunStep } from './favourite-run';
 import type { Favourite } from './favourites';
@@ -67,20 +68,6 @@ async function connected() {
   };
   return { chair, central, model, ui, ble, runner, context, taken, arrived };
 }
-
-const SPORTS: Favourite = {
-  name: 'SPORTS REFRESH',
-  kind: 'auto',
-  value: 1,
-  settings: [
-    { key: 'time', level: 3 },
-    { key: 'd4', level: 2 },
-    { key: 'force', level: 3 },
-    { key: 'heat', level: 1 },
-    { key: 'roller', level: 1 },
-    { key: 'zeroG', level: 2 },
-  ],
-};
 
 const KNEADING: Favourite = {
   name: 'Kneading',

@@ -18,6 +18,7 @@ import {
   attachFavourites,
   favourites,
 } from './favourites-store';
+import { SPORTS_REFRESH } from '../testing/favourite-fixtures';
 
 /** A chair model holding what a status frame would have reported. */
 function reporting(fields: Partial<Record<keyof ChairModel, number>>): ChairModel {
@@ -45,19 +46,7 @@ describe('saving what the chair reports', () => {
         kneadWidth: 2,
         kneadSpeed: 4,
       },
-      {
-        name: 'SPORTS REFRESH',
-        kind: 'auto',
-        value: 1,
-        settings: [
-          { key: 'time', level: 3 },
-          { key: 'd4', level: 2 },
-          { key: 'force', level: 3 },
-          { key: 'heat', level: 1 },
-          { key: 'roller', level: 1 },
-          { key: 'zeroG', level: 2 },
-        ],
-      },
+      SPORTS_REFRESH,
     ],
     [
       'a technique: width, speed and the roller speed too; levels no control has are left out',
