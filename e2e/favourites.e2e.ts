@@ -9,6 +9,7 @@ import {
   chairCommands,
   connectDemoChair,
   eventually,
+  linkTicks,
   openScreen,
 } from './app';
 import { DEMO_SPORTS_REFRESH } from '../src/testing/favourite-fixtures';
@@ -204,8 +205,10 @@ describe('a drop midway', () => {
       .toBe('Stopped: the link to the chair ended.');
     // The remembered chair is found again and connected by itself.
     await page.getByText(EN.success, { exact: true }).waitFor({ timeout: 4 * STEP_MS });
-    // Longer than a step's retry and its 3 s: nothing of the favourite follows on the new link.
-    await page.waitForTimeout(3_500);
+    // Longer than a step's retry and its 3 s (the idle link polls every 200 ms, so 18 turns of its
+    // write loop): nothing of the favourite follows on the new link.
+    await linkTicks(page, 9);
+    await linkTicks(page, 9);
     await expect(chairCommands(page)).resolves.toEqual(sent);
     // The setting under way at the drop may have gone out before it; nothing after it did.
     expect(sent.map((c) => c.name).slice(0, 2)).toEqual(['PowerSwitch', 'AutoProgram']);

@@ -20,8 +20,6 @@ import type { Frame } from '../protocol';
 interface PortExtras {
   expectNotice?(opener: unknown): void;
   showNotice?(): void;
-  /** The adapter alone: the Bluetooth-off or permission prompt, never the chooser. */
-  checkAdapter?(context: LinkContext): void;
   readonly dialogShowing?: boolean;
   readonly dialogContext?: DialogHandle | null;
 }
@@ -249,8 +247,7 @@ export class LinkFront extends ChangeNotifier implements Link {
       expectNotice: (opener: unknown) =>
         this._run('expectNotice', (m) => (m.ui as PortExtras).expectNotice?.(opener)),
       showNotice: () => this._run('showNotice', (m) => (m.ui as PortExtras).showNotice?.()),
-      checkAdapter: (context: LinkContext) =>
-        this._run('checkAdapter', (m) => (m.ui as PortExtras).checkAdapter?.(context)),
+      checkAdapter: (context: LinkContext) => this._run('checkAdapter', (m) => m.ui.checkAdapter?.(context)),
       get dialogShowing() {
         return port()?.dialogShowing ?? false;
       },

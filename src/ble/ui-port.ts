@@ -45,4 +45,9 @@ export interface LinkUiPort {
   confirm(context: unknown, keys: ConfirmKeys): Promise<boolean>;
   /** Short message at the bottom centre, 30 px above the bottom edge. */
   toast(key: LinkToastKey): void;
+  /**
+   * The adapter alone: the Bluetooth-off or permission prompt, never the chooser (the app coming
+   * back while it looks for a dropped chair by itself). A port without dialogs has none.
+   */
+  checkAdapter?(context: LinkContext): void;
 }

@@ -67,10 +67,7 @@ export function HomePage() {
         // with no chooser; only Bluetooth switched off (or refused) meanwhile is told.
         if (state !== 'resumed') return;
         if (!reconnectStatus.searching) R.checkBle(contextRef.current);
-        else {
-          const ui = contextRef.current.ble.ui as { checkAdapter?(context: UiContext): void };
-          ui.checkAdapter?.(contextRef.current);
-        }
+        else contextRef.current.ble.ui.checkAdapter?.(contextRef.current);
       }),
     [],
   );

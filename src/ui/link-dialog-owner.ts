@@ -309,8 +309,3 @@ export class LinkDialogOwner implements LinkUiPort {
     }
   }
 }
-
-/** The dialogs' owner behind a link, when its UI port is one (the app's, and the rigs'). */
-export function dialogOwnerOf(ble: { readonly ui: LinkUiPort }): LinkDialogOwner | null {
-  return ble.ui instanceof LinkDialogOwner ? ble.ui : null;
-}
