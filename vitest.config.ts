@@ -8,6 +8,7 @@ export default defineConfig({
     environment: 'node',
     globals: false,
     restoreMocks: true,
+    globalSetup: ['src/testing/native/shell-bundle.setup.ts'],
     setupFiles: ['src/testing/settle-renderer.ts', 'src/testing/receive-buffer.ts'],
   },
 });

@@ -12,8 +12,6 @@ import type { ShellPlatform } from './shell-platform';
 // A movement held on the home screen stops however the press ends, with the whole app around it:
 // the app leaving the foreground, the link dropping, the screen going away.
 
-const DEVICE = { id: 'chair-1', name: 'Varnel 4D', type: 'dual' } as const;
-
 /** A platform that reports nothing by itself; the test sends the lifecycle through the app's bus. */
 const QUIET: ShellPlatform = {
   preferredLocales: () => ['en-US'],
@@ -45,7 +43,7 @@ async function holdingBackrestUp(how: Start) {
       <MyApp sp={null} platform={QUIET} />
     </ModelsProvider>,
   );
-  rig.feed({});
+  await rig.feed({});
   await advance(1000);
   fireEvent.click(screen.getByRole('button', { name: 'OK' }));
   await rig.sent();
@@ -95,8 +93,8 @@ describe.each<[string, Start]>([
 
   it('ends when the link drops: the tile unlights, nothing is written, and a new link gets no stale stop', async () => {
     const { rig, tile, writing, spy } = await holdingBackrestUp(how);
-    rig.central.drop(DEVICE.id);
-    await advance(0);
+    rig.central.dropLink();
+    await advance(10);
     expect(rig.ble.deviceState).toBe('disconnected');
     expectUnlit(tile);
     // The stop ran once and was refused: there is no link to carry it.
@@ -105,8 +103,8 @@ describe.each<[string, Start]>([
 
     release(tile, 'up');
     expect(writing).toHaveLength(2);
-    rig.ble.connect(DEVICE, rig.chair.bleCallback);
-    await advance(200);
+    rig.ble.connect(rig.device, rig.chair.bleCallback);
+    await advance(1000);
     expect(rig.ble.deviceState).toBe('connected');
     expect(await rig.sent()).toEqual([]);
   });

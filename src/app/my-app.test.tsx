@@ -10,7 +10,7 @@ import { closeAllDialogs, openDialog } from '../ui/dialog-host';
 import { onLifecycle } from '../ui/lifecycle-bus';
 import { ModelsProvider, useModels, useStrings } from '../ui/models';
 import { useNavigator } from '../ui/navigator';
-import { linkFixture } from '../testing/view-rig';
+import { linkFixture, loadViewRig, type LinkFixture } from '../testing/view-rig';
 import { MyApp, type Screens } from './my-app';
 import type { ShellPlatform } from './shell-platform';
 
@@ -80,7 +80,7 @@ const screens: Screens = {
   favouritesPage: () => <p>favourites screen</p>,
 };
 
-let fixture: ReturnType<typeof linkFixture> | null = null;
+let fixture: LinkFixture | null = null;
 
 function mountApp(locales?: string[]) {
   const fake = fakePlatform(locales);
@@ -95,7 +95,7 @@ function mountApp(locales?: string[]) {
 
 // The Chinese texts are fetched on demand; here they are in before the first build, as start-up
 // has them (the fetch itself: device-strings.test.tsx).
-beforeAll(() => loadStringsFor(['zh']));
+beforeAll(() => Promise.all([loadStringsFor(['zh']), loadViewRig()]));
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -7,8 +7,6 @@ import type { Reconnect } from '../ble/reconnect';
 import type { Strings } from '../i18n';
 import { $zh } from '../i18n/zh';
 import { MemoryPreferenceStore } from '../platform/preferences';
-import { scriptKnownDeviceLookup } from '../testing/known-device-lookup';
-import { RIG_CHAIR } from '../testing/link-rig';
 import { EN, Rig, advance, afterEachView, beforeEachView, openScreen, page } from '../testing/view-rig';
 import { LifecycleBus } from '../ui/lifecycle-bus';
 
@@ -27,13 +25,11 @@ afterEach(() => {
 async function settingsWithReconnect(strings: Strings) {
   const rig = await Rig.connected();
   const memory = new ChairMemory(new MemoryPreferenceStore());
-  await memory.remember(RIG_CHAIR);
+  await memory.remember(rig.device);
   rememberConnectedChair(rig.ble, memory);
-  scriptKnownDeviceLookup(rig.central, () => 'out-of-range');
-  // The scripted look sees only a chair that advertises, as the demo's does.
   reconnect = startReconnect(rig.ble, rig.chair, true, memory, new LifecycleBus());
   const view = openScreen(rig, 'settingPage', strings);
-  rig.feed({ chairState: 2, power: 1 });
+  await rig.feed({ chairState: 2, power: 1 });
   return { rig, view };
 }
 
@@ -51,7 +47,9 @@ describe.each<[string, Strings, { reconnecting: string; notConnected: string; st
     // Connected and ready: no off view, nothing said.
     expect(status()).toBeNull();
 
-    rig.central.drop(RIG_CHAIR.id);
+    // The chair goes out of range: the link drops and the look sees nothing.
+    rig.central.client.advertising = false;
+    rig.central.dropLink();
     await advance(10);
     expect(status()?.textContent).toBe(t.reconnecting);
     // START keeps its own name: the line beside it is not part of the button.

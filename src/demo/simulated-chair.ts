@@ -156,6 +156,20 @@ export class SimulatedChair {
   }
 
   /**
+   * The chair set by hand, as with its own hand remote: it takes `values` over its current state,
+   * stops whatever it was doing by itself (body scan, clock, a moving motor, the reset after power
+   * off) and reports the new state at once, to every listener; from then on it holds it until a
+   * command changes it.
+   */
+  setState(values: Partial<SimulatedChairState>): void {
+    if (this._disposed) return;
+    this._stopSession();
+    this._cancel('_resetTimer', 'timeout');
+    this._state = { ...this._state, ...values };
+    this._sendStatus();
+  }
+
+  /**
    * The chair's mains switched off: whatever it was doing stops at once, and it starts again in
    * standby (the state of a chair just switched on). The commands it took stay on record.
    */

@@ -1,9 +1,12 @@
 /**
- * The view rig, for the tests of the views: the link rig (a real ChairModel and BLEModel over a
- * scripted central) with the app's views around it, status frames sent by the "chair" through
- * the notify characteristic, the commands that reached the chair decoded back from the written
- * bytes, and the way the user opens the sub-screens. The link's dialogs are recorded
- * (`Rig.connected`, `Rig.disconnected`) or shown by the app's own dialog host (`linkFixture`).
+ * The view rig, for the tests of the views: a link built by `linkOver` (a real ChairModel and
+ * BLEModel over the Android shell's stack by default, the simulated chair behind it) with the app's
+ * views around it, the chair set to a status by hand (its status frames then report it), the
+ * commands that reached the stack's write decoded back from the written bytes, and the way the user
+ * opens the sub-screens. The link's dialogs are recorded (`Rig.connected`, `Rig.disconnected`) or
+ * shown by the app's own dialog host (`linkFixture`). A scripted central is for a test that must
+ * script an exact answer no stack gives (other devices in a scan, a refused permission, the
+ * browser's picker), and the test says why.
  */
 import type { ComponentChild, ComponentChildren } from 'preact';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
@@ -15,6 +18,7 @@ import {
   CHAIR_STATE,
   NO_PROGRAM,
   POLL_CODE,
+  STATUS_LAYOUT,
   buildStatusFrame,
   commandsForCode,
   lookupCommand,
@@ -22,6 +26,7 @@ import {
   sequence,
   type ChairModel,
 } from '../protocol';
+import type { SimulatedChairState } from '../demo/simulated-chair';
 import { DialogHost, closeAllDialogs } from '../ui/dialog-host';
 import { resetStartupNotice } from '../ui/startup-notice';
 import { createLinkUi } from '../ui/link-ui';
@@ -36,9 +41,14 @@ import { SettingPage } from '../ui/pages/setting-page';
 import { ScaleProvider } from '../ui/scale';
 import { clearToasts, ToastHost } from '../ui/toast';
 import { decodeCommand } from './frames';
-import { RIG_CHAIR, linkRig, type LinkRig } from './link-rig';
+import { linkOver, type LinkOver } from './link-over';
+import { loadShell } from './native/node-shell';
+
+/** For a test on fresh modules without `beforeEachView`: the shells' page half in, before a rig is made. */
+export { loadShell as loadViewRig };
 import type { RecordingUi } from './recording-ui';
-import { ScriptedCentral } from './scripted-central';
+import type { ScriptedCentral } from './scripted-central';
+import type { ShellCentral } from './shell-central';
 import { EN, type ChairState } from './rig-types';
 
 export { EN } from './rig-types';
@@ -47,7 +57,7 @@ export { EN } from './rig-types';
 export const SCREEN = { width: 375, height: 667 } as const;
 
 /** Every rig of the running test, disposed after it. */
-let rigs: Rig<LinkUiPort>[] = [];
+let rigs: Rig<LinkUiPort, RigCentral>[] = [];
 
 /** The views' tests call the chair state they feed a status. */
 export type ChairStatus = ChairState;
@@ -77,54 +87,97 @@ export async function advance(ms: number): Promise<void> {
   });
 }
 
-export class Rig<U extends LinkUiPort = RecordingUi> {
-  readonly central: ScriptedCentral;
+/** Every status field at 0, as an absent field reads in a frame. */
+const ZERO_STATUS = Object.fromEntries(STATUS_LAYOUT.map((row) => [row.name, 0])) as SimulatedChairState;
+
+/** The central behind a view rig: a stack's (the default) or, where a test says why, a scripted one. */
+export type RigCentral = ShellCentral | ScriptedCentral;
+
+export class Rig<U extends LinkUiPort = RecordingUi, C extends RigCentral = ShellCentral> {
+  readonly central: C;
   readonly chair: ChairModel;
   readonly ui: U;
   readonly ble: BLEModel;
   readonly strings: Strings;
   /** The catalogue's UI context over the rig's models and texts. */
   readonly context: UiContext;
+  /** The link as `linkOver` built it (the chair's id on this stack, `connect`). */
+  readonly link: LinkOver<C, U>;
   private _read = 0;
 
-  private constructor(link: LinkRig<U>, strings: Strings) {
+  private constructor(link: LinkOver<C, U>, strings: Strings) {
+    this.link = link;
     this.central = link.central;
     this.chair = link.chair;
     this.ui = link.ui;
     this.ble = link.ble;
     this.strings = strings;
     this.context = { chair: link.chair, ble: link.ble, strings };
-    rigs.push(this);
+    rigs.push(this as unknown as Rig<LinkUiPort, RigCentral>);
   }
 
-  /** A link that is up, with notifications flowing into the chair model. */
+  /** The chair's id, as the rig's stack gives it. */
+  get device() {
+    return this.link.device;
+  }
+
+  /** A link that is up over the Android shell, with notifications flowing into the chair model. */
   static async connected(): Promise<Rig> {
     const rig = Rig.disconnected();
-    rig.ble.connect(RIG_CHAIR, rig.chair.bleCallback);
-    await advance(200);
-    if (rig.ble.deviceState !== 'connected') throw new Error('the scripted chair did not connect');
-    rig.central.written.length = 0;
+    await act(() => rig.link.connect());
+    rig._read = rig.written().length;
     return rig;
   }
 
-  /** A link with no chair connected (the adapter is on). */
-  static disconnected(): Rig {
-    return new Rig(linkRig({ platform: 'other' }), EN);
+  /**
+   * A link that is up over the scripted central, whose chair answers nothing but the frames the
+   * test feeds: for a test whose chair must leave a command it knows untaken (the simulated chair
+   * takes every one it knows while it is on).
+   */
+  static async scripted(): Promise<Rig<RecordingUi, ScriptedCentral>> {
+    const rig = Rig.disconnected('scripted');
+    rig.ble.connect(rig.device, rig.chair.bleCallback);
+    await advance(200);
+    if (rig.ble.deviceState !== 'connected') throw new Error('the scripted chair did not connect');
+    rig._read = rig.written().length;
+    return rig;
   }
 
   /**
-   * A link whose dialogs and toasts are the app's own (`mount` shows them), over `central` (a
-   * fresh one, knowing no services, by default).
+   * A link with no chair connected (the adapter is on), over the Android shell; `'scripted'` for a
+   * test that must script an answer no stack gives (it says why).
    */
-  static withAppUi(opts: { platform?: Platform; central?: ScriptedCentral; strings?: Strings } = {}) {
+  static disconnected(): Rig;
+  static disconnected(stack: 'scripted'): Rig<RecordingUi, ScriptedCentral>;
+  static disconnected(stack: 'android' | 'scripted' = 'android'): Rig<RecordingUi, RigCentral> {
+    if (stack === 'scripted') return new Rig(linkOver('scripted', { platform: 'other' }), EN);
+    return new Rig(linkOver('android'), EN);
+  }
+
+  /**
+   * A link whose dialogs and toasts are the app's own (`mount` shows them): over the Android shell,
+   * or over `central`, a scripted one, for a test that must script answers no stack gives.
+   */
+  static withAppUi(opts?: { strings?: Strings }): Rig<LinkDialogOwner>;
+  static withAppUi(opts: {
+    platform?: Platform;
+    central: ScriptedCentral;
+    strings?: Strings;
+  }): Rig<LinkDialogOwner, ScriptedCentral>;
+  static withAppUi(
+    opts: { platform?: Platform; central?: ScriptedCentral; strings?: Strings } = {},
+  ): Rig<LinkDialogOwner, RigCentral> {
     const strings = opts.strings ?? new $en();
-    const link = linkRig({
+    const ui = createLinkUi({ getStrings: () => strings });
+    const getContext = () => null;
+    if (!opts.central) return new Rig(linkOver('android', { ui, getContext }), strings);
+    const link = linkOver('scripted', {
       platform: opts.platform ?? 'ios',
-      central: opts.central ?? new ScriptedCentral(),
-      ui: createLinkUi({ getStrings: () => strings }),
-      getContext: () => null,
+      central: opts.central,
+      ui,
+      getContext,
     });
-    return new Rig<LinkDialogOwner>(link, strings);
+    return new Rig<LinkDialogOwner, ScriptedCentral>(link, strings);
   }
 
   /** Renders `children` inside the models, with the app's dialog host and toasts. */
@@ -137,10 +190,29 @@ export class Rig<U extends LinkUiPort = RecordingUi> {
       </ModelsProvider>,
     );
 
-  /** One status frame from the chair, on top of `ON_AND_WAITING`. */
-  feed(status: ChairStatus): void {
-    const frame = buildStatusFrame(encodeStatusPayload({ ...ON_AND_WAITING, ...status }));
-    act(() => this.central.notify('n', frame));
+  /**
+   * The chair in `status` (on top of `ON_AND_WAITING`; every other field 0), set by hand: it
+   * reports it at once, through the stack, and in every status frame after, until a command
+   * changes it. Resolves once the frame has reached the views.
+   */
+  async feed(status: ChairStatus): Promise<void> {
+    const values = { ...ZERO_STATUS, ...ON_AND_WAITING, ...status };
+    const central: RigCentral = this.central;
+    if ('shell' in central) {
+      central.chair.setState(values);
+      // The value crosses the bridge on a later turn, then the plugin's listener.
+      await advance(0);
+      return;
+    }
+    const frame = buildStatusFrame(encodeStatusPayload(values));
+    act(() => central.notify('n', frame));
+  }
+
+  /** Every frame written to the chair so far, oldest first (polls too). */
+  written(): number[][] {
+    const central: RigCentral = this.central;
+    if ('shell' in central) return central.client.writes.map((w) => w.bytes ?? []);
+    return central.written.map((w) => w.bytes);
   }
 
   /**
@@ -149,8 +221,29 @@ export class Rig<U extends LinkUiPort = RecordingUi> {
    */
   async sent(ms = 1500): Promise<string[]> {
     await advance(ms);
-    const frames = this.central.written.slice(this._read).map((w) => w.bytes);
+    const frames = this.written().slice(this._read);
     this._read += frames.length;
+    return this._commands(frames);
+  }
+
+  /**
+   * Runs the clock a millisecond at a time until a command (not a poll) is at the stack's write,
+   * and returns the commands written by then: the chair has not taken it yet, so what the views show
+   * now is what they showed before the chair could answer.
+   */
+  async untilSent(budgetMs = 1500): Promise<string[]> {
+    for (let waited = 0; waited < budgetMs; waited++) {
+      const commands = this._commands(this.written().slice(this._read));
+      if (commands.length > 0) {
+        this._read = this.written().length;
+        return commands;
+      }
+      await advance(1);
+    }
+    throw new Error(`no command written within ${budgetMs} ms`);
+  }
+
+  private _commands(frames: number[][]): string[] {
     return frames
       .filter((bytes) => (bytes[9] | (bytes[10] << 8)) !== POLL_CODE)
       .map((bytes) => {
@@ -159,20 +252,34 @@ export class Rig<U extends LinkUiPort = RecordingUi> {
       });
   }
 
-  /** Closes the app's dialogs and toasts and stops the link's loop and timers. */
+  /** Closes the app's dialogs and toasts and stops the link's loop, timers and stack. */
   readonly dispose = (): void => {
     act(() => {
       closeAllDialogs();
       clearToasts();
     });
-    this.ble.dispose();
+    if (this._disposed) return;
+    this._disposed = true;
+    this.link.dispose();
   };
+
+  private _disposed = false;
 }
 
 /** A rig whose link talks to the app's own dialogs and toasts (see `Rig.withAppUi`). */
-export const linkFixture = (opts?: Parameters<typeof Rig.withAppUi>[0]): LinkFixture => Rig.withAppUi(opts);
+export function linkFixture(opts?: { strings?: Strings }): LinkFixture;
+export function linkFixture(opts: {
+  platform?: Platform;
+  central: ScriptedCentral;
+  strings?: Strings;
+}): LinkFixture<ScriptedCentral>;
+export function linkFixture(
+  opts: { platform?: Platform; central?: ScriptedCentral; strings?: Strings } = {},
+): LinkFixture<RigCentral> {
+  return opts.central ? Rig.withAppUi({ ...opts, central: opts.central }) : Rig.withAppUi(opts);
+}
 
-export type LinkFixture = Rig<LinkDialogOwner>;
+export type LinkFixture<C extends RigCentral = ShellCentral> = Rig<LinkDialogOwner, C>;
 
 const ROUTES = {
   manualPage: () => <ManualPage />,
@@ -182,7 +289,7 @@ const ROUTES = {
 };
 
 /** Renders `node` as the home route of an app shell on the reference screen. */
-export function renderApp(rig: Rig<LinkUiPort>, node: ComponentChild, strings: Strings = EN) {
+export function renderApp(rig: Rig<LinkUiPort, RigCentral>, node: ComponentChild, strings: Strings = EN) {
   return render(
     <ScaleProvider size={SCREEN}>
       <ModelsProvider chair={rig.chair} ble={rig.ble} strings={strings}>
@@ -219,7 +326,7 @@ export function css(color: string): string {
  * home screen is up already in (the tests open dialogs and pop-ups right away).
  */
 export async function beforeEachView(): Promise<void> {
-  await preloadOnDemandCode();
+  await Promise.all([preloadOnDemandCode(), loadShell()]);
   vi.useFakeTimers();
   R.init();
   sequence._wrIndexNum = 1;
@@ -242,10 +349,10 @@ export function afterEachView(): void {
 }
 
 /** The view hooks for tests of the link's views; `make` gives a rig with the app's dialogs. */
-export function linkFixtureHooks(): { make(opts?: Parameters<typeof Rig.withAppUi>[0]): LinkFixture } {
+export function linkFixtureHooks(): { make: typeof linkFixture } {
   beforeEach(beforeEachView);
   afterEach(afterEachView);
-  return { make: (opts) => Rig.withAppUi(opts) };
+  return { make: linkFixture };
 }
 
 // ---- opening the sub-screens the way the user does: from a home screen, through the navigator ----
@@ -273,7 +380,7 @@ export function page(route: RouteName): HTMLElement {
 }
 
 /** Renders the app over `rig` and opens `route` from the home screen. */
-export function openScreen(rig: Rig<LinkUiPort>, route: RouteName, strings: Strings = EN) {
+export function openScreen(rig: Rig<LinkUiPort, RigCentral>, route: RouteName, strings: Strings = EN) {
   renderApp(rig, <Launcher />, strings);
   fireEvent.click(screen.getByRole('button', { name: 'open ' + route }));
   return within(page(route));

@@ -23,7 +23,9 @@ import { ModelsProvider } from './models';
 import { ToastHost } from './toast';
 
 const fixtures = linkFixtureHooks();
-let fixture: LinkFixture | null = null;
+// Scripted: the chooser's tests need other devices in a scan, names that change, the browser's
+// picker and a location check, none of which a stack gives on demand.
+let fixture: LinkFixture<ScriptedCentral> | null = null;
 
 const run = (ms: number) =>
   act(async () => {

@@ -16,6 +16,7 @@ const run = (ms: number) =>
   });
 
 async function openPrompt(state: 'unauthorized' | 'unsupported', platform: Platform, strings?: $zh) {
+  // Scripted: a refused permission or a phone without Bluetooth LE, which no stack here gives.
   const central = new ScriptedCentral();
   central.enabled = state;
   const fixture = fixtures.make({ central, platform, strings });

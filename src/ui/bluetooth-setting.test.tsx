@@ -9,7 +9,7 @@ import { $zh } from '../i18n/zh';
 import { linkFixtureHooks, type LinkFixture } from '../testing/view-rig';
 
 const fixtures = linkFixtureHooks();
-let fixture: LinkFixture | null = null;
+let fixture: LinkFixture<ScriptedCentral> | null = null;
 const PROMPT = 'Your device does not have Bluetooth enabled, go to Settings to turn on Bluetooth';
 
 const run = (ms: number) =>
@@ -18,6 +18,7 @@ const run = (ms: number) =>
   });
 
 async function openPrompt(platform: Platform, strings?: $zh) {
+  // Scripted: one central for the three platforms' prompts (the web's stack is not in Node).
   const central = new ScriptedCentral();
   central.enabled = false;
   fixture = fixtures.make({ central, platform, strings });

@@ -17,6 +17,7 @@ beforeEach(async () => {
     throw new Error('offline');
   });
   rigs = await import('../testing/view-rig');
+  await rigs.loadViewRig();
   page = await import('./home-page');
   const { R } = await import('../catalogue');
   R.init();

@@ -21,7 +21,9 @@ import {
   release,
   renderApp,
   type PressEnd,
+  type RigCentral,
 } from '../testing/view-rig';
+import type { RecordingUi } from '../testing/recording-ui';
 
 beforeEach(beforeEachView);
 afterEach(afterEachView);
@@ -30,8 +32,12 @@ const dialogs = () => screen.queryAllByRole('dialog');
 
 async function home(connected = true) {
   const rig = connected ? await Rig.connected() : Rig.disconnected();
+  return shown(rig, connected);
+}
+
+async function shown<R extends Rig<RecordingUi, RigCentral>>(rig: R, connected: boolean): Promise<R> {
   renderApp(rig, <HomePage />);
-  if (connected) rig.feed({});
+  if (connected) await rig.feed({});
   return rig;
 }
 
@@ -77,7 +83,7 @@ describe('start-up notice', () => {
     'confirming with Bluetooth on=%s closes it and runs the check: the %s dialog',
     async (on, kind) => {
       const rig = await home(false);
-      rig.central.enabled = on;
+      rig.central.setAdapterOn(on);
       await advance(1000);
       expect(rig.ui.dialogs).toHaveLength(0);
       fireEvent.click(screen.getByRole('button', { name: 'OK' }));
@@ -96,7 +102,8 @@ describe('start-up notice', () => {
       }),
     );
     try {
-      const rig = await home(false);
+      // Scripted: the look for the remembered chair finds it at a set time.
+      const rig = await shown(Rig.disconnected('scripted'), false);
       const looks = scriptKnownDeviceLookup(rig.central, () => ({ seenAfterMs: 300 }));
       await advance(1000);
       fireEvent.click(screen.getByRole('button', { name: 'OK' }));
@@ -204,7 +211,7 @@ describe('lifecycle', () => {
     reconnectStatus.searching = true;
     try {
       emitLifecycle('paused');
-      rig.central.enabled = false;
+      rig.central.setAdapterOn(false);
       emitLifecycle('resumed');
       await advance(10);
       expect(rig.ui.open().map((d) => d.kind)).toEqual(['off']);
@@ -326,9 +333,9 @@ describe('program area', () => {
     const rig = await ready();
     const tile = screen.getByRole('button', { name: 'DEEP SHIATSU' });
     fireEvent.click(tile);
-    expect(await rig.sent()).toEqual(['AutoProgram 13']);
+    expect(await rig.untilSent()).toEqual(['AutoProgram 13']);
     expect(tile.getAttribute('aria-pressed')).toBe('false');
-    rig.feed({ chairState: 3, program: 13 });
+    await rig.feed({ chairState: 3, program: 13 });
     expect(tile.getAttribute('aria-pressed')).toBe('true');
     expect(tile.style.background).toBe(css(R.color.autoHighlight));
     expect(tile.querySelector('img')?.getAttribute('src')).toBe('./images/auto-7-sel@3x.png');
@@ -402,7 +409,7 @@ describe('parameter pop-up', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: '2' }));
     expect(await rig.sent()).toEqual(['HeatBack 2']);
     expect(dialogs()).toHaveLength(1);
-    rig.feed({ heatBack: 2 });
+    await rig.feed({ heatBack: 2 });
     const choice = within(dialog).getByRole('button', { name: '2' });
     expect(choice.getAttribute('aria-pressed')).toBe('true');
     expect(choice.style.background).toBe(css(R.color.autoHighlight));

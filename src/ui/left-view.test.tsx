@@ -36,7 +36,7 @@ function panel(): HTMLElement {
 async function showPanel(status: ChairStatus | null, showBack = false) {
   const rig = await Rig.connected();
   renderApp(rig, <LeftView showBack={showBack} />);
-  if (status) rig.feed(status);
+  if (status) await rig.feed(status);
   return rig;
 }
 
@@ -85,11 +85,11 @@ describe('the view follows the chair state', () => {
 
   it('switches views as status frames arrive, without anything else rebuilding it', async () => {
     const rig = await showPanel(null);
-    rig.feed({ chairState: 2 });
+    await rig.feed({ chairState: 2 });
     expect(within(panel()).getByText('Ready')).toBeTruthy();
-    rig.feed({ chairState: 3, program: 13 });
+    await rig.feed({ chairState: 3, program: 13 });
     expect(within(panel()).getByText('DEEP SHIATSU')).toBeTruthy();
-    rig.feed({ chairState: 0, power: 0 });
+    await rig.feed({ chairState: 0, power: 0 });
     expect(within(panel()).getByRole('button', { name: 'START' })).toBeTruthy();
   });
 
@@ -118,7 +118,7 @@ describe('the view follows the chair state', () => {
   it('shows the airbag text in Chinese with the Chinese texts in force', async () => {
     const rig = await Rig.connected();
     renderApp(rig, <LeftView showBack />, new $zh());
-    rig.feed({ chairState: 3, airBagSeat: 1 });
+    await rig.feed({ chairState: 3, airBagSeat: 1 });
     expect(within(panel()).getByText('臀部 气囊')).toBeTruthy();
     expect(within(panel()).getByRole('button', { name: '返回' })).toBeTruthy();
   });
@@ -134,7 +134,7 @@ describe('the time box', () => {
   ])('%i s remaining read %s, in the running and in the airbag view', async (seconds, text) => {
     const rig = await showPanel({ chairState: 3, program: 1, remainSeconds: seconds });
     expect(within(panel()).getByText(text, exact)).toBeTruthy();
-    rig.feed({ chairState: 3, airBagFull: 1, remainSeconds: seconds });
+    await rig.feed({ chairState: 3, airBagFull: 1, remainSeconds: seconds });
     expect(within(panel()).getByText('Full AIRBAG')).toBeTruthy();
     expect(within(panel()).getByText(text, exact)).toBeTruthy();
   });
@@ -162,10 +162,10 @@ describe('the body scan', () => {
   it('offers the shoulder buttons only while the shoulder adjustment runs', async () => {
     const rig = await showPanel({ chairState: 3, bodySensing: 1, shoulderAdjust: 0 });
     expect(screen.queryByRole('button', { name: 'Move up' })).toBeNull();
-    rig.feed({ chairState: 3, bodySensing: 1, shoulderAdjust: 1 });
+    await rig.feed({ chairState: 3, bodySensing: 1, shoulderAdjust: 1 });
     expect(screen.getByRole('button', { name: 'Move up' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Move down' })).toBeTruthy();
-    rig.feed({ chairState: 3, bodySensing: 1, shoulderAdjust: 0 });
+    await rig.feed({ chairState: 3, bodySensing: 1, shoulderAdjust: 0 });
     expect(screen.queryByRole('button', { name: 'Move down' })).toBeNull();
   });
 
@@ -210,7 +210,7 @@ describe('the power buttons', () => {
     renderApp(rig, <LeftView showBack={false} />);
     fireEvent.click(screen.getByRole('button', { name: 'START' }));
     await advance(100);
-    expect(rig.central.written).toEqual([]);
+    expect(rig.written()).toEqual([]);
     expect(rig.ui.open('chooser')).toHaveLength(1);
   });
 });
@@ -251,7 +251,7 @@ describe('what the panel says (its live region)', () => {
     const rig = await showPanel({ chairState: 2 });
     const region = said();
     expect(region?.getAttribute('role')).toBe('status');
-    rig.feed({ chairState: 3, program: 13, remainSeconds: 600 });
+    await rig.feed({ chairState: 3, program: 13, remainSeconds: 600 });
     expect(said()).toBe(region);
   });
 
@@ -302,7 +302,7 @@ describe('what the panel says (its live region)', () => {
       const view = renderApp(rig, <LeftView showBack={false} />, strings);
       // The names of programs and techniques are read in the home screen's texts.
       R.context = { ble: rig.ble, chair: rig.chair, strings: strings ?? EN };
-      rig.feed(status);
+      await rig.feed(status);
       expect(said()?.textContent).toBe(text);
       view.unmount();
     }
@@ -312,7 +312,7 @@ describe('what the panel says (its live region)', () => {
     const rig = await showPanel({ chairState: 3, program: 13, remainSeconds: 1200 });
     const texts = new Set<string>();
     for (let s = 1200; s >= 1080; s--) {
-      rig.feed({ chairState: 3, program: 13, remainSeconds: s });
+      await rig.feed({ chairState: 3, program: 13, remainSeconds: s });
       texts.add(said()?.textContent ?? '');
     }
     // 20:00 down to 18:00 read 20 minutes, 19 and 18: three lines in 121 seconds.
@@ -330,12 +330,12 @@ describe('the focus when a view replaces its buttons', () => {
   it('START pressed goes, STOP takes its place and the focus; and back', async () => {
     const rig = await showPanel({ chairState: 0, power: 0 });
     within(panel()).getByRole('button', { name: 'START' }).focus();
-    rig.feed({ chairState: 2, power: 1 });
+    await rig.feed({ chairState: 2, power: 1 });
     expect(focusedName()).toBe('STOP');
     // The running view draws its own STOP: the focus follows it.
-    rig.feed({ chairState: 3, program: 13, remainSeconds: 600 });
+    await rig.feed({ chairState: 3, program: 13, remainSeconds: 600 });
     expect(focusedName()).toBe('STOP');
-    rig.feed({ chairState: 0, power: 0 });
+    await rig.feed({ chairState: 0, power: 0 });
     expect(focusedName()).toBe('START');
   });
 
@@ -345,7 +345,7 @@ describe('the focus when a view replaces its buttons', () => {
     start.focus();
     start.blur();
     await advance(0);
-    rig.feed({ chairState: 2, power: 1 });
+    await rig.feed({ chairState: 2, power: 1 });
     expect(document.activeElement).toBe(document.body);
   });
 });

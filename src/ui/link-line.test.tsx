@@ -3,7 +3,6 @@ import { act, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reconnectStatus } from '../ble/reconnect-status';
 import { $zh } from '../i18n/zh';
-import { RIG_CHAIR, standardServices } from '../testing/link-rig';
 import { Rig, advance, afterEachView, beforeEachView, renderApp } from '../testing/view-rig';
 import { HomePage } from './home-page';
 
@@ -25,12 +24,12 @@ describe('the link line on the home screen', () => {
     renderApp(rig, <HomePage />);
     expect(line()).toEqual({ text: 'Chair: Not connected', role: 'status', on: false });
 
-    rig.ble.connect(RIG_CHAIR, rig.chair.bleCallback);
-    await advance(200);
+    rig.ble.connect({ ...rig.device, name: 'Varnel 4D' }, rig.chair.bleCallback);
+    await advance(1000);
     expect(line()).toEqual({ text: 'Chair: Varnel 4D', role: 'status', on: true });
 
     act(() => {
-      rig.central.drop(RIG_CHAIR.id);
+      rig.central.dropLink();
       reconnectStatus.searching = true;
     });
     await advance(10);
@@ -44,10 +43,10 @@ describe('the link line on the home screen', () => {
   it('shows an advertised name as text, never as markup', async () => {
     const rig = Rig.disconnected();
     renderApp(rig, <HomePage />);
-    const device = { ...RIG_CHAIR, name: '<img src=x onerror=alert(1)>Chair' };
-    rig.central.setServices(device.id, standardServices(device.id));
+    // The name as the scan reported it.
+    const device = { ...rig.device, name: '<img src=x onerror=alert(1)>Chair' };
     rig.ble.connect(device, rig.chair.bleCallback);
-    await advance(200);
+    await advance(1000);
     expect(line().text).toBe('Chair: <img src=x onerror=alert(1)>Chair');
     expect(document.querySelector('.link-line img')).toBeNull();
   });

@@ -14,6 +14,7 @@ let dispose: (() => void) | null = null;
 beforeEach(async () => {
   vi.resetModules();
   rigs = await import('../testing/view-rig');
+  await rigs.loadViewRig();
   linkUi = await import('./link-ui');
   // The app loads the link only once the dialog host is in.
   await (await import('./dialogs')).preloadDialogHost();

@@ -30,7 +30,7 @@ async function showRow(row: () => ParamItem, status: ChairStatus = {}, selectCol
   screenRenders = 0;
   const rig = await Rig.connected();
   renderApp(rig, <StillScreen row={row} selectColor={selectColor} />);
-  rig.feed(status ?? {});
+  await rig.feed(status ?? {});
   return rig;
 }
 
@@ -50,11 +50,11 @@ describe('highlight', () => {
     const rig = await showRow(HEAT);
     const before = screenRenders;
     expect(pressed()).toEqual(['Off']);
-    rig.feed({ heatBack: 2 });
+    await rig.feed({ heatBack: 2 });
     expect(pressed()).toEqual(['2']);
-    rig.feed({ heatBack: 3 });
+    await rig.feed({ heatBack: 3 });
     expect(pressed()).toEqual(['3']);
-    rig.feed({ heatBack: 7 });
+    await rig.feed({ heatBack: 7 });
     expect(pressed()).toEqual([]);
     expect(screenRenders).toBe(before);
   });
@@ -74,9 +74,10 @@ describe('highlight', () => {
   it('a tap sends the level at once; the cell waits for the chair to report it', async () => {
     const rig = await showRow(HEAT);
     fireEvent.click(cell('2'));
-    expect(await rig.sent()).toEqual(['HeatBack 2']);
+    expect(await rig.untilSent()).toEqual(['HeatBack 2']);
     expect(cell('2').getAttribute('aria-pressed')).toBe('false');
-    rig.feed({ heatBack: 2 });
+    // The chair takes it and reports it in its next status frame.
+    expect(await rig.sent()).toEqual([]);
     expect(cell('2').getAttribute('aria-pressed')).toBe('true');
   });
 });
@@ -159,7 +160,7 @@ describe('rows built from the chair state', () => {
     const labels = () => [...document.querySelectorAll('.row-cell')].map((c) => c.textContent);
     expect(labels()).toEqual(['1', '2', '3', '4', '5', '6']);
     expect(pressed()).toEqual(['1']);
-    rig.feed({ program: 3, d3Speed: 2 });
+    await rig.feed({ program: 3, d3Speed: 2 });
     expect(labels()).toEqual(['1', '2', '3']);
     expect(pressed()).toEqual(['2']);
     fireEvent.click(cell('3'));
@@ -169,10 +170,10 @@ describe('rows built from the chair state', () => {
   it('the area row has position buttons only while "Point" is the current area', async () => {
     const rig = await showRow(PART, { partial: 1 });
     expect(screen.queryByRole('button', { name: 'Move up' })).toBeNull();
-    rig.feed({ partial: 3 });
+    await rig.feed({ partial: 3 });
     expect(screen.getByRole('button', { name: 'Move up' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Move down' })).toBeTruthy();
-    rig.feed({ partial: 2 });
+    await rig.feed({ partial: 2 });
     expect(screen.queryByRole('button', { name: 'Move up' })).toBeNull();
   });
 
@@ -193,7 +194,7 @@ describe('rows built from the chair state', () => {
   it('a position button that goes away while held still stops the mechanism', async () => {
     const rig = await showRow(PART, { partial: 3 });
     press(screen.getByRole('button', { name: 'Move up' }));
-    rig.feed({ partial: 1 });
+    await rig.feed({ partial: 1 });
     expect(await rig.sent()).toEqual(['MotorUp 1', 'MotorUp 0']);
   });
 });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { inject } from 'vitest';
 import type * as Entry from './node-entry';
 import { NativeShell, type NativeShellOptions } from './native-shell';
 
@@ -22,9 +22,11 @@ const NATIVE_BRIDGE_JS = readFileSync(
 
 let bundled: Promise<string> | null = null;
 
-/** The entry's code, bundled once per test file. */
-function bundle(): Promise<string> {
-  bundled ??= build({
+/** Bundles the page half (`node-entry.ts`) as the app's build would, for the emulated web view. */
+export async function bundlePageHalf(): Promise<string> {
+  // Loaded only here: esbuild refuses to load in a DOM test environment (its TextEncoder check).
+  const { build } = await import('esbuild');
+  const result = await build({
     entryPoints: [fileURLToPath(new URL('./node-entry.ts', import.meta.url))],
     bundle: true,
     write: false,
@@ -33,8 +35,24 @@ function bundle(): Promise<string> {
     platform: 'browser',
     target: 'es2022',
     logLevel: 'silent',
-  }).then((r) => r.outputFiles[0].text);
+  });
+  return result.outputFiles[0].text;
+}
+
+/**
+ * The entry's code: bundled once for the whole unit run by the global set-up
+ * (`shell-bundle.setup.ts`), or once per test file where a run has no such set-up.
+ */
+function bundle(): Promise<string> {
+  bundled ??= Promise.resolve(inject('shellPageHalf') ?? null).then((code) => code ?? bundlePageHalf());
   return bundled;
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The shells' page half, bundled once per run (see `bundlePageHalf`). */
+    shellPageHalf?: string;
+  }
 }
 
 export type ShellModules = typeof Entry;

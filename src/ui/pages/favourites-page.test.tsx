@@ -26,8 +26,8 @@ afterEach(() => {
 
 const RUNNING_SPORTS = { chairState: CHAIR_STATE.Running, program: 1, d3Speed: 2, heatBack: 1 };
 
-async function opened(strings = undefined as undefined | $zh) {
-  const rig = await Rig.connected();
+async function opened(strings = undefined as undefined | $zh, chair: 'simulated' | 'scripted' = 'simulated') {
+  const rig = chair === 'scripted' ? await Rig.scripted() : await Rig.connected();
   // The home screen keeps the catalogue's texts in the language on show.
   R.context = { ...rig.context, ...(strings ? { strings } : {}) };
   const view = openScreen(rig, 'favouritesPage', strings);
@@ -43,12 +43,12 @@ describe('the favourites screen', () => {
   it('saves what the chair reports, numbered by program, at most six', async () => {
     const { rig, view } = await opened();
     expect(view.getByText(/No favourites yet/)).toBeTruthy();
-    rig.feed({});
+    await rig.feed({});
     fireEvent.click(view.getByRole('button', { name: 'Save current' }));
     await advance(10);
     expect(status(view)).toBe('Nothing to save: start a program or a technique first.');
 
-    rig.feed(RUNNING_SPORTS);
+    await rig.feed(RUNNING_SPORTS);
     fireEvent.click(view.getByRole('button', { name: 'Save current' }));
     await advance(10);
     expect(status(view)).toBe('Saved as SPORTS REFRESH');
@@ -79,7 +79,7 @@ describe('the favourites screen', () => {
 
   it('renames through a text field (trimmed, shown as text) and deletes after a question', async () => {
     const { rig, view } = await opened();
-    rig.feed(RUNNING_SPORTS);
+    await rig.feed(RUNNING_SPORTS);
     fireEvent.click(view.getByRole('button', { name: 'Save current' }));
     await advance(10);
 
@@ -103,7 +103,8 @@ describe('the favourites screen', () => {
   });
 
   it('one tap starts a favourite: power on, the program, then each setting once the chair reports the one before', async () => {
-    const { rig, view } = await opened();
+    // Scripted: this chair must leave the heat untaken, which the simulated chair never does.
+    const { rig, view } = await opened(undefined, 'scripted');
     await favourites.add({
       name: 'Evening',
       kind: 'auto',
@@ -113,17 +114,17 @@ describe('the favourites screen', () => {
         { key: 'heat', level: 1 },
       ],
     });
-    rig.feed({ power: 0, chairState: CHAIR_STATE.Standby });
+    await rig.feed({ power: 0, chairState: CHAIR_STATE.Standby });
     await advance(10);
     fireEvent.click(view.getByRole('button', { name: /^Evening/ }));
     expect(status(view)).toBe('Starting Evening…');
     expect(await rig.sent(1300)).toEqual([cmd('PowerSwitch', 1), cmd('AutoProgram', 1)]);
     // Nothing more until the chair reports the program running.
     expect(await rig.sent(500)).toEqual([]);
-    rig.feed({ chairState: CHAIR_STATE.Running, program: 1, d3Speed: 1 });
+    await rig.feed({ chairState: CHAIR_STATE.Running, program: 1, d3Speed: 1 });
     expect(await rig.sent(200)).toEqual([cmd('3DSpeed', 2)]);
     expect(status(view)).toBe('Setting 4D LEVEL…');
-    rig.feed({ chairState: CHAIR_STATE.Running, program: 1, d3Speed: 2 });
+    await rig.feed({ chairState: CHAIR_STATE.Running, program: 1, d3Speed: 2 });
     expect(await rig.sent(200)).toEqual([cmd('HeatBack', 1)]);
     // The chair does not take the heat: one retry, then the user is told which setting it was.
     expect(await rig.sent(1500)).toEqual([cmd('HeatBack', 1)]);
@@ -133,9 +134,10 @@ describe('the favourites screen', () => {
   });
 
   it('a setting that fails while the screen is closed is told in a toast', async () => {
-    const { rig, view } = await opened();
+    // Scripted: this chair must leave the 4D level untaken, which the simulated chair never does.
+    const { rig, view } = await opened(undefined, 'scripted');
     await favourites.add({ name: 'Evening', kind: 'auto', value: 1, settings: [{ key: 'd4', level: 2 }] });
-    rig.feed({ chairState: CHAIR_STATE.Running, program: 1, d3Speed: 1 });
+    await rig.feed({ chairState: CHAIR_STATE.Running, program: 1, d3Speed: 1 });
     await advance(10);
     render(<ToastHost />);
     fireEvent.click(view.getByRole('button', { name: /^Evening/ }));
@@ -148,7 +150,7 @@ describe('the favourites screen', () => {
 
   it('reads in Chinese on a Chinese device', async () => {
     const { rig, view } = await opened(new $zh());
-    rig.feed(RUNNING_SPORTS);
+    await rig.feed(RUNNING_SPORTS);
     fireEvent.click(view.getByRole('button', { name: '保存当前设置' }));
     await advance(10);
     expect(status(view)).toBe('已保存为运动恢复');

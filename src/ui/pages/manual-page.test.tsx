@@ -10,7 +10,7 @@ afterEach(afterEachView);
 async function manual() {
   const rig = await Rig.connected();
   const view = openScreen(rig, 'manualPage');
-  rig.feed({});
+  await rig.feed({});
   await rig.sent();
   return { rig, view };
 }
@@ -73,10 +73,10 @@ describe('manual screen', () => {
     const { rig, view } = await manual();
     fireEvent.click(view.getByRole('button', { name: 'PART' }));
     fireEvent.click(view.getByRole('button', { name: 'Point' }));
-    expect(await rig.sent()).toEqual(['Partial 3']);
+    expect(await rig.untilSent()).toEqual(['Partial 3']);
     expect(view.queryByRole('button', { name: 'Move up' })).toBeNull();
 
-    rig.feed({ partial: 3 });
+    await rig.feed({ partial: 3 });
     expect(view.getByRole('button', { name: 'Point PART' }).getAttribute('aria-expanded')).toBe('true');
     const point = view.getByRole('button', { name: 'Point' });
     expect(point.getAttribute('aria-pressed')).toBe('true');
@@ -84,16 +84,16 @@ describe('manual screen', () => {
     expect(view.getByRole('button', { name: 'Move up' })).toBeTruthy();
     expect(view.getByRole('button', { name: 'Move down' })).toBeTruthy();
 
-    rig.feed({ partial: 1 });
+    await rig.feed({ partial: 1 });
     expect(view.getByRole('button', { name: 'Whole PART' })).toBeTruthy();
     expect(view.queryByRole('button', { name: 'Move up' })).toBeNull();
   });
 
   it('the WIDTH summary follows the chair without a tap', async () => {
     const { rig, view } = await manual();
-    rig.feed({ kneadWidth: 1 });
+    await rig.feed({ kneadWidth: 1 });
     expect(view.getByRole('button', { name: 'Narrow WIDTH' })).toBeTruthy();
-    rig.feed({ kneadWidth: 3 });
+    await rig.feed({ kneadWidth: 3 });
     expect(view.getByRole('button', { name: 'Wide WIDTH' })).toBeTruthy();
   });
 
@@ -101,12 +101,12 @@ describe('manual screen', () => {
     const { rig, view } = await manual();
     const shiatsu = view.getByRole('button', { name: 'Shiatsu' });
     fireEvent.click(shiatsu);
-    expect(await rig.sent()).toEqual(['ManualMode 5']);
+    expect(await rig.untilSent()).toEqual(['ManualMode 5']);
     expect(litTechniques()).toEqual([]);
     expect(shiatsu.style.background).toBe(css(R.color.itemBackground));
     expect(shiatsu.querySelector('img')?.getAttribute('src')).toBe(R.manualList[4].hig.url);
 
-    rig.feed({ chairState: 3, manualMode: 5, program: 254 });
+    await rig.feed({ chairState: 3, manualMode: 5, program: 254 });
     expect(litTechniques()).toEqual(['Shiatsu']);
     expect(shiatsu.style.background).toBe(css(R.color.manualHighlight));
     expect(shiatsu.querySelector('img')?.getAttribute('src')).toBe(R.manualList[4].sel.url);
@@ -118,7 +118,7 @@ describe('manual screen', () => {
     ['the technique field names no tile', { chairState: 3, manualMode: 7, program: 254 }],
   ])('no technique is lit while %s', async (_case, status) => {
     const { rig } = await manual();
-    rig.feed(status);
+    await rig.feed(status);
     expect(litTechniques()).toEqual([]);
   });
 

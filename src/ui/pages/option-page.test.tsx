@@ -19,7 +19,7 @@ afterEach(afterEachView);
 async function functions(status: ChairStatus = {}) {
   const rig = await Rig.connected();
   const view = openScreen(rig, 'optionPage');
-  rig.feed(status);
+  await rig.feed(status);
   await rig.sent();
   return { rig, view };
 }
@@ -68,9 +68,9 @@ describe('functions screen', () => {
     expect(await rig.sent()).toEqual([]);
 
     fireEvent.click(view.getByRole('button', { name: '20 mins' }));
-    expect(await rig.sent()).toEqual(['setTime 2']);
+    expect(await rig.untilSent()).toEqual(['setTime 2']);
     expect(filled()).toEqual(['10 mins']);
-    rig.feed({ presetTime: 2 });
+    await rig.feed({ presetTime: 2 });
     expect(tile('TIME').getAttribute('aria-label')).toBe('20mins TIME');
     expect(filled()).toEqual(['20 mins']);
     expect(view.getByRole('button', { name: '20 mins' }).style.background).toBe(css(R.color.textGrey));
@@ -110,7 +110,7 @@ describe('functions screen', () => {
     fireEvent.click(tile('SOUNDS'));
     expect(filled()).toEqual(['Ocean Surf']);
     expect(tile('SOUNDS').getAttribute('aria-label')).toBe('Ocean Surf SOUNDS');
-    rig.feed({ musicId: 9 });
+    await rig.feed({ musicId: 9 });
     expect(filled()).toEqual(['Thunder Storm']);
     expect(tile('SOUNDS').getAttribute('aria-label')).toBe('Thunder Storm SOUNDS');
     expect(chosen()).toEqual(['Thunder Storm SOUNDS']);

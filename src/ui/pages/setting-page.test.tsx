@@ -36,9 +36,12 @@ function withAppConfirm(rig: Rig): Rig {
 async function settings(connected: boolean) {
   const rig = withAppConfirm(connected ? await Rig.connected() : Rig.disconnected());
   const view = openScreen(rig, 'settingPage');
-  if (connected) rig.feed({});
+  if (connected) await rig.feed({});
   return { rig, view };
 }
+
+/** The disconnects the app asked the stack for. */
+const disconnects = (rig: Rig) => rig.central.client.calls.filter((c) => c.kind === 'disconnect').length;
 
 const tile = () => page('settingPage').querySelector<HTMLElement>('.function-tile')!;
 const panel = () => page('settingPage').querySelector<HTMLElement>('.selection-panel')!;
@@ -79,7 +82,7 @@ describe('settings screen: the Bluetooth tile and row', () => {
     expect((tile().children[1] as HTMLElement).style.color).toBe(css(R.color.panelBackground));
     expect(panel().querySelector('.row-view__title')?.textContent).toBe('BLUETOOTH');
     expect(cell().style.background).toBe(css(R.color.textGrey));
-    expect(rig.central.disconnects).toEqual([]);
+    expect(disconnects(rig)).toBe(0);
     expect(await rig.sent()).toEqual([]);
   });
 
@@ -92,7 +95,7 @@ describe('settings screen: the Bluetooth tile and row', () => {
     await advance(100);
     expect(screen.queryAllByRole('dialog')).toHaveLength(0);
     expect(rig.ble.deviceState).toBe('connected');
-    expect(rig.central.disconnects).toEqual([]);
+    expect(disconnects(rig)).toBe(0);
     expect(looks()).toEqual({
       tile: 'connected! BLUETOOTH',
       chosen: 'true',
@@ -109,7 +112,7 @@ describe('settings screen: the Bluetooth tile and row', () => {
     fireEvent.click(within(question).getByRole('button', { name: 'Yes' }));
     await advance(100);
     expect(screen.queryAllByRole('dialog')).toHaveLength(0);
-    expect(rig.central.disconnects).toEqual(['chair-1']);
+    expect(disconnects(rig)).toBe(1);
     expect(looks()).toEqual({
       tile: 'not connected! BLUETOOTH',
       chosen: 'true',
@@ -124,7 +127,7 @@ describe('settings screen: the Bluetooth tile and row', () => {
     [false, 'off'],
   ] as const)('not connected!, Bluetooth on=%s: the cell opens the %s dialog', async (on, kind) => {
     const { rig } = await settings(false);
-    rig.central.enabled = on;
+    rig.central.setAdapterOn(on);
     fireEvent.click(tile());
     expect(looks()).toEqual({
       tile: 'not connected! BLUETOOTH',
@@ -135,7 +138,7 @@ describe('settings screen: the Bluetooth tile and row', () => {
     fireEvent.click(cell());
     await advance(10);
     expect(rig.ui.open().map((d) => d.kind)).toEqual([kind]);
-    expect(rig.central.written).toEqual([]);
+    expect(rig.written()).toEqual([]);
   });
 
   it('after the chooser leads to a connection the tile and cell read connected! without a tap', async () => {
@@ -145,8 +148,9 @@ describe('settings screen: the Bluetooth tile and row', () => {
     await advance(10);
     expect(rig.ui.open('chooser')).toHaveLength(1);
     // The user picks the chair in the chooser.
-    rig.ble.connect({ id: 'chair-1', name: 'Varnel 4D', type: 'dual' }, rig.chair.bleCallback);
-    await advance(300);
+    rig.ble.connect(rig.device, rig.chair.bleCallback);
+    await advance(1000);
+    expect(rig.ble.deviceState).toBe('connected');
     expect(looks()).toEqual({
       tile: 'connected! BLUETOOTH',
       chosen: 'true',
