@@ -9,6 +9,7 @@ import { RecordingUi } from '../testing/recording-ui';
 import { ScriptedCentral, ScriptedWebCentral, characteristic } from '../testing/scripted-central';
 
 const CHAIR: ScanResult = { id: 'chair-1', name: 'Varnel 4D', type: 'dual' };
+// Scripted: the central behind the stand-in records each forwarded call, in order, as made.
 const { track } = linkTestHooks();
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 

@@ -4,6 +4,7 @@ import { RIG_CHAIR, linkTestHooks, type LinkRig } from '../testing/link-rig';
 import type { LinkFault } from './faults';
 import { checkBle } from '../testing/link-rig';
 
+// Scripted: a write that throws, an adapter query that fails, other services: faults no stack gives on demand.
 const { rig } = linkTestHooks({ now: 0 });
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 

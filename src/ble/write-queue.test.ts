@@ -10,6 +10,7 @@ import { characteristic, type ScriptedCentral } from '../testing/scripted-centra
 
 const CHAIR: ScanResult = { id: 'chair-1', name: 'Varnel 4D', type: 'dual' };
 
+// Scripted: writes that throw or reject on demand, and the written frames one by one at set times.
 const { rig } = linkTestHooks({ now: 0 });
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 

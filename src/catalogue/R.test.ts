@@ -10,9 +10,13 @@ import { R } from './R';
 import { sendCommand } from './send';
 import { chairAt, contextFor } from '../testing/catalogue-rig';
 import { commandFrame } from '../testing/frames';
-import { linkRig } from '../testing/link-rig';
+import { linkOver } from '../testing/link-over';
+import { loadShell } from '../testing/native/node-shell';
 
-beforeAll(() => R.init());
+beforeAll(async () => {
+  R.init();
+  await loadShell();
+});
 
 afterEach(() => {
   R.context = null;
@@ -42,20 +46,22 @@ describe('R', () => {
 
   it("runs the Bluetooth check through the link's UI and reads that UI's record of its chooser", async () => {
     vi.useFakeTimers();
-    const { ble, chair, ui } = linkRig();
+    const link = linkOver('android');
+    const { ble, chair, ui } = link;
     try {
       const context = { ble, chair, strings: new $en() };
       R.context = context;
       expect(R.dialogShowing).toBe(false);
       R.checkBle(context);
-      await vi.advanceTimersByTimeAsync(0);
+      // The adapter's answer crosses the shell's bridge first.
+      await vi.advanceTimersByTimeAsync(50);
       const [chooser] = ui.open('chooser');
       expect(R.dialogShowing).toBe(true);
       expect(R.dialogContext).toBe(chooser.handle);
       chooser.dismiss();
       expect([R.dialogShowing, R.dialogContext]).toEqual([false, null]);
     } finally {
-      ble.dispose();
+      link.dispose();
       vi.useRealTimers();
     }
   });

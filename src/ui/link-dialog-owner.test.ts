@@ -7,6 +7,7 @@ import { characteristic, type ScriptedCentral } from '../testing/scripted-centra
 import { POLL_CODE, getHex } from '../protocol';
 import { reconnectStatus } from '../ble/reconnect-status';
 
+// Scripted: connects held open until the test completes them, and adapter answers at set times.
 const { rig } = linkTestHooks();
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
