@@ -90,6 +90,9 @@ export async function advance(ms: number): Promise<void> {
 /** Every status field at 0, as an absent field reads in a frame. */
 const ZERO_STATUS = Object.fromEntries(STATUS_LAYOUT.map((row) => [row.name, 0])) as SimulatedChairState;
 
+/** The shells a view rig's link runs in (Android unless told). */
+export type ShellStack = 'android' | 'ios';
+
 /** The central behind a view rig: a stack's (the default) or, where a test says why, a scripted one. */
 export type RigCentral = ShellCentral | ScriptedCentral;
 
@@ -155,22 +158,22 @@ export class Rig<U extends LinkUiPort = RecordingUi, C extends RigCentral = Shel
   }
 
   /**
-   * A link whose dialogs and toasts are the app's own (`mount` shows them): over the Android shell,
-   * or over `central`, a scripted one, for a test that must script answers no stack gives.
+   * A link whose dialogs and toasts are the app's own (`mount` shows them): over the Android shell
+   * (or the `stack` given), or over `central`, a scripted one, for a test that must script answers no stack gives.
    */
-  static withAppUi(opts?: { strings?: Strings }): Rig<LinkDialogOwner>;
+  static withAppUi(opts?: { stack?: ShellStack; strings?: Strings }): Rig<LinkDialogOwner>;
   static withAppUi(opts: {
     platform?: Platform;
     central: ScriptedCentral;
     strings?: Strings;
   }): Rig<LinkDialogOwner, ScriptedCentral>;
   static withAppUi(
-    opts: { platform?: Platform; central?: ScriptedCentral; strings?: Strings } = {},
+    opts: { stack?: ShellStack; platform?: Platform; central?: ScriptedCentral; strings?: Strings } = {},
   ): Rig<LinkDialogOwner, RigCentral> {
     const strings = opts.strings ?? new $en();
     const ui = createLinkUi({ getStrings: () => strings });
     const getContext = () => null;
-    if (!opts.central) return new Rig(linkOver('android', { ui, getContext }), strings);
+    if (!opts.central) return new Rig(linkOver(opts.stack ?? 'android', { ui, getContext }), strings);
     const link = linkOver('scripted', {
       platform: opts.platform ?? 'ios',
       central: opts.central,
@@ -267,14 +270,14 @@ export class Rig<U extends LinkUiPort = RecordingUi, C extends RigCentral = Shel
 }
 
 /** A rig whose link talks to the app's own dialogs and toasts (see `Rig.withAppUi`). */
-export function linkFixture(opts?: { strings?: Strings }): LinkFixture;
+export function linkFixture(opts?: { stack?: ShellStack; strings?: Strings }): LinkFixture;
 export function linkFixture(opts: {
   platform?: Platform;
   central: ScriptedCentral;
   strings?: Strings;
 }): LinkFixture<ScriptedCentral>;
 export function linkFixture(
-  opts: { platform?: Platform; central?: ScriptedCentral; strings?: Strings } = {},
+  opts: { stack?: ShellStack; platform?: Platform; central?: ScriptedCentral; strings?: Strings } = {},
 ): LinkFixture<RigCentral> {
   return opts.central ? Rig.withAppUi({ ...opts, central: opts.central }) : Rig.withAppUi(opts);
 }
