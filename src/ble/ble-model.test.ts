@@ -15,6 +15,9 @@ function service(...chars: ReturnType<typeof characteristic>[]): BleService {
 
 const STANDARD = [service(characteristic('w', { write: true }), characteristic('n', { notify: true }))];
 
+// Scripted: a second chair, connects held open or never answered, services and notification answers
+// of the test's choosing, stray platform events and bytes no chair sends. Connecting, disconnecting
+// and a drop over each stack: link-connect.test.ts, link-end.test.ts, write-loop.test.ts.
 const { rig } = linkTestHooks();
 
 function setup(platform: Platform = 'ios', central = new ScriptedCentral()) {
@@ -128,35 +131,6 @@ describe('scanning', () => {
 });
 
 describe('connecting', () => {
-  it('shows the connecting dialog on the app context, connects, subscribes and reports success', async () => {
-    const { central, ui, ble, data, onData } = setup();
-    ble.connect(CHAIR, onData);
-    expect(ui.dialogs.map((d) => [d.kind, d.context])).toEqual([['connecting', 'home-context']]);
-    expect(ble.loadingContext).toBe(ui.dialogs[0].handle);
-    expect(central.connects).toEqual([CHAIR.id]);
-    await run(100);
-    expect(ble.deviceState).toBe('connected');
-    expect(ble.cWrite.map((c) => c.id)).toEqual(['w']);
-    expect(ble.cNotify.map((c) => c.id)).toEqual(['n']);
-    expect(ble.notifySubscribed).toBe(true);
-    expect(central.notifyCalls).toEqual([{ id: 'n', enabled: true }]);
-    expect(ui.open()).toEqual([]);
-    expect(ble.loadingContext).toBeNull();
-    expect(ui.toasts).toEqual(['connect_succ']);
-    central.notify('n', [1, 2, 3]);
-    expect(data).toEqual([[1, 2, 3]]);
-  });
-
-  it('connecting to the device already connected shows nothing and starts nothing', async () => {
-    const { central, ui, ble, onData } = await connected();
-    ble.connect({ ...CHAIR }, onData);
-    await run(1000);
-    expect(ui.dialogs).toHaveLength(1);
-    expect(central.connects).toEqual([CHAIR.id]);
-    expect(central.disconnects).toEqual([]);
-    expect(ble.deviceState).toBe('connected');
-  });
-
   it('connecting to a second device disconnects the first one first', async () => {
     const { central, ble, data, onData } = await connected();
     ble.connect(OTHER, onData);
@@ -207,17 +181,6 @@ describe('connecting', () => {
     await run(100);
     expect(ui.open()).toEqual([]);
     expect(ble.loadingContext).toBeNull();
-  });
-
-  it('tells the UI once the link is up with its characteristics (its chooser or prompt goes)', async () => {
-    const { ble, ui, onData } = setup();
-    const seen: string[][] = [];
-    vi.spyOn(ui, 'linkConnected').mockImplementation(() => {
-      seen.push([ble.deviceState, ...ble.cWrite.map((c) => c.id)]);
-    });
-    ble.connect(CHAIR, onData);
-    await run(100);
-    expect(seen).toEqual([['connected', 'w']]);
   });
 });
 
@@ -307,29 +270,6 @@ describe('characteristics and notifications', () => {
 });
 
 describe('losing the link', () => {
-  it('a device drop empties the lists and the queue, keeps the device, and stops data', async () => {
-    const { central, ble, chair, data, onData } = await connected();
-    chair.power = 1;
-    ble.write({ ble, chair }, [1, 2, 3]);
-    ble.write({ ble, chair }, [4, 5, 6]);
-    central.drop(CHAIR.id);
-    await run(0);
-    expect(ble.deviceState).toBe('disconnected');
-    expect(ble.writeQueue).toEqual([]);
-    expect(ble.cWrite).toEqual([]);
-    expect(ble.cNotify).toEqual([]);
-    expect(ble.valueChangedSubscription).toEqual([]);
-    expect(ble.notifySubscribed).toBe(false);
-    expect(ble.device).toBe(CHAIR);
-    central.notify('n', [1]);
-    expect(data).toEqual([]);
-    // a later connect to the same device first runs disconnect
-    ble.connect(CHAIR, onData);
-    expect(central.disconnects).toEqual([CHAIR.id]);
-    await run(100);
-    expect(ble.deviceState).toBe('connected');
-  });
-
   it('disconnect turns notifications off, drops the device and ignores its later events', async () => {
     const { central, ble } = await connected();
     const listener = vi.fn();
