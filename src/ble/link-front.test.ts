@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { getHex } from '../protocol';
-import { RIG_CHAIR, linkTestHooks, type LinkRig } from '../testing/link-rig';
+import { linkOverHooks, type LinkOver } from '../testing/link-over';
 import type { BLEModel } from './ble-model';
 import { LinkFront } from './link-front';
 
-const hooks = linkTestHooks();
+const hooks = linkOverHooks();
 
 /** A front whose link arrives when the test lets it: `arrive` hands it the rig's model. */
 function front(options: { hasPicker?: boolean } = {}) {
-  const rig: LinkRig = hooks.rig();
+  const rig: LinkOver = hooks.link('android');
   let arrive: () => void = () => undefined;
   let fail: (err: Error) => void = () => undefined;
   // The code's arrival: settled by the test, whenever the front asks for it.
@@ -18,7 +18,7 @@ function front(options: { hasPicker?: boolean } = {}) {
   });
   code.catch(() => undefined);
   const load = vi.fn(() => code);
-  const link = new LinkFront(load, 'ios', options.hasPicker ?? false);
+  const link = new LinkFront(load, rig.ble.platform, options.hasPicker ?? false);
   const ctx = { ble: link, chair: rig.chair };
   return { rig, link, ctx, load, arrive: () => arrive(), fail: (err: Error) => fail(err) };
 }
@@ -54,7 +54,9 @@ describe('LinkFront before the link is in', () => {
     expect(rig.ui.open()).toEqual([]);
     arrive();
     await settle();
-    // The link, not connected either, runs the Bluetooth check: the chooser opens.
+    // The link, not connected either, runs the Bluetooth check: the chooser opens once the
+    // adapter's answer is back through the shell's bridge.
+    await vi.advanceTimersByTimeAsync(50);
     expect(rig.ui.open('chooser')).toHaveLength(1);
   });
 
@@ -71,13 +73,13 @@ describe('LinkFront before the link is in', () => {
     }
     const connect = vi.spyOn(ble, 'connect').mockImplementation(() => void order.push('connect'));
     link.startScan();
-    link.connect(RIG_CHAIR, rig.onData);
+    link.connect(rig.device, rig.chair.bleCallback);
     link.disconnect('user');
     expect(order).toEqual([]);
     arrive();
     await settle();
     expect(order).toEqual(['startScan', 'connect', 'disconnect']);
-    expect(connect).toHaveBeenCalledWith(RIG_CHAIR, rig.onData, undefined);
+    expect(connect).toHaveBeenCalledWith(rig.device, rig.chair.bleCallback, undefined);
   });
 
   it('keeps the background it was told of: the write loop of the link that arrives waits', async () => {
@@ -113,7 +115,7 @@ describe('LinkFront before the link is in', () => {
     link.onLinkEnded(cancelled).cancel();
     arrive();
     await settle();
-    rig.ble.connect(RIG_CHAIR, rig.onData);
+    rig.ble.connect(rig.device, rig.chair.bleCallback);
     await settle();
     rig.ble.disconnect('user');
     expect(kept).toHaveBeenCalledWith(expect.objectContaining({ reason: 'user' }));
