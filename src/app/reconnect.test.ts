@@ -4,7 +4,8 @@ import { MemoryPreferenceStore } from '../platform/preferences';
 import { commandCode, getHex } from '../protocol';
 import { RIG_CHAIR, linkTestHooks, standardServices, type LinkRig } from '../testing/link-rig';
 import { scriptKnownDeviceLookup } from '../testing/known-device-lookup';
-import { linkOverHooks } from '../testing/link-over';
+import { linkOverHooks, type LinkOver } from '../testing/link-over';
+import type { ShellCentral } from '../testing/shell-central';
 import { LifecycleBus } from '../ui/lifecycle-bus';
 import { NOTIFY_CHECK_MS, type Platform } from '../ble/ble-model';
 import { BleTimeoutError } from '../ble/errors';
@@ -13,8 +14,11 @@ import { ChairMemory, rememberConnectedChair } from '../ble/chair-memory';
 import { LOOK_MS, LOOK_PAUSE_MS, RECONNECT_WINDOW_MS, SETTLE_MS, type Reconnect } from '../ble/reconnect';
 import { reconnectStatus } from '../ble/reconnect-status';
 
-// The reconnect over the real link (BLEModel over a scripted central), the real chair memory and
-// the app's lifecycle bus: what the chair sees and what the user is shown.
+// The reconnect over the real link, the real chair memory and the app's lifecycle bus: what the chair
+// sees and what the user is shown. Over the Android and iOS shells' stacks; scripted (a `World`) for
+// the table of how a link ended, whose rows need what no stack gives on demand (a second chair, a
+// write given up at once, a notification set-up that never answers on a fresh link, a platform the
+// app does not know); the plain drop of that table runs over each stack too.
 
 const hooks = linkTestHooks({ now: 1_000_000 });
 const { link: overStack } = linkOverHooks({ now: 1_000_000 });
@@ -77,9 +81,6 @@ async function dropFor(w: World, backInMs: number): Promise<void> {
   w.rig.central.drop(RIG_CHAIR.id);
   await vi.advanceTimersByTimeAsync(0);
 }
-
-const codesWritten = (w: World, from = 0) =>
-  w.rig.central.written.slice(from).map((f) => commandCode(f.bytes));
 
 describe('after the link ended', () => {
   it.each<[string, (w: World) => Promise<void> | void, boolean]>([
@@ -203,68 +204,128 @@ describe('after the link ended', () => {
       expect(s.ui.toasts).toEqual(['connect_succ', 'not_connected', 'connect_succ']);
     },
   );
+});
 
+/** The reconnect over a stack: the app's link over the phone's shell, the simulated chair behind it. */
+interface StackWorld {
+  s: LinkOver<ShellCentral>;
+  memory: ChairMemory;
+  bus: LifecycleBus;
+  reconnect: Reconnect;
+  /** Every look: when it started and when it settled (null while under way). */
+  looks: { start: number; end: number | null }[];
+  /** The chair stops advertising now and starts again `inMs` from now (Infinity: out of range). */
+  backIn(inMs: number): void;
+}
+
+async function stackWorld(
+  stack: 'android' | 'ios',
+  options: { remember?: boolean } = {},
+): Promise<StackWorld> {
+  const s = overStack(stack);
+  const memory = new ChairMemory(new MemoryPreferenceStore());
+  const bus = new LifecycleBus();
+  const looks: StackWorld['looks'] = [];
+  const find = s.central.findKnownDevice.bind(s.central);
+  s.central.findKnownDevice = (id, ms) => {
+    const span = { start: Date.now(), end: null as number | null };
+    looks.push(span);
+    return find(id, ms).finally(() => (span.end = Date.now()));
+  };
+  let back: ReturnType<typeof setTimeout> | null = null;
+  const backIn = (inMs: number): void => {
+    if (back) clearTimeout(back);
+    back = null;
+    s.central.client.advertising = inMs <= 0;
+    if (inMs > 0 && Number.isFinite(inMs))
+      back = setTimeout(() => (s.central.client.advertising = true), inMs);
+  };
+  if (options.remember !== false) rememberConnectedChair(s.ble, memory);
+  const reconnect = startReconnect(s.ble, s.chair, false, memory, bus);
+  worlds.push({ reconnect } as World);
+  await s.connect();
+  return { s, memory, bus, reconnect, looks, backIn };
+}
+
+const upAgain = (w: StackWorld) => w.s.ble.deviceState === 'connected' && w.s.ble.notifySubscribed;
+
+/** The chair drops the link; it advertises again `backInMs` later. */
+async function dropStackFor(w: StackWorld, backInMs: number): Promise<void> {
+  w.backIn(backInMs);
+  w.s.central.dropLink();
+  await vi.advanceTimersByTimeAsync(10);
+}
+
+/** A look's stop, through the adapter's queue, the plugin's queue and the bridge, and back. */
+const STOP_TRIP_MS = 20;
+
+/** The native calls of `kind` the stack got. */
+const stackCalls = (w: StackWorld, kind: string) => w.s.central.client.calls.filter((c) => c.kind === kind);
+
+describe.each(['android', 'ios'] as const)('the reconnect over the %s stack', (stack) => {
   it('nothing remembered: no search', async () => {
-    const w = await world({ remember: false });
-    await dropFor(w, 0);
+    const w = await stackWorld(stack, { remember: false });
+    await dropStackFor(w, 0);
     expect(reconnectStatus.searching).toBe(false);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(w.looks).toEqual([]);
-    expect(w.rig.ble.deviceState).toBe('disconnected');
+    expect(stackCalls(w, 'requestLEScan')).toEqual([]);
+    expect(w.s.ble.deviceState).toBe('disconnected');
   });
 
   it.each<[string, number, boolean]>([
     ['within 10 s of the reconnect: no new search', SETTLE_MS - 2_000, false],
     ['later than 10 s after it: a new search', SETTLE_MS + 1_000, true],
   ])('a link it made ends again %s', async (_name, after, searches) => {
-    const w = await world();
-    await dropFor(w, 0);
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(connectedAgain(w)).toBe(true);
-    await vi.advanceTimersByTimeAsync(after - 1_000);
-    await dropFor(w, 0);
+    const w = await stackWorld(stack);
+    await dropStackFor(w, 0);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(upAgain(w)).toBe(true);
+    await vi.advanceTimersByTimeAsync(after - 2_000);
+    await dropStackFor(w, 0);
     expect(reconnectStatus.searching).toBe(searches);
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(connectedAgain(w)).toBe(searches);
+    expect(upAgain(w)).toBe(searches);
   });
 });
 
-describe('the search', () => {
+describe.each(['android', 'ios'] as const)('the search, over the %s stack', (stack) => {
   it("is seen in the chair's time: a chair back after 40 s is connected at the first look after that", async () => {
-    const w = await world();
-    await dropFor(w, 40_000);
+    const w = await stackWorld(stack);
+    await dropStackFor(w, 40_000);
     await vi.advanceTimersByTimeAsync(40_000);
-    expect(connectedAgain(w)).toBe(false);
-    // Looks start at 0, 15, 30 and 45 s: the one at 45 s sees it at once.
-    await vi.advanceTimersByTimeAsync(6_000);
-    expect(connectedAgain(w)).toBe(true);
+    expect(upAgain(w)).toBe(false);
+    // Looks start at 0, 15, 30 and 45 s: the one at 45 s sees it at its next advertisement.
+    await vi.advanceTimersByTimeAsync(7_000);
+    expect(upAgain(w)).toBe(true);
     expect(w.looks.map((l) => l.start - w.looks[0].start)).toEqual([0, 15_000, 30_000, 45_000]);
   });
 
   it('ends silently at 2 minutes, and a tap then opens the chooser', async () => {
-    const w = await world();
-    await dropFor(w, Infinity);
+    const w = await stackWorld(stack);
+    await dropStackFor(w, Infinity);
     await vi.advanceTimersByTimeAsync(RECONNECT_WINDOW_MS - 1_000);
     expect(reconnectStatus.searching).toBe(true);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(reconnectStatus.searching).toBe(false);
     const looks = w.looks.length;
-    const toasts = [...w.rig.ui.toasts];
+    const toasts = [...w.s.ui.toasts];
     await vi.advanceTimersByTimeAsync(60_000);
     expect(w.looks.length).toBe(looks);
-    expect(w.looks.every((l) => l.end !== null && l.end <= l.start + LOOK_MS)).toBe(true);
-    expect(w.rig.ui.toasts).toEqual(toasts);
-    expect(w.rig.ui.open()).toEqual([]);
+    // Each look gives up at its 5 s; it has settled once the stack answered its stop.
+    expect(w.looks.every((l) => l.end !== null && l.end <= l.start + LOOK_MS + STOP_TRIP_MS)).toBe(true);
+    expect(w.s.ui.toasts).toEqual(toasts);
+    expect(w.s.ui.open()).toEqual([]);
 
-    expect(w.rig.ble.write(w.rig.ctx, getHex('PowerSwitch', 1))).toBe(false);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(w.rig.ui.open().map((d) => d.kind)).toEqual(['chooser']);
+    expect(w.s.ble.write(w.s.ctx, getHex('PowerSwitch', 1))).toBe(false);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(w.s.ui.open().map((d) => d.kind)).toEqual(['chooser']);
   });
 
   it('scans at most a third of the time, the background and the foreground taking turns too', async () => {
-    const w = await world();
+    const w = await stackWorld(stack);
     const dropAt = Date.now();
-    await dropFor(w, Infinity);
+    await dropStackFor(w, Infinity);
     // In and out of the background, at times that fall inside looks and pauses alike.
     for (const gap of [3_000, 1_000, 7_000, 500, 12_000, 2_000, 4_000, 900]) {
       await vi.advanceTimersByTimeAsync(gap);
@@ -274,10 +335,18 @@ describe('the search', () => {
     }
     await vi.advanceTimersByTimeAsync(RECONNECT_WINDOW_MS);
     expect(reconnectStatus.searching).toBe(false);
-    const spans = w.looks.map((l) => [l.start - dropAt, (l.end ?? Infinity) - dropAt]);
+    // What the radio did: from each scan the stack started to the stop it got.
+    const calls = w.s.central.client.calls;
+    const spans = calls.flatMap((c, i) => {
+      if (c.kind !== 'requestLEScan') return [];
+      const stop = calls.slice(i + 1).find((d) => d.kind === 'stopLEScan');
+      return [[c.at - dropAt, (stop?.at ?? Infinity) - dropAt]];
+    });
     expect(spans.length).toBeGreaterThan(3);
-    // Every look ends within its 5 s, and the next one starts at least 10 s later.
-    for (const [start, end] of spans) expect(end - start).toBeLessThanOrEqual(LOOK_MS);
+    expect(spans).toHaveLength(w.looks.length);
+    // Every scan ends within its 5 s (and its stop's trip to the stack), and the next one starts at
+    // least 10 s later.
+    for (const [start, end] of spans) expect(end - start).toBeLessThanOrEqual(LOOK_MS + STOP_TRIP_MS);
     for (let i = 1; i < spans.length; i++)
       expect(spans[i][0] - spans[i - 1][1]).toBeGreaterThanOrEqual(LOOK_PAUSE_MS);
     // So in any stretch of 15 s the radio scans at most 5 s of it.
@@ -286,117 +355,124 @@ describe('the search', () => {
         (sum, [s, e]) => sum + Math.max(0, Math.min(e, t + 15_000) - Math.max(s, t)),
         0,
       );
-      expect(busy).toBeLessThanOrEqual(15_000 / 3);
+      expect(busy).toBeLessThanOrEqual(15_000 / 3 + STOP_TRIP_MS);
     }
     expect(spans.every(([s]) => s < RECONNECT_WINDOW_MS)).toBe(true);
   });
 
   it('pauses in the background and resumes in the foreground while time is left', async () => {
-    const w = await world();
-    // The first look sees the chair a second after the drop, when the app is in the background.
-    await dropFor(w, 1_000);
+    const w = await stackWorld(stack);
+    // The first look would see the chair a second after the drop, when the app is in the background.
+    await dropStackFor(w, 1_000);
     await vi.advanceTimersByTimeAsync(500);
     w.bus.emit('paused');
     await vi.advanceTimersByTimeAsync(60_000);
     // Not connected from the background, and no look there.
     expect(w.looks.map((l) => l.end !== null)).toEqual([true]);
-    expect(w.rig.ble.deviceState).toBe('disconnected');
+    expect(w.s.ble.deviceState).toBe('disconnected');
     expect(reconnectStatus.searching).toBe(true);
     w.bus.emit('resumed');
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(2_000);
     expect(w.looks.length).toBe(2);
-    expect(connectedAgain(w)).toBe(true);
+    expect(upAgain(w)).toBe(true);
   });
 
   it('back from the background after its 2 minutes: no search, nothing connected', async () => {
-    const w = await world();
-    await dropFor(w, Infinity);
+    const w = await stackWorld(stack);
+    await dropStackFor(w, Infinity);
     w.bus.emit('paused');
     await vi.advanceTimersByTimeAsync(RECONNECT_WINDOW_MS + 5_000);
-    w.chairBackAt = Date.now();
+    w.backIn(0);
     w.bus.emit('resumed');
     await vi.advanceTimersByTimeAsync(20_000);
     expect(reconnectStatus.searching).toBe(false);
     expect(w.looks.length).toBe(1);
-    expect(w.rig.ble.deviceState).toBe('disconnected');
+    expect(w.s.ble.deviceState).toBe('disconnected');
   });
 
   it.each<[string, 'pause' | 'attempt']>([
     ['between two looks', 'pause'],
     ['while its quiet connect is under way', 'attempt'],
   ])('ends at a tap %s: the chooser opens and nothing connects by itself', async (_name, when) => {
-    const w = await world();
-    if (when === 'attempt') w.rig.central.connectScript = 'manual';
-    await dropFor(w, when === 'pause' ? Infinity : 0);
+    const w = await stackWorld(stack);
+    // A connect the chair takes its time over: still under way when the user taps.
+    if (when === 'attempt') w.s.central.setConnectBehaviour({ delayMs: 8_000 });
+    await dropStackFor(w, when === 'pause' ? Infinity : 0);
     await vi.advanceTimersByTimeAsync(LOOK_MS + 1_000);
-    const disconnects = w.rig.central.disconnects.length;
+    const disconnects = stackCalls(w, 'disconnect').length;
     expect(reconnectStatus.searching).toBe(true);
+    if (when === 'attempt') expect(w.s.central.connectionState).toBe('connecting');
 
-    expect(w.rig.ble.write(w.rig.ctx, getHex('PowerSwitch', 1))).toBe(false);
-    await vi.advanceTimersByTimeAsync(0);
+    expect(w.s.ble.write(w.s.ctx, getHex('PowerSwitch', 1))).toBe(false);
+    await vi.advanceTimersByTimeAsync(50);
     expect(reconnectStatus.searching).toBe(false);
-    expect(w.rig.ui.open().map((d) => d.kind)).toEqual(['chooser']);
+    expect(w.s.ui.open().map((d) => d.kind)).toEqual(['chooser']);
     if (when === 'attempt') {
-      // The attempt ends with the search; its late success connects nothing.
-      expect(w.rig.central.disconnects.slice(disconnects)).toEqual([RIG_CHAIR.id]);
-      w.rig.central.completeConnect(RIG_CHAIR.id, true);
+      // The attempt ends with the search: the stack is told to let go of it, once the connect
+      // ahead of that call in the plugin's queue has answered (its 8 s here).
+      await vi.advanceTimersByTimeAsync(8_000);
+      expect(stackCalls(w, 'disconnect').length).toBe(disconnects + 1);
+      expect(w.s.central.connectionState).toBe('disconnected');
     }
-    w.chairBackAt = Date.now();
+    w.backIn(0);
     await vi.advanceTimersByTimeAsync(RECONNECT_WINDOW_MS);
-    expect(w.rig.ble.deviceState).toBe('disconnected');
+    expect(w.s.ble.deviceState).toBe('disconnected');
     expect(w.looks.length).toBe(1);
     // The chooser stays for the user to pick from.
-    expect(w.rig.ui.open().map((d) => d.kind)).toEqual(['chooser']);
+    expect(w.s.ui.open().map((d) => d.kind)).toEqual(['chooser']);
   });
 
   it('ends when the chair is forgotten meanwhile', async () => {
-    const w = await world();
-    await dropFor(w, Infinity);
+    const w = await stackWorld(stack);
+    await dropStackFor(w, Infinity);
     expect(reconnectStatus.searching).toBe(true);
     await w.memory.forget();
     expect(reconnectStatus.searching).toBe(false);
-    w.chairBackAt = Date.now();
+    w.backIn(0);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(w.looks.length).toBe(1);
-    expect(w.rig.ble.deviceState).toBe('disconnected');
+    expect(w.s.ble.deviceState).toBe('disconnected');
   });
 
   it('a chair seen but refusing the connect: looked for again after the pause, silently', async () => {
-    const w = await world();
-    w.rig.central.connectScript = 'refuse';
-    await dropFor(w, 0);
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(w.rig.ui.toasts).not.toContain('connect_fail');
-    w.rig.central.connectScript = 'connect';
-    await vi.advanceTimersByTimeAsync(LOOK_PAUSE_MS + 1_000);
-    expect(connectedAgain(w)).toBe(true);
-    expect(w.rig.ui.toasts).not.toContain('connect_fail');
+    const w = await stackWorld(stack);
+    w.s.central.setConnectBehaviour('refuse');
+    await dropStackFor(w, 0);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(w.s.ui.toasts).not.toContain('connect_fail');
+    w.s.central.setConnectBehaviour('normal');
+    await vi.advanceTimersByTimeAsync(LOOK_PAUSE_MS + 2_000);
+    expect(upAgain(w)).toBe(true);
+    expect(w.s.ui.toasts).not.toContain('connect_fail');
     expect(w.looks.length).toBe(2);
   });
-});
 
-describe('after the reconnect', () => {
-  it('no frame but polls goes out until the user acts; the power-on rule starts afresh', async () => {
-    const w = await world();
-    // The chair on and a command queued, one held back by the power-on rule, at the drop.
-    w.rig.ble.write(w.rig.ctx, getHex('HeatBack', 2));
-    w.rig.ble.write(w.rig.ctx, getHex('MotorUp', 1), { checkPower: false });
-    w.rig.ble.write(w.rig.ctx, getHex('AirBag_Strength', 3), { checkPower: false });
+  it('after the reconnect no frame but polls goes out until the user acts; the power-on rule starts afresh', async () => {
+    const w = await stackWorld(stack);
+    // Commands queued at the drop, one held back by the power-on rule (the chair reports itself off).
+    await vi.advanceTimersByTimeAsync(300);
+    expect(w.s.chair.power).toBe(0);
+    w.s.ble.write(w.s.ctx, getHex('HeatBack', 2));
+    w.s.ble.write(w.s.ctx, getHex('MotorUp', 1), { checkPower: false });
+    w.s.ble.write(w.s.ctx, getHex('AirBag_Strength', 3), { checkPower: false });
     await vi.advanceTimersByTimeAsync(150);
-    expect(w.rig.ble.writeQueue.length).toBe(2);
-    const from = w.rig.central.written.length;
-    await dropFor(w, 3_000);
-    await vi.advanceTimersByTimeAsync(4_000);
-    expect(connectedAgain(w)).toBe(true);
+    expect(w.s.ble.writeQueue.length).toBe(2);
+    const from = w.s.central.client.writes.length;
+    await dropStackFor(w, 3_000);
+    // The power-on frame went before the drop; the chair is switched off at the mains meanwhile.
+    expect(w.s.central.chair.state.power).toBe(1);
+    w.s.central.chair.switchOff();
     await vi.advanceTimersByTimeAsync(5_000);
-    const after = codesWritten(w, from);
-    expect(after.length).toBeGreaterThan(10);
-    expect(new Set(after)).toEqual(new Set([0]));
+    expect(upAgain(w)).toBe(true);
+    await vi.advanceTimersByTimeAsync(5_000);
+    const codes = () => w.s.central.client.writes.slice(from).map((c) => commandCode(c.bytes ?? []));
+    expect(codes().length).toBeGreaterThan(10);
+    expect(new Set(codes())).toEqual(new Set([0]));
 
-    // The user's first tap: the chair state is unknown again, so the power-on frame goes first.
-    w.rig.ble.write(w.rig.ctx, getHex('HeatBack', 1));
+    // The user's first tap: the chair is off, as it reports on the new link, so the power-on frame goes first.
+    w.s.ble.write(w.s.ctx, getHex('HeatBack', 1));
     await vi.advanceTimersByTimeAsync(1_500);
-    const tapped = codesWritten(w, from).filter((c) => c !== 0);
+    const tapped = codes().filter((c) => c !== 0);
     expect(tapped).toEqual([commandCode(getHex('PowerSwitch', 1)!), commandCode(getHex('HeatBack', 1)!)]);
   });
 });
