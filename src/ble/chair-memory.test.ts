@@ -197,13 +197,21 @@ describe('remembering the connected chair', () => {
 });
 
 describe('offering to forget after a disconnect', () => {
+  /** A link over the Android shell whose connected chair is remembered. */
+  function forgetLink() {
+    const s = overStack('android');
+    const { store } = countingStore();
+    const memory = new ChairMemory(store, REMEMBERED_CHAIR_KEY);
+    rememberConnectedChair(s.ble, memory);
+    return { ...s, store, memory };
+  }
+
   it.each([
-    [true, null],
-    [false, JSON.stringify({ id: CHAIR.id, name: CHAIR.name })],
-  ])('the answer %s leaves %s stored', async (answer, stored) => {
-    const l = link();
-    l.ble.connect(CHAIR, l.chair.bleCallback);
-    await run(200);
+    [true, false],
+    [false, true],
+  ])('the answer %s: the chair stays stored %s', async (answer, kept) => {
+    const l = forgetLink();
+    await l.connect();
     l.ui.confirmAnswer = answer;
     const asked: unknown[] = [];
     const confirm = l.ui.confirm.bind(l.ui);
@@ -215,18 +223,20 @@ describe('offering to forget after a disconnect', () => {
     l.ble.disconnect();
     await expect(offerToForget(l.ctx, device, l.memory)).resolves.toBe(answer);
     expect(asked).toEqual([{ text: 'forget_chair', yes: 'yes', no: 'no' }]);
-    await expect(l.store.getText(REMEMBERED_CHAIR_KEY)).resolves.toBe(stored);
+    await expect(l.store.getText(REMEMBERED_CHAIR_KEY)).resolves.toBe(
+      kept ? JSON.stringify({ id: l.device.id, name: l.device.name }) : null,
+    );
   });
 
   it('asks nothing about a device that is not the remembered one', async () => {
-    const l = link();
+    const l = forgetLink();
     await l.memory.remember(OTHER);
     let asked = 0;
     l.ui.confirm = async () => {
       asked++;
       return true;
     };
-    await expect(offerToForget(l.ctx, CHAIR, l.memory)).resolves.toBe(false);
+    await expect(offerToForget(l.ctx, l.device, l.memory)).resolves.toBe(false);
     await expect(offerToForget(l.ctx, null, l.memory)).resolves.toBe(false);
     expect(asked).toBe(0);
     expect(l.memory.current?.id).toBe(OTHER.id);
