@@ -17,6 +17,9 @@ import { linkTestHooks } from '../testing/link-rig';
 import { linkOverHooks } from '../testing/link-over';
 
 const { link: overStack } = linkOverHooks();
+// Scripted (`setup`): the decision table needs looks that answer at a set time, never, with an
+// error, an unknown id or "unsupported", and adapter states no stack gives on demand; the look and
+// the connect as a stack runs them: the cases over each stack at the end.
 const { track } = linkTestHooks();
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
