@@ -5,7 +5,6 @@ import { REMEMBERED_CHAIR_KEY, chairMemory } from '../ble/chair-memory';
 import { reconnectStatus } from '../ble/reconnect-status';
 import { R, type UiContext } from '../catalogue';
 import { MemoryPreferenceStore } from '../platform/preferences';
-import { scriptKnownDeviceLookup } from '../testing/known-device-lookup';
 import { $zh } from '../i18n/zh';
 import { handleBackForDialogs } from './dialog-host';
 import { HomePage } from './home-page';
@@ -96,31 +95,37 @@ describe('start-up notice', () => {
   );
 
   it('with a chair remembered, confirming connects to it directly; a later resume is the plain check', async () => {
+    const rig = Rig.disconnected();
     chairMemory.attach(
       new MemoryPreferenceStore({
-        [REMEMBERED_CHAIR_KEY]: JSON.stringify({ id: 'chair-1', name: 'Varnel 4D' }),
+        [REMEMBERED_CHAIR_KEY]: JSON.stringify({ id: rig.device.id, name: rig.device.name }),
       }),
     );
     try {
-      // Scripted: the look for the remembered chair finds it at a set time.
-      const rig = await shown(Rig.disconnected('scripted'), false);
-      const looks = scriptKnownDeviceLookup(rig.central, () => ({ seenAfterMs: 300 }));
+      const looks: string[] = [];
+      const find = rig.central.findKnownDevice.bind(rig.central);
+      rig.central.findKnownDevice = (id, ms) => {
+        looks.push(id);
+        return find(id, ms);
+      };
+      await shown(rig, false);
       await advance(1000);
       fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+      // The look sees the chair at its first advertisement, and the connect begins.
       await advance(300);
-      expect(looks.calls.map((c) => c.id)).toEqual(['chair-1']);
+      expect(looks).toEqual([rig.device.id]);
       expect(rig.ui.dialogs.map((d) => d.kind)).toEqual(['connecting']);
-      await advance(200);
+      await advance(1000);
       expect(rig.ble.deviceState).toBe('connected');
       expect(rig.ui.toasts).toEqual(['connect_succ']);
 
-      rig.central.drop('chair-1');
+      rig.central.dropLink();
       await advance(10);
       emitLifecycle('paused');
       emitLifecycle('resumed');
-      await advance(10);
+      await advance(50);
       expect(rig.ui.dialogs.map((d) => d.kind)).toEqual(['connecting', 'chooser']);
-      expect(looks.calls).toHaveLength(1);
+      expect(looks).toHaveLength(1);
     } finally {
       chairMemory.attach(null);
     }
