@@ -4,9 +4,10 @@
  * views around it, the chair set to a status by hand (its status frames then report it), the
  * commands that reached the stack's write decoded back from the written bytes, and the way the user
  * opens the sub-screens. The link's dialogs are recorded (`Rig.connected`, `Rig.disconnected`) or
- * shown by the app's own dialog host (`linkFixture`). A scripted central is for a test that must
- * script an exact answer no stack gives (other devices in a scan, a refused permission, the
- * browser's picker), and the test says why.
+ * shown by the app's own dialog host (`linkFixture`, over Android or `{ stack: 'ios' }`). A scripted
+ * central (`Rig.scripted`, `Rig.disconnected('scripted')`, `linkFixture({ central })`) is for a test
+ * that must script an exact answer no stack gives (other devices in a scan, a refused permission,
+ * the browser's picker, a chair that leaves a command untaken), and the test says why.
  */
 import type { ComponentChild, ComponentChildren } from 'preact';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
@@ -43,15 +44,15 @@ import { clearToasts, ToastHost } from '../ui/toast';
 import { decodeCommand } from './frames';
 import { linkOver, type LinkOver } from './link-over';
 import { loadShell } from './native/node-shell';
-
-/** For a test on fresh modules without `beforeEachView`: the shells' page half in, before a rig is made. */
-export { loadShell as loadViewRig };
 import type { RecordingUi } from './recording-ui';
 import type { ScriptedCentral } from './scripted-central';
 import type { ShellCentral } from './shell-central';
 import { EN, type ChairState } from './rig-types';
 
 export { EN } from './rig-types';
+
+/** For a test on fresh modules without `beforeEachView`: the shells' page half in, before a rig is made. */
+export { loadShell as loadViewRig };
 
 /** The reference screen: one design unit is one CSS pixel. */
 export const SCREEN = { width: 375, height: 667 } as const;
