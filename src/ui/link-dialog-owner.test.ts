@@ -4,11 +4,16 @@ import { RecordingUi, type DialogKind } from '../testing/recording-ui';
 import { KNOWN_CHAIR_LOOKUP_MS, MEMORY_READ_TIMEOUT_MS } from '../ble/startup-connect';
 import { STARTUP_DECIDES_MS, type StartupAsks } from './link-dialog-owner';
 import { characteristic, type ScriptedCentral } from '../testing/scripted-central';
-import { POLL_CODE, getHex } from '../protocol';
+import { POLL_CODE, commandCode, getHex } from '../protocol';
+import { linkOverHooks, type LinkOver } from '../testing/link-over';
+import type { PluginCentral } from '../testing/plugin-central';
+import type { ShellCentral } from '../testing/shell-central';
 import { reconnectStatus } from '../ble/reconnect-status';
 
-// Scripted: connects held open until the test completes them, and adapter answers at set times.
+// Scripted (`rig`): connects held open until the test completes them, adapter answers (failing,
+// permission refused, no Bluetooth) at set times. A command tapped during a connect: over each stack.
 const { rig } = linkTestHooks();
+const { link: overStack } = linkOverHooks();
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 function setup(enabled: ScriptedCentral['enabled'] = true) {
@@ -218,70 +223,6 @@ describe('a start-up connection that never decides', () => {
 
 describe('a command tapped while a connection is being made, with no dialog on screen', () => {
   const CHAIR = { id: 'chair-1', name: 'Varnel 4D', type: 'dual' } as const;
-  /** The commands written to the chair, polls left out. */
-  const commands = (central: ScriptedCentral) =>
-    central.written.filter((w) => (w.bytes[9] | (w.bytes[10] << 8)) !== POLL_CODE);
-
-  it('after the app lost focus and closed the connecting dialog: the dialog shows again at once, and the command is never sent', async () => {
-    const s = withNotice(async () => {});
-    const { central, ui, ble, ctx } = s;
-    ui.showNotice();
-    ui.open('notice')[0].dismiss();
-    await run(0);
-    central.setServices('chair-1', [
-      { id: 's', characteristics: [characteristic('w', { write: true, notify: true })] },
-    ]);
-    central.connectScript = 'manual';
-    ble.connect(CHAIR, () => {});
-    await run(0);
-    // The app lost focus: the root closes the connecting dialog; the attempt goes on.
-    ble.closeConnecting();
-    expect(ui.open('connecting')).toEqual([]);
-
-    expect(ble.write(ctx, getHex('volume', 3))).toBe(false);
-    expect(ui.open().map((d) => d.kind)).toEqual(['connecting']);
-    // Further taps change nothing while it is up.
-    ble.write(ctx, getHex('volume', 4));
-    expect(ui.open().map((d) => d.kind)).toEqual(['connecting']);
-
-    central.completeConnect('chair-1', true);
-    await run(2_000);
-    expect(ble.deviceState).toBe('connected');
-    expect(ui.open()).toEqual([]);
-    expect(ui.toasts).toEqual(['connect_succ']);
-    expect(commands(central)).toEqual([]);
-  });
-
-  it('while the start-up connection decides: a toast says so at once, and the command is never sent', async () => {
-    let decide = () => {};
-    const s = withNotice(
-      () =>
-        new Promise<void>((resolve) => {
-          decide = () => {
-            s.ble.connect(CHAIR, () => {});
-            resolve();
-          };
-        }),
-    );
-    const { central, ui, ble, ctx, kinds } = s;
-    central.setServices('chair-1', [
-      { id: 's', characteristics: [characteristic('w', { write: true, notify: true })] },
-    ]);
-    ui.showNotice();
-    ui.open('notice')[0].dismiss();
-    await run(500);
-    expect(ble.write(ctx, getHex('volume', 3))).toBe(false);
-    expect(ui.toasts).toEqual(['connecting']);
-    await run(500);
-    expect(kinds()).toEqual([]);
-
-    decide();
-    await run(2_000);
-    expect(ble.deviceState).toBe('connected');
-    expect(ui.toasts).toEqual(['connecting', 'connect_succ']);
-    expect(commands(central)).toEqual([]);
-  });
-
   it('a quiet attempt of the reconnect is ended by the tap, which opens the chooser instead', async () => {
     const { central, ui, ble, ctx } = setup();
     central.connectScript = 'manual';
@@ -306,3 +247,80 @@ describe('a command tapped while a connection is being made, with no dialog on s
     }
   });
 });
+
+describe.each(['android', 'ios', 'web'] as const)(
+  'a command tapped while a connection is being made, with no dialog on screen, over the %s stack',
+  (stack) => {
+    /** A link over the stack, its connect taking 1.5 s, whose UI expects the start-up notice. */
+    function slowLink(
+      startup: (asks: StartupAsks, s: LinkOver<ShellCentral | PluginCentral>) => Promise<unknown>,
+    ) {
+      let made: LinkOver<ShellCentral | PluginCentral> | null = null;
+      const ui = new RecordingUi(undefined, (_ctx, asks) => startup(asks, made!));
+      const s = overStack(stack, { ui, stackOptions: { latency: { connect: 1_500 } } });
+      made = s;
+      ui.expectNotice({ open: (confirmed) => ui.recorder.showNotice(confirmed), context: () => s.ctx });
+      return s;
+    }
+    /** What reached the stack's write and the chair, polls left out. */
+    const commands = (s: LinkOver<ShellCentral | PluginCentral>) => [
+      ...s.central.client.writes.filter((w) => commandCode(w.bytes ?? []) !== POLL_CODE),
+      ...s.central.chair.commands,
+    ];
+
+    it('after the app lost focus and closed the connecting dialog: the dialog shows again at once, and the command is never sent', async () => {
+      const s = slowLink(async () => {});
+      s.ui.showNotice();
+      s.ui.open('notice')[0].dismiss();
+      await run(10);
+      await s.know();
+      s.ble.connect(s.device, s.chair.bleCallback);
+      await run(100);
+      // The app lost focus: the root closes the connecting dialog; the attempt goes on.
+      s.ble.closeConnecting();
+      expect(s.ui.open('connecting')).toEqual([]);
+      expect(s.central.connectionState).toBe('connecting');
+
+      expect(s.ble.write(s.ctx, getHex('volume', 3))).toBe(false);
+      expect(s.ui.open().map((d) => d.kind)).toEqual(['connecting']);
+      // Further taps change nothing while it is up.
+      s.ble.write(s.ctx, getHex('volume', 4));
+      expect(s.ui.open().map((d) => d.kind)).toEqual(['connecting']);
+
+      await run(3_000);
+      expect(s.ble.deviceState).toBe('connected');
+      expect(s.ui.open()).toEqual([]);
+      expect(s.ui.toasts).toEqual(['connect_succ']);
+      await run(2_000);
+      expect(commands(s)).toEqual([]);
+    });
+
+    it('while the start-up connection decides: a toast says so at once, and the command is never sent', async () => {
+      let decide = () => {};
+      const s = slowLink(
+        (_asks, link) =>
+          new Promise<void>((resolve) => {
+            decide = () => {
+              link.ble.connect(link.device, link.chair.bleCallback);
+              resolve();
+            };
+          }),
+      );
+      await s.know();
+      s.ui.showNotice();
+      s.ui.open('notice')[0].dismiss();
+      await run(500);
+      expect(s.ble.write(s.ctx, getHex('volume', 3))).toBe(false);
+      expect(s.ui.toasts).toEqual(['connecting']);
+      await run(500);
+      expect(s.ui.open()).toEqual([]);
+
+      decide();
+      await run(3_000);
+      expect(s.ble.deviceState).toBe('connected');
+      expect(s.ui.toasts).toEqual(['connecting', 'connect_succ']);
+      await run(2_000);
+      expect(commands(s)).toEqual([]);
+    });
+  },
+);
