@@ -29,7 +29,7 @@ afterEach(() => {
 
 /** A rig with the app's dialog host mounted, and the host's own drawing of the link's dialogs. */
 function mounted() {
-  const rig = rigs.Rig.withAppUi();
+  const rig = rigs.linkFixture();
   rig.mount();
   dispose = rig.dispose;
   return { context: rig.context, ui: linkUi.createDialogHostPresenter({ getStrings: () => rig.strings }) };
