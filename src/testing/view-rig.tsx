@@ -160,7 +160,8 @@ export class Rig<U extends LinkUiPort = RecordingUi, C extends RigCentral = Shel
 
   /**
    * What `linkFixture` builds (use that). A link whose dialogs and toasts are the app's own (`mount`
-   * shows them): over the Android shell (or the `stack` given), or over `central`, a scripted one, for a test that must script answers no stack gives.
+   * shows them): over the Android shell (or the `stack` given), or over `central`, a scripted one,
+   * for a test that must script answers no stack gives.
    */
   static withAppUi(opts?: { stack?: ShellStack; strings?: Strings }): Rig<LinkDialogOwner>;
   static withAppUi(opts: {
