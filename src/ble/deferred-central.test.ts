@@ -1,5 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
-import { ChairModel, buildStatusFrame, encodeStatusPayload, getHex } from '../protocol';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DEMO_DEVICE } from '../demo/demo-central';
+import { STACK_CHAIR_IDS } from '../testing/link-over';
+import { loadShell } from '../testing/native/node-shell';
+import { ShellCentral } from '../testing/shell-central';
+import { ChairModel, getHex } from '../protocol';
 import { BLEModel } from './ble-model';
 import type { BleCentral, ScanResult } from './central';
 import { checkBle } from '../testing/link-rig';
@@ -9,7 +13,14 @@ import { RecordingUi } from '../testing/recording-ui';
 import { ScriptedCentral, ScriptedWebCentral, characteristic } from '../testing/scripted-central';
 
 const CHAIR: ScanResult = { id: 'chair-1', name: 'Varnel 4D', type: 'dual' };
-// Scripted: the central behind the stand-in records each forwarded call, in order, as made.
+// Scripted where the central behind the stand-in must record each forwarded call as made, or lack
+// the browser's picker; the link through the stand-in over the Android shell's stack otherwise.
+const shells: ShellCentral[] = [];
+beforeAll(() => loadShell());
+// Registered first, so it runs after the hooks' own clean-up has disposed the link over it.
+afterEach(() => {
+  for (const shell of shells.splice(0)) shell.dispose();
+});
 const { track } = linkTestHooks();
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
@@ -32,33 +43,44 @@ function scripted(): ScriptedCentral {
 
 describe('a link over a central that is still loading', () => {
   it('starts before the code is in; the check and a connect made meanwhile go through once it is', async () => {
-    const load = pendingLoad<ScriptedCentral>();
+    // The app's own case: the Capacitor adapter, over the Android shell's stack, loaded late.
+    const load = pendingLoad<ShellCentral>();
     const chair = new ChairModel();
     const ui = new RecordingUi();
     const ble = track(
-      new BLEModel({ central: new DeferredCentral(() => load.promise, false), chair, ui, platform: 'ios' }),
+      new BLEModel({
+        central: new DeferredCentral(() => load.promise, false),
+        chair,
+        ui,
+        platform: 'android',
+      }),
     );
+    const inner = new ShellCentral({ platform: 'android', ble: { deviceId: STACK_CHAIR_IDS.android } });
+    shells.push(inner);
+    const device = { ...DEMO_DEVICE, id: STACK_CHAIR_IDS.android };
 
     checkBle({ ble, chair });
-    ble.connect(CHAIR, chair.bleCallback);
+    ble.connect(device, chair.bleCallback);
     await run(500);
     expect(ui.open()).toEqual([expect.objectContaining({ kind: 'connecting' })]);
     expect(ble.deviceState).toBe('disconnected');
+    expect(inner.client.calls).toEqual([]);
 
-    const inner = scripted();
     load.resolve(inner);
-    await run(200);
-    expect(inner.connects).toEqual([CHAIR.id]);
+    await run(1_500);
+    expect(inner.client.calls.filter((c) => c.kind === 'connect')).toHaveLength(1);
     expect(ble.deviceState).toBe('connected');
     // The chooser the early check opened was closed by the connection.
     expect(ui.open('chooser')).toEqual([]);
 
-    inner.notify('n', buildStatusFrame(encodeStatusPayload({ power: 1, program: 254 })));
+    inner.chair.setState({ power: 1, chairState: 2 });
+    await run(10);
     expect(chair.power).toBe(1);
     const frame = getHex('ZeroGravity', 1)!;
     expect(ble.write({ ble, chair }, frame)).toBe(true);
-    await run(100);
-    expect(inner.written.map((w) => w.bytes)).toContainEqual(frame);
+    await run(150);
+    expect(inner.client.writes.map((w) => w.bytes)).toContainEqual(frame);
+    expect(inner.chair.state.zeroGravity).toBe(1);
   });
 
   it('fetches nothing for subscriptions alone; start or the first call fetches, once', async () => {
