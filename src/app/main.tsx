@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import { catalogueState } from '../catalogue/state';
+import { runApp } from '../catalogue/state';
 import { LinkFront } from '../ble/link-front';
 import { loadStringsFor } from '../i18n';
 import { appPlatform } from '../platform/app-platform';
@@ -8,7 +8,7 @@ import { preferredLocales } from '../platform/locale';
 import { openPreferences } from '../platform/preferences';
 import { ChairModel, consoleSink, log, setLogSink } from '../protocol';
 import { preloadDialogHost } from '../ui/dialogs';
-import { ModelsProvider } from '../ui/models';
+import { ModelsProvider, createApp } from '../ui/models';
 import { setLargeWindowRule } from '../ui/scale';
 import { afterStartupNotice } from '../ui/startup-notice';
 import { afterNextPaint } from './after-paint';
@@ -37,8 +37,6 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   setLargeWindowRule(platform === 'web' ? 'reference' : 'fill-height');
   const [sp] = await Promise.all([openPreferences(), loadStringsFor(preferredLocales())]);
 
-  // What is kept in the preference store for a demo is kept apart from a real chair's.
-  catalogueState.demo = demo;
   const chair = new ChairModel();
   // The link's code comes after the first paint; until then its calls wait for it. Its dialogs
   // open at once: it is in only once the dialog host is.
@@ -52,12 +50,16 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   );
   log(`start-up: platform ${platform}${demo ? ', demo mode' : ''}`);
 
-  const app = (
-    <ModelsProvider chair={chair} ble={ble} clock={clock}>
+  // The one app object; `R` speaks for it. What is kept in the preference store for a demo is
+  // kept apart from a real chair's.
+  const app = createApp({ chair, ble, clock, sp, demo });
+  runApp(app);
+  render(
+    <ModelsProvider app={app}>
       <MyApp sp={sp} />
-    </ModelsProvider>
+    </ModelsProvider>,
+    root,
   );
-  render(app, root);
   afterNextPaint(() => {
     ble.start();
     const link = ble.whenLoaded();

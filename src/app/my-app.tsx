@@ -50,18 +50,18 @@ export function handleSystemBack(exit: () => void): void {
 /** The app root: catalogue, texts, routes, text-size cap, dialogs and toasts. */
 export function MyApp({ sp, platform: givenPlatform, screens = DEFAULT_SCREENS }: MyAppProps) {
   const platform = useMemo(() => givenPlatform ?? defaultShellPlatform(), [givenPlatform]);
-  const { ble } = useModels();
+  const { chair, ble, catalogue } = useModels();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   // Creation: runs once, during the first build, so the root's lifecycle handler is registered
   // before any screen's (their effects run after this) and is never removed.
   useState(() => {
-    R.sp = sp;
-    R.localeChange = createLocaleChange(
-      () => R.sp,
+    catalogue.sp = sp;
+    catalogue.localeChange = createLocaleChange(
+      () => catalogue.sp,
       () => rebuild(undefined),
     );
-    void refreshStoredLanguage();
+    void refreshStoredLanguage(catalogue);
     onLifecycle(createRootLifecycleHandler(ble));
     return null;
   });
@@ -75,6 +75,11 @@ export function MyApp({ sp, platform: givenPlatform, screens = DEFAULT_SCREENS }
   R.init();
   log('MyApp build');
   const strings = useDeviceStrings(platform);
+  // The catalogue's texts follow the root's, from before the first screen is drawn.
+  const shared = catalogue.context;
+  if (strings && (shared?.strings !== strings || shared.chair !== chair || shared.ble !== ble)) {
+    catalogue.context = { chair, ble, strings };
+  }
   const lang = strings ? languageOf(strings) : 'en';
   useLayoutEffect(() => {
     document.documentElement.lang = lang;

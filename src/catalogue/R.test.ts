@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { $en, createLocaleChange } from '../i18n';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { getHex, processingData, sequence, type CommandName } from '../protocol';
@@ -8,16 +8,17 @@ import { ParamItem2Line } from './param-rows';
 import { RDrawable } from './drawable';
 import { R } from './R';
 import { sendCommand } from './send';
-import { chairAt, contextFor } from '../testing/catalogue-rig';
+import { chairAt, contextFor, freshApp } from '../testing/catalogue-rig';
+import type { CatalogueState } from './state';
 import { commandFrame } from '../testing/frames';
 import { linkRig } from '../testing/link-rig';
 
 beforeAll(() => R.init());
 
-afterEach(() => {
-  R.context = null;
-  R.sp = null;
-  R.localeChange = null;
+/** The app object's catalogue part, fresh for each test; set on it as the app root would. */
+let app: CatalogueState;
+beforeEach(() => {
+  app = freshApp();
 });
 
 describe('R', () => {
@@ -45,7 +46,7 @@ describe('R', () => {
     const { ble, chair, ui } = linkRig();
     try {
       const context = { ble, chair, strings: new $en() };
-      R.context = context;
+      app.context = context;
       expect(R.dialogShowing).toBe(false);
       R.checkBle(context);
       await vi.advanceTimersByTimeAsync(0);
@@ -102,7 +103,7 @@ describe('language choices', () => {
     [{ language: 1 }, ['中']],
     [{ language: 7 }, []],
   ])('stored %o makes %o current', async (stored, expected) => {
-    R.sp = new MemoryPreferenceStore(stored);
+    app.sp = new MemoryPreferenceStore(stored);
     await refreshStoredLanguage();
     expect(current()).toEqual(expected);
   });
@@ -110,8 +111,8 @@ describe('language choices', () => {
   it('a tap stores the value through the installed hook, which rebuilds the root', async () => {
     const store = new MemoryPreferenceStore();
     const rebuild = vi.fn();
-    R.sp = store;
-    R.localeChange = createLocaleChange(() => store, rebuild);
+    app.sp = store;
+    app.localeChange = createLocaleChange(() => store, rebuild);
     zh().tapAction(ctx);
     await settle();
     expect(rebuild).toHaveBeenCalledTimes(1);
@@ -127,8 +128,8 @@ describe('language choices', () => {
   it('when the store refuses the value, the choice that stays current is the one still stored', async () => {
     const store = new MemoryPreferenceStore({ language: 0 });
     store.setInt = () => Promise.reject(new Error('disk full'));
-    R.sp = store;
-    R.localeChange = createLocaleChange(
+    app.sp = store;
+    app.localeChange = createLocaleChange(
       () => store,
       () => undefined,
     );
@@ -138,7 +139,7 @@ describe('language choices', () => {
   });
 
   it('a tap without an installed hook changes nothing', async () => {
-    R.sp = new MemoryPreferenceStore({ language: 1 });
+    app.sp = new MemoryPreferenceStore({ language: 1 });
     await refreshStoredLanguage();
     en().tapAction(ctx);
     await settle();

@@ -7,7 +7,7 @@ import { catalogue, init } from './catalogue';
 import type { UiContext } from './context';
 import type { RColor } from './palette';
 import type { RDrawable } from './drawable';
-import { catalogueState } from './state';
+import { runningApp } from './state';
 
 /** What the UI's port tells of its chooser or prompt, where it tells it. */
 interface DialogRecord {
@@ -16,13 +16,14 @@ interface DialogRecord {
 }
 
 function dialogRecord(): DialogRecord | null {
-  const ui: object | undefined = catalogueState.context?.ble.ui;
+  const ui: object | undefined = runningApp().catalogue.context?.ble.ui;
   return ui && 'dialogShowing' in ui && 'dialogContext' in ui ? (ui as DialogRecord) : null;
 }
 
 /**
- * The app-wide statics under their familiar names. Nothing is decided here: every member
- * forwards to the module that owns it, so `R.getHex` is the protocol's `getHex` itself.
+ * The app-wide statics under their familiar names. Nothing is decided or kept here: every member
+ * forwards to the module that owns it (`R.getHex` is the protocol's `getHex` itself) or to the
+ * running app object (`runApp`), whose owners set its values there, never through `R`.
  */
 export class R {
   private constructor() {}
@@ -99,26 +100,18 @@ export class R {
     return sharedDrawable();
   }
 
-  /** The home screen's UI context, stored by the home screen at every build. */
+  /** The models and the texts in force, set on the app object by the app root (read-only here). */
   static get context(): UiContext | null {
-    return catalogueState.context;
-  }
-  static set context(value: UiContext | null) {
-    catalogueState.context = value;
+    return runningApp().catalogue.context;
   }
 
+  /** The preference store the app root installed (read-only here). */
   static get sp(): PreferenceStore | null {
-    return catalogueState.sp;
-  }
-  static set sp(value: PreferenceStore | null) {
-    catalogueState.sp = value;
+    return runningApp().catalogue.sp;
   }
 
-  /** Stores a language value and rebuilds the root; installed by the app root. */
+  /** Stores a language value and rebuilds the root; installed by the app root (read-only here). */
   static get localeChange(): ((language: number) => Promise<void>) | null {
-    return catalogueState.localeChange;
-  }
-  static set localeChange(value: ((language: number) => Promise<void>) | null) {
-    catalogueState.localeChange = value;
+    return runningApp().catalogue.localeChange;
   }
 }

@@ -22,7 +22,7 @@ import {
 } from './param-rows';
 import { AutoItem, ManualItem } from './program-items';
 import { sendCommand } from './send';
-import { catalogueState } from './state';
+import { runningApp, type CatalogueState } from './state';
 import { literal, text, textFor, type TextSupplier } from './text';
 
 // ---------------------------------------------------------------------------------------------
@@ -172,22 +172,23 @@ export function _BluetoothParamlistitem(): ParamListItem {
 export function _languageParamListItem(name: TextSupplier, value: number): ParamListItem {
   return new ParamListItem({
     name,
-    equal: () => catalogueState.storedLanguage === value,
+    equal: () => runningApp().catalogue.storedLanguage === value,
     tapAction: () => {
-      const change = catalogueState.localeChange;
+      const state = runningApp().catalogue;
+      const change = state.localeChange;
       if (!change) return;
-      catalogueState.storedLanguage = value;
+      state.storedLanguage = value;
       change(value)
-        .then(() => refreshStoredLanguage())
+        .then(() => refreshStoredLanguage(state))
         .catch((err: unknown) => log('language change failed: ' + String(err)));
     },
   });
 }
 
-/** Reads the stored "language" value into the mirror the language choices test. */
-export async function refreshStoredLanguage(): Promise<number> {
-  catalogueState.storedLanguage = await readLanguage(catalogueState.sp);
-  return catalogueState.storedLanguage;
+/** Reads the stored "language" value of `state`'s store into the mirror the language choices test. */
+export async function refreshStoredLanguage(state: CatalogueState = runningApp().catalogue): Promise<number> {
+  state.storedLanguage = await readLanguage(state.sp);
+  return state.storedLanguage;
 }
 
 // ---------------------------------------------------------------------------------------------

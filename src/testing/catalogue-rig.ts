@@ -14,10 +14,21 @@ import {
   type NamedLevel,
 } from '../protocol';
 import type { UiContext } from '../catalogue/context';
+import { CatalogueState, runApp } from '../catalogue/state';
 import { decodeCommand } from './frames';
 import { EN, type ChairState } from './rig-types';
 
 export { EN, ZH, type ChairState } from './rig-types';
+
+/**
+ * A fresh app object for the catalogue and `R` to speak for, made the running one; its catalogue
+ * part is returned (set `context`, `sp`, `localeChange` on it as the app root would).
+ */
+export function freshApp(): CatalogueState {
+  const catalogue = new CatalogueState();
+  runApp({ catalogue });
+  return catalogue;
+}
 
 /**
  * A chair model after one status frame carrying `state`. `program` defaults to NO_PROGRAM because

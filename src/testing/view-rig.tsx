@@ -40,6 +40,8 @@ import { RIG_CHAIR, linkRig, type LinkRig } from './link-rig';
 import type { RecordingUi } from './recording-ui';
 import { ScriptedCentral } from './scripted-central';
 import { EN, type ChairState } from './rig-types';
+import { freshApp } from './catalogue-rig';
+import { runningApp } from '../catalogue/state';
 
 export { EN } from './rig-types';
 
@@ -128,14 +130,16 @@ export class Rig<U extends LinkUiPort = RecordingUi> {
   }
 
   /** Renders `children` inside the models, with the app's dialog host and toasts. */
-  readonly mount = (children?: ComponentChildren) =>
-    render(
+  readonly mount = (children?: ComponentChildren) => {
+    showTexts(this, this.strings);
+    return render(
       <ModelsProvider chair={this.chair} ble={this.ble} strings={this.strings}>
         {children}
         <DialogHost />
         <ToastHost />
       </ModelsProvider>,
     );
+  };
 
   /** One status frame from the chair, on top of `ON_AND_WAITING`. */
   feed(status: ChairStatus): void {
@@ -181,8 +185,17 @@ const ROUTES = {
   favouritesPage: () => <FavouritesPage />,
 };
 
+/**
+ * What the app root does for the catalogue: its texts follow `strings` over the rig's models
+ * (the running app's context).
+ */
+export function showTexts(rig: Rig<LinkUiPort>, strings: Strings = EN): void {
+  runningApp().catalogue.context = { chair: rig.chair, ble: rig.ble, strings };
+}
+
 /** Renders `node` as the home route of an app shell on the reference screen. */
 export function renderApp(rig: Rig<LinkUiPort>, node: ComponentChild, strings: Strings = EN) {
+  showTexts(rig, strings);
   return render(
     <ScaleProvider size={SCREEN}>
       <ModelsProvider chair={rig.chair} ble={rig.ble} strings={strings}>
@@ -215,15 +228,15 @@ export function css(color: string): string {
 }
 
 /**
- * Fresh statics, fake timers and a catalogue for each test, and the code the app fetches once its
- * home screen is up already in (the tests open dialogs and pop-ups right away).
+ * A fresh app object, fake timers and a catalogue for each test, and the code the app fetches
+ * once its home screen is up already in (the tests open dialogs and pop-ups right away).
  */
 export async function beforeEachView(): Promise<void> {
   await preloadOnDemandCode();
   vi.useFakeTimers();
   R.init();
   sequence._wrIndexNum = 1;
-  R.context = null;
+  freshApp();
   resetStartupNotice();
 }
 
@@ -236,7 +249,7 @@ export function afterEachView(): void {
   cleanup();
   for (const rig of rigs) rig.dispose();
   rigs = [];
-  R.context = null;
+  freshApp();
   resetStartupNotice();
   vi.useRealTimers();
 }

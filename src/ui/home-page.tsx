@@ -35,8 +35,6 @@ const PROGRAMS_PER_PAGE = 6;
 export function HomePage() {
   const context = useUiContext();
   const clock = useClock();
-  // The catalogue's texts and the Bluetooth check read the home screen's context.
-  R.context = context;
   const contextRef = useRef(context);
   contextRef.current = context;
   const { w, h } = useScale();

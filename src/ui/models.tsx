@@ -4,23 +4,53 @@ import type { ChairModel } from '../protocol';
 import type { Link } from '../ble';
 import { realTimers, type TimerSource } from '../ble/real-timers';
 import type { UiContext } from '../catalogue/context';
+import { CatalogueState, runningApp } from '../catalogue/state';
+import type { PreferenceStore } from '../i18n';
 import { S, type Strings } from '../i18n';
 import { useRerenderOn } from './rerender';
 
-/** The two shared models, registered once around the whole app. */
+/**
+ * The app object: the two shared models and the app's own state, built once by `main` and
+ * registered around the whole app (a test's rig builds a fresh one for each test).
+ */
 export interface Models {
   readonly chair: ChairModel;
   readonly ble: Link;
   /** The clock of the app's own waits (the start-up notice's delay); the real one unless given. */
   readonly clock: TimerSource;
+  /** The catalogue's values: the context its texts read, the preference store, the language hook. */
+  readonly catalogue: CatalogueState;
+}
+
+/** The one object that holds what the running app keeps. */
+export type App = Models;
+
+export interface AppParts {
+  chair: ChairModel;
+  ble: Link;
+  clock?: TimerSource;
+  /** The preference store opened at start-up (the app root installs it). */
+  sp?: PreferenceStore | null;
+  /** Demo mode: what it keeps in the store is kept apart from a real chair's. */
+  demo?: boolean;
+}
+
+/** Builds the app object over its two models. */
+export function createApp({ chair, ble, clock = realTimers, sp = null, demo = false }: AppParts): App {
+  const catalogue = new CatalogueState();
+  catalogue.sp = sp;
+  catalogue.demo = demo;
+  return { chair, ble, clock, catalogue };
 }
 
 const ModelsContext = createContext<Models | null>(null);
 const StringsContext = createContext<Strings | null>(null);
 
 export interface ModelsProviderProps {
-  chair: ChairModel;
-  ble: Link;
+  /** The app object; without it, one over `chair` and `ble` that shares the running app's catalogue. */
+  app?: App;
+  chair?: ChairModel;
+  ble?: Link;
   /** The app's clock: demo mode runs it faster for tests (`?demo&appSpeed=10`). */
   clock?: TimerSource;
   /** Texts in force below this provider; usually given by the app root's `StringsProvider`. */
@@ -28,9 +58,20 @@ export interface ModelsProviderProps {
   children?: ComponentChildren;
 }
 
-/** The shared-model registry: every screen, dialog and item below reaches the same two models. */
-export function ModelsProvider({ chair, ble, clock = realTimers, strings, children }: ModelsProviderProps) {
-  const models = useMemo(() => ({ chair, ble, clock }), [chair, ble, clock]);
+/** The shared-model registry: every screen, dialog and item below reaches the same app object. */
+export function ModelsProvider({
+  app,
+  chair,
+  ble,
+  clock = realTimers,
+  strings,
+  children,
+}: ModelsProviderProps) {
+  const models = useMemo(() => {
+    if (app) return app;
+    if (!chair || !ble) throw new Error('ModelsProvider: neither an app nor its two models');
+    return { chair, ble, clock, catalogue: runningApp().catalogue };
+  }, [app, chair, ble, clock]);
   const content = strings ? <StringsProvider strings={strings}>{children}</StringsProvider> : children;
   return <ModelsContext.Provider value={models}>{content}</ModelsContext.Provider>;
 }
