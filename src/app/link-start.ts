@@ -2,7 +2,7 @@ import { BLEModel } from '../ble/ble-model';
 import { DeferredCentral } from '../ble/deferred-central';
 import { R } from '../catalogue';
 import type { AppPlatform } from '../platform/app-platform';
-import type { ChairModel } from '../protocol';
+import type { ChairModel, SequenceCounter } from '../protocol';
 // The chair model's receive buffer: nothing is received before the link is there.
 import '../protocol/receive-buffer';
 import { createLinkUi, preloadLinkDialogs } from '../ui/link-ui';
@@ -14,6 +14,8 @@ export interface LinkStart {
   readonly demo: boolean;
   /** The page's query (demo mode reads its speed from it). */
   readonly search: string;
+  /** The link's sequence counter (the stand-in's, so frames built before the link was in count on). */
+  readonly sequence: SequenceCounter;
 }
 
 /**
@@ -22,14 +24,15 @@ export interface LinkStart {
  * demo mode, else the BLE plugin), whose own code is fetched at once after it. The Bluetooth
  * dialogs' code follows once the start-up notice is up, before the notice can lead to one.
  */
-export function startLink({ chair, platform, demo, search }: LinkStart): BLEModel {
+export function startLink({ chair, platform, demo, search, sequence }: LinkStart): BLEModel {
   const central = new DeferredCentral(
     demo
       ? () => import('./demo-start').then((m) => m.startDemoCentral(search))
       : () => import('../platform/ble-capacitor').then((m) => m.createCapacitorCentral(platform)),
     !demo && platform === 'web',
   );
-  const ble = new BLEModel({ central, chair, ui: createLinkUi(), platform, getContext: () => R.context });
+  const ui = createLinkUi();
+  const ble = new BLEModel({ central, chair, ui, platform, sequence, getContext: () => R.context });
   central.start();
   // Nothing needs them before the notice has been confirmed; until it is up, the page is its own.
   afterStartupNotice(() => void preloadLinkDialogs().catch(() => undefined));

@@ -6,7 +6,7 @@ import { appPlatform } from '../platform/app-platform';
 import { diagnosticsWanted, pageStorage } from '../platform/diagnostics';
 import { preferredLocales } from '../platform/locale';
 import { openPreferences } from '../platform/preferences';
-import { ChairModel, consoleSink, log, setLogSink } from '../protocol';
+import { ChairModel, SequenceCounter, consoleSink, log, setLogSink } from '../protocol';
 import { preloadDialogHost } from '../ui/dialogs';
 import { ModelsProvider, createApp } from '../ui/models';
 import { setLargeWindowRule } from '../ui/scale';
@@ -38,15 +38,18 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   const [sp] = await Promise.all([openPreferences(), loadStringsFor(preferredLocales())]);
 
   const chair = new ChairModel();
+  // The link's own: the frames it writes take their numbers from it, from 1.
+  const sequence = new SequenceCounter();
   // The link's code comes after the first paint; until then its calls wait for it. Its dialogs
   // open at once: it is in only once the dialog host is.
   const ble = new LinkFront(
     () =>
       Promise.all([import('./link-start'), preloadDialogHost()]).then(([m]) =>
-        m.startLink({ chair, platform, demo, search }),
+        m.startLink({ chair, platform, demo, search, sequence }),
       ),
     platform,
     !demo && platform === 'web',
+    sequence,
   );
   log(`start-up: platform ${platform}${demo ? ', demo mode' : ''}`);
 

@@ -1,5 +1,5 @@
-import { log } from '../protocol';
-import type { ChairModel, Frame } from '../protocol';
+import { log, runningSequence } from '../protocol';
+import type { ChairModel, Frame, SequenceCounter } from '../protocol';
 import type { BleCharacteristic, BleDevice, BleService, ConnectionState, Subscription } from './central';
 import { endsLink } from './errors';
 import type { LinkFaultSite } from './faults';
@@ -42,6 +42,8 @@ export { WRITE_TICK_MS, POWER_ON_DELAY_MS, type WriteOptions } from './write-que
 export class BLEModel extends ChairScanner {
   readonly chair: ChairModel;
   readonly ui: LinkUiPort;
+  /** The sequence counter of this link's frames (commands, power-on frames and polls alike). */
+  readonly sequence: SequenceCounter;
 
   private readonly _getContext: () => unknown;
   private readonly _timers: TimerSource;
@@ -62,6 +64,7 @@ export class BLEModel extends ChairScanner {
     this.ui = options.ui;
     this._getContext = options.getContext ?? (() => null);
     this._timers = options.timers ?? realTimers;
+    this.sequence = options.sequence ?? runningSequence();
     this._link = this._newLink();
     this._queue = new WriteQueue(
       {
@@ -75,6 +78,7 @@ export class BLEModel extends ChairScanner {
         fault: (fault) => this.reportFault(fault),
       },
       this._timers,
+      this.sequence,
     );
     this._notify = new NotifySetup({
       central: this.central,

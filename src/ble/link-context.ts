@@ -8,6 +8,7 @@ import type { BLEModel } from './ble-model';
 export type Link = Pick<
   BLEModel,
   | 'central'
+  | 'sequence'
   | 'platform'
   | 'ui'
   | 'deviceState'

@@ -1,4 +1,4 @@
-import type { ChairModel, FaultListener } from '../protocol';
+import type { ChairModel, FaultListener, SequenceCounter } from '../protocol';
 import type { BleCentral, BleDevice } from './central';
 import type { LinkFaultSite } from './faults';
 import type { TimerSource } from './timers';
@@ -42,6 +42,8 @@ export interface BLEModelOptions {
   /** The app-wide UI context the connecting dialog is shown on (the home screen's). */
   getContext?: () => unknown;
   timers?: TimerSource;
+  /** The counter the link's frames take their numbers from; the running app's unless given. */
+  sequence?: SequenceCounter;
   /** Told of every error the link catches; without it each is printed as a diagnostic line. */
   onFault?: FaultListener<LinkFaultSite>;
 }

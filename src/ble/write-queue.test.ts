@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { linkTestHooks } from '../testing/link-rig';
-import { commandCode, commandsForCode, getHex, setLogSink, type CommandName, type Frame } from '../protocol';
+import {
+  SequenceCounter,
+  commandCode,
+  commandsForCode,
+  getHex,
+  setLogSink,
+  type CommandName,
+  type Frame,
+} from '../protocol';
 import type { BLEModel } from './ble-model';
 import type { LinkContext } from './link-context';
 import type { ScanResult } from './central';
@@ -390,7 +398,7 @@ describe('WriteQueue on its own, over a hand-made link', () => {
         throw f.error;
       },
     };
-    const queue = new WriteQueue(target, realTimers);
+    const queue = new WriteQueue(target, realTimers, new SequenceCounter());
     queues.push(queue);
     void queue.run();
     const answer = () => open.splice(0).forEach((resolve) => resolve());

@@ -1,14 +1,14 @@
 import { beforeAll, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { $en, createLocaleChange } from '../i18n';
 import { MemoryPreferenceStore } from '../platform/preferences';
-import { getHex, processingData, sequence, type CommandName } from '../protocol';
+import { SequenceCounter, getHex, processingData, runningSequence, type CommandName } from '../protocol';
 import { refreshStoredLanguage } from './catalogue';
 import { RColor } from './palette';
 import { ParamItem2Line } from './param-rows';
 import { RDrawable } from './drawable';
 import { R } from './R';
 import { sendCommand } from './send';
-import { chairAt, contextFor, freshApp } from '../testing/catalogue-rig';
+import { RecordingLink, chairAt, contextFor, freshApp } from '../testing/catalogue-rig';
 import type { CatalogueState } from './state';
 import { commandFrame } from '../testing/frames';
 import { linkRig } from '../testing/link-rig';
@@ -31,7 +31,7 @@ describe('R', () => {
   });
 
   it("builds the chair's frames on the one sequence counter the link's frames use", () => {
-    sequence._wrIndexNum = 0xfe;
+    runningSequence()._wrIndexNum = 0xfe;
     // Checked against the frame oracle, built apart from the app's builder and CRC.
     expect(R.getHex('HeatBack', 2)).toEqual(commandFrame(0x401a, 0xfe));
     expect(R.processingData(0)).toEqual(commandFrame(0x0000, 0xff));
@@ -61,10 +61,21 @@ describe('R', () => {
     }
   });
 
-  it('reads and writes the sequence counter where it lives', () => {
-    R._wrIndexNum = 0x42;
-    expect(sequence._wrIndexNum).toBe(0x42);
-    expect(getHex('ZeroGravity', 1)?.[4]).toBe(0x42);
+  it("reads the number of the app's link, which counts on as its frames are built", () => {
+    const ctx = contextFor(chairAt(null));
+    ctx.link.sequence._wrIndexNum = 0x42;
+    expect(R._wrIndexNum).toBe(0x42);
+    sendCommand(ctx, 'ZeroGravity', 1);
+    expect(ctx.link.writes.map((w) => w.frame[4])).toEqual([0x42]);
+    expect(R._wrIndexNum).toBe(0x43);
+    // Another link's frames take their numbers from its own counter.
+    const other = contextFor(
+      chairAt(null),
+      undefined,
+      Object.assign(new RecordingLink(), { sequence: new SequenceCounter() }),
+    );
+    sendCommand(other, 'ZeroGravity', 1);
+    expect(other.link.writes.map((w) => w.frame[4])).toEqual([1]);
     expect(R._wrIndexNum).toBe(0x43);
     expect(R.LOCAL_ADDRESS).toBe(processingData(0)[3]);
   });

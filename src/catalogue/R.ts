@@ -1,7 +1,7 @@
 import type { LinkContext } from '../ble';
 import type { DialogHandle } from '../ble/ui-port';
 import type { PreferenceStore } from '../i18n';
-import { LOCAL_ADDRESS, getHex, processingData, sequence } from '../protocol';
+import { LOCAL_ADDRESS, getHex, processingData } from '../protocol';
 import { sharedColor, sharedDrawable } from './assets';
 import { catalogue, init } from './catalogue';
 import type { UiContext } from './context';
@@ -36,12 +36,9 @@ export class R {
   }
   static readonly init = init;
 
-  /** The number the next command frame carries (before masking to a byte). */
+  /** The number the app's link's next command frame carries (before masking to a byte; the link counts). */
   static get _wrIndexNum(): number {
-    return sequence._wrIndexNum;
-  }
-  static set _wrIndexNum(value: number) {
-    sequence._wrIndexNum = value;
+    return runningApp().ble.sequence._wrIndexNum;
   }
 
   /** The app's bus address: fixed, so there is nothing to set. */

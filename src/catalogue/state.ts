@@ -1,4 +1,5 @@
 import type { PreferenceStore } from '../i18n';
+import { SequenceCounter, runSequence } from '../protocol';
 import type { UiContext } from './context';
 
 /**
@@ -22,9 +23,11 @@ export class CatalogueState {
 /** What `R` and the catalogue's items speak for: the app that runs. */
 export interface RunningApp {
   readonly catalogue: CatalogueState;
+  /** The app's link: `R._wrIndexNum` and `R.getHex` use its sequence counter. */
+  readonly ble: { readonly sequence: SequenceCounter };
 }
 
-let running: RunningApp = { catalogue: new CatalogueState() };
+let running: RunningApp = { catalogue: new CatalogueState(), ble: { sequence: new SequenceCounter() } };
 
 /**
  * Makes `app` the one `R` and the catalogue's text suppliers read: `main` runs it once with the
@@ -32,6 +35,7 @@ let running: RunningApp = { catalogue: new CatalogueState() };
  */
 export function runApp(app: RunningApp): void {
   running = app;
+  runSequence(app.ble.sequence);
 }
 
 /** The app that runs (a blank one until `runApp`). */

@@ -8,6 +8,8 @@ import type { Strings } from '../i18n';
 import {
   ChairModel,
   NO_PROGRAM,
+  SequenceCounter,
+  runningSequence,
   buildStatusFrame,
   encodeStatusPayload,
   type Frame,
@@ -26,7 +28,7 @@ export { EN, ZH, type ChairState } from './rig-types';
  */
 export function freshApp(): CatalogueState {
   const catalogue = new CatalogueState();
-  runApp({ catalogue });
+  runApp({ catalogue, ble: { sequence: new SequenceCounter() } });
   return catalogue;
 }
 
@@ -48,6 +50,8 @@ export interface WriteCall {
 /** Stands in for the link where only what reaches `write` matters. */
 export class RecordingLink {
   deviceState: BLEModel['deviceState'] = 'connected';
+  /** The link's sequence counter, as the real one's: the running app's unless given. */
+  sequence: SequenceCounter = runningSequence();
   readonly writes: WriteCall[] = [];
   readonly confirms: ConfirmKeys[] = [];
   disconnects = 0;

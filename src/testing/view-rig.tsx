@@ -19,7 +19,6 @@ import {
   commandsForCode,
   lookupCommand,
   encodeStatusPayload,
-  sequence,
   type ChairModel,
 } from '../protocol';
 import { DialogHost, closeAllDialogs } from '../ui/dialog-host';
@@ -235,7 +234,6 @@ export async function beforeEachView(): Promise<void> {
   await preloadOnDemandCode();
   vi.useFakeTimers();
   R.init();
-  sequence._wrIndexNum = 1;
   freshApp();
   resetStartupNotice();
 }
