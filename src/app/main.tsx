@@ -1,5 +1,4 @@
 import { render } from 'preact';
-import { runApp } from '../catalogue/state';
 import { LinkFront } from '../ble/link-front';
 import { loadStringsFor } from '../i18n';
 import { appPlatform } from '../platform/app-platform';
@@ -8,7 +7,7 @@ import { preferredLocales } from '../platform/locale';
 import { openPreferences } from '../platform/preferences';
 import { ChairModel, SequenceCounter, consoleSink, log, setLogSink } from '../protocol';
 import { preloadDialogHost } from '../ui/dialogs';
-import { ModelsProvider, createApp } from '../ui/models';
+import { ModelsProvider, createApp, startApp } from '../ui/models';
 import { setLargeWindowRule } from '../ui/scale';
 import { afterStartupNotice } from '../ui/startup-notice';
 import { afterNextPaint } from './after-paint';
@@ -56,7 +55,7 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   // The one app object; `R` speaks for it. What is kept in the preference store for a demo is
   // kept apart from a real chair's.
   const app = createApp({ chair, ble, clock, sp, demo });
-  runApp(app);
+  startApp(app);
   render(
     <ModelsProvider app={app}>
       <MyApp sp={sp} />
@@ -73,7 +72,7 @@ export async function main(root: HTMLElement | null = document.getElementById('a
       .catch((err: unknown) => log('chair memory could not be loaded: ' + String(err)));
     // Connecting again by itself to the remembered chair when it drops the link.
     Promise.all([link, import('./reconnect-start')])
-      .then(([model, m]) => m.startReconnect(model, chair, demo, undefined, undefined, clock))
+      .then(([model, m]) => m.startReconnect(model, chair, demo, undefined, app.lifecycle, clock))
       .catch((err: unknown) => log('reconnect could not be loaded: ' + String(err)));
     // The web app's offline worker (none in the native shells), once the start-up notice is up:
     // its precaching would otherwise share the network with the notice's picture.

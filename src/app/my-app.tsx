@@ -6,7 +6,6 @@ import type { PreferenceStore } from '../platform/preferences';
 import { log } from '../protocol';
 import { DialogHost, handleBackForDialogs } from '../ui/dialogs';
 import { endHoldsWhenLinkDrops } from '../ui/hold';
-import { emitLifecycle, onLifecycle } from '../ui/lifecycle-bus';
 import { StringsProvider, useModels } from '../ui/models';
 import { Navigator, navigatorBack } from '../ui/navigator';
 import { applyPaletteVariables } from '../ui/palette-vars';
@@ -50,7 +49,7 @@ export function handleSystemBack(exit: () => void): void {
 /** The app root: catalogue, texts, routes, text-size cap, dialogs and toasts. */
 export function MyApp({ sp, platform: givenPlatform, screens = DEFAULT_SCREENS }: MyAppProps) {
   const platform = useMemo(() => givenPlatform ?? defaultShellPlatform(), [givenPlatform]);
-  const { chair, ble, catalogue } = useModels();
+  const { chair, ble, catalogue, lifecycle, holds } = useModels();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   // Creation: runs once, during the first build, so the root's lifecycle handler is registered
@@ -62,24 +61,21 @@ export function MyApp({ sp, platform: givenPlatform, screens = DEFAULT_SCREENS }
       () => rebuild(undefined),
     );
     void refreshStoredLanguage(catalogue);
-    onLifecycle(createRootLifecycleHandler(ble));
+    lifecycle.onLifecycle(createRootLifecycleHandler(ble, () => holds.endAll()));
     return null;
   });
 
   useLayoutEffect(() => applyPaletteVariables(R.color), []);
   // A held movement ends with its link: the tile unlights, and no stop waits for a later link.
-  useLayoutEffect(() => endHoldsWhenLinkDrops(ble), [ble]);
-  useEffect(() => platform.startLifecycle(emitLifecycle), [platform]);
+  useLayoutEffect(() => endHoldsWhenLinkDrops(ble, holds), [ble, holds]);
+  useEffect(() => platform.startLifecycle((state) => lifecycle.emit(state)), [platform, lifecycle]);
   useEffect(() => platform.onBackButton(() => handleSystemBack(() => platform.exitApp())), [platform]);
 
   R.init();
   log('MyApp build');
   const strings = useDeviceStrings(platform);
   // The catalogue's texts follow the root's, from before the first screen is drawn.
-  const shared = catalogue.context;
-  if (strings && (shared?.strings !== strings || shared.chair !== chair || shared.ble !== ble)) {
-    catalogue.context = { chair, ble, strings };
-  }
+  if (strings && catalogue.context?.strings !== strings) catalogue.context = { chair, ble, strings };
   const lang = strings ? languageOf(strings) : 'en';
   useLayoutEffect(() => {
     document.documentElement.lang = lang;

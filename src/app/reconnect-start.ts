@@ -8,7 +8,7 @@ import {
 } from '../ble/reconnect';
 import { realTimers } from '../ble/timers';
 import type { ChairModel } from '../protocol';
-import { lifecycleBus, type LifecycleBus, type LifecycleState } from '../ui/lifecycle-bus';
+import { runningUi, type LifecycleBus, type LifecycleState } from '../ui/app-parts';
 
 /** The real clock, unless the app hands its own. */
 const systemClock: ReconnectClock = { ...realTimers, now: () => Date.now() };
@@ -52,7 +52,7 @@ export function startReconnect(
   chair: ChairModel,
   demo: boolean,
   memory: ChairMemory = chairMemory,
-  bus: LifecycleBus = lifecycleBus,
+  bus: LifecycleBus = runningUi().lifecycle,
   clock: ReconnectClock = systemClock,
 ): Reconnect {
   const central = ble.central;

@@ -17,18 +17,22 @@ import {
 } from '../protocol';
 import type { UiContext } from '../catalogue/context';
 import { CatalogueState, runApp } from '../catalogue/state';
+import { createUiParts, runUi } from '../ui/app-parts';
 import { decodeCommand } from './frames';
 import { EN, type ChairState } from './rig-types';
 
 export { EN, ZH, type ChairState } from './rig-types';
 
 /**
- * A fresh app object for the catalogue and `R` to speak for, made the running one; its catalogue
- * part is returned (set `context`, `sp`, `localeChange` on it as the app root would).
+ * A fresh app object, made the running one: the one `R`, the catalogue's texts and the module
+ * functions (`showToast`, `onLifecycle`, `endAllHolds`...) speak for, its link's counter at 1, no
+ * toast, press or notice timer of an earlier test. Its catalogue part is returned (set `context`,
+ * `sp`, `localeChange` on it as the app root would).
  */
 export function freshApp(): CatalogueState {
   const catalogue = new CatalogueState();
   runApp({ catalogue, ble: { sequence: new SequenceCounter() } });
+  runUi(createUiParts());
   return catalogue;
 }
 

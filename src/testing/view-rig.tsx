@@ -22,7 +22,6 @@ import {
   type ChairModel,
 } from '../protocol';
 import { DialogHost, closeAllDialogs } from '../ui/dialog-host';
-import { resetStartupNotice } from '../ui/startup-notice';
 import { createLinkUi } from '../ui/link-ui';
 import type { LinkDialogOwner } from '../ui/link-dialog-owner';
 import { preloadOnDemandCode } from './on-demand';
@@ -33,7 +32,8 @@ import { OptionPage } from '../ui/pages/option-page';
 import { FavouritesPage } from '../ui/pages/favourites-page';
 import { SettingPage } from '../ui/pages/setting-page';
 import { ScaleProvider } from '../ui/scale';
-import { clearToasts, ToastHost } from '../ui/toast';
+import { ToastHost } from '../ui/toast';
+import { runningUi } from '../ui/app-parts';
 import { decodeCommand } from './frames';
 import { RIG_CHAIR, linkRig, type LinkRig } from './link-rig';
 import type { RecordingUi } from './recording-ui';
@@ -166,7 +166,7 @@ export class Rig<U extends LinkUiPort = RecordingUi> {
   readonly dispose = (): void => {
     act(() => {
       closeAllDialogs();
-      clearToasts();
+      runningUi().toasts.dismissAll();
     });
     this.ble.dispose();
   };
@@ -235,20 +235,18 @@ export async function beforeEachView(): Promise<void> {
   vi.useFakeTimers();
   R.init();
   freshApp();
-  resetStartupNotice();
 }
 
-/** Closes every dialog and toast, unmounts, disposes the test's rigs and brings real timers back. */
+/**
+ * Closes every dialog, unmounts, disposes the test's rigs, leaves a fresh app object (no toast,
+ * press or notice timer of this test) and brings real timers back.
+ */
 export function afterEachView(): void {
-  act(() => {
-    closeAllDialogs();
-    clearToasts();
-  });
+  act(() => closeAllDialogs());
   cleanup();
   for (const rig of rigs) rig.dispose();
   rigs = [];
   freshApp();
-  resetStartupNotice();
   vi.useRealTimers();
 }
 

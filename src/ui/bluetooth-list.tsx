@@ -4,8 +4,7 @@ import { chairMemory, type RememberedChair } from '../ble/chair-memory';
 import { memoryTexts } from '../i18n/memory-texts';
 import { promptTexts } from '../i18n/prompt-texts';
 import type { DialogHandle } from './dialog-host';
-import { onLifecycle } from './lifecycle-bus';
-import { useModels, useStrings } from './models';
+import { useModels, useStrings, useUiParts } from './models';
 import { useRerenderOn } from './rerender';
 import './bluetooth-list.css';
 import { Words } from './words';
@@ -73,16 +72,17 @@ function useLocationNeeded(ble: Link): [boolean, () => void] {
       setNeeded(answer);
     });
   }, [ble]);
+  const { lifecycle } = useUiParts();
   useEffect(() => {
     ask();
-    const stop = onLifecycle((state) => {
+    const stop = lifecycle.onLifecycle((state) => {
       if (state === 'resumed') ask();
     });
     return () => {
       stop();
       asked.current++;
     };
-  }, [ask]);
+  }, [ask, lifecycle]);
   return [needed, ask];
 }
 

@@ -9,8 +9,7 @@ import { FitGroup, FitText } from './fit-text';
 import { LeftView } from './left-view';
 import { LinkLine } from './link-line';
 import { linkTexts } from '../i18n/link-texts';
-import { onLifecycle } from './lifecycle-bus';
-import { useClock, useUiContext } from './models';
+import { useModels, useUiContext } from './models';
 import { useNavigator, type RouteName } from './navigator';
 import { ScreenFrame } from './pages/page-frame';
 import { openParamPopup } from './param-popup-open';
@@ -34,7 +33,7 @@ const PROGRAMS_PER_PAGE = 6;
 /** The first screen: state panel, programs, parameters, movements and the way to the other screens. */
 export function HomePage() {
   const context = useUiContext();
-  const clock = useClock();
+  const { clock, lifecycle, notice } = useModels();
   const contextRef = useRef(context);
   contextRef.current = context;
   const { w, h } = useScale();
@@ -50,15 +49,15 @@ export function HomePage() {
   // Layout effects: their clean-up runs at unmount itself, so a screen that is gone neither keeps
   // the notice timer nor hears the lifecycle (plain effects are cleaned up later).
   useLayoutEffect(
-    () => scheduleStartupNotice(noticeHostOf(context.ble), () => contextRef.current, clock),
-    [context.ble, clock],
+    () => scheduleStartupNotice(noticeHostOf(context.ble), () => contextRef.current, clock, notice),
+    [context.ble, clock, notice],
   );
   // The notice's code is fetched once the screen is painted, so the notice shows whole at once.
   useEffect(prefetchStartupNotice, []);
 
   useLayoutEffect(
     () =>
-      onLifecycle((state) => {
+      lifecycle.onLifecycle((state) => {
         log('home: lifecycle ' + state);
         // The owner of the dialogs decides: nothing over the notice or a connection being made.
         // While the app looks for the chair that dropped the link, that search resumes instead,
@@ -67,7 +66,7 @@ export function HomePage() {
         if (!reconnectStatus.searching) R.checkBle(contextRef.current);
         else contextRef.current.ble.ui.checkAdapter?.(contextRef.current);
       }),
-    [],
+    [lifecycle],
   );
 
   const movements = R.optionParamItemList.filter(

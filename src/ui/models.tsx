@@ -4,7 +4,8 @@ import type { ChairModel } from '../protocol';
 import type { Link } from '../ble';
 import { realTimers, type TimerSource } from '../ble/real-timers';
 import type { UiContext } from '../catalogue/context';
-import { CatalogueState, runningApp } from '../catalogue/state';
+import { CatalogueState, runApp, runningApp } from '../catalogue/state';
+import { createUiParts, runUi, runningUi, type UiParts } from './app-parts';
 import type { PreferenceStore } from '../i18n';
 import { S, type Strings } from '../i18n';
 import { useRerenderOn } from './rerender';
@@ -13,7 +14,7 @@ import { useRerenderOn } from './rerender';
  * The app object: the two shared models and the app's own state, built once by `main` and
  * registered around the whole app (a test's rig builds a fresh one for each test).
  */
-export interface Models {
+export interface Models extends UiParts {
   readonly chair: ChairModel;
   readonly ble: Link;
   /** The clock of the app's own waits (the start-up notice's delay); the real one unless given. */
@@ -40,7 +41,13 @@ export function createApp({ chair, ble, clock = realTimers, sp = null, demo = fa
   const catalogue = new CatalogueState();
   catalogue.sp = sp;
   catalogue.demo = demo;
-  return { chair, ble, clock, catalogue };
+  return { chair, ble, clock, catalogue, ...createUiParts() };
+}
+
+/** Makes `app` the running one: the one `R` speaks for and the module functions reach (once, in `main`). */
+export function startApp(app: App): void {
+  runApp(app);
+  runUi(app);
 }
 
 const ModelsContext = createContext<Models | null>(null);
@@ -69,8 +76,8 @@ export function ModelsProvider({
 }: ModelsProviderProps) {
   const models = useMemo(() => {
     if (app) return app;
-    if (!chair || !ble) throw new Error('ModelsProvider: neither an app nor its two models');
-    return { chair, ble, clock, catalogue: runningApp().catalogue };
+    // Without an app (a test's): the two models over the running app's other parts.
+    return { chair: chair!, ble: ble!, clock, catalogue: runningApp().catalogue, ...runningUi() };
   }, [app, chair, ble, clock]);
   const content = strings ? <StringsProvider strings={strings}>{children}</StringsProvider> : children;
   return <ModelsContext.Provider value={models}>{content}</ModelsContext.Provider>;
@@ -85,6 +92,11 @@ export function useModels(): Models {
   const models = useContext(ModelsContext);
   if (!models) throw new Error('useModels: no ModelsProvider above this component');
   return models;
+}
+
+/** The app's UI parts: the provider's, or outside any provider (a lone control's test) the running app's. */
+export function useUiParts(): UiParts {
+  return useContext(ModelsContext) ?? runningUi();
 }
 
 /** The shared chair model; the caller re-renders on every change of the chair state. */
