@@ -3,6 +3,7 @@ import { DeferredCentral } from '../ble/deferred-central';
 import { R } from '../catalogue';
 import type { AppPlatform } from '../platform/app-platform';
 import type { ChairModel, SequenceCounter } from '../protocol';
+import type { ReconnectStatus } from '../ble/reconnect-status';
 // The chair model's receive buffer: nothing is received before the link is there.
 import '../protocol/receive-buffer';
 import { createLinkUi, preloadLinkDialogs } from '../ui/link-ui';
@@ -16,6 +17,8 @@ export interface LinkStart {
   readonly search: string;
   /** The link's sequence counter (the stand-in's, so frames built before the link was in count on). */
   readonly sequence: SequenceCounter;
+  /** The reconnect's status (the stand-in's, which the views read). */
+  readonly reconnect: ReconnectStatus;
 }
 
 /**
@@ -24,7 +27,7 @@ export interface LinkStart {
  * demo mode, else the BLE plugin), whose own code is fetched at once after it. The Bluetooth
  * dialogs' code follows once the start-up notice is up, before the notice can lead to one.
  */
-export function startLink({ chair, platform, demo, search, sequence }: LinkStart): BLEModel {
+export function startLink({ chair, platform, demo, search, sequence, reconnect }: LinkStart): BLEModel {
   const central = new DeferredCentral(
     demo
       ? () => import('./demo-start').then((m) => m.startDemoCentral(search))
@@ -32,7 +35,15 @@ export function startLink({ chair, platform, demo, search, sequence }: LinkStart
     !demo && platform === 'web',
   );
   const ui = createLinkUi();
-  const ble = new BLEModel({ central, chair, ui, platform, sequence, getContext: () => R.context });
+  const ble = new BLEModel({
+    central,
+    chair,
+    ui,
+    platform,
+    sequence,
+    reconnect,
+    getContext: () => R.context,
+  });
   central.start();
   // Nothing needs them before the notice has been confirmed; until it is up, the page is its own.
   afterStartupNotice(() => void preloadLinkDialogs().catch(() => undefined));

@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import { LinkFront } from '../ble/link-front';
+import { ReconnectStatus } from '../ble/reconnect-status';
 import { loadStringsFor } from '../i18n';
 import { appPlatform } from '../platform/app-platform';
 import { diagnosticsWanted, pageStorage } from '../platform/diagnostics';
@@ -39,16 +40,19 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   const chair = new ChairModel();
   // The link's own: the frames it writes take their numbers from it, from 1.
   const sequence = new SequenceCounter();
+  // Whether the app looks for the chair that dropped the link: the link's, which its views read.
+  const reconnect = new ReconnectStatus();
   // The link's code comes after the first paint; until then its calls wait for it. Its dialogs
   // open at once: it is in only once the dialog host is.
   const ble = new LinkFront(
     () =>
       Promise.all([import('./link-start'), preloadDialogHost()]).then(([m]) =>
-        m.startLink({ chair, platform, demo, search, sequence }),
+        m.startLink({ chair, platform, demo, search, sequence, reconnect }),
       ),
     platform,
     !demo && platform === 'web',
     sequence,
+    reconnect,
   );
   log(`start-up: platform ${platform}${demo ? ', demo mode' : ''}`);
 

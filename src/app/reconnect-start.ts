@@ -72,6 +72,7 @@ export function startReconnect(
     },
     look,
     memory,
+    status: ble.reconnect,
     foreground: foregroundOf(bus),
     // The native adapters and the demo tell the radio's switch; the web tells nothing.
     adapter: {

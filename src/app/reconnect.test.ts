@@ -11,7 +11,6 @@ import { BleTimeoutError } from '../ble/errors';
 import { ScriptedCentral } from '../testing/scripted-central';
 import { ChairMemory, rememberConnectedChair } from '../ble/chair-memory';
 import { LOOK_MS, LOOK_PAUSE_MS, RECONNECT_WINDOW_MS, SETTLE_MS, type Reconnect } from '../ble/reconnect';
-import { reconnectStatus } from '../ble/reconnect-status';
 
 // The reconnect over the real link (BLEModel over a scripted central), the real chair memory and
 // the app's lifecycle bus: what the chair sees and what the user is shown.
@@ -134,9 +133,9 @@ describe('after the link ended', () => {
     const connectsBefore = w.rig.central.connects.length;
     const dialogsBefore = w.rig.ui.dialogs.length;
     await end(w);
-    expect(reconnectStatus.searching).toBe(reconnects);
+    expect(w.rig.ble.reconnect.searching).toBe(reconnects);
     await vi.advanceTimersByTimeAsync(LOOK_MS + LOOK_PAUSE_MS + 1_000);
-    expect(reconnectStatus.searching).toBe(false);
+    expect(w.rig.ble.reconnect.searching).toBe(false);
     if (reconnects) {
       expect(connectedAgain(w)).toBe(true);
       expect(w.rig.ble.device?.id).toBe(RIG_CHAIR.id);
@@ -158,7 +157,7 @@ describe('after the link ended', () => {
   ])('a drop %s', async (_name, platform, demo, searches) => {
     const w = await world({ platform, demo });
     await dropFor(w, 1_000);
-    expect(reconnectStatus.searching).toBe(searches);
+    expect(w.rig.ble.reconnect.searching).toBe(searches);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(w.looks.length).toBe(searches ? 1 : 0);
     expect(connectedAgain(w)).toBe(searches);
@@ -188,7 +187,7 @@ describe('after the link ended', () => {
       setTimeout(() => (s.central.client.advertising = true), 1_000);
       await vi.advanceTimersByTimeAsync(100);
       expect(s.ble.deviceState).toBe('disconnected');
-      expect(reconnectStatus.searching).toBe(true);
+      expect(s.ble.reconnect.searching).toBe(true);
       await vi.advanceTimersByTimeAsync(3_000);
       expect(looks).toHaveLength(1);
       // Connected once the look saw it again, not before.
@@ -197,7 +196,7 @@ describe('after the link ended', () => {
       expect(s.ble.deviceState).toBe('connected');
       expect(s.ble.notifySubscribed).toBe(true);
       expect(s.ble.device?.id).toBe(s.device.id);
-      expect(reconnectStatus.searching).toBe(false);
+      expect(s.ble.reconnect.searching).toBe(false);
       // Quietly: no dialog; the usual toast once it is up.
       expect(s.ui.dialogs.length).toBe(dialogsBefore);
       expect(s.ui.toasts).toEqual(['connect_succ', 'not_connected', 'connect_succ']);
@@ -207,7 +206,7 @@ describe('after the link ended', () => {
   it('nothing remembered: no search', async () => {
     const w = await world({ remember: false });
     await dropFor(w, 0);
-    expect(reconnectStatus.searching).toBe(false);
+    expect(w.rig.ble.reconnect.searching).toBe(false);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(w.looks).toEqual([]);
     expect(w.rig.ble.deviceState).toBe('disconnected');
@@ -223,7 +222,7 @@ describe('after the link ended', () => {
     expect(connectedAgain(w)).toBe(true);
     await vi.advanceTimersByTimeAsync(after - 1_000);
     await dropFor(w, 0);
-    expect(reconnectStatus.searching).toBe(searches);
+    expect(w.rig.ble.reconnect.searching).toBe(searches);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(connectedAgain(w)).toBe(searches);
   });
@@ -245,9 +244,9 @@ describe('the search', () => {
     const w = await world();
     await dropFor(w, Infinity);
     await vi.advanceTimersByTimeAsync(RECONNECT_WINDOW_MS - 1_000);
-    expect(reconnectStatus.searching).toBe(true);
+    expect(w.rig.ble.reconnect.searching).toBe(true);
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(reconnectStatus.searching).toBe(false);
+    expect(w.rig.ble.reconnect.searching).toBe(false);
     const looks = w.looks.length;
     const toasts = [...w.rig.ui.toasts];
     await vi.advanceTimersByTimeAsync(60_000);
@@ -273,7 +272,7 @@ describe('the search', () => {
       w.bus.emit('resumed');
     }
     await vi.advanceTimersByTimeAsync(RECONNECT_WINDOW_MS);
-    expect(reconnectStatus.searching).toBe(false);
+    expect(w.rig.ble.reconnect.searching).toBe(false);
     const spans = w.looks.map((l) => [l.start - dropAt, (l.end ?? Infinity) - dropAt]);
     expect(spans.length).toBeGreaterThan(3);
     // Every look ends within its 5 s, and the next one starts at least 10 s later.
@@ -301,7 +300,7 @@ describe('the search', () => {
     // Not connected from the background, and no look there.
     expect(w.looks.map((l) => l.end !== null)).toEqual([true]);
     expect(w.rig.ble.deviceState).toBe('disconnected');
-    expect(reconnectStatus.searching).toBe(true);
+    expect(w.rig.ble.reconnect.searching).toBe(true);
     w.bus.emit('resumed');
     await vi.advanceTimersByTimeAsync(1_000);
     expect(w.looks.length).toBe(2);
@@ -316,7 +315,7 @@ describe('the search', () => {
     w.chairBackAt = Date.now();
     w.bus.emit('resumed');
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(reconnectStatus.searching).toBe(false);
+    expect(w.rig.ble.reconnect.searching).toBe(false);
     expect(w.looks.length).toBe(1);
     expect(w.rig.ble.deviceState).toBe('disconnected');
   });
@@ -330,11 +329,11 @@ describe('the search', () => {
     await dropFor(w, when === 'pause' ? Infinity : 0);
     await vi.advanceTimersByTimeAsync(LOOK_MS + 1_000);
     const disconnects = w.rig.central.disconnects.length;
-    expect(reconnectStatus.searching).toBe(true);
+    expect(w.rig.ble.reconnect.searching).toBe(true);
 
     expect(w.rig.ble.write(w.rig.ctx, getHex('PowerSwitch', 1))).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
-    expect(reconnectStatus.searching).toBe(false);
+    expect(w.rig.ble.reconnect.searching).toBe(false);
     expect(w.rig.ui.open().map((d) => d.kind)).toEqual(['chooser']);
     if (when === 'attempt') {
       // The attempt ends with the search; its late success connects nothing.
@@ -352,9 +351,9 @@ describe('the search', () => {
   it('ends when the chair is forgotten meanwhile', async () => {
     const w = await world();
     await dropFor(w, Infinity);
-    expect(reconnectStatus.searching).toBe(true);
+    expect(w.rig.ble.reconnect.searching).toBe(true);
     await w.memory.forget();
-    expect(reconnectStatus.searching).toBe(false);
+    expect(w.rig.ble.reconnect.searching).toBe(false);
     w.chairBackAt = Date.now();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(w.looks.length).toBe(1);

@@ -10,6 +10,7 @@ import { ChairScanner } from './scanner';
 import { NotifySetup } from './notify-setup';
 import { LinkSession, type LinkSetUp } from './link-session';
 import { ConnectAttempt } from './connect-attempt';
+import { ReconnectStatus } from './reconnect-status';
 import type { BLEModelOptions, ConnectOptions, DataCallback, LinkEnd, LinkEndReason } from './link-types';
 import type { DialogHandle, LinkUiPort } from './ui-port';
 
@@ -44,6 +45,8 @@ export class BLEModel extends ChairScanner {
   readonly ui: LinkUiPort;
   /** The sequence counter of this link's frames (commands, power-on frames and polls alike). */
   readonly sequence: SequenceCounter;
+  /** Whether the app looks for the chair that dropped this link (the reconnect sets it). */
+  readonly reconnect: ReconnectStatus;
 
   private readonly _getContext: () => unknown;
   private readonly _timers: TimerSource;
@@ -65,6 +68,7 @@ export class BLEModel extends ChairScanner {
     this._getContext = options.getContext ?? (() => null);
     this._timers = options.timers ?? realTimers;
     this.sequence = options.sequence ?? runningSequence();
+    this.reconnect = options.reconnect ?? new ReconnectStatus();
     this._link = this._newLink();
     this._queue = new WriteQueue(
       {

@@ -9,6 +9,7 @@ export type Link = Pick<
   BLEModel,
   | 'central'
   | 'sequence'
+  | 'reconnect'
   | 'platform'
   | 'ui'
   | 'deviceState'

@@ -15,6 +15,7 @@ import type { ConnectOptions, DataCallback, LinkEnd, LinkEndReason, Platform } f
 import type { ConfirmKeys, DialogCallbacks, DialogHandle, LinkToastKey, LinkUiPort } from './ui-port';
 import type { WriteOptions } from './write-queue';
 import type { Frame, SequenceCounter } from '../protocol';
+import { ReconnectStatus } from './reconnect-status';
 
 /** What a UI port may offer beyond the link's own needs: the start-up notice, the open dialog. */
 interface PortExtras {
@@ -42,6 +43,8 @@ export class LinkFront extends ChangeNotifier implements Link {
   readonly ui: LinkUiPort & PortExtras;
   /** The link's sequence counter, the one the loaded link is given: frames built meanwhile use it too. */
   readonly sequence: SequenceCounter;
+  /** Whether the app looks for the chair that dropped the link: the loaded link is given it too. */
+  readonly reconnect: ReconnectStatus;
 
   private _model: BLEModel | null = null;
   private _started = false;
@@ -53,17 +56,20 @@ export class LinkFront extends ChangeNotifier implements Link {
   /**
    * `load` makes the link (its code fetched on demand); `hasPicker`: whether the coming central
    * has the browser's device picker, so the chooser can offer it before the code is in; `sequence`:
-   * the counter the link's frames take their numbers from (the running app's unless given).
+   * the counter the link's frames take their numbers from (the running app's unless given);
+   * `reconnect`: the reconnect's status the link's views read.
    */
   constructor(
     load: () => Promise<BLEModel>,
     platform: Platform,
     hasPicker: boolean,
     sequence: SequenceCounter = runningSequence(),
+    reconnect: ReconnectStatus = new ReconnectStatus(),
   ) {
     super();
     this.platform = platform;
     this.sequence = sequence;
+    this.reconnect = reconnect;
     this._hasPicker = hasPicker;
     this._ready = new Promise<void>((resolve) => (this._begin = resolve))
       .then(load)

@@ -3,6 +3,7 @@ import type { BleCentral, BleDevice } from './central';
 import type { LinkFaultSite } from './faults';
 import type { TimerSource } from './timers';
 import type { LinkUiPort } from './ui-port';
+import type { ReconnectStatus } from './reconnect-status';
 
 export type Platform = 'android' | 'ios' | 'web' | 'other';
 
@@ -44,6 +45,8 @@ export interface BLEModelOptions {
   timers?: TimerSource;
   /** The counter the link's frames take their numbers from; the running app's unless given. */
   sequence?: SequenceCounter;
+  /** Whether the app looks for the chair that dropped this link; a status of its own unless given. */
+  reconnect?: ReconnectStatus;
   /** Told of every error the link catches; without it each is printed as a diagnostic line. */
   onFault?: FaultListener<LinkFaultSite>;
 }

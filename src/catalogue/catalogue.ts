@@ -1,4 +1,3 @@
-import { reconnectStatus } from '../ble/reconnect-status';
 import { readLanguage, type StringKey } from '../i18n';
 import {
   AIRBAG_ZONE_FLAGS,
@@ -134,7 +133,7 @@ const isConnected = (context: UiContext): boolean => context.ble.deviceState ===
 const linkText = (context: UiContext): string =>
   textFor(
     context,
-    isConnected(context) ? 'connected' : reconnectStatus.searching ? 'reconnecting' : 'not_connected',
+    isConnected(context) ? 'connected' : context.ble.reconnect.searching ? 'reconnecting' : 'not_connected',
   );
 
 /**

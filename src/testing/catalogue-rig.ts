@@ -3,6 +3,7 @@
  * and a link that records what reaches `write` (decoded by the frame oracle in ./frames).
  */
 import type { BLEModel, LinkFault, WriteOptions } from '../ble';
+import { ReconnectStatus } from '../ble/reconnect-status';
 import type { ConfirmKeys, LinkUiPort } from '../ble/ui-port';
 import type { Strings } from '../i18n';
 import {
@@ -56,6 +57,8 @@ export class RecordingLink {
   deviceState: BLEModel['deviceState'] = 'connected';
   /** The link's sequence counter, as the real one's: the running app's unless given. */
   sequence: SequenceCounter = runningSequence();
+  /** Whether the app looks for the chair that dropped this link. */
+  readonly reconnect = new ReconnectStatus();
   readonly writes: WriteCall[] = [];
   readonly confirms: ConfirmKeys[] = [];
   disconnects = 0;

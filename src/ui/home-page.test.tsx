@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REMEMBERED_CHAIR_KEY, chairMemory } from '../ble/chair-memory';
-import { reconnectStatus } from '../ble/reconnect-status';
 import { R, type UiContext } from '../catalogue';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { scriptKnownDeviceLookup } from '../testing/known-device-lookup';
@@ -174,8 +173,8 @@ describe('lifecycle', () => {
     await advance(10);
     rig.ui.open('chooser')[0].dismiss();
     let tookOver = 0;
-    reconnectStatus.handleTakeOver(() => tookOver++);
-    reconnectStatus.searching = true;
+    rig.ble.reconnect.handleTakeOver(() => tookOver++);
+    rig.ble.reconnect.searching = true;
     try {
       emitLifecycle('paused');
       emitLifecycle('resumed');
@@ -184,8 +183,8 @@ describe('lifecycle', () => {
       expect(rig.ui.open()).toEqual([]);
       expect(tookOver).toBe(0);
     } finally {
-      reconnectStatus.searching = false;
-      reconnectStatus.handleTakeOver(null);
+      rig.ble.reconnect.searching = false;
+      rig.ble.reconnect.handleTakeOver(null);
     }
     emitLifecycle('paused');
     emitLifecycle('resumed');
@@ -200,8 +199,8 @@ describe('lifecycle', () => {
     await advance(10);
     rig.ui.open('chooser')[0].dismiss();
     let tookOver = 0;
-    reconnectStatus.handleTakeOver(() => tookOver++);
-    reconnectStatus.searching = true;
+    rig.ble.reconnect.handleTakeOver(() => tookOver++);
+    rig.ble.reconnect.searching = true;
     try {
       emitLifecycle('paused');
       rig.central.enabled = false;
@@ -210,10 +209,10 @@ describe('lifecycle', () => {
       expect(rig.ui.open().map((d) => d.kind)).toEqual(['off']);
       // The search goes on, waiting for the adapter; the chair is found by it once Bluetooth is on.
       expect(tookOver).toBe(0);
-      expect(reconnectStatus.searching).toBe(true);
+      expect(rig.ble.reconnect.searching).toBe(true);
     } finally {
-      reconnectStatus.searching = false;
-      reconnectStatus.handleTakeOver(null);
+      rig.ble.reconnect.searching = false;
+      rig.ble.reconnect.handleTakeOver(null);
     }
   });
 

@@ -2,7 +2,6 @@ import type { ComponentChildren } from 'preact';
 import { createRef } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { OnTapParamListItem, R, type ImageAsset, type UiContext } from '../catalogue';
-import { reconnectStatus } from '../ble/reconnect-status';
 import { log } from '../protocol';
 import { BottomPanel } from './bottom-panel';
 import { FitGroup, FitText } from './fit-text';
@@ -63,7 +62,7 @@ export function HomePage() {
         // While the app looks for the chair that dropped the link, that search resumes instead,
         // with no chooser; only Bluetooth switched off (or refused) meanwhile is told.
         if (state !== 'resumed') return;
-        if (!reconnectStatus.searching) R.checkBle(contextRef.current);
+        if (!contextRef.current.ble.reconnect.searching) R.checkBle(contextRef.current);
         else contextRef.current.ble.ui.checkAdapter?.(contextRef.current);
       }),
     [lifecycle],

@@ -5,7 +5,6 @@ import { KNOWN_CHAIR_LOOKUP_MS, MEMORY_READ_TIMEOUT_MS } from '../ble/startup-co
 import { STARTUP_DECIDES_MS, type StartupAsks } from './link-dialog-owner';
 import { characteristic, type ScriptedCentral } from '../testing/scripted-central';
 import { POLL_CODE, getHex } from '../protocol';
-import { reconnectStatus } from '../ble/reconnect-status';
 
 const { rig } = linkTestHooks();
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -284,7 +283,7 @@ describe('a command tapped while a connection is being made, with no dialog on s
   it('a quiet attempt of the reconnect is ended by the tap, which opens the chooser instead', async () => {
     const { central, ui, ble, ctx } = setup();
     central.connectScript = 'manual';
-    const status = reconnectStatus;
+    const status = ble.reconnect;
     let tookOver = false;
     status.handleTakeOver(() => {
       tookOver = true;
