@@ -1,4 +1,5 @@
 import { BLEModel } from '../ble/ble-model';
+import { ChairMemory } from '../ble/chair-memory';
 import { DeferredCentral } from '../ble/deferred-central';
 import { R } from '../catalogue';
 import type { AppPlatform } from '../platform/app-platform';
@@ -28,9 +29,11 @@ export interface LinkStart {
  * dialogs' code follows once the start-up notice is up, before the notice can lead to one.
  */
 export function startLink({ chair, platform, demo, search, sequence, reconnect }: LinkStart): BLEModel {
+  // The chair the app connects to by itself (start-up attaches the store); the demo handle shows it.
+  const memory = new ChairMemory();
   const central = new DeferredCentral(
     demo
-      ? () => import('./demo-start').then((m) => m.startDemoCentral(search))
+      ? () => import('./demo-start').then((m) => m.startDemoCentral(search, memory))
       : () => import('../platform/ble-capacitor').then((m) => m.createCapacitorCentral(platform)),
     !demo && platform === 'web',
   );
@@ -42,6 +45,7 @@ export function startLink({ chair, platform, demo, search, sequence, reconnect }
     platform,
     sequence,
     reconnect,
+    memory,
     getContext: () => R.context,
   });
   central.start();

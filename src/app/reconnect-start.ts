@@ -1,5 +1,5 @@
 import type { BLEModel } from '../ble';
-import { chairMemory, type ChairMemory } from '../ble/chair-memory';
+import type { ChairMemory } from '../ble/chair-memory';
 import {
   Reconnect,
   type ReconnectClock,
@@ -51,7 +51,7 @@ export function startReconnect(
   ble: BLEModel,
   chair: ChairModel,
   demo: boolean,
-  memory: ChairMemory = chairMemory,
+  memory: ChairMemory = ble.memory,
   bus: LifecycleBus = runningUi().lifecycle,
   clock: ReconnectClock = systemClock,
 ): Reconnect {

@@ -11,6 +11,7 @@ import { NotifySetup } from './notify-setup';
 import { LinkSession, type LinkSetUp } from './link-session';
 import { ConnectAttempt } from './connect-attempt';
 import { ReconnectStatus } from './reconnect-status';
+import { ChairMemory } from './chair-memory';
 import type { BLEModelOptions, ConnectOptions, DataCallback, LinkEnd, LinkEndReason } from './link-types';
 import type { DialogHandle, LinkUiPort } from './ui-port';
 
@@ -47,6 +48,8 @@ export class BLEModel extends ChairScanner {
   readonly sequence: SequenceCounter;
   /** Whether the app looks for the chair that dropped this link (the reconnect sets it). */
   readonly reconnect: ReconnectStatus;
+  /** The chair the app connects to by itself (start-up attaches the preference store to it). */
+  readonly memory: ChairMemory;
 
   private readonly _getContext: () => unknown;
   private readonly _timers: TimerSource;
@@ -69,6 +72,7 @@ export class BLEModel extends ChairScanner {
     this._timers = options.timers ?? realTimers;
     this.sequence = options.sequence ?? runningSequence();
     this.reconnect = options.reconnect ?? new ReconnectStatus();
+    this.memory = options.memory ?? new ChairMemory();
     this._link = this._newLink();
     this._queue = new WriteQueue(
       {

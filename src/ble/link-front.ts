@@ -16,6 +16,7 @@ import type { ConfirmKeys, DialogCallbacks, DialogHandle, LinkToastKey, LinkUiPo
 import type { WriteOptions } from './write-queue';
 import type { Frame, SequenceCounter } from '../protocol';
 import { ReconnectStatus } from './reconnect-status';
+import type { ChairMemory } from './chair-memory';
 
 /** What a UI port may offer beyond the link's own needs: the start-up notice, the open dialog. */
 interface PortExtras {
@@ -88,6 +89,11 @@ export class LinkFront extends ChangeNotifier implements Link {
     if (this._started) return;
     this._started = true;
     this._begin();
+  }
+
+  /** The loaded link's chair memory, else null. */
+  get memory(): ChairMemory | null {
+    return this._model?.memory ?? null;
   }
 
   /** The link once it is in, else null. */

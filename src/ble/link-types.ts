@@ -4,6 +4,7 @@ import type { LinkFaultSite } from './faults';
 import type { TimerSource } from './timers';
 import type { LinkUiPort } from './ui-port';
 import type { ReconnectStatus } from './reconnect-status';
+import type { ChairMemory } from './chair-memory';
 
 export type Platform = 'android' | 'ios' | 'web' | 'other';
 
@@ -47,6 +48,8 @@ export interface BLEModelOptions {
   sequence?: SequenceCounter;
   /** Whether the app looks for the chair that dropped this link; a status of its own unless given. */
   reconnect?: ReconnectStatus;
+  /** The link's chair memory; an empty one, kept nowhere, unless given. */
+  memory?: ChairMemory;
   /** Told of every error the link catches; without it each is printed as a diagnostic line. */
   onFault?: FaultListener<LinkFaultSite>;
 }

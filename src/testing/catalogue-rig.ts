@@ -4,6 +4,7 @@
  */
 import type { BLEModel, LinkFault, WriteOptions } from '../ble';
 import { ReconnectStatus } from '../ble/reconnect-status';
+import { ChairMemory } from '../ble/chair-memory';
 import type { ConfirmKeys, LinkUiPort } from '../ble/ui-port';
 import type { Strings } from '../i18n';
 import {
@@ -59,6 +60,8 @@ export class RecordingLink {
   sequence: SequenceCounter = runningSequence();
   /** Whether the app looks for the chair that dropped this link. */
   readonly reconnect = new ReconnectStatus();
+  /** The link's chair memory (kept nowhere unless a test attaches a store). */
+  readonly memory = new ChairMemory();
   readonly writes: WriteCall[] = [];
   readonly confirms: ConfirmKeys[] = [];
   disconnects = 0;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { REMEMBERED_CHAIR_KEY, chairMemory } from '../ble/chair-memory';
+import { REMEMBERED_CHAIR_KEY } from '../ble/chair-memory';
 import { R, type UiContext } from '../catalogue';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { scriptKnownDeviceLookup } from '../testing/known-device-lookup';
@@ -89,33 +89,29 @@ describe('start-up notice', () => {
   );
 
   it('with a chair remembered, confirming connects to it directly; a later resume is the plain check', async () => {
-    chairMemory.attach(
+    const rig = await home(false);
+    rig.ble.memory.attach(
       new MemoryPreferenceStore({
         [REMEMBERED_CHAIR_KEY]: JSON.stringify({ id: 'chair-1', name: 'Varnel 4D' }),
       }),
     );
-    try {
-      const rig = await home(false);
-      const looks = scriptKnownDeviceLookup(rig.central, () => ({ seenAfterMs: 300 }));
-      await advance(1000);
-      fireEvent.click(screen.getByRole('button', { name: 'OK' }));
-      await advance(300);
-      expect(looks.calls.map((c) => c.id)).toEqual(['chair-1']);
-      expect(rig.ui.dialogs.map((d) => d.kind)).toEqual(['connecting']);
-      await advance(200);
-      expect(rig.ble.deviceState).toBe('connected');
-      expect(rig.ui.toasts).toEqual(['connect_succ']);
+    const looks = scriptKnownDeviceLookup(rig.central, () => ({ seenAfterMs: 300 }));
+    await advance(1000);
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await advance(300);
+    expect(looks.calls.map((c) => c.id)).toEqual(['chair-1']);
+    expect(rig.ui.dialogs.map((d) => d.kind)).toEqual(['connecting']);
+    await advance(200);
+    expect(rig.ble.deviceState).toBe('connected');
+    expect(rig.ui.toasts).toEqual(['connect_succ']);
 
-      rig.central.drop('chair-1');
-      await advance(10);
-      emitLifecycle('paused');
-      emitLifecycle('resumed');
-      await advance(10);
-      expect(rig.ui.dialogs.map((d) => d.kind)).toEqual(['connecting', 'chooser']);
-      expect(looks.calls).toHaveLength(1);
-    } finally {
-      chairMemory.attach(null);
-    }
+    rig.central.drop('chair-1');
+    await advance(10);
+    emitLifecycle('paused');
+    emitLifecycle('resumed');
+    await advance(10);
+    expect(rig.ui.dialogs.map((d) => d.kind)).toEqual(['connecting', 'chooser']);
+    expect(looks.calls).toHaveLength(1);
   });
 
   it('opens once per run, even when the home screen is mounted again before or after it', async () => {
