@@ -75,7 +75,10 @@ export function MyApp({ sp, platform: givenPlatform, screens = DEFAULT_SCREENS }
   log('MyApp build');
   const strings = useDeviceStrings(platform);
   // The catalogue's texts follow the root's, from before the first screen is drawn.
-  if (strings && catalogue.context?.strings !== strings) catalogue.context = { chair, ble, strings };
+  const texts = catalogue.context;
+  if (strings && (texts?.strings !== strings || texts.chair !== chair || texts.ble !== ble)) {
+    catalogue.context = { chair, ble, strings };
+  }
   const lang = strings ? languageOf(strings) : 'en';
   useLayoutEffect(() => {
     document.documentElement.lang = lang;

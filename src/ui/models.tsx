@@ -6,8 +6,7 @@ import { realTimers, type TimerSource } from '../ble/real-timers';
 import type { UiContext } from '../catalogue/context';
 import { CatalogueState, runApp, runningApp } from '../catalogue/state';
 import { createUiParts, runUi, runningUi, type UiParts } from './app-parts';
-import type { PreferenceStore } from '../i18n';
-import { S, type Strings } from '../i18n';
+import { S, type PreferenceStore, type Strings } from '../i18n';
 import { useRerenderOn } from './rerender';
 
 /**
@@ -26,7 +25,8 @@ export interface Models extends UiParts {
 /** The one object that holds what the running app keeps. */
 export type App = Models;
 
-export interface AppParts {
+/** What `createApp` builds the app object over. */
+export interface AppOptions {
   chair: ChairModel;
   ble: Link;
   clock?: TimerSource;
@@ -37,7 +37,7 @@ export interface AppParts {
 }
 
 /** Builds the app object over its two models. */
-export function createApp({ chair, ble, clock = realTimers, sp = null, demo = false }: AppParts): App {
+export function createApp({ chair, ble, clock = realTimers, sp = null, demo = false }: AppOptions): App {
   const catalogue = new CatalogueState();
   catalogue.sp = sp;
   catalogue.demo = demo;
