@@ -111,12 +111,26 @@ export interface NoticeTimer {
   timer: { readonly handle: unknown; readonly clock: TimerSource } | null;
 }
 
+/**
+ * The app's dialogs: the stack, which the dialog host's code makes when it is in (`DialogStack`,
+ * ui/dialog-host.tsx), and the dialogs asked for before that, which the stand-in (ui/dialogs.tsx)
+ * keeps and tells of.
+ */
+export interface DialogSlot {
+  stack: unknown;
+  /** Dialogs asked for before the host was in, oldest first. */
+  waiting: { open(host: unknown): void; close(): void }[];
+  /** The first dialog asked for before the host was in (true), and the last of those gone (false). */
+  readonly openChanged: Emitter<[open: boolean]>;
+}
+
 /** The parts of the app object that live in the UI. */
 export interface UiParts {
   readonly lifecycle: LifecycleBus;
   readonly holds: Holds;
   readonly toasts: Toasts;
   readonly notice: NoticeTimer;
+  readonly dialogs: DialogSlot;
 }
 
 export function createUiParts(): UiParts {
@@ -125,6 +139,7 @@ export function createUiParts(): UiParts {
     holds: new Holds(),
     toasts: new Toasts(),
     notice: { timer: null },
+    dialogs: { stack: null, waiting: [], openChanged: new Emitter() },
   };
 }
 
