@@ -1,4 +1,4 @@
-import { chairMemory } from '../ble/chair-memory';
+import type { ChairMemory } from '../ble/chair-memory';
 import { DemoCentral } from '../demo/demo-central';
 import { SimulatedChair } from '../demo/simulated-chair';
 import { realTimers } from '../ble/timers';
@@ -12,11 +12,11 @@ import { appClock, demoSpeed } from './demo-query';
  * scans, advertisements, connects and looks) is the app's clock, faster with `appSpeed`. The
  * link keeps its real pacing. Loaded only in demo mode.
  */
-export function startDemoCentral(search: string): DemoCentral {
+export function startDemoCentral(search: string, memory: ChairMemory): DemoCentral {
   const central = new DemoCentral({
     timers: appClock(search),
     chair: new SimulatedChair({ timers: scaledTimers(realTimers, demoSpeed(search)) }),
   });
-  window.varnelDemo = createDemoHandle(central, chairMemory);
+  window.varnelDemo = createDemoHandle(central, memory);
   return central;
 }

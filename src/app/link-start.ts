@@ -1,8 +1,10 @@
 import { BLEModel } from '../ble/ble-model';
+import { ChairMemory } from '../ble/chair-memory';
 import { DeferredCentral } from '../ble/deferred-central';
 import { R } from '../catalogue';
 import type { AppPlatform } from '../platform/app-platform';
-import type { ChairModel } from '../protocol';
+import type { ChairModel, SequenceCounter } from '../protocol';
+import type { ReconnectStatus } from '../ble/reconnect-status';
 // The chair model's receive buffer: nothing is received before the link is there.
 import '../protocol/receive-buffer';
 import { createLinkUi, preloadLinkDialogs } from '../ui/link-ui';
@@ -14,6 +16,10 @@ export interface LinkStart {
   readonly demo: boolean;
   /** The page's query (demo mode reads its speed from it). */
   readonly search: string;
+  /** The link's sequence counter (the stand-in's, so frames built before the link was in count on). */
+  readonly sequence: SequenceCounter;
+  /** The reconnect's status (the stand-in's, which the views read). */
+  readonly reconnect: ReconnectStatus;
 }
 
 /**
@@ -22,14 +28,26 @@ export interface LinkStart {
  * demo mode, else the BLE plugin), whose own code is fetched at once after it. The Bluetooth
  * dialogs' code follows once the start-up notice is up, before the notice can lead to one.
  */
-export function startLink({ chair, platform, demo, search }: LinkStart): BLEModel {
+export function startLink({ chair, platform, demo, search, sequence, reconnect }: LinkStart): BLEModel {
+  // The chair the app connects to by itself (start-up attaches the store); the demo handle shows it.
+  const memory = new ChairMemory();
   const central = new DeferredCentral(
     demo
-      ? () => import('./demo-start').then((m) => m.startDemoCentral(search))
+      ? () => import('./demo-start').then((m) => m.startDemoCentral(search, memory))
       : () => import('../platform/ble-capacitor').then((m) => m.createCapacitorCentral(platform)),
     !demo && platform === 'web',
   );
-  const ble = new BLEModel({ central, chair, ui: createLinkUi(), platform, getContext: () => R.context });
+  const ui = createLinkUi();
+  const ble = new BLEModel({
+    central,
+    chair,
+    ui,
+    platform,
+    sequence,
+    reconnect,
+    memory,
+    getContext: () => R.context,
+  });
   central.start();
   // Nothing needs them before the notice has been confirmed; until it is up, the page is its own.
   afterStartupNotice(() => void preloadLinkDialogs().catch(() => undefined));

@@ -1,14 +1,14 @@
 import { render } from 'preact';
-import { catalogueState } from '../catalogue/state';
 import { LinkFront } from '../ble/link-front';
+import { ReconnectStatus } from '../ble/reconnect-status';
 import { loadStringsFor } from '../i18n';
 import { appPlatform } from '../platform/app-platform';
 import { diagnosticsWanted, pageStorage } from '../platform/diagnostics';
 import { preferredLocales } from '../platform/locale';
 import { openPreferences } from '../platform/preferences';
-import { ChairModel, consoleSink, log, setLogSink } from '../protocol';
+import { ChairModel, SequenceCounter, consoleSink, log, setLogSink } from '../protocol';
 import { preloadDialogHost } from '../ui/dialogs';
-import { ModelsProvider } from '../ui/models';
+import { ModelsProvider, createApp, startApp } from '../ui/models';
 import { setLargeWindowRule } from '../ui/scale';
 import { afterStartupNotice } from '../ui/startup-notice';
 import { afterNextPaint } from './after-paint';
@@ -37,27 +37,35 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   setLargeWindowRule(platform === 'web' ? 'reference' : 'fill-height');
   const [sp] = await Promise.all([openPreferences(), loadStringsFor(preferredLocales())]);
 
-  // What is kept in the preference store for a demo is kept apart from a real chair's.
-  catalogueState.demo = demo;
   const chair = new ChairModel();
+  // The link's own: the frames it writes take their numbers from it, from 1.
+  const sequence = new SequenceCounter();
+  // Whether the app looks for the chair that dropped the link: the link's, which its views read.
+  const reconnect = new ReconnectStatus();
   // The link's code comes after the first paint; until then its calls wait for it. Its dialogs
   // open at once: it is in only once the dialog host is.
   const ble = new LinkFront(
     () =>
       Promise.all([import('./link-start'), preloadDialogHost()]).then(([m]) =>
-        m.startLink({ chair, platform, demo, search }),
+        m.startLink({ chair, platform, demo, search, sequence, reconnect }),
       ),
     platform,
     !demo && platform === 'web',
+    sequence,
+    reconnect,
   );
   log(`start-up: platform ${platform}${demo ? ', demo mode' : ''}`);
 
-  const app = (
-    <ModelsProvider chair={chair} ble={ble} clock={clock}>
+  // The one app object; `R` speaks for it. What is kept in the preference store for a demo is
+  // kept apart from a real chair's.
+  const app = createApp({ chair, ble, clock, sp, demo });
+  startApp(app);
+  render(
+    <ModelsProvider app={app}>
       <MyApp sp={sp} />
-    </ModelsProvider>
+    </ModelsProvider>,
+    root,
   );
-  render(app, root);
   afterNextPaint(() => {
     ble.start();
     const link = ble.whenLoaded();
@@ -68,7 +76,7 @@ export async function main(root: HTMLElement | null = document.getElementById('a
       .catch((err: unknown) => log('chair memory could not be loaded: ' + String(err)));
     // Connecting again by itself to the remembered chair when it drops the link.
     Promise.all([link, import('./reconnect-start')])
-      .then(([model, m]) => m.startReconnect(model, chair, demo, undefined, undefined, clock))
+      .then(([model, m]) => m.startReconnect(model, chair, demo, undefined, app.lifecycle, clock))
       .catch((err: unknown) => log('reconnect could not be loaded: ' + String(err)));
     // The web app's offline worker (none in the native shells), once the start-up notice is up:
     // its precaching would otherwise share the network with the notice's picture.

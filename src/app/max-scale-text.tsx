@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { applyTextZoomCap, type TextZoomPort } from '../platform/text-zoom';
-import { onLifecycle } from '../ui/lifecycle-bus';
+import { useUiParts } from '../ui/models';
 import { setTextZoomInForce } from '../ui/scale';
 
 export interface MaxScaleTextWidgetProps {
@@ -19,6 +19,7 @@ export interface MaxScaleTextWidgetProps {
  * have changed meanwhile.
  */
 export function MaxScaleTextWidget({ maxScale, textZoom, children }: MaxScaleTextWidgetProps) {
+  const { lifecycle } = useUiParts();
   useEffect(() => {
     if (!textZoom) return undefined;
     const apply = () =>
@@ -26,9 +27,9 @@ export function MaxScaleTextWidget({ maxScale, textZoom, children }: MaxScaleTex
         if (zoom !== null) setTextZoomInForce(zoom);
       });
     apply();
-    return onLifecycle((state) => {
+    return lifecycle.onLifecycle((state) => {
       if (state === 'resumed') apply();
     });
-  }, [textZoom, maxScale]);
+  }, [textZoom, maxScale, lifecycle]);
   return <>{children}</>;
 }

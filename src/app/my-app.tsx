@@ -6,7 +6,6 @@ import type { PreferenceStore } from '../platform/preferences';
 import { log } from '../protocol';
 import { DialogHost, handleBackForDialogs } from '../ui/dialogs';
 import { endHoldsWhenLinkDrops } from '../ui/hold';
-import { emitLifecycle, onLifecycle } from '../ui/lifecycle-bus';
 import { StringsProvider, useModels } from '../ui/models';
 import { Navigator, navigatorBack } from '../ui/navigator';
 import { applyPaletteVariables } from '../ui/palette-vars';
@@ -50,31 +49,36 @@ export function handleSystemBack(exit: () => void): void {
 /** The app root: catalogue, texts, routes, text-size cap, dialogs and toasts. */
 export function MyApp({ sp, platform: givenPlatform, screens = DEFAULT_SCREENS }: MyAppProps) {
   const platform = useMemo(() => givenPlatform ?? defaultShellPlatform(), [givenPlatform]);
-  const { ble } = useModels();
+  const { chair, ble, catalogue, lifecycle, holds } = useModels();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   // Creation: runs once, during the first build, so the root's lifecycle handler is registered
   // before any screen's (their effects run after this) and is never removed.
   useState(() => {
-    R.sp = sp;
-    R.localeChange = createLocaleChange(
-      () => R.sp,
+    catalogue.sp = sp;
+    catalogue.localeChange = createLocaleChange(
+      () => catalogue.sp,
       () => rebuild(undefined),
     );
-    void refreshStoredLanguage();
-    onLifecycle(createRootLifecycleHandler(ble));
+    void refreshStoredLanguage(catalogue);
+    lifecycle.onLifecycle(createRootLifecycleHandler(ble, () => holds.endAll()));
     return null;
   });
 
   useLayoutEffect(() => applyPaletteVariables(R.color), []);
   // A held movement ends with its link: the tile unlights, and no stop waits for a later link.
-  useLayoutEffect(() => endHoldsWhenLinkDrops(ble), [ble]);
-  useEffect(() => platform.startLifecycle(emitLifecycle), [platform]);
+  useLayoutEffect(() => endHoldsWhenLinkDrops(ble, holds), [ble, holds]);
+  useEffect(() => platform.startLifecycle((state) => lifecycle.emit(state)), [platform, lifecycle]);
   useEffect(() => platform.onBackButton(() => handleSystemBack(() => platform.exitApp())), [platform]);
 
   R.init();
   log('MyApp build');
   const strings = useDeviceStrings(platform);
+  // The catalogue's texts follow the root's, from before the first screen is drawn.
+  const texts = catalogue.context;
+  if (strings && (texts?.strings !== strings || texts.chair !== chair || texts.ble !== ble)) {
+    catalogue.context = { chair, ble, strings };
+  }
   const lang = strings ? languageOf(strings) : 'en';
   useLayoutEffect(() => {
     document.documentElement.lang = lang;

@@ -5,7 +5,6 @@ import type { BleCentral } from '../ble/central';
 import { ChairMemory } from '../ble/chair-memory';
 import { DeferredCentral } from '../ble/deferred-central';
 import { LOOK_MS, LOOK_PAUSE_MS, RECONNECT_WINDOW_MS } from '../ble/reconnect';
-import { reconnectStatus as status } from '../ble/reconnect-status';
 import { DEMO_DEVICE, DemoCentral } from '../demo/demo-central';
 import type { SimulatedChair } from '../demo/simulated-chair';
 import { MemoryPreferenceStore } from '../platform/preferences';
@@ -163,7 +162,7 @@ describe("the reconnect search when the phone's Bluetooth goes off and on again"
         central.setAdapterOn(false);
         await run(1_000);
         expect(ble.deviceState).toBe('disconnected');
-        expect(status.searching).toBe(true);
+        expect(ble.reconnect.searching).toBe(true);
         // Back in the app with the radio off: the prompt asks for it; the search goes on.
         ui.checkAdapter(ctx);
         await run(50);
@@ -173,7 +172,7 @@ describe("the reconnect search when the phone's Bluetooth goes off and on again"
         const offSince = Date.now() + LOOK_MS;
         await run(3 * (LOOK_MS + LOOK_PAUSE_MS) + 1_000);
         expect(looks.filter((at) => at >= offSince)).toEqual([]);
-        expect(status.searching).toBe(true);
+        expect(ble.reconnect.searching).toBe(true);
 
         const commandsBefore = central.chair.commands.length;
         const on = Date.now();
@@ -181,7 +180,7 @@ describe("the reconnect search when the phone's Bluetooth goes off and on again"
         const back = await until(() => ble.deviceState === 'connected' && ble.notifySubscribed, LOOK_MS);
         expect(back).not.toBeNull();
         expect(back! - on).toBeLessThan(LOOK_MS);
-        expect(status.searching).toBe(false);
+        expect(ble.reconnect.searching).toBe(false);
         // The link's own connect closes the prompt, as any connect does.
         expect(ui.open('off')).toEqual([]);
         expect(ui.toasts.slice(toastsBefore)).toEqual(['not_connected', 'connect_succ']);
@@ -228,7 +227,7 @@ describe("the reconnect search when the phone's Bluetooth goes off and on again"
         const drop = Date.now();
         central.setAdapterOn(false);
         await run(RECONNECT_WINDOW_MS + 1_000);
-        expect(status.searching).toBe(false);
+        expect(ble.reconnect.searching).toBe(false);
         expect(looks.filter((at) => at >= drop + LOOK_MS)).toEqual([]);
         central.setAdapterOn(true);
         await run(30_000);

@@ -1,5 +1,5 @@
 import type { BLEModel } from '../ble';
-import { chairMemory, type ChairMemory } from '../ble/chair-memory';
+import type { ChairMemory } from '../ble/chair-memory';
 import {
   Reconnect,
   type ReconnectClock,
@@ -8,7 +8,7 @@ import {
 } from '../ble/reconnect';
 import { realTimers } from '../ble/timers';
 import type { ChairModel } from '../protocol';
-import { lifecycleBus, type LifecycleBus, type LifecycleState } from '../ui/lifecycle-bus';
+import { runningUi, type LifecycleBus, type LifecycleState } from '../ui/app-parts';
 
 /** The real clock, unless the app hands its own. */
 const systemClock: ReconnectClock = { ...realTimers, now: () => Date.now() };
@@ -51,8 +51,8 @@ export function startReconnect(
   ble: BLEModel,
   chair: ChairModel,
   demo: boolean,
-  memory: ChairMemory = chairMemory,
-  bus: LifecycleBus = lifecycleBus,
+  memory: ChairMemory = ble.memory,
+  bus: LifecycleBus = runningUi().lifecycle,
   clock: ReconnectClock = systemClock,
 ): Reconnect {
   const central = ble.central;
@@ -72,6 +72,7 @@ export function startReconnect(
     },
     look,
     memory,
+    status: ble.reconnect,
     foreground: foregroundOf(bus),
     // The native adapters and the demo tell the radio's switch; the web tells nothing.
     adapter: {

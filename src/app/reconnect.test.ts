@@ -12,7 +12,6 @@ import { BleTimeoutError } from '../ble/errors';
 import { ScriptedCentral } from '../testing/scripted-central';
 import { ChairMemory, rememberConnectedChair } from '../ble/chair-memory';
 import { LOOK_MS, LOOK_PAUSE_MS, RECONNECT_WINDOW_MS, SETTLE_MS, type Reconnect } from '../ble/reconnect';
-import { reconnectStatus } from '../ble/reconnect-status';
 
 // The reconnect over the real link, the real chair memory and the app's lifecycle bus: what the chair
 // sees and what the user is shown. Over the Android and iOS shells' stacks; scripted (a `World`) for
@@ -135,9 +134,9 @@ describe('after the link ended', () => {
     const connectsBefore = w.rig.central.connects.length;
     const dialogsBefore = w.rig.ui.dialogs.length;
     await end(w);
-    expect(reconnectStatus.searching).toBe(reconnects);
+    expect(w.rig.ble.reconnect.searching).toBe(reconnects);
     await vi.advanceTimersByTimeAsync(LOOK_MS + LOOK_PAUSE_MS + 1_000);
-    expect(reconnectStatus.searching).toBe(false);
+    expect(w.rig.ble.reconnect.searching).toBe(false);
     if (reconnects) {
       expect(connectedAgain(w)).toBe(true);
       expect(w.rig.ble.device?.id).toBe(RIG_CHAIR.id);
@@ -159,7 +158,7 @@ describe('after the link ended', () => {
   ])('a drop %s', async (_name, platform, demo, searches) => {
     const w = await world({ platform, demo });
     await dropFor(w, 1_000);
-    expect(reconnectStatus.searching).toBe(searches);
+    expect(w.rig.ble.reconnect.searching).toBe(searches);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(w.looks.length).toBe(searches ? 1 : 0);
     expect(connectedAgain(w)).toBe(searches);
@@ -189,7 +188,7 @@ describe('after the link ended', () => {
       setTimeout(() => (s.central.client.advertising = true), 1_000);
       await vi.advanceTimersByTimeAsync(100);
       expect(s.ble.deviceState).toBe('disconnected');
-      expect(reconnectStatus.searching).toBe(true);
+      expect(s.ble.reconnect.searching).toBe(true);
       await vi.advanceTimersByTimeAsync(3_000);
       expect(looks).toHaveLength(1);
       // Connected once the look saw it again, not before.
@@ -198,7 +197,7 @@ describe('after the link ended', () => {
       expect(s.ble.deviceState).toBe('connected');
       expect(s.ble.notifySubscribed).toBe(true);
       expect(s.ble.device?.id).toBe(s.device.id);
-      expect(reconnectStatus.searching).toBe(false);
+      expect(s.ble.reconnect.searching).toBe(false);
       // Quietly: no dialog; the usual toast once it is up.
       expect(s.ui.dialogs.length).toBe(dialogsBefore);
       expect(s.ui.toasts).toEqual(['connect_succ', 'not_connected', 'connect_succ']);
@@ -266,7 +265,7 @@ describe.each(['android', 'ios'] as const)('the reconnect over the %s stack', (s
   it('nothing remembered: no search', async () => {
     const w = await stackWorld(stack, { remember: false });
     await dropStackFor(w, 0);
-    expect(reconnectStatus.searching).toBe(false);
+    expect(w.s.ble.reconnect.searching).toBe(false);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(w.looks).toEqual([]);
     expect(stackCalls(w, 'requestLEScan')).toEqual([]);
@@ -283,7 +282,7 @@ describe.each(['android', 'ios'] as const)('the reconnect over the %s stack', (s
     expect(upAgain(w)).toBe(true);
     await vi.advanceTimersByTimeAsync(after - 2_000);
     await dropStackFor(w, 0);
-    expect(reconnectStatus.searching).toBe(searches);
+    expect(w.s.ble.reconnect.searching).toBe(searches);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(upAgain(w)).toBe(searches);
   });
@@ -305,9 +304,9 @@ describe.each(['android', 'ios'] as const)('the search, over the %s stack', (sta
     const w = await stackWorld(stack);
     await dropStackFor(w, Infinity);
     await vi.advanceTimersByTimeAsync(RECONNECT_WINDOW_MS - 1_000);
-    expect(reconnectStatus.searching).toBe(true);
+    expect(w.s.ble.reconnect.searching).toBe(true);
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(reconnectStatus.searching).toBe(false);
+    expect(w.s.ble.reconnect.searching).toBe(false);
     const looks = w.looks.length;
     const toasts = [...w.s.ui.toasts];
     await vi.advanceTimersByTimeAsync(60_000);
@@ -334,7 +333,7 @@ describe.each(['android', 'ios'] as const)('the search, over the %s stack', (sta
       w.bus.emit('resumed');
     }
     await vi.advanceTimersByTimeAsync(RECONNECT_WINDOW_MS);
-    expect(reconnectStatus.searching).toBe(false);
+    expect(w.s.ble.reconnect.searching).toBe(false);
     // What the radio did: from each scan the stack started to the stop it got.
     const calls = w.s.central.client.calls;
     const spans = calls.flatMap((c, i) => {
@@ -370,7 +369,7 @@ describe.each(['android', 'ios'] as const)('the search, over the %s stack', (sta
     // Not connected from the background, and no look there.
     expect(w.looks.map((l) => l.end !== null)).toEqual([true]);
     expect(w.s.ble.deviceState).toBe('disconnected');
-    expect(reconnectStatus.searching).toBe(true);
+    expect(w.s.ble.reconnect.searching).toBe(true);
     w.bus.emit('resumed');
     await vi.advanceTimersByTimeAsync(2_000);
     expect(w.looks.length).toBe(2);
@@ -385,7 +384,7 @@ describe.each(['android', 'ios'] as const)('the search, over the %s stack', (sta
     w.backIn(0);
     w.bus.emit('resumed');
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(reconnectStatus.searching).toBe(false);
+    expect(w.s.ble.reconnect.searching).toBe(false);
     expect(w.looks.length).toBe(1);
     expect(w.s.ble.deviceState).toBe('disconnected');
   });
@@ -400,12 +399,12 @@ describe.each(['android', 'ios'] as const)('the search, over the %s stack', (sta
     await dropStackFor(w, when === 'pause' ? Infinity : 0);
     await vi.advanceTimersByTimeAsync(LOOK_MS + 1_000);
     const disconnects = stackCalls(w, 'disconnect').length;
-    expect(reconnectStatus.searching).toBe(true);
+    expect(w.s.ble.reconnect.searching).toBe(true);
     if (when === 'attempt') expect(w.s.central.connectionState).toBe('connecting');
 
     expect(w.s.ble.write(w.s.ctx, getHex('PowerSwitch', 1))).toBe(false);
     await vi.advanceTimersByTimeAsync(50);
-    expect(reconnectStatus.searching).toBe(false);
+    expect(w.s.ble.reconnect.searching).toBe(false);
     expect(w.s.ui.open().map((d) => d.kind)).toEqual(['chooser']);
     if (when === 'attempt') {
       // The attempt ends with the search: the stack is told to let go of it, once the connect
@@ -425,9 +424,9 @@ describe.each(['android', 'ios'] as const)('the search, over the %s stack', (sta
   it('ends when the chair is forgotten meanwhile', async () => {
     const w = await stackWorld(stack);
     await dropStackFor(w, Infinity);
-    expect(reconnectStatus.searching).toBe(true);
+    expect(w.s.ble.reconnect.searching).toBe(true);
     await w.memory.forget();
-    expect(reconnectStatus.searching).toBe(false);
+    expect(w.s.ble.reconnect.searching).toBe(false);
     w.backIn(0);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(w.looks.length).toBe(1);

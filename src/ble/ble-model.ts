@@ -1,5 +1,5 @@
-import { log } from '../protocol';
-import type { ChairModel, Frame } from '../protocol';
+import { log, runningSequence } from '../protocol';
+import type { ChairModel, Frame, SequenceCounter } from '../protocol';
 import type { BleCharacteristic, BleDevice, BleService, ConnectionState, Subscription } from './central';
 import { endsLink } from './errors';
 import type { LinkFaultSite } from './faults';
@@ -10,6 +10,8 @@ import { ChairScanner } from './scanner';
 import { NotifySetup } from './notify-setup';
 import { LinkSession, type LinkSetUp } from './link-session';
 import { ConnectAttempt } from './connect-attempt';
+import { ReconnectStatus } from './reconnect-status';
+import { ChairMemory } from './chair-memory';
 import type { BLEModelOptions, ConnectOptions, DataCallback, LinkEnd, LinkEndReason } from './link-types';
 import type { DialogHandle, LinkUiPort } from './ui-port';
 
@@ -42,6 +44,12 @@ export { WRITE_TICK_MS, POWER_ON_DELAY_MS, type WriteOptions } from './write-que
 export class BLEModel extends ChairScanner {
   readonly chair: ChairModel;
   readonly ui: LinkUiPort;
+  /** The sequence counter of this link's frames (commands, power-on frames and polls alike). */
+  readonly sequence: SequenceCounter;
+  /** Whether the app looks for the chair that dropped this link (the reconnect sets it). */
+  readonly reconnect: ReconnectStatus;
+  /** The chair the app connects to by itself (start-up attaches the preference store to it). */
+  readonly memory: ChairMemory;
 
   private readonly _getContext: () => unknown;
   private readonly _timers: TimerSource;
@@ -62,6 +70,9 @@ export class BLEModel extends ChairScanner {
     this.ui = options.ui;
     this._getContext = options.getContext ?? (() => null);
     this._timers = options.timers ?? realTimers;
+    this.sequence = options.sequence ?? runningSequence();
+    this.reconnect = options.reconnect ?? new ReconnectStatus();
+    this.memory = options.memory ?? new ChairMemory();
     this._link = this._newLink();
     this._queue = new WriteQueue(
       {
@@ -75,6 +86,7 @@ export class BLEModel extends ChairScanner {
         fault: (fault) => this.reportFault(fault),
       },
       this._timers,
+      this.sequence,
     );
     this._notify = new NotifySetup({
       central: this.central,

@@ -185,16 +185,13 @@ export class ChairMemory extends ChangeNotifier {
   }
 }
 
-/** The app's one chair memory; start-up attaches the preference store to it. */
-export const chairMemory = new ChairMemory();
-
 /**
  * Keeps the chair of every successful connection: once a link is connected and has its write and
  * notify characteristics, its device is remembered, once per link (written only when id or name
  * changed). A chair forgotten while its link stays up is therefore not taken back by that link.
  * Returns the function that stops it.
  */
-export function rememberConnectedChair(ble: BLEModel, memory: ChairMemory = chairMemory): () => void {
+export function rememberConnectedChair(ble: BLEModel, memory: ChairMemory = ble.memory): () => void {
   let linkKept: BleDevice | null = null;
   const listener = (): void => {
     const device = ble.device;
@@ -214,18 +211,19 @@ export function rememberConnectedChair(ble: BLEModel, memory: ChairMemory = chai
 }
 
 /**
- * After the user disconnected `device`: when it is the remembered chair, asks whether to forget
- * it too, and forgets it on yes. Resolves with whether it was forgotten.
+ * After the user disconnected `device`: when it is the remembered chair (in the link's memory
+ * unless given), asks whether to forget it too, and forgets it on yes. Resolves with whether it
+ * was forgotten.
  */
 export async function offerToForget(
   context: LinkContext,
   device: BleDevice | null,
-  memory: ChairMemory = chairMemory,
+  memory: ChairMemory | null = context.ble.memory,
 ): Promise<boolean> {
-  const remembered = memory.current;
+  const remembered = memory?.current;
   if (!device || !remembered || remembered.id !== device.id) return false;
   const yes = await context.ble.ui.confirm(context, { text: 'forget_chair', yes: 'yes', no: 'no' });
   if (!yes) return false;
-  await memory.forget();
+  await memory?.forget();
   return true;
 }

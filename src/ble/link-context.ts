@@ -1,5 +1,6 @@
 import type { ChairModel } from '../protocol';
 import type { BLEModel } from './ble-model';
+import type { ChairMemory } from './chair-memory';
 
 /**
  * The link as the rest of the app sees it: what the screens, dialogs and the start-up code read
@@ -8,6 +9,8 @@ import type { BLEModel } from './ble-model';
 export type Link = Pick<
   BLEModel,
   | 'central'
+  | 'sequence'
+  | 'reconnect'
   | 'platform'
   | 'ui'
   | 'deviceState'
@@ -37,7 +40,10 @@ export type Link = Pick<
   | 'removeListener'
   | 'subscribe'
   | 'notifyListeners'
->;
+> & {
+  /** The chair the app connects to by itself: the link's, once its code is in (null until then). */
+  readonly memory: ChairMemory | null;
+};
 
 /**
  * The handle a control passes to the link: it reaches the one chair model and the one link.

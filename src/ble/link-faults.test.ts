@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { DemoCentral, type ConnectBehaviour, type NotifyFailure } from '../demo/demo-central';
-import { COMMAND_TABLE, getHex, isCommandName, sequence, type CommandName } from '../protocol';
+import { COMMAND_TABLE, getHex, isCommandName, runningSequence, type CommandName } from '../protocol';
 import { PluginCentral } from '../testing/plugin-central';
 import { ShellCentral } from '../testing/shell-central';
 import { loadShell } from '../testing/native/node-shell';
@@ -314,7 +314,7 @@ async function runScenario(
   make: () => HarnessCentral = () => new DemoCentral(),
 ): Promise<string[]> {
   vi.useFakeTimers({ now: 0 });
-  sequence._wrIndexNum = s.firstSeq;
+  runningSequence()._wrIndexNum = s.firstSeq;
   const escaped: string[] = [];
   const onRejection = (reason: unknown) => escaped.push('unhandled rejection: ' + String(reason));
   process.on('unhandledRejection', onRejection);
@@ -457,7 +457,7 @@ async function withHarness(
   body: (h: LinkHarness) => Promise<void>,
 ): Promise<void> {
   vi.useFakeTimers({ now: 0 });
-  sequence._wrIndexNum = 1;
+  runningSequence()._wrIndexNum = 1;
   const h = new LinkHarness(make());
   try {
     await body(h);
@@ -497,7 +497,7 @@ describe.each(CENTRALS)('shrunk runs, over $name', ({ make }) => {
 
   it('the watching sees the writes: power-on first with the newer number, the tapped frame a second later', async () => {
     await withHarness(make, async (h) => {
-      sequence._wrIndexNum = 255;
+      runningSequence()._wrIndexNum = 255;
       for (const a of CONNECT_FIRST) await perform(h, a);
       await perform(h, TAP_HEAT);
       await h.advance(2_000);

@@ -1,4 +1,4 @@
-import { ChangeNotifier, describeError, log, logFault } from '../protocol';
+import { ChangeNotifier, describeError, log, logFault, runningSequence } from '../protocol';
 import type { BLEModel } from './ble-model';
 import type {
   BleCentral,
@@ -14,7 +14,9 @@ import type { Link, LinkContext } from './link-context';
 import type { ConnectOptions, DataCallback, LinkEnd, LinkEndReason, Platform } from './link-types';
 import type { ConfirmKeys, DialogCallbacks, DialogHandle, LinkToastKey, LinkUiPort } from './ui-port';
 import type { WriteOptions } from './write-queue';
-import type { Frame } from '../protocol';
+import type { Frame, SequenceCounter } from '../protocol';
+import { ReconnectStatus } from './reconnect-status';
+import type { ChairMemory } from './chair-memory';
 
 /** What a UI port may offer beyond the link's own needs: the start-up notice, the open dialog. */
 interface PortExtras {
@@ -40,6 +42,10 @@ export class LinkFront extends ChangeNotifier implements Link {
   readonly platform: Platform;
   /** The link's UI port as seen from outside: the loaded link's own, waited for until it is in. */
   readonly ui: LinkUiPort & PortExtras;
+  /** The link's sequence counter, the one the loaded link is given: frames built meanwhile use it too. */
+  readonly sequence: SequenceCounter;
+  /** Whether the app looks for the chair that dropped the link: the loaded link is given it too. */
+  readonly reconnect: ReconnectStatus;
 
   private _model: BLEModel | null = null;
   private _started = false;
@@ -50,11 +56,21 @@ export class LinkFront extends ChangeNotifier implements Link {
 
   /**
    * `load` makes the link (its code fetched on demand); `hasPicker`: whether the coming central
-   * has the browser's device picker, so the chooser can offer it before the code is in.
+   * has the browser's device picker, so the chooser can offer it before the code is in; `sequence`:
+   * the counter the link's frames take their numbers from (the running app's unless given);
+   * `reconnect`: the reconnect's status the link's views read.
    */
-  constructor(load: () => Promise<BLEModel>, platform: Platform, hasPicker: boolean) {
+  constructor(
+    load: () => Promise<BLEModel>,
+    platform: Platform,
+    hasPicker: boolean,
+    sequence: SequenceCounter = runningSequence(),
+    reconnect: ReconnectStatus = new ReconnectStatus(),
+  ) {
     super();
     this.platform = platform;
+    this.sequence = sequence;
+    this.reconnect = reconnect;
     this._hasPicker = hasPicker;
     this._ready = new Promise<void>((resolve) => (this._begin = resolve))
       .then(load)
@@ -73,6 +89,11 @@ export class LinkFront extends ChangeNotifier implements Link {
     if (this._started) return;
     this._started = true;
     this._begin();
+  }
+
+  /** The loaded link's chair memory, else null. */
+  get memory(): ChairMemory | null {
+    return this._model?.memory ?? null;
   }
 
   /** The link once it is in, else null. */

@@ -1,8 +1,10 @@
-import type { ChairModel, FaultListener } from '../protocol';
+import type { ChairModel, FaultListener, SequenceCounter } from '../protocol';
 import type { BleCentral, BleDevice } from './central';
 import type { LinkFaultSite } from './faults';
 import type { TimerSource } from './timers';
 import type { LinkUiPort } from './ui-port';
+import type { ReconnectStatus } from './reconnect-status';
+import type { ChairMemory } from './chair-memory';
 
 export type Platform = 'android' | 'ios' | 'web' | 'other';
 
@@ -42,6 +44,12 @@ export interface BLEModelOptions {
   /** The app-wide UI context the connecting dialog is shown on (the home screen's). */
   getContext?: () => unknown;
   timers?: TimerSource;
+  /** The counter the link's frames take their numbers from; the running app's unless given. */
+  sequence?: SequenceCounter;
+  /** Whether the app looks for the chair that dropped this link; a status of its own unless given. */
+  reconnect?: ReconnectStatus;
+  /** The link's chair memory; an empty one, kept nowhere, unless given. */
+  memory?: ChairMemory;
   /** Told of every error the link catches; without it each is printed as a diagnostic line. */
   onFault?: FaultListener<LinkFaultSite>;
 }

@@ -31,6 +31,3 @@ export class ReconnectStatus extends ChangeNotifier {
     if (this._searching) this._onTakeOver?.();
   }
 }
-
-/** The app's one status. */
-export const reconnectStatus = new ReconnectStatus();

@@ -2,7 +2,7 @@ import { describeError, log } from '../protocol';
 import type { LinkEnd } from './ble-model';
 import type { BleDevice, KnownDeviceLookup, Subscription } from './central';
 import type { RememberedChair } from './chair-memory';
-import { reconnectStatus, type ReconnectStatus } from './reconnect-status';
+import { ReconnectStatus } from './reconnect-status';
 import { realTimers, type TimerSource } from './timers';
 
 /** How long after a drop the app looks for the chair. */
@@ -64,6 +64,7 @@ export interface ReconnectDeps {
   /** Without it, looks go on whatever the radio does. */
   readonly adapter?: ReconnectAdapter;
   readonly clock?: ReconnectClock;
+  /** The status the link's views read (`BLEModel.reconnect`); one nobody reads unless given. */
   readonly status?: ReconnectStatus;
 }
 
@@ -138,7 +139,7 @@ export class Reconnect {
     this._memory = deps.memory;
     this._foreground = deps.foreground;
     this._clock = deps.clock ?? systemClock;
-    this._status = deps.status ?? reconnectStatus;
+    this._status = deps.status ?? new ReconnectStatus();
     const sub = this._link.onLinkEnded((end) => this._onLinkEnded(end));
     this._stops.push(() => sub.cancel());
     this._memory.addListener(this._onMemory);

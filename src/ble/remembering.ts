@@ -4,7 +4,6 @@ import type { BLEModel } from './ble-model';
 import {
   REMEMBERED_CHAIR_KEY,
   REMEMBERED_DEMO_CHAIR_KEY,
-  chairMemory,
   rememberConnectedChair,
   type ChairMemory,
   type ChairMemoryStore,
@@ -14,7 +13,7 @@ import { log } from '../protocol';
 export { offerToForget } from './chair-memory';
 
 /**
- * The memory at start-up: kept in `store` (under the demo's own key in demo mode), read once, and
+ * The link's memory at start-up: kept in `store` (under the demo's own key in demo mode), read once, and
  * fed every chair connected from now on. The app calls it once its first screen is up: nothing
  * can connect before the start-up notice.
  */
@@ -22,7 +21,7 @@ export function startRemembering(
   ble: BLEModel,
   store: ChairMemoryStore | null,
   demo: boolean,
-  memory: ChairMemory = chairMemory,
+  memory: ChairMemory = ble.memory,
 ): () => void {
   memory.attach(store, demo ? REMEMBERED_DEMO_CHAIR_KEY : REMEMBERED_CHAIR_KEY);
   memory.read().catch((err: unknown) => log('remembered chair could not be read: ' + String(err)));

@@ -1,6 +1,6 @@
 import { describeError as describe, log } from '../protocol';
 import type { BleDevice, KnownDeviceLookup } from './central';
-import { chairMemory, type ChairMemory, type RememberedChair } from './chair-memory';
+import { ChairMemory, type RememberedChair } from './chair-memory';
 import type { LinkContext } from './link-context';
 import { isTimeout } from './errors';
 import { realTimers, withTimeout, type TimerSource } from './timers';
@@ -133,7 +133,8 @@ export interface StartupDialogs {
 export function connectAtStartup(
   context: LinkContext,
   dialogs: StartupDialogs,
-  memory: ChairMemory = chairMemory,
+  // The link's memory; one that holds nothing while the link's code is not in.
+  memory: ChairMemory = context.ble.memory ?? new ChairMemory(),
 ): Promise<StartupPath> {
   const { ble, chair } = context;
   const central = ble.central;

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { linkTestHooks } from '../testing/link-rig';
-import { commandCode, commandsForCode, getHex, setLogSink, type CommandName, type Frame } from '../protocol';
+import {
+  SequenceCounter,
+  commandCode,
+  commandsForCode,
+  getHex,
+  setLogSink,
+  type CommandName,
+  type Frame,
+} from '../protocol';
 import type { ScanResult } from './central';
 import { realTimers } from './timers';
 import { WriteQueue, type QueueLink } from './write-queue';
@@ -151,7 +159,7 @@ describe('WriteQueue on its own, over a hand-made link', () => {
         throw f.error;
       },
     };
-    const queue = new WriteQueue(target, realTimers);
+    const queue = new WriteQueue(target, realTimers, new SequenceCounter());
     queues.push(queue);
     void queue.run();
     const answer = () => open.splice(0).forEach((resolve) => resolve());

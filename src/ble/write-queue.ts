@@ -1,5 +1,5 @@
 import { commandCode, commandsForCode, getHex, hex, log, processingData } from '../protocol';
-import type { Frame } from '../protocol';
+import type { Frame, SequenceCounter } from '../protocol';
 import type { LinkFault } from './faults';
 import { TimerGroup, type TimerSource } from './timers';
 
@@ -67,6 +67,8 @@ export class WriteQueue {
   constructor(
     private readonly _target: QueueLink,
     timers: TimerSource,
+    /** The link's sequence counter: the power-on frames and the polls take their numbers from it. */
+    private readonly _sequence: SequenceCounter,
   ) {
     this._timers = new TimerGroup(timers, (error) => this._target.fault({ site: 'timer', error }));
   }
@@ -89,7 +91,7 @@ export class WriteQueue {
       // The command follows a second after the power-on frame has gone out, on the same link only:
       // if that link ends first, it is dropped, and never reaches a later link (maybe another
       // chair, minutes later) without the power-on in front of it.
-      const on = getHex('PowerSwitch', 1);
+      const on = getHex('PowerSwitch', 1, this._sequence);
       const held: Held = { frame, followers: [], behind: on, timer: null };
       this._held.push(held);
       if (on) this.frames.push(on);
@@ -176,7 +178,7 @@ export class WriteQueue {
     // Paused, writing out what was owed: no polls.
     if (!this._enabled) return idle;
     idle++;
-    if (idle % 2 === 0) this._write(processingData(0));
+    if (idle % 2 === 0) this._write(processingData(0, this._sequence));
     return idle;
   }
 

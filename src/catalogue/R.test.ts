@@ -1,14 +1,15 @@
-import { afterEach, beforeAll, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { $en, createLocaleChange } from '../i18n';
 import { MemoryPreferenceStore } from '../platform/preferences';
-import { getHex, processingData, sequence, type CommandName } from '../protocol';
+import { SequenceCounter, getHex, processingData, runningSequence, type CommandName } from '../protocol';
 import { refreshStoredLanguage } from './catalogue';
 import { RColor } from './palette';
 import { ParamItem2Line } from './param-rows';
 import { RDrawable } from './drawable';
 import { R } from './R';
 import { sendCommand } from './send';
-import { chairAt, contextFor } from '../testing/catalogue-rig';
+import { RecordingLink, chairAt, contextFor, freshApp } from '../testing/catalogue-rig';
+import type { CatalogueState } from './state';
 import { commandFrame } from '../testing/frames';
 import { linkOver } from '../testing/link-over';
 import { loadShell } from '../testing/native/node-shell';
@@ -18,10 +19,10 @@ beforeAll(async () => {
   await loadShell();
 });
 
-afterEach(() => {
-  R.context = null;
-  R.sp = null;
-  R.localeChange = null;
+/** The app object's catalogue part, fresh for each test; set on it as the app root would. */
+let app: CatalogueState;
+beforeEach(() => {
+  app = freshApp();
 });
 
 describe('R', () => {
@@ -34,7 +35,7 @@ describe('R', () => {
   });
 
   it("builds the chair's frames on the one sequence counter the link's frames use", () => {
-    sequence._wrIndexNum = 0xfe;
+    runningSequence()._wrIndexNum = 0xfe;
     // Checked against the frame oracle, built apart from the app's builder and CRC.
     expect(R.getHex('HeatBack', 2)).toEqual(commandFrame(0x401a, 0xfe));
     expect(R.processingData(0)).toEqual(commandFrame(0x0000, 0xff));
@@ -50,7 +51,7 @@ describe('R', () => {
     const { ble, chair, ui } = link;
     try {
       const context = { ble, chair, strings: new $en() };
-      R.context = context;
+      app.context = context;
       expect(R.dialogShowing).toBe(false);
       R.checkBle(context);
       // The adapter's answer crosses the shell's bridge first.
@@ -66,10 +67,21 @@ describe('R', () => {
     }
   });
 
-  it('reads and writes the sequence counter where it lives', () => {
-    R._wrIndexNum = 0x42;
-    expect(sequence._wrIndexNum).toBe(0x42);
-    expect(getHex('ZeroGravity', 1)?.[4]).toBe(0x42);
+  it("reads the number of the app's link, which counts on as its frames are built", () => {
+    const ctx = contextFor(chairAt(null));
+    ctx.link.sequence._wrIndexNum = 0x42;
+    expect(R._wrIndexNum).toBe(0x42);
+    sendCommand(ctx, 'ZeroGravity', 1);
+    expect(ctx.link.writes.map((w) => w.frame[4])).toEqual([0x42]);
+    expect(R._wrIndexNum).toBe(0x43);
+    // Another link's frames take their numbers from its own counter.
+    const other = contextFor(
+      chairAt(null),
+      undefined,
+      Object.assign(new RecordingLink(), { sequence: new SequenceCounter() }),
+    );
+    sendCommand(other, 'ZeroGravity', 1);
+    expect(other.link.writes.map((w) => w.frame[4])).toEqual([1]);
     expect(R._wrIndexNum).toBe(0x43);
     expect(R.LOCAL_ADDRESS).toBe(processingData(0)[3]);
   });
@@ -108,7 +120,7 @@ describe('language choices', () => {
     [{ language: 1 }, ['中']],
     [{ language: 7 }, []],
   ])('stored %o makes %o current', async (stored, expected) => {
-    R.sp = new MemoryPreferenceStore(stored);
+    app.sp = new MemoryPreferenceStore(stored);
     await refreshStoredLanguage();
     expect(current()).toEqual(expected);
   });
@@ -116,8 +128,8 @@ describe('language choices', () => {
   it('a tap stores the value through the installed hook, which rebuilds the root', async () => {
     const store = new MemoryPreferenceStore();
     const rebuild = vi.fn();
-    R.sp = store;
-    R.localeChange = createLocaleChange(() => store, rebuild);
+    app.sp = store;
+    app.localeChange = createLocaleChange(() => store, rebuild);
     zh().tapAction(ctx);
     await settle();
     expect(rebuild).toHaveBeenCalledTimes(1);
@@ -133,8 +145,8 @@ describe('language choices', () => {
   it('when the store refuses the value, the choice that stays current is the one still stored', async () => {
     const store = new MemoryPreferenceStore({ language: 0 });
     store.setInt = () => Promise.reject(new Error('disk full'));
-    R.sp = store;
-    R.localeChange = createLocaleChange(
+    app.sp = store;
+    app.localeChange = createLocaleChange(
       () => store,
       () => undefined,
     );
@@ -144,7 +156,7 @@ describe('language choices', () => {
   });
 
   it('a tap without an installed hook changes nothing', async () => {
-    R.sp = new MemoryPreferenceStore({ language: 1 });
+    app.sp = new MemoryPreferenceStore({ language: 1 });
     await refreshStoredLanguage();
     en().tapAction(ctx);
     await settle();

@@ -1,13 +1,13 @@
 import type { LinkContext } from '../ble';
 import type { DialogHandle } from '../ble/ui-port';
 import type { PreferenceStore } from '../i18n';
-import { LOCAL_ADDRESS, getHex, processingData, sequence } from '../protocol';
+import { LOCAL_ADDRESS, getHex, processingData } from '../protocol';
 import { sharedColor, sharedDrawable } from './assets';
 import { catalogue, init } from './catalogue';
 import type { UiContext } from './context';
 import type { RColor } from './palette';
 import type { RDrawable } from './drawable';
-import { catalogueState } from './state';
+import { runningApp } from './state';
 
 /** What the UI's port tells of its chooser or prompt, where it tells it. */
 interface DialogRecord {
@@ -16,13 +16,14 @@ interface DialogRecord {
 }
 
 function dialogRecord(): DialogRecord | null {
-  const ui: object | undefined = catalogueState.context?.ble.ui;
+  const ui: object | undefined = runningApp().catalogue.context?.ble.ui;
   return ui && 'dialogShowing' in ui && 'dialogContext' in ui ? (ui as DialogRecord) : null;
 }
 
 /**
- * The app-wide statics under their familiar names. Nothing is decided here: every member
- * forwards to the module that owns it, so `R.getHex` is the protocol's `getHex` itself.
+ * The app-wide statics under their familiar names. Nothing is decided or kept here: every member
+ * forwards to the module that owns it (`R.getHex` is the protocol's `getHex` itself) or to the
+ * running app object (`runApp`), whose owners set its values there, never through `R`.
  */
 export class R {
   private constructor() {}
@@ -35,12 +36,9 @@ export class R {
   }
   static readonly init = init;
 
-  /** The number the next command frame carries (before masking to a byte). */
+  /** The number the app's link's next command frame carries (before masking to a byte; the link counts). */
   static get _wrIndexNum(): number {
-    return sequence._wrIndexNum;
-  }
-  static set _wrIndexNum(value: number) {
-    sequence._wrIndexNum = value;
+    return runningApp().ble.sequence._wrIndexNum;
   }
 
   /** The app's bus address: fixed, so there is nothing to set. */
@@ -99,26 +97,18 @@ export class R {
     return sharedDrawable();
   }
 
-  /** The home screen's UI context, stored by the home screen at every build. */
+  /** The models and the texts in force, set on the app object by the app root (read-only here). */
   static get context(): UiContext | null {
-    return catalogueState.context;
-  }
-  static set context(value: UiContext | null) {
-    catalogueState.context = value;
+    return runningApp().catalogue.context;
   }
 
+  /** The preference store the app root installed (read-only here). */
   static get sp(): PreferenceStore | null {
-    return catalogueState.sp;
-  }
-  static set sp(value: PreferenceStore | null) {
-    catalogueState.sp = value;
+    return runningApp().catalogue.sp;
   }
 
-  /** Stores a language value and rebuilds the root; installed by the app root. */
+  /** Stores a language value and rebuilds the root; installed by the app root (read-only here). */
   static get localeChange(): ((language: number) => Promise<void>) | null {
-    return catalogueState.localeChange;
-  }
-  static set localeChange(value: ((language: number) => Promise<void>) | null) {
-    catalogueState.localeChange = value;
+    return runningApp().catalogue.localeChange;
   }
 }

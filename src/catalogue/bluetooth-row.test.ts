@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BLEModel, type BleService, type ScanResult } from '../ble';
-import { REMEMBERED_CHAIR_KEY, chairMemory } from '../ble/chair-memory';
+import { REMEMBERED_CHAIR_KEY } from '../ble/chair-memory';
 import type { ConfirmKeys } from '../ble/ui-port';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { RecordingUi } from '../testing/recording-ui';
@@ -68,7 +68,6 @@ beforeEach(() => {
 
 afterEach(() => {
   ble.dispose();
-  chairMemory.attach(null);
   vi.useRealTimers();
 });
 
@@ -111,8 +110,8 @@ describe('the Bluetooth row', () => {
     const store = new MemoryPreferenceStore({
       [REMEMBERED_CHAIR_KEY]: JSON.stringify({ id: CHAIR.id, name: CHAIR.name }),
     });
-    chairMemory.attach(store);
-    await chairMemory.read();
+    ble.memory.attach(store);
+    await ble.memory.read();
     await connect();
     ui.answers = [...answers];
     choice().tapAction(ctx);
@@ -120,7 +119,7 @@ describe('the Bluetooth row', () => {
     expect(ui.asked.map((k) => k.text)).toEqual(asked);
     expect(ble.deviceState).toBe(answers[0] ? 'disconnected' : 'connected');
     expect((await store.getText(REMEMBERED_CHAIR_KEY)) !== null).toBe(kept);
-    expect(chairMemory.current !== null).toBe(kept);
+    expect(ble.memory.current !== null).toBe(kept);
   });
 
   it('not connected: a tap runs the Bluetooth check, which opens the chooser (once), and asks nothing', async () => {

@@ -12,6 +12,7 @@ import {
   ZH,
   type ChairState,
   type TestContext,
+  freshApp,
 } from '../testing/catalogue-rig';
 import { decodeCommand } from '../testing/frames';
 
@@ -416,17 +417,18 @@ describe('what a tap sends', () => {
 });
 
 describe('texts follow the language in force at the call', () => {
-  it('labels, titles and summaries switch when R.context carries other strings', () => {
+  it('labels, titles and summaries switch when the app context carries other strings', () => {
+    const app = freshApp();
     const chair = new ChairModel();
     chair.kneadWidth = 3;
     const en = contextFor(chair, EN);
     const zh = contextFor(chair, ZH);
     const width = rows.WIDTH();
 
-    R.context = null;
+    expect(R.context).toBeNull();
     expect([R.autoList[0].name, width.name]).toEqual(['SPORTS REFRESH', 'WIDTH']);
 
-    R.context = zh;
+    app.context = zh;
     expect([R.autoList[0].name, R.manualList[0].name, width.name, width.getSelectedItemName(zh)]).toEqual([
       '运动恢复',
       '揉捏',
@@ -435,13 +437,12 @@ describe('texts follow the language in force at the call', () => {
     ]);
     expect(rows.TIME().list1[0].getTitleName(zh)).toBe('10分钟');
 
-    R.context = en;
+    app.context = en;
     expect([R.autoList[0].name, R.manualList[0].name, width.name, width.getSelectedItemName(en)]).toEqual([
       'SPORTS REFRESH',
       'Kneading',
       'WIDTH',
       'Wide',
     ]);
-    R.context = null;
   });
 });

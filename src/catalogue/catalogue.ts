@@ -1,4 +1,3 @@
-import { reconnectStatus } from '../ble/reconnect-status';
 import { readLanguage, type StringKey } from '../i18n';
 import {
   AIRBAG_ZONE_FLAGS,
@@ -22,7 +21,7 @@ import {
 } from './param-rows';
 import { AutoItem, ManualItem } from './program-items';
 import { sendCommand } from './send';
-import { catalogueState } from './state';
+import { runningApp, type CatalogueState } from './state';
 import { literal, text, textFor, type TextSupplier } from './text';
 
 // ---------------------------------------------------------------------------------------------
@@ -134,7 +133,7 @@ const isConnected = (context: UiContext): boolean => context.ble.deviceState ===
 const linkText = (context: UiContext): string =>
   textFor(
     context,
-    isConnected(context) ? 'connected' : reconnectStatus.searching ? 'reconnecting' : 'not_connected',
+    isConnected(context) ? 'connected' : context.ble.reconnect.searching ? 'reconnecting' : 'not_connected',
   );
 
 /**
@@ -172,22 +171,23 @@ export function _BluetoothParamlistitem(): ParamListItem {
 export function _languageParamListItem(name: TextSupplier, value: number): ParamListItem {
   return new ParamListItem({
     name,
-    equal: () => catalogueState.storedLanguage === value,
+    equal: () => runningApp().catalogue.storedLanguage === value,
     tapAction: () => {
-      const change = catalogueState.localeChange;
+      const state = runningApp().catalogue;
+      const change = state.localeChange;
       if (!change) return;
-      catalogueState.storedLanguage = value;
+      state.storedLanguage = value;
       change(value)
-        .then(() => refreshStoredLanguage())
+        .then(() => refreshStoredLanguage(state))
         .catch((err: unknown) => log('language change failed: ' + String(err)));
     },
   });
 }
 
-/** Reads the stored "language" value into the mirror the language choices test. */
-export async function refreshStoredLanguage(): Promise<number> {
-  catalogueState.storedLanguage = await readLanguage(catalogueState.sp);
-  return catalogueState.storedLanguage;
+/** Reads the stored "language" value of `state`'s store into the mirror the language choices test. */
+export async function refreshStoredLanguage(state: CatalogueState = runningApp().catalogue): Promise<number> {
+  state.storedLanguage = await readLanguage(state.sp);
+  return state.storedLanguage;
 }
 
 // ---------------------------------------------------------------------------------------------

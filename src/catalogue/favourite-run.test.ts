@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BLEModel } from '../ble';
 import { DEMO_DEVICE, DemoCentral } from '../demo/demo-central';
 import { SimulatedChair } from '../demo/simulated-chair';
-import { ChairModel, commandCode, commandsForCode, getHex, sequence } from '../protocol';
+import { ChairModel, commandCode, commandsForCode, getHex, runningSequence } from '../protocol';
 import { SPORTS_REFRESH as SPORTS } from '../testing/favourite-fixtures';
 import { RecordingUi } from '../testing/recording-ui';
 import { CONFIRM_MS, FavouriteRunner, RETRY_MS, type RunStep } from './favourite-run';
@@ -92,7 +92,7 @@ async function until(runner: FavouriteRunner, step: RunStep): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  sequence._wrIndexNum = 1;
+  runningSequence()._wrIndexNum = 1;
 });
 
 afterEach(() => {

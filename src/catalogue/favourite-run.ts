@@ -85,7 +85,7 @@ export class FavouriteRunner extends ChangeNotifier {
     log('favourite: starting ' + favourite.name);
     if (ble.deviceState !== 'connected') {
       // As any control: the link asks for a chair, and the favourite goes no further.
-      ble.write(context, getHex(programCommand(favourite.kind), favourite.value));
+      ble.write(context, getHex(programCommand(favourite.kind), favourite.value, ble.sequence));
       this._finish(run, { phase: 'ended', favourite, why: 'not-connected' });
       return Promise.resolve(run.final ?? this._state);
     }
@@ -170,7 +170,7 @@ export class FavouriteRunner extends ChangeNotifier {
       this._end('link-ended');
       return false;
     }
-    const sent = ble.write(run.context, getHex(name, level));
+    const sent = ble.write(run.context, getHex(name, level, ble.sequence));
     if (!sent && run.device) this._end('link-ended');
     return sent;
   }

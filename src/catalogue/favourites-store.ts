@@ -6,7 +6,7 @@ import {
   serializeFavourites,
   type Favourite,
 } from './favourites';
-import { catalogueState } from './state';
+import { runningApp } from './state';
 
 /** The preference key of the favourites. */
 export const FAVOURITES_KEY = 'favourites';
@@ -182,6 +182,8 @@ function textBackend(store: unknown): FavouritesBackend | null {
 
 /** The app's favourites, in the preference store the app root installed (demo mode: the demo key). */
 export function appFavourites(): FavouritesStore {
-  if (!attached) attachFavourites(textBackend(catalogueState.sp), catalogueState.demo);
+  if (attached) return favourites;
+  const { sp, demo } = runningApp().catalogue;
+  attachFavourites(textBackend(sp), demo);
   return favourites;
 }

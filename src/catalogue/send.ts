@@ -17,7 +17,7 @@ export function sendCommand(
   options: WriteOptions = {},
 ): void {
   controlTaps.listener?.(name);
-  const frame = getHex(name, level);
+  const frame = getHex(name, level, context.ble.sequence);
   if (!frame) return;
   try {
     context.ble.write(context, frame, options);

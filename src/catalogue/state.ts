@@ -1,19 +1,44 @@
 import type { PreferenceStore } from '../i18n';
+import { SequenceCounter, runSequence } from '../protocol';
 import type { UiContext } from './context';
 
 /**
- * App-wide values the catalogue reads at the moment of a call. `R` exposes them by name; they
- * live here so the items can reach them without importing `R` itself.
+ * The catalogue's part of the app object: the values its items read at the moment of a call. The
+ * app root sets them (it owns the texts in force, the preference store and the language hook);
+ * `R` reads them under their familiar names.
  */
-export const catalogueState = {
-  /** The home screen's UI context, stored at every build of the home screen. */
-  context: null as UiContext | null,
+export class CatalogueState {
+  /** The models and the texts in force, set by the app root whenever its texts change. */
+  context: UiContext | null = null;
   /** The preference store, installed by the app root (null until then or when none opened). */
-  sp: null as PreferenceStore | null,
+  sp: PreferenceStore | null = null;
   /** Stores a language choice and rebuilds the root; installed by the app root. */
-  localeChange: null as ((language: number) => Promise<void>) | null,
+  localeChange: ((language: number) => Promise<void>) | null = null;
   /** Demo mode: the favourites keep to a key of their own. */
-  demo: false,
+  demo = false;
   /** Mirror of the stored "language" value (0 when none is stored), read synchronously by the language choices. */
-  storedLanguage: 0,
-};
+  storedLanguage = 0;
+}
+
+/** What `R` and the catalogue's items speak for: the app that runs. */
+export interface RunningApp {
+  readonly catalogue: CatalogueState;
+  /** The app's link: `R._wrIndexNum` and `R.getHex` use its sequence counter. */
+  readonly ble: { readonly sequence: SequenceCounter };
+}
+
+let running: RunningApp = { catalogue: new CatalogueState(), ble: { sequence: new SequenceCounter() } };
+
+/**
+ * Makes `app` the one `R` and the catalogue's text suppliers read: `main` runs it once with the
+ * app it built; a test's rig with a fresh app for each test.
+ */
+export function runApp(app: RunningApp): void {
+  running = app;
+  runSequence(app.ble.sequence);
+}
+
+/** The app that runs (a blank one until `runApp`). */
+export function runningApp(): RunningApp {
+  return running;
+}

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BLEModel } from '../ble';
 import { checkBle } from '../testing/link-rig';
 import { RecordingUi } from '../testing/recording-ui';
-import { ChairModel, buildStatusFrame, encodeStatusPayload, getHex, sequence, type Frame } from '../protocol';
+import {
+  ChairModel,
+  buildStatusFrame,
+  encodeStatusPayload,
+  getHex,
+  runningSequence,
+  type Frame,
+} from '../protocol';
 import { DEMO_DEVICE, DEMO_NOTIFY, DEMO_WRITE, DemoCentral } from './demo-central';
 
 const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -31,7 +38,7 @@ async function connectedSetup() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  sequence._wrIndexNum = 1;
+  runningSequence()._wrIndexNum = 1;
 });
 
 afterEach(() => {

@@ -5,7 +5,7 @@ import {
   getHex,
   lookupCommand,
   processingData,
-  sequence,
+  runningSequence,
   type CommandName,
   type StatusFieldName,
 } from '../protocol';
@@ -32,7 +32,7 @@ const pick = (model: ChairModel, names: StatusFieldName[]) =>
 
 beforeEach(() => {
   vi.useFakeTimers();
-  sequence._wrIndexNum = 1;
+  runningSequence()._wrIndexNum = 1;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -101,10 +101,10 @@ describe('SimulatedChair: power', () => {
 });
 
 function getHexAt(seq: number, name: CommandName, level: number): number[] {
-  const keep = sequence._wrIndexNum;
-  sequence._wrIndexNum = seq;
+  const keep = runningSequence()._wrIndexNum;
+  runningSequence()._wrIndexNum = seq;
   const frame = getHex(name, level) as number[];
-  sequence._wrIndexNum = keep;
+  runningSequence()._wrIndexNum = keep;
   return frame;
 }
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getHex, sequence } from '../protocol';
+import { getHex, runningSequence } from '../protocol';
 import { SIM_TIMING, SimulatedChair } from './simulated-chair';
 import { realTimers } from '../ble/timers';
 import { scaledTimers } from './timers';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  sequence._wrIndexNum = 1;
+  runningSequence()._wrIndexNum = 1;
 });
 afterEach(() => {
   vi.useRealTimers();

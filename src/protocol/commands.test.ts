@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { commandFrame, decodeCommand } from '../testing/frames';
 import { COMMAND_TABLE, commandsForCode, isCommandName, lookupCommand } from './commands';
-import { getHex, sequence } from './frame';
+import { getHex, runningSequence } from './frame';
 
 const seq = (from: number, to: number, base: number): [number, number][] =>
   Array.from({ length: to - from + 1 }, (_, i) => [from + i, base + from + i]);
@@ -273,7 +273,7 @@ const DOCUMENTED: [string, [number, number][]][] = [
 ];
 
 beforeEach(() => {
-  sequence._wrIndexNum = 1;
+  runningSequence()._wrIndexNum = 1;
 });
 
 describe('command table', () => {
@@ -282,7 +282,7 @@ describe('command table', () => {
     (name, pairs) => {
       if (!isCommandName(name)) throw new Error(`${name} is not in the command table`);
       for (const [level, code] of pairs) {
-        const seq = sequence._wrIndexNum & 0xff;
+        const seq = runningSequence()._wrIndexNum & 0xff;
         const frame = getHex(name, level);
         // Built apart from the app's builder and CRC: header, addresses, sequence, type, code, CRC.
         expect(frame, `${name} ${level}`).toEqual(commandFrame(code, seq));

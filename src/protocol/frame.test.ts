@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import type { CommandName } from './commands';
 import { CrcUtil } from './crc';
-import { getHex, processingData, sequence } from './frame';
+import { getHex, processingData, runningSequence } from './frame';
 
 const hexBytes = (s: string) => s.split(' ').map((b) => parseInt(b, 16));
 
@@ -9,7 +9,7 @@ const hexBytes = (s: string) => s.split(' ').map((b) => parseInt(b, 16));
 const untyped = (name: string) => name as CommandName;
 
 beforeEach(() => {
-  sequence._wrIndexNum = 1;
+  runningSequence()._wrIndexNum = 1;
 });
 
 describe('command frames', () => {
@@ -106,13 +106,13 @@ describe('command frames', () => {
   });
 
   it('a missing level uses up a sequence number and returns no frame', () => {
-    sequence._wrIndexNum = 5;
+    runningSequence()._wrIndexNum = 5;
     expect(getHex('AutoProgram', 10)).toBeNull();
     expect(getHex('PowerSwitch', 1)?.[4]).toBe(6);
   });
 
   it('a missing level at 255 makes the next frame carry 0', () => {
-    sequence._wrIndexNum = 255;
+    runningSequence()._wrIndexNum = 255;
     expect(getHex('ManualMode', 6)).toBeNull();
     expect(processingData(0)[4]).toBe(0);
   });

@@ -14,13 +14,40 @@ export const COMMAND_FRAME_LENGTH = 13;
 
 export type Frame = number[];
 
-/** Process-wide sequence counter: the number the next command frame carries (before masking). */
-export const sequence = { _wrIndexNum: 1 };
+/** The sequence counter of one link: the number its next command frame carries (before masking). */
+export class SequenceCounter {
+  _wrIndexNum = 1;
 
-/** Builds one 13-byte command frame for a 16-bit code, taking the next sequence number. */
-export function processingData(code: number): Frame {
-  const seq = sequence._wrIndexNum & 0xff;
-  sequence._wrIndexNum = seq + 1;
+  /** The number for the next frame; the counter moves on, wrapping after 255. */
+  take(): number {
+    const seq = this._wrIndexNum & 0xff;
+    this._wrIndexNum = seq + 1;
+    return seq;
+  }
+}
+
+let running = new SequenceCounter();
+
+/**
+ * Makes `counter` (the running app's link's) the one a frame built without a counter of its own
+ * takes its number from (`R.getHex`, `R._wrIndexNum`). The link's own write path always passes
+ * its counter.
+ */
+export function runSequence(counter: SequenceCounter): void {
+  running = counter;
+}
+
+/** The running app's link's counter. */
+export function runningSequence(): SequenceCounter {
+  return running;
+}
+
+/**
+ * Builds one 13-byte command frame for a 16-bit code, taking the next number of `counter` (the
+ * link's that writes it; the running app's link's unless given).
+ */
+export function processingData(code: number, counter: SequenceCounter = running): Frame {
+  const seq = counter.take();
   const frame = [
     FRAME_HEADER[0],
     FRAME_HEADER[1],
@@ -42,15 +69,15 @@ export function processingData(code: number): Frame {
  * A known name with a level its map lacks gives `null`: the caller's action stops and nothing
  * may be sent. The sequence number is used up in that case too, so the next frame skips one.
  */
-export function getHex(name: CommandName, level: number): Frame | null {
+export function getHex(name: CommandName, level: number, counter: SequenceCounter = running): Frame | null {
   log('getHex() ' + name + ' , ' + level);
   const found = lookupCommand(name, level);
   if (found.kind === 'missing-level') {
-    sequence._wrIndexNum = (sequence._wrIndexNum & 0xff) + 1;
+    counter.take();
     log('getHex: "' + name + '" has no level ' + level + '; nothing sent');
     return null;
   }
-  const frame = processingData(found.code);
+  const frame = processingData(found.code, counter);
   log('frame ' + hex(frame));
   return frame;
 }

@@ -6,7 +6,6 @@ import {
   commandsForCode,
   describeError,
   lookupCommand,
-  sequence,
   type ChairFaultSite,
   type Fault,
   type Frame,
@@ -369,7 +368,7 @@ export class LinkHarness {
     const accepts = this.ble.deviceState === 'connected' && frame !== null;
     const bytes = frame ? [...frame] : null;
     const powerRule = checkPower && !release && this.chair.power !== 1;
-    const powerSeq = sequence._wrIndexNum & 0xff;
+    const powerSeq = this.ble.sequence._wrIndexNum & 0xff;
     const result = this.ble.write(this.ctx, frame, { checkPower, release });
     if (result !== accepts) this.fault(`write returned ${result}, expected ${accepts}`);
     if (!result || !bytes) return;
@@ -548,7 +547,8 @@ export class LinkHarness {
     if (this.writesInFlight > 0) this.fault(`wrote ${what} while an earlier write had not answered`);
     if (poll) {
       // A poll is built right before it is written: it carries the newest sequence number.
-      if (bytes[4] !== ((sequence._wrIndexNum - 1) & 0xff)) this.fault(`poll ${what} carries an old number`);
+      if (bytes[4] !== ((ble.sequence._wrIndexNum - 1) & 0xff))
+        this.fault(`poll ${what} carries an old number`);
       if (this.expected.length > 0) this.fault(`polled while ${this.expected.length} frame(s) waited`);
       return;
     }

@@ -5,7 +5,8 @@ import type { BleService, ScanResult } from '../ble/central';
 import type { LinkContext } from '../ble/link-context';
 import type { Platform } from '../ble/link-types';
 import type { LinkUiPort } from '../ble/ui-port';
-import { ChairModel, sequence } from '../protocol';
+import { ChairModel } from '../protocol';
+import { freshApp } from './catalogue-rig';
 import { RIG_CHAIR, linkRig } from './link-rig';
 import { loadShell } from './native/node-shell';
 import type { PluginBleClientOptions } from './plugin-ble-client';
@@ -174,7 +175,7 @@ export function linkOverHooks(options: { now?: number } = {}): {
   beforeEach(() => {
     if (options.now === undefined) vi.useFakeTimers();
     else vi.useFakeTimers({ now: options.now });
-    sequence._wrIndexNum = 1;
+    freshApp();
   });
   afterEach(() => {
     for (const link of made) link.dispose();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { ChairModel, sequence } from '../protocol';
+import { ChairModel } from '../protocol';
+import { freshApp } from './catalogue-rig';
 import { BLEModel, type BLEModelOptions, type Platform } from '../ble/ble-model';
 import type { BleService, ScanResult } from '../ble/central';
 import type { LinkContext } from '../ble/link-context';
@@ -99,7 +100,7 @@ export function linkTestHooks(options: { now?: number } = {}): {
   beforeEach(() => {
     if (options.now === undefined) vi.useFakeTimers();
     else vi.useFakeTimers({ now: options.now });
-    sequence._wrIndexNum = 1;
+    freshApp();
   });
   afterEach(() => {
     for (const m of models) m.dispose();

@@ -24,12 +24,10 @@ import {
   commandsForCode,
   lookupCommand,
   encodeStatusPayload,
-  sequence,
   type ChairModel,
 } from '../protocol';
 import type { SimulatedChairState } from '../demo/simulated-chair';
 import { DialogHost, closeAllDialogs } from '../ui/dialog-host';
-import { resetStartupNotice } from '../ui/startup-notice';
 import { createLinkUi } from '../ui/link-ui';
 import type { LinkDialogOwner } from '../ui/link-dialog-owner';
 import { preloadOnDemandCode } from './on-demand';
@@ -40,7 +38,8 @@ import { OptionPage } from '../ui/pages/option-page';
 import { FavouritesPage } from '../ui/pages/favourites-page';
 import { SettingPage } from '../ui/pages/setting-page';
 import { ScaleProvider } from '../ui/scale';
-import { clearToasts, ToastHost } from '../ui/toast';
+import { ToastHost } from '../ui/toast';
+import { runningUi } from '../ui/app-parts';
 import { decodeCommand } from './frames';
 import { linkOver, type LinkOver } from './link-over';
 import { loadShell } from './native/node-shell';
@@ -48,6 +47,8 @@ import type { RecordingUi } from './recording-ui';
 import type { ScriptedCentral } from './scripted-central';
 import type { ShellCentral } from './shell-central';
 import { EN, type ChairState } from './rig-types';
+import { freshApp } from './catalogue-rig';
+import { runningApp } from '../catalogue/state';
 
 export { EN } from './rig-types';
 
@@ -186,14 +187,16 @@ export class Rig<U extends LinkUiPort = RecordingUi, C extends RigCentral = Shel
   }
 
   /** Renders `children` inside the models, with the app's dialog host and toasts. */
-  readonly mount = (children?: ComponentChildren) =>
-    render(
+  readonly mount = (children?: ComponentChildren) => {
+    showTexts(this, this.strings);
+    return render(
       <ModelsProvider chair={this.chair} ble={this.ble} strings={this.strings}>
         {children}
         <DialogHost />
         <ToastHost />
       </ModelsProvider>,
     );
+  };
 
   /**
    * The chair in `status` (on top of `ON_AND_WAITING`; every other field 0), set by hand: it
@@ -261,7 +264,7 @@ export class Rig<U extends LinkUiPort = RecordingUi, C extends RigCentral = Shel
   readonly dispose = (): void => {
     act(() => {
       closeAllDialogs();
-      clearToasts();
+      runningUi().toasts.dismissAll();
     });
     if (this._disposed) return;
     this._disposed = true;
@@ -293,8 +296,17 @@ const ROUTES = {
   favouritesPage: () => <FavouritesPage />,
 };
 
+/**
+ * What the app root does for the catalogue: its texts follow `strings` over the rig's models
+ * (the running app's context).
+ */
+export function showTexts(rig: Rig<LinkUiPort, RigCentral>, strings: Strings = EN): void {
+  runningApp().catalogue.context = { chair: rig.chair, ble: rig.ble, strings };
+}
+
 /** Renders `node` as the home route of an app shell on the reference screen. */
 export function renderApp(rig: Rig<LinkUiPort, RigCentral>, node: ComponentChild, strings: Strings = EN) {
+  showTexts(rig, strings);
   return render(
     <ScaleProvider size={SCREEN}>
       <ModelsProvider chair={rig.chair} ble={rig.ble} strings={strings}>
@@ -327,29 +339,26 @@ export function css(color: string): string {
 }
 
 /**
- * Fresh statics, fake timers and a catalogue for each test, and the code the app fetches once its
- * home screen is up already in (the tests open dialogs and pop-ups right away).
+ * A fresh app object, fake timers and a catalogue for each test, and the code the app fetches
+ * once its home screen is up already in (the tests open dialogs and pop-ups right away).
  */
 export async function beforeEachView(): Promise<void> {
   await Promise.all([preloadOnDemandCode(), loadShell()]);
   vi.useFakeTimers();
   R.init();
-  sequence._wrIndexNum = 1;
-  R.context = null;
-  resetStartupNotice();
+  freshApp();
 }
 
-/** Closes every dialog and toast, unmounts, disposes the test's rigs and brings real timers back. */
+/**
+ * Closes every dialog, unmounts, disposes the test's rigs, leaves a fresh app object (no toast,
+ * press or notice timer of this test) and brings real timers back.
+ */
 export function afterEachView(): void {
-  act(() => {
-    closeAllDialogs();
-    clearToasts();
-  });
+  act(() => closeAllDialogs());
   cleanup();
   for (const rig of rigs) rig.dispose();
   rigs = [];
-  R.context = null;
-  resetStartupNotice();
+  freshApp();
   vi.useRealTimers();
 }
 

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ScanResult } from '../ble';
 import { checkBle } from '../testing/link-rig';
-import { REMEMBERED_CHAIR_KEY, chairMemory, type RememberedChair } from '../ble/chair-memory';
+import { REMEMBERED_CHAIR_KEY, type RememberedChair } from '../ble/chair-memory';
 import { characteristic, ScriptedCentral, ScriptedWebCentral } from '../testing/scripted-central';
 import type { Strings } from '../i18n';
 import { $zh } from '../i18n/zh';
@@ -32,8 +32,17 @@ const run = (ms: number) =>
     await vi.advanceTimersByTimeAsync(ms);
   });
 
-async function openChooser(central: ScriptedCentral = new ScriptedCentral(), strings?: Strings) {
+async function openChooser(
+  central: ScriptedCentral = new ScriptedCentral(),
+  strings?: Strings,
+  remembered?: RememberedChair,
+) {
   fixture = fixtures.make({ central, strings });
+  if (remembered) {
+    const memory = fixture.ble.memory;
+    memory.attach(new MemoryPreferenceStore({ [REMEMBERED_CHAIR_KEY]: JSON.stringify(remembered) }));
+    await memory.read();
+  }
   fixture.mount();
   checkBle(fixture.context);
   await run(0);
@@ -217,19 +226,12 @@ describe('listRememberedFirst', () => {
 });
 
 describe('the chooser with a remembered chair', () => {
-  afterEach(() => chairMemory.attach(null));
-
-  async function remember(chair: RememberedChair): Promise<void> {
-    chairMemory.attach(new MemoryPreferenceStore({ [REMEMBERED_CHAIR_KEY]: JSON.stringify(chair) }));
-    await chairMemory.read();
-  }
-
   it.each<[string, Strings | undefined, string]>([
     ['English', undefined, 'Last used'],
     ['Chinese', new $zh(), '上次使用'],
   ])('lists it first once the scan sees it, marked as the last used (%s)', async (_n, strings, mark) => {
-    await remember({ id: 'c2', name: 'Varnel 4D' });
-    const { central, chooser } = await openChooser(new ScriptedCentral(), strings);
+    const remembered = { id: 'c2', name: 'Varnel 4D' };
+    const { central, chooser } = await openChooser(new ScriptedCentral(), strings, remembered);
     act(() => central.advertise({ id: 'c1', name: 'Neighbour', type: 'dual' }));
     await run(0);
     // Not seen yet: not listed, nothing marked.
@@ -241,11 +243,11 @@ describe('the chooser with a remembered chair', () => {
   });
 
   it('the mark goes when the chair is forgotten while the chooser is open', async () => {
-    await remember({ id: 'c2', name: 'Varnel 4D' });
-    const { central, chooser } = await openChooser();
+    const remembered = { id: 'c2', name: 'Varnel 4D' };
+    const { central, chooser, ble } = await openChooser(undefined, undefined, remembered);
     act(() => central.advertise({ id: 'c2', name: 'Varnel 4D', type: 'dual' }));
     await run(0);
-    await act(() => chairMemory.forget());
+    await act(() => ble.memory.forget());
     expect(rowNames(chooser)).toEqual(['Varnel 4D (LE)']);
   });
 });

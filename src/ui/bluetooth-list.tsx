@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Link, ScanResult } from '../ble';
-import { chairMemory, type RememberedChair } from '../ble/chair-memory';
+import type { RememberedChair } from '../ble/chair-memory';
 import { memoryTexts } from '../i18n/memory-texts';
 import { promptTexts } from '../i18n/prompt-texts';
 import type { DialogHandle } from './dialog-host';
-import { onLifecycle } from './lifecycle-bus';
-import { useModels, useStrings } from './models';
+import { useModels, useStrings, useUiParts } from './models';
 import { useRerenderOn } from './rerender';
 import './bluetooth-list.css';
 import { Words } from './words';
@@ -73,16 +72,17 @@ function useLocationNeeded(ble: Link): [boolean, () => void] {
       setNeeded(answer);
     });
   }, [ble]);
+  const { lifecycle } = useUiParts();
   useEffect(() => {
     ask();
-    const stop = onLifecycle((state) => {
+    const stop = lifecycle.onLifecycle((state) => {
       if (state === 'resumed') ask();
     });
     return () => {
       stop();
       asked.current++;
     };
-  }, [ask]);
+  }, [ask, lifecycle]);
   return [needed, ask];
 }
 
@@ -96,7 +96,8 @@ function useLocationNeeded(ble: Link): [boolean, () => void] {
 export function BluetoothListDialog({ handle }: { handle: DialogHandle }) {
   const { ble, chair } = useModels();
   useRerenderOn(ble);
-  useRerenderOn(chairMemory);
+  const memory = ble.memory;
+  useRerenderOn(memory);
   const s = useStrings();
   const [locationNeeded, askLocation] = useLocationNeeded(ble);
 
@@ -126,8 +127,8 @@ export function BluetoothListDialog({ handle }: { handle: DialogHandle }) {
 
   const { rows, lastUsed } = listRememberedFirst(
     scanStarted ? [...ble.scanResults.values()] : [],
-    chairMemory.current,
-    chairMemory.found,
+    memory?.current ?? null,
+    memory?.found ?? null,
   );
   const lastUsedMark = memoryTexts(s).last_used;
   return (

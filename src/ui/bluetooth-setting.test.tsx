@@ -90,17 +90,15 @@ describe('Bluetooth-off prompt', () => {
     expect(prompt.textContent).toContain('浏览器无法打开蓝牙设置');
   });
 
-  it('stores its own context in R.context when none is set, and leaves a set one alone', async () => {
+  it("leaves the app's context as the app root set it", async () => {
     const { context } = await openPrompt('ios');
-    expect(R.context?.ble).toBe(context.ble);
-    expect(R.context?.strings).toBe(context.strings);
+    const shared = R.context;
+    expect([shared?.ble, shared?.strings]).toEqual([context.ble, context.strings]);
 
     act(() => screen.getByRole('button', { name: 'SETTING' }).click());
-    const home = { ...context };
-    R.context = home;
     checkBle(context);
     await run(0);
-    expect(R.context).toBe(home);
+    expect(R.context).toBe(shared);
   });
 
   it('a tap outside does not close it', async () => {

@@ -1,5 +1,3 @@
-import { useLayoutEffect } from 'preact/hooks';
-import { R } from '../catalogue';
 import { a11yLabels } from './a11y-labels';
 import { useDialogName, type DialogHandle } from './dialog-host';
 import { useStrings, useUiContext } from './models';
@@ -16,11 +14,6 @@ export function BluetoothSetting({ handle }: { handle: DialogHandle }) {
   const s = useStrings();
   const web = context.ble.platform === 'web';
   useDialogName(s.bluetoothSettingText);
-
-  useLayoutEffect(() => {
-    if (R.context === null) R.context = context;
-    // Stored once, when the prompt is built.
-  }, []);
 
   const onSetting = () => {
     if (!web) void context.ble.openBluetoothSettings();

@@ -3,6 +3,8 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact
 import type { DialogHandle } from '../ble/ui-port';
 import { Emitter, type Unsubscribe } from '../protocol';
 import { useRerenderOn } from './rerender';
+import { runningUi, type UiParts } from './app-parts';
+import { useUiParts } from './models';
 import './dialog-host.css';
 
 export type { DialogHandle };
@@ -39,79 +41,118 @@ interface OpenDialog {
   built: boolean;
 }
 
-let nextId = 1;
-let stack: OpenDialog[] = [];
-/** The stack changed: the host renders it again. */
-const stackChanged = new Emitter();
-/** The first dialog opened (true) or the last one closed (false). */
-const openChanged = new Emitter<[open: boolean]>();
-let wasOpen = false;
+/** One app's open dialogs, bottom first; the host draws them. */
+export class DialogStack {
+  /** The stack changed: the host renders it again. */
+  readonly changed = new Emitter();
+  /** The first dialog opened (true) or the last one closed (false). */
+  private readonly _openChanged = new Emitter<[open: boolean]>();
+  private _entries: OpenDialog[] = [];
+  private _nextId = 1;
+  private _wasOpen = false;
 
-function changed(): void {
-  stackChanged.emit();
-  const open = stack.length > 0;
-  if (open === wasOpen) return;
-  wasOpen = open;
-  openChanged.emit(open);
+  get entries(): readonly OpenDialog[] {
+    return this._entries;
+  }
+
+  private _changed(): void {
+    this.changed.emit();
+    const open = this._entries.length > 0;
+    if (open === this._wasOpen) return;
+    this._wasOpen = open;
+    this._openChanged.emit(open);
+  }
+
+  /** Tells `listener` each time the first dialog opens (true) and the last one closes (false). */
+  onOpenChanged(listener: (open: boolean) => void): Unsubscribe {
+    return this._openChanged.subscribe(listener);
+  }
+
+  /** Shows a modal dialog through the mounted `<DialogHost />`; the handle closes it. */
+  open(render: (handle: DialogHandle) => ComponentChild, opts: DialogOptions = {}): DialogHandle {
+    let closed = false;
+    const entry: OpenDialog = {
+      id: this._nextId++,
+      render,
+      options: opts,
+      built: false,
+      handle: {
+        close: () => {
+          if (closed) return;
+          closed = true;
+          this._entries = this._entries.filter((d) => d !== entry);
+          this._changed();
+          try {
+            opts.onClosed?.();
+          } catch (err) {
+            console.error('dialog onClosed failed', err);
+          }
+        },
+      },
+    };
+    // Closed before the new one is shown, so no frame ever shows the two together.
+    for (const open of this._entries.filter((d) => d.options.givesWay)) open.handle.close();
+    this._entries = [...this._entries, entry];
+    this._changed();
+    return entry.handle;
+  }
+
+  /** True while at least one dialog is open. */
+  get isOpen(): boolean {
+    return this._entries.length > 0;
+  }
+
+  /**
+   * The system Back action, offered to the dialogs first. Returns true when a dialog is open: the
+   * top one was closed if Back closes it, otherwise Back was refused. False when no dialog is open.
+   */
+  handleBack(): boolean {
+    const top = this._entries[this._entries.length - 1];
+    if (!top) return false;
+    const { backCloses, dismissible } = top.options;
+    if (backCloses ?? dismissible ?? false) top.handle.close();
+    return true;
+  }
+
+  /** Closes every open dialog, top first. */
+  closeAll(): void {
+    for (const entry of [...this._entries].reverse()) entry.handle.close();
+  }
 }
 
-/** Tells `listener` each time the first dialog opens (true) and the last one closes (false). */
+/** The dialog stack of `parts` (the running app's unless given), made when first asked for. */
+function stackOf(parts: UiParts = runningUi()): DialogStack {
+  const slot = parts.dialogs;
+  if (!slot.stack) slot.stack = new DialogStack();
+  return slot.stack as DialogStack;
+}
+
+/** Tells `listener` each time the running app's first dialog opens (true) and its last one closes (false). */
 export function onDialogsOpenChanged(listener: (open: boolean) => void): Unsubscribe {
-  return openChanged.subscribe(listener);
+  return stackOf().onOpenChanged(listener);
 }
 
-/** Shows a modal dialog through the mounted `<DialogHost />`; the handle closes it. */
+/** Shows a modal dialog of the running app through the mounted `<DialogHost />`; the handle closes it. */
 export function openDialog(
   render: (handle: DialogHandle) => ComponentChild,
   opts: DialogOptions = {},
 ): DialogHandle {
-  let closed = false;
-  const entry: OpenDialog = {
-    id: nextId++,
-    render,
-    options: opts,
-    built: false,
-    handle: {
-      close() {
-        if (closed) return;
-        closed = true;
-        stack = stack.filter((d) => d !== entry);
-        changed();
-        try {
-          opts.onClosed?.();
-        } catch (err) {
-          console.error('dialog onClosed failed', err);
-        }
-      },
-    },
-  };
-  // Closed before the new one is shown, so no frame ever shows the two together.
-  for (const open of stack.filter((d) => d.options.givesWay)) open.handle.close();
-  stack = [...stack, entry];
-  changed();
-  return entry.handle;
+  return stackOf().open(render, opts);
 }
 
-/** True while at least one dialog is open. */
+/** True while at least one dialog of the running app is open. */
 export function isDialogOpen(): boolean {
-  return stack.length > 0;
+  return stackOf().isOpen;
 }
 
-/**
- * The system Back action, offered to the dialogs first. Returns true when a dialog is open: the top
- * one was closed if Back closes it, otherwise Back was refused. False when no dialog is open.
- */
+/** The system Back action, offered to the running app's dialogs first (see `DialogStack.handleBack`). */
 export function handleBackForDialogs(): boolean {
-  const top = stack[stack.length - 1];
-  if (!top) return false;
-  const { backCloses, dismissible } = top.options;
-  if (backCloses ?? dismissible ?? false) top.handle.close();
-  return true;
+  return stackOf().handleBack();
 }
 
-/** Closes every open dialog (used between tests and when the app is torn down in a preview). */
+/** Closes every open dialog of the running app (when the app is torn down in a preview). */
 export function closeAllDialogs(): void {
-  for (const entry of [...stack].reverse()) entry.handle.close();
+  stackOf().closeAll();
 }
 
 /** What Tab can reach inside a dialog, in document order. */
@@ -245,9 +286,11 @@ function DialogFrame({ entry, top }: { entry: OpenDialog; top: boolean }) {
 
 /** Renders the open dialogs over the app; mount once, inside the providers the dialogs read. */
 export function DialogHost() {
+  const dialogs = stackOf(useUiParts());
   // Dialogs opened before the host mounted are shown now.
-  useRerenderOn(stackChanged, () => stack.length > 0);
+  useRerenderOn(dialogs.changed, () => dialogs.isOpen);
   const hostRef = useRef<HTMLDivElement>(null);
+  const stack = dialogs.entries;
   const open = stack.length > 0;
 
   // While a dialog is open everything beside the host (the screens) is inert: no focus, no
@@ -270,14 +313,14 @@ export function DialogHost() {
         return;
       }
       if (event.key !== 'Escape' || event.defaultPrevented) return;
-      if (handleBackForDialogs()) {
+      if (dialogs.handleBack()) {
         event.preventDefault();
         event.stopPropagation();
       }
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, []);
+  }, [dialogs]);
 
   return (
     <div class="dialog-host" ref={hostRef}>

@@ -1,6 +1,7 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { Emitter, type Unsubscribe } from '../protocol';
+import type { Unsubscribe } from '../protocol';
+import { runningUi } from './app-parts';
 import { lazyModule } from './lazy';
 import type { DialogHandle, DialogOptions } from './dialog-host';
 import type * as DialogHostModule from './dialog-host';
@@ -13,28 +14,27 @@ export type { DialogHandle, DialogOptions };
 const host = lazyModule('dialog host', () => import('./dialog-host'));
 type Host = typeof DialogHostModule;
 
-/** Dialogs asked for before the host was in, oldest first. */
-let waiting: { open: (h: Host) => void; close: () => void }[] = [];
-/** The first dialog asked for before the host was in (true); forwarded to the host's own once in. */
-const openChanged = new Emitter<[open: boolean]>();
+/** The running app's dialogs: those asked for before the host was in, and who hears of them. */
+const slot = () => runningUi().dialogs;
 
 export function preloadDialogHost(): Promise<void> {
   return host.load().then(() => undefined);
 }
 
 function whenIn(): void {
+  const dialogs = slot();
   host.load().then(
     (h) => {
-      const queue = waiting;
-      waiting = [];
+      const queue = dialogs.waiting;
+      dialogs.waiting = [];
       for (const entry of queue) entry.open(h);
     },
     () => {
       // The host cannot be had: the dialogs asked for close, each telling its opener.
-      const queue = waiting;
-      waiting = [];
+      const queue = dialogs.waiting;
+      dialogs.waiting = [];
       for (const entry of queue) entry.close();
-      if (queue.length) openChanged.emit(false);
+      if (queue.length) dialogs.openChanged.emit(false);
     },
   );
 }
@@ -58,36 +58,37 @@ export function openDialog(
       opts.onClosed?.();
     },
   };
-  if (waiting.length === 0) openChanged.emit(true);
-  waiting.push(entry);
+  const dialogs = slot();
+  if (dialogs.waiting.length === 0) dialogs.openChanged.emit(true);
+  dialogs.waiting.push(entry);
   whenIn();
   return {
     close() {
       if (real) return real.close();
       if (closed) return;
-      waiting = waiting.filter((e) => e !== entry);
+      dialogs.waiting = dialogs.waiting.filter((e) => e !== entry);
       entry.close();
-      if (waiting.length === 0) openChanged.emit(false);
+      if (dialogs.waiting.length === 0) dialogs.openChanged.emit(false);
     },
   };
 }
 
 /** True while at least one dialog is open (or asked for, before the host is in). */
 export function isDialogOpen(): boolean {
-  return host.loaded?.isDialogOpen() ?? waiting.length > 0;
+  return host.loaded?.isDialogOpen() ?? slot().waiting.length > 0;
 }
 
 /** The system Back action, offered to the dialogs first (see the host's own). */
 export function handleBackForDialogs(): boolean {
   // A dialog still on its way refuses Back: nothing under it is to be closed meanwhile.
-  return host.loaded?.handleBackForDialogs() ?? waiting.length > 0;
+  return host.loaded?.handleBackForDialogs() ?? slot().waiting.length > 0;
 }
 
 /** Tells `listener` each time the first dialog opens (true) and the last one closes (false). */
 export function onDialogsOpenChanged(listener: (open: boolean) => void): Unsubscribe {
   let inner: Unsubscribe | null = null;
   let live = true;
-  const outer = openChanged.subscribe(listener);
+  const outer = slot().openChanged.subscribe(listener);
   const attach = (h: Host) => {
     if (live) inner = h.onDialogsOpenChanged(listener);
   };

@@ -1,7 +1,9 @@
 import type { CSSProperties } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ConnectionState } from '../ble';
-import { Emitter, log } from '../protocol';
+import { log } from '../protocol';
+import { runningUi, type Holds } from './app-parts';
+import { useUiParts } from './models';
 
 /** Props that make an element a press-and-hold control. */
 export interface HoldProps {
@@ -29,20 +31,17 @@ const HOLD_STYLE: CSSProperties = {
 
 // ---- every press in progress, app-wide ----
 
-/** The end of every press in progress; each ends its press once and removes itself. */
-const activeHolds = new Emitter((err) => log('ending a hold failed: ' + String(err)));
-
 /**
- * Ends every press in progress, each running its `onUp` once, in the order the presses began.
- * The app calls it when it loses the foreground and when the link drops.
+ * Ends every press in progress of the running app, each running its `onUp` once, in the order the
+ * presses began. The app ends them when it loses the foreground and when the link drops.
  */
 export function endAllHolds(): void {
-  activeHolds.emit();
+  runningUi().holds.endAll();
 }
 
-/** How many presses are in progress. */
+/** How many presses of the running app are in progress. */
 export function holdsInProgress(): number {
-  return activeHolds.size;
+  return runningUi().holds.size;
 }
 
 /** The part of the link whose drop ends the presses. */
@@ -56,13 +55,13 @@ export interface LinkState {
  * Ends every press in progress whenever the link leaves the connected state, so a tile never
  * stays lit for a chair that is gone. Returns the function that stops watching.
  */
-export function endHoldsWhenLinkDrops(link: LinkState): () => void {
+export function endHoldsWhenLinkDrops(link: LinkState, holds: Holds = runningUi().holds): () => void {
   let wasConnected = link.deviceState === 'connected';
   const listener = () => {
     const connected = link.deviceState === 'connected';
     if (wasConnected && !connected) {
       log('link left the connected state: ending the holds');
-      endAllHolds();
+      holds.endAll();
     }
     wasConnected = connected;
   };
@@ -139,6 +138,7 @@ export function useHoldState(onDown: () => void, onUp: () => void): { props: Hol
   const callbacks = useRef({ onDown, onUp });
   callbacks.current = { onDown, onUp };
   const [held, setHeld] = useState(false);
+  const { holds } = useUiParts();
 
   // One controller per mounted control, so its `end` is the same function in the registry.
   const [control] = useState(() => {
@@ -149,7 +149,7 @@ export function useHoldState(onDown: () => void, onUp: () => void): { props: Hol
       const p = press;
       if (!p) return;
       press = null;
-      activeHolds.remove(end);
+      holds.remove(end);
       if (p.who === 'click') clearTimeout(p.timer);
       else if (p.who !== 'key') release(p.el, p.who);
       setHeld(false);
@@ -158,7 +158,7 @@ export function useHoldState(onDown: () => void, onUp: () => void): { props: Hol
     const begin = (p: Press): void => {
       if (press) return;
       press = p;
-      activeHolds.subscribe(end);
+      holds.subscribe(end);
       setHeld(true);
       callbacks.current.onDown();
     };

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { REMEMBERED_CHAIR_KEY, chairMemory } from '../ble/chair-memory';
-import { reconnectStatus } from '../ble/reconnect-status';
+import { REMEMBERED_CHAIR_KEY } from '../ble/chair-memory';
 import { R, type UiContext } from '../catalogue';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { $zh } from '../i18n/zh';
@@ -96,7 +95,7 @@ describe('start-up notice', () => {
 
   it('with a chair remembered, confirming connects to it directly; a later resume is the plain check', async () => {
     const rig = Rig.disconnected();
-    chairMemory.attach(
+    rig.ble.memory.attach(
       new MemoryPreferenceStore({
         [REMEMBERED_CHAIR_KEY]: JSON.stringify({ id: rig.device.id, name: rig.device.name }),
       }),
@@ -127,7 +126,7 @@ describe('start-up notice', () => {
       expect(rig.ui.dialogs.map((d) => d.kind)).toEqual(['connecting', 'chooser']);
       expect(looks).toHaveLength(1);
     } finally {
-      chairMemory.attach(null);
+      rig.ble.memory.attach(null);
     }
   });
 
@@ -186,8 +185,8 @@ describe('lifecycle', () => {
     await advance(10);
     rig.ui.open('chooser')[0].dismiss();
     let tookOver = 0;
-    reconnectStatus.handleTakeOver(() => tookOver++);
-    reconnectStatus.searching = true;
+    rig.ble.reconnect.handleTakeOver(() => tookOver++);
+    rig.ble.reconnect.searching = true;
     try {
       emitLifecycle('paused');
       emitLifecycle('resumed');
@@ -196,8 +195,8 @@ describe('lifecycle', () => {
       expect(rig.ui.open()).toEqual([]);
       expect(tookOver).toBe(0);
     } finally {
-      reconnectStatus.searching = false;
-      reconnectStatus.handleTakeOver(null);
+      rig.ble.reconnect.searching = false;
+      rig.ble.reconnect.handleTakeOver(null);
     }
     emitLifecycle('paused');
     emitLifecycle('resumed');
@@ -212,8 +211,8 @@ describe('lifecycle', () => {
     await advance(10);
     rig.ui.open('chooser')[0].dismiss();
     let tookOver = 0;
-    reconnectStatus.handleTakeOver(() => tookOver++);
-    reconnectStatus.searching = true;
+    rig.ble.reconnect.handleTakeOver(() => tookOver++);
+    rig.ble.reconnect.searching = true;
     try {
       emitLifecycle('paused');
       rig.central.setAdapterOn(false);
@@ -222,10 +221,10 @@ describe('lifecycle', () => {
       expect(rig.ui.open().map((d) => d.kind)).toEqual(['off']);
       // The search goes on, waiting for the adapter; the chair is found by it once Bluetooth is on.
       expect(tookOver).toBe(0);
-      expect(reconnectStatus.searching).toBe(true);
+      expect(rig.ble.reconnect.searching).toBe(true);
     } finally {
-      reconnectStatus.searching = false;
-      reconnectStatus.handleTakeOver(null);
+      rig.ble.reconnect.searching = false;
+      rig.ble.reconnect.handleTakeOver(null);
     }
   });
 

@@ -2,15 +2,13 @@ import type { ComponentChildren } from 'preact';
 import { createRef } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { OnTapParamListItem, R, type ImageAsset, type UiContext } from '../catalogue';
-import { reconnectStatus } from '../ble/reconnect-status';
 import { log } from '../protocol';
 import { BottomPanel } from './bottom-panel';
 import { FitGroup, FitText } from './fit-text';
 import { LeftView } from './left-view';
 import { LinkLine } from './link-line';
 import { linkTexts } from '../i18n/link-texts';
-import { onLifecycle } from './lifecycle-bus';
-import { useClock, useUiContext } from './models';
+import { useModels, useUiContext } from './models';
 import { useNavigator, type RouteName } from './navigator';
 import { ScreenFrame } from './pages/page-frame';
 import { openParamPopup } from './param-popup-open';
@@ -34,9 +32,7 @@ const PROGRAMS_PER_PAGE = 6;
 /** The first screen: state panel, programs, parameters, movements and the way to the other screens. */
 export function HomePage() {
   const context = useUiContext();
-  const clock = useClock();
-  // The catalogue's texts and the Bluetooth check read the home screen's context.
-  R.context = context;
+  const { clock, lifecycle, notice } = useModels();
   const contextRef = useRef(context);
   contextRef.current = context;
   const { w, h } = useScale();
@@ -52,24 +48,24 @@ export function HomePage() {
   // Layout effects: their clean-up runs at unmount itself, so a screen that is gone neither keeps
   // the notice timer nor hears the lifecycle (plain effects are cleaned up later).
   useLayoutEffect(
-    () => scheduleStartupNotice(noticeHostOf(context.ble), () => contextRef.current, clock),
-    [context.ble, clock],
+    () => scheduleStartupNotice(noticeHostOf(context.ble), () => contextRef.current, clock, notice),
+    [context.ble, clock, notice],
   );
   // The notice's code is fetched once the screen is painted, so the notice shows whole at once.
   useEffect(prefetchStartupNotice, []);
 
   useLayoutEffect(
     () =>
-      onLifecycle((state) => {
+      lifecycle.onLifecycle((state) => {
         log('home: lifecycle ' + state);
         // The owner of the dialogs decides: nothing over the notice or a connection being made.
         // While the app looks for the chair that dropped the link, that search resumes instead,
         // with no chooser; only Bluetooth switched off (or refused) meanwhile is told.
         if (state !== 'resumed') return;
-        if (!reconnectStatus.searching) R.checkBle(contextRef.current);
+        if (!contextRef.current.ble.reconnect.searching) R.checkBle(contextRef.current);
         else contextRef.current.ble.ui.checkAdapter?.(contextRef.current);
       }),
-    [],
+    [lifecycle],
   );
 
   const movements = R.optionParamItemList.filter(

@@ -6,7 +6,6 @@ import { $zh } from '../i18n/zh';
 import { LeftView } from './left-view';
 import { useNavigator } from './navigator';
 import {
-  EN,
   Rig,
   advance,
   afterEachView,
@@ -299,9 +298,8 @@ describe('what the panel says (its live region)', () => {
       [new $zh(), chinese],
     ] as const) {
       const rig = await Rig.connected();
+      // The names of programs and techniques are read in the app's texts, which follow `strings`.
       const view = renderApp(rig, <LeftView showBack={false} />, strings);
-      // The names of programs and techniques are read in the home screen's texts.
-      R.context = { ble: rig.ble, chair: rig.chair, strings: strings ?? EN };
       await rig.feed(status);
       expect(said()?.textContent).toBe(text);
       view.unmount();

@@ -2,7 +2,6 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { R, sendCommand, type UiContext } from '../catalogue';
 import type { ChairModel } from '../protocol';
 import { backLabel } from './back-label';
-import { reconnectStatus } from '../ble/reconnect-status';
 import { lazyModule } from './lazy';
 import { getChairStateIndex, VIEW_OFF } from './left-view-states';
 import { useChair, useUiContext } from './models';
@@ -184,7 +183,8 @@ function BackButton() {
 function OffView() {
   const context = useUiContext();
   const { w, h } = useScale();
-  useRerenderOn(reconnectStatus);
+  const { reconnect } = context.ble;
+  useRerenderOn(reconnect);
   const s = context.strings;
   return (
     <div class="left-view__off">
@@ -208,9 +208,7 @@ function OffView() {
         role="status"
         style={{ padding: `0 ${px(w(NAME_INSET))} ${px(h(6))}` }}
       >
-        {reconnectStatus.searching && (
-          <FitText text={s.reconnecting} size={font12(w)} color={R.color.textGrey} />
-        )}
+        {reconnect.searching && <FitText text={s.reconnecting} size={font12(w)} color={R.color.textGrey} />}
       </p>
     </div>
   );

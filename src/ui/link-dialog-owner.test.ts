@@ -8,7 +8,6 @@ import { POLL_CODE, commandCode, getHex } from '../protocol';
 import { linkOverHooks, type LinkOver } from '../testing/link-over';
 import type { PluginCentral } from '../testing/plugin-central';
 import type { ShellCentral } from '../testing/shell-central';
-import { reconnectStatus } from '../ble/reconnect-status';
 
 // Scripted (`rig`): connects held open until the test completes them, adapter answers (failing,
 // permission refused, no Bluetooth) at set times. A command tapped during a connect: over each stack.
@@ -226,7 +225,7 @@ describe('a command tapped while a connection is being made, with no dialog on s
   it('a quiet attempt of the reconnect is ended by the tap, which opens the chooser instead', async () => {
     const { central, ui, ble, ctx } = setup();
     central.connectScript = 'manual';
-    const status = reconnectStatus;
+    const status = ble.reconnect;
     let tookOver = false;
     status.handleTakeOver(() => {
       tookOver = true;

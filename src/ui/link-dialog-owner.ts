@@ -1,7 +1,6 @@
 import type { AdapterState } from '../ble/central';
 import { queryAdapter } from '../ble/adapter-query';
 import type { LinkContext } from '../ble/link-context';
-import { reconnectStatus } from '../ble/reconnect-status';
 import type { StartupDialogs } from '../ble/startup-connect';
 import type { ConfirmKeys, DialogCallbacks, DialogHandle, LinkToastKey, LinkUiPort } from '../ble/ui-port';
 import { log } from '../protocol';
@@ -168,7 +167,7 @@ export class LinkDialogOwner implements LinkUiPort {
     if (this._notice === 'open') return;
     // The user asks for a chair: a search of the app's own for the last one gives way (with its
     // quiet attempt, if one is under way).
-    reconnectStatus.userTookOver();
+    context.ble.reconnect.userTookOver();
     if (this._connectionUnderWay(context)) return;
     this._ask(context, true);
   }

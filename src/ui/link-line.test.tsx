@@ -1,16 +1,12 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { reconnectStatus } from '../ble/reconnect-status';
 import { $zh } from '../i18n/zh';
 import { Rig, advance, afterEachView, beforeEachView, renderApp } from '../testing/view-rig';
 import { HomePage } from './home-page';
 
 beforeEach(beforeEachView);
-afterEach(() => {
-  reconnectStatus.searching = false;
-  afterEachView();
-});
+afterEach(afterEachView);
 
 /** The home screen's link line: its text as read out, and the live region it is. */
 function line() {
@@ -30,12 +26,12 @@ describe('the link line on the home screen', () => {
 
     act(() => {
       rig.central.dropLink();
-      reconnectStatus.searching = true;
+      rig.ble.reconnect.searching = true;
     });
     await advance(10);
     expect(line()).toEqual({ text: 'Chair: Reconnecting…', role: 'status', on: false });
     act(() => {
-      reconnectStatus.searching = false;
+      rig.ble.reconnect.searching = false;
     });
     expect(line().text).toBe('Chair: Not connected');
   });

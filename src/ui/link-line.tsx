@@ -1,4 +1,3 @@
-import { reconnectStatus } from '../ble/reconnect-status';
 import { linkTexts } from '../i18n/link-texts';
 import { useBle, useStrings } from './models';
 import { useRerenderOn } from './rerender';
@@ -11,7 +10,7 @@ import './link-line.css';
  */
 export function LinkLine() {
   const ble = useBle();
-  useRerenderOn(reconnectStatus);
+  useRerenderOn(ble.reconnect);
   const s = useStrings();
   const t = linkTexts(s);
   const device = ble.deviceState === 'connected' ? ble.device : null;
@@ -20,7 +19,7 @@ export function LinkLine() {
       <span class="link-line__text">
         <span class="link-line__hidden">{t.chair}</span>
         {(device && (String(device.name ?? '').trim() || device.id)) ||
-          (reconnectStatus.searching ? s.reconnecting : t.none)}
+          (ble.reconnect.searching ? s.reconnecting : t.none)}
       </span>
     </p>
   );

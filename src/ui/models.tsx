@@ -4,23 +4,60 @@ import type { ChairModel } from '../protocol';
 import type { Link } from '../ble';
 import { realTimers, type TimerSource } from '../ble/real-timers';
 import type { UiContext } from '../catalogue/context';
-import { S, type Strings } from '../i18n';
+import { CatalogueState, runApp, runningApp } from '../catalogue/state';
+import { createUiParts, runUi, runningUi, type UiParts } from './app-parts';
+import { S, type PreferenceStore, type Strings } from '../i18n';
 import { useRerenderOn } from './rerender';
 
-/** The two shared models, registered once around the whole app. */
-export interface Models {
+/**
+ * The app object: the two shared models and the app's own state, built once by `main` and
+ * registered around the whole app (a test's rig builds a fresh one for each test).
+ */
+export interface Models extends UiParts {
   readonly chair: ChairModel;
   readonly ble: Link;
   /** The clock of the app's own waits (the start-up notice's delay); the real one unless given. */
   readonly clock: TimerSource;
+  /** The catalogue's values: the context its texts read, the preference store, the language hook. */
+  readonly catalogue: CatalogueState;
+}
+
+/** The one object that holds what the running app keeps. */
+export type App = Models;
+
+/** What `createApp` builds the app object over. */
+export interface AppOptions {
+  chair: ChairModel;
+  ble: Link;
+  clock?: TimerSource;
+  /** The preference store opened at start-up (the app root installs it). */
+  sp?: PreferenceStore | null;
+  /** Demo mode: what it keeps in the store is kept apart from a real chair's. */
+  demo?: boolean;
+}
+
+/** Builds the app object over its two models. */
+export function createApp({ chair, ble, clock = realTimers, sp = null, demo = false }: AppOptions): App {
+  const catalogue = new CatalogueState();
+  catalogue.sp = sp;
+  catalogue.demo = demo;
+  return { chair, ble, clock, catalogue, ...createUiParts() };
+}
+
+/** Makes `app` the running one: the one `R` speaks for and the module functions reach (once, in `main`). */
+export function startApp(app: App): void {
+  runApp(app);
+  runUi(app);
 }
 
 const ModelsContext = createContext<Models | null>(null);
 const StringsContext = createContext<Strings | null>(null);
 
 export interface ModelsProviderProps {
-  chair: ChairModel;
-  ble: Link;
+  /** The app object; without it, one over `chair` and `ble` that shares the running app's catalogue. */
+  app?: App;
+  chair?: ChairModel;
+  ble?: Link;
   /** The app's clock: demo mode runs it faster for tests (`?demo&appSpeed=10`). */
   clock?: TimerSource;
   /** Texts in force below this provider; usually given by the app root's `StringsProvider`. */
@@ -28,9 +65,20 @@ export interface ModelsProviderProps {
   children?: ComponentChildren;
 }
 
-/** The shared-model registry: every screen, dialog and item below reaches the same two models. */
-export function ModelsProvider({ chair, ble, clock = realTimers, strings, children }: ModelsProviderProps) {
-  const models = useMemo(() => ({ chair, ble, clock }), [chair, ble, clock]);
+/** The shared-model registry: every screen, dialog and item below reaches the same app object. */
+export function ModelsProvider({
+  app,
+  chair,
+  ble,
+  clock = realTimers,
+  strings,
+  children,
+}: ModelsProviderProps) {
+  const models = useMemo(() => {
+    if (app) return app;
+    // Without an app (a test's): the two models over the running app's other parts.
+    return { chair: chair!, ble: ble!, clock, catalogue: runningApp().catalogue, ...runningUi() };
+  }, [app, chair, ble, clock]);
   const content = strings ? <StringsProvider strings={strings}>{children}</StringsProvider> : children;
   return <ModelsContext.Provider value={models}>{content}</ModelsContext.Provider>;
 }
@@ -44,6 +92,11 @@ export function useModels(): Models {
   const models = useContext(ModelsContext);
   if (!models) throw new Error('useModels: no ModelsProvider above this component');
   return models;
+}
+
+/** The app's UI parts: the provider's, or outside any provider (a lone control's test) the running app's. */
+export function useUiParts(): UiParts {
+  return useContext(ModelsContext) ?? runningUi();
 }
 
 /** The shared chair model; the caller re-renders on every change of the chair state. */

@@ -1,4 +1,5 @@
-import { realTimers, type TimerSource } from '../ble/real-timers';
+import type { TimerSource } from '../ble/real-timers';
+import type { NoticeTimer } from './app-parts';
 import type { UiContext } from '../catalogue';
 import { log } from '../protocol';
 import { lazyModule } from './lazy';
@@ -52,21 +53,6 @@ export function afterStartupNotice(fn: () => void): void {
   waiting.push(fn);
 }
 
-/**
- * The notice's timer: it belongs to the mount that started it, and a mount that goes before it
- * fires hands the duty to the next. Whether the notice has been shown this run, and what follows
- * it, is for the owner of the link's dialogs.
- */
-const startupNotice = {
-  timer: null as { readonly handle: unknown; readonly clock: TimerSource } | null,
-};
-
-/** Stops a pending notice timer (between tests). */
-export function resetStartupNotice(): void {
-  startupNotice.timer?.clock.clearTimeout(startupNotice.timer.handle);
-  startupNotice.timer = null;
-}
-
 /** The part of the link's dialog owner that shows the notice. */
 export type NoticeHost = Pick<LinkDialogOwner, 'expectNotice' | 'showNotice'>;
 
@@ -83,12 +69,16 @@ export function noticeHostOf(ble: { readonly ui: object }): NoticeHost | null {
 
 /**
  * Hands the notice to the link's dialog owner and starts its timer, unless another mount's timer
- * runs already. The delay runs on `clock`. Returns the clean-up for the mount that called it.
+ * runs already: `startupNotice` is the app's (it belongs to the mount that started it, and a mount
+ * that goes before it fires hands the duty to the next). Whether the notice has been shown this
+ * run, and what follows it, is for the owner of the link's dialogs. The delay runs on `clock`.
+ * Returns the clean-up for the mount that called it.
  */
 export function scheduleStartupNotice(
   owner: NoticeHost | null,
   context: () => UiContext,
-  clock: TimerSource = realTimers,
+  clock: TimerSource,
+  startupNotice: NoticeTimer,
 ): () => void {
   if (!owner) {
     log('home: the link has no dialog owner; no start-up notice');

@@ -1,15 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearToasts, showToast, TOAST_DURATION_MS, ToastHost } from './toast';
+import { freshApp } from '../testing/catalogue-rig';
+import { showToast, TOAST_DURATION_MS, ToastHost } from './toast';
 
+// Each test's toasts are a fresh app's.
 beforeEach(() => {
+  freshApp();
   vi.useFakeTimers();
   render(<ToastHost />);
 });
 
 afterEach(() => {
-  act(() => clearToasts());
   cleanup();
   vi.useRealTimers();
 });

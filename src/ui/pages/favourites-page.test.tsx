@@ -7,7 +7,6 @@ import { FAVOURITES_KEY, attachFavourites, favourites } from '../../catalogue/fa
 import { $zh } from '../../i18n/zh';
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { CHAIR_STATE } from '../../protocol';
-import { R } from '../../catalogue';
 import { Rig, advance, afterEachView, beforeEachView, cmd, openScreen } from '../../testing/view-rig';
 import { ToastHost } from '../toast';
 
@@ -28,8 +27,6 @@ const RUNNING_SPORTS = { chairState: CHAIR_STATE.Running, program: 1, d3Speed: 2
 
 async function opened(strings = undefined as undefined | $zh, chair: 'simulated' | 'scripted' = 'simulated') {
   const rig = chair === 'scripted' ? await Rig.scripted() : await Rig.connected();
-  // The home screen keeps the catalogue's texts in the language on show.
-  R.context = { ...rig.context, ...(strings ? { strings } : {}) };
   const view = openScreen(rig, 'favouritesPage', strings);
   await advance(10);
   return { rig, view };

@@ -2,7 +2,6 @@ import { useState } from 'preact/hooks';
 import { R, type ParamItem } from '../../catalogue';
 import { log } from '../../protocol';
 import { LeftView } from '../left-view';
-import { reconnectStatus } from '../../ble/reconnect-status';
 import { useBle, useStrings } from '../models';
 import { useRerenderOn } from '../rerender';
 import { Lines } from '../lines';
@@ -69,15 +68,13 @@ interface BluetoothTileProps {
 
 /** The link's state over "BLUETOOTH"; redrawn whenever the link or the reconnect's search changes. */
 function BluetoothTile(props: BluetoothTileProps) {
-  useBle();
-  useRerenderOn(reconnectStatus);
+  useRerenderOn(useBle().reconnect);
   return <FunctionTile {...props} height={TILE_HEIGHT} picture={false} />;
 }
 
 /** The selection panel, redrawn whenever the link changes, so its cell always shows the link. */
 function LinkPanel({ row }: { row: ParamItem | null }) {
-  useBle();
-  useRerenderOn(reconnectStatus);
+  useRerenderOn(useBle().reconnect);
   return <SelectionPanel row={row} selectColor={R.color.textGrey} />;
 }
 
