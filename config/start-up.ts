@@ -16,16 +16,33 @@ type SourceMapLike = { mappings: string };
  * - puts the compile hint on the first line of every chunk, once the chunk is final (minified,
  *   with the build's own first lines in), and moves the chunk's source map down by that one line,
  *   in the map the chunk carries and in the map file beside it;
- * - leaves out module preloading: the start-up script would otherwise carry, for every file it
- *   fetches on demand, the list of that file's own imports (and the polyfill), while everything
- *   fetched on demand comes after the first paint, where a file's imports fetched once it is in
- *   cost nothing the user sees. The style sheets of those files still come with them.
+ * - preloads the imports of a file fetched on demand only on the way to the start-up notice (the
+ *   page's largest paint): the link with the owner of its dialogs, the dialog host and the notice
+ *   itself bring their imports along in the same round trip instead of one round trip later. For
+ *   every other file the start-up script would carry the list of its imports for nothing the user
+ *   sees: those come after the notice, where a file's imports fetched once it is in cost nothing.
+ *   The style sheets of every file still come with it; no polyfill.
  */
+const NOTICE_PATH = /(^|\/)(link-start|dialog-host|startup-notice-view)-[\w-]+\.js$/;
+
+/** What is preloaded with a file fetched on demand (see above). */
+export function preloadedWith(filename: string, deps: string[], hostType: 'html' | 'js'): string[] {
+  if (hostType !== 'js' || NOTICE_PATH.test(filename)) return deps;
+  return deps.filter((dep) => dep.endsWith('.css'));
+}
+
 export function startUp(): Plugin {
   return {
     name: 'varnel:start-up',
     apply: 'build',
-    config: () => ({ build: { modulePreload: false } }),
+    config: () => ({
+      build: {
+        modulePreload: {
+          polyfill: false,
+          resolveDependencies: (filename, deps, { hostType }) => preloadedWith(filename, deps, hostType),
+        },
+      },
+    }),
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {

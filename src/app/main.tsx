@@ -10,7 +10,7 @@ import { ChairModel, consoleSink, log, setLogSink } from '../protocol';
 import { preloadDialogHost } from '../ui/dialogs';
 import { ModelsProvider } from '../ui/models';
 import { setLargeWindowRule } from '../ui/scale';
-import { afterStartupNotice } from '../ui/startup-notice';
+import { afterStartupNotice, prefetchStartupNotice } from '../ui/startup-notice';
 import { afterNextPaint } from './after-paint';
 import { appClock, isDemoQuery } from './demo-query';
 import { MyApp } from './my-app';
@@ -59,6 +59,8 @@ export async function main(root: HTMLElement | null = document.getElementById('a
   );
   render(app, root);
   afterNextPaint(() => {
+    // The notice's code with the link's, in one round trip: the notice is the page's largest paint.
+    prefetchStartupNotice();
     ble.start();
     const link = ble.whenLoaded();
     // The chair the app connects to by itself; demo mode keeps its own apart from a real one. In
@@ -66,13 +68,13 @@ export async function main(root: HTMLElement | null = document.getElementById('a
     Promise.all([link, import('../ble/remembering')])
       .then(([model, m]) => m.startRemembering(model, sp, demo))
       .catch((err: unknown) => log('chair memory could not be loaded: ' + String(err)));
-    // Connecting again by itself to the remembered chair when it drops the link.
-    Promise.all([link, import('./reconnect-start')])
-      .then(([model, m]) => m.startReconnect(model, chair, demo, undefined, undefined, clock))
-      .catch((err: unknown) => log('reconnect could not be loaded: ' + String(err)));
-    // The web app's offline worker (none in the native shells), once the start-up notice is up:
-    // its precaching would otherwise share the network with the notice's picture.
+    // The web app's offline worker (none in the native shells), and connecting again by itself to
+    // the remembered chair when it drops the link (no link is made before the notice is
+    // confirmed), once the start-up notice is up: until then the network is the notice picture's.
     afterStartupNotice(() => {
+      Promise.all([link, import('./reconnect-start')])
+        .then(([model, m]) => m.startReconnect(model, chair, demo, undefined, undefined, clock))
+        .catch((err: unknown) => log('reconnect could not be loaded: ' + String(err)));
       import('../platform/service-worker')
         .then((m) => m.registerServiceWorker())
         .catch((err: unknown) => log('offline worker could not be loaded: ' + String(err)));

@@ -15,7 +15,7 @@ const noticeView = lazyModule('start-up notice', () => import('./startup-notice-
 function openNotice(confirmed: () => void): void {
   const open = (m: { openStartupNotice(confirmed: () => void): void }) => {
     m.openStartupNotice(confirmed);
-    afterFrame(settleStartup);
+    afterNoticePainted(settleStartup);
   };
   const loaded = noticeView.loaded;
   if (loaded) return open(loaded);
@@ -29,6 +29,25 @@ function openNotice(confirmed: () => void): void {
 function afterFrame(fn: () => void): void {
   if (typeof requestAnimationFrame !== 'function') return fn();
   requestAnimationFrame(() => setTimeout(fn));
+}
+
+/**
+ * Runs `fn` once the notice's picture has been painted: the frame after the notice is in, the
+ * picture decoded, then the frame that draws it (at once when there is no picture to wait for, or
+ * it cannot be decoded).
+ */
+function afterNoticePainted(fn: () => void): void {
+  afterFrame(() => {
+    const picture =
+      typeof document === 'undefined'
+        ? null
+        : document.querySelector<HTMLImageElement>('img.startup-notice__picture');
+    if (!picture || typeof picture.decode !== 'function') return fn();
+    picture.decode().then(
+      () => afterFrame(fn),
+      () => fn(),
+    );
+  });
 }
 
 // What the app fetches for later (the other screens, the Bluetooth code, the chair memory, the
