@@ -2,6 +2,7 @@ import { realTimers, type TimerSource } from '../ble/real-timers';
 import type { UiContext } from '../catalogue';
 import { log } from '../protocol';
 import { lazyModule } from './lazy';
+import { NOTICE_PICTURE_TIMING } from './notice-picture-timing';
 import type { LinkDialogOwner } from './link-dialog-owner';
 
 /** The start-up notice opens this long after the home screen is first shown. */
@@ -32,11 +33,29 @@ function afterFrame(fn: () => void): void {
 }
 
 /**
- * Runs `fn` once the notice's picture has been painted: the frame after the notice is in, the
+ * Runs `fn` once the notice's picture has been painted: where the browser tells when an element
+ * was painted, once it has told it of the picture; elsewhere the frame after the notice is in, the
  * picture decoded, then the frame that draws it (at once when there is no picture to wait for, or
  * it cannot be decoded).
  */
 function afterNoticePainted(fn: () => void): void {
+  if (
+    typeof PerformanceObserver === 'function' &&
+    PerformanceObserver.supportedEntryTypes?.includes('element')
+  ) {
+    const observer = new PerformanceObserver((list) => {
+      if (
+        !list
+          .getEntries()
+          .some((e) => (e as PerformanceEntry & { identifier?: string }).identifier === NOTICE_PICTURE_TIMING)
+      )
+        return;
+      observer.disconnect();
+      fn();
+    });
+    observer.observe({ type: 'element', buffered: true });
+    return;
+  }
   afterFrame(() => {
     const picture =
       typeof document === 'undefined'
