@@ -25,7 +25,8 @@ export interface LinkStart {
 /**
  * The link, fetched once the home screen has been painted: the one `BLEModel` (which starts its
  * write loop) with the owner of its dialogs, over the central of the mode (the simulated chair in
- * demo mode, else the BLE plugin), whose own code is fetched at once after it. The Bluetooth
+ * demo mode, fetched at once, else the BLE plugin, fetched once the start-up notice has been
+ * painted or at the link's first call that needs it, should one come sooner). The Bluetooth
  * dialogs' code follows once the start-up notice is up, before the notice can lead to one.
  */
 export function startLink({ chair, platform, demo, search, sequence, reconnect }: LinkStart): BLEModel {
@@ -48,7 +49,11 @@ export function startLink({ chair, platform, demo, search, sequence, reconnect }
     memory,
     getContext: () => R.context,
   });
-  central.start();
+  // The simulated chair comes with the link (its handle, `window.varnelDemo`, is there from then
+  // on); the plugin and its runtime once the start-up notice is up (a call made before fetches
+  // them then): until then the network is the notice picture's.
+  if (demo) central.start();
+  else afterStartupNotice(() => central.start());
   // Nothing needs them before the notice has been confirmed; until it is up, the page is its own.
   afterStartupNotice(() => void preloadLinkDialogs().catch(() => undefined));
   return ble;

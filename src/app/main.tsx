@@ -10,7 +10,7 @@ import { ChairModel, SequenceCounter, consoleSink, log, setLogSink } from '../pr
 import { preloadDialogHost } from '../ui/dialogs';
 import { ModelsProvider, createApp, startApp } from '../ui/models';
 import { setLargeWindowRule } from '../ui/scale';
-import { afterStartupNotice } from '../ui/startup-notice';
+import { afterStartupNotice, prefetchStartupNotice } from '../ui/startup-notice';
 import { afterNextPaint } from './after-paint';
 import { appClock, isDemoQuery } from './demo-query';
 import { MyApp } from './my-app';
@@ -67,6 +67,8 @@ export async function main(root: HTMLElement | null = document.getElementById('a
     root,
   );
   afterNextPaint(() => {
+    // The notice's code with the link's, in one round trip: the notice is the page's largest paint.
+    prefetchStartupNotice();
     ble.start();
     const link = ble.whenLoaded();
     // The chair the app connects to by itself; demo mode keeps its own apart from a real one. In
@@ -74,13 +76,13 @@ export async function main(root: HTMLElement | null = document.getElementById('a
     Promise.all([link, import('../ble/remembering')])
       .then(([model, m]) => m.startRemembering(model, sp, demo))
       .catch((err: unknown) => log('chair memory could not be loaded: ' + String(err)));
-    // Connecting again by itself to the remembered chair when it drops the link.
-    Promise.all([link, import('./reconnect-start')])
-      .then(([model, m]) => m.startReconnect(model, chair, demo, undefined, app.lifecycle, clock))
-      .catch((err: unknown) => log('reconnect could not be loaded: ' + String(err)));
-    // The web app's offline worker (none in the native shells), once the start-up notice is up:
-    // its precaching would otherwise share the network with the notice's picture.
+    // The web app's offline worker (none in the native shells), and connecting again by itself to
+    // the remembered chair when it drops the link (no link is made before the notice is
+    // confirmed), once the start-up notice is up: until then the network is the notice picture's.
     afterStartupNotice(() => {
+      Promise.all([link, import('./reconnect-start')])
+        .then(([model, m]) => m.startReconnect(model, chair, demo, undefined, app.lifecycle, clock))
+        .catch((err: unknown) => log('reconnect could not be loaded: ' + String(err)));
       import('../platform/service-worker')
         .then((m) => m.registerServiceWorker())
         .catch((err: unknown) => log('offline worker could not be loaded: ' + String(err)));

@@ -1,6 +1,7 @@
 import { R } from '../catalogue';
 import { a11yLabels } from './a11y-labels';
 import { openDialog } from './dialogs';
+import { NOTICE_PICTURE_TIMING } from './notice-picture-timing';
 import { useStrings } from './models';
 import { px, useScale } from './scale';
 import './startup-notice.css';
@@ -48,6 +49,7 @@ function StartupNotice({ onConfirm }: { onConfirm: () => void }) {
         <source type="image/webp" srcset={noticeWebp} />
         <img
           class="startup-notice__picture"
+          elementtiming={NOTICE_PICTURE_TIMING}
           src={R.drawable.warning.url}
           alt=""
           width={NOTICE_PICTURE.width}

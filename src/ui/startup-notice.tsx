@@ -3,6 +3,7 @@ import type { NoticeTimer } from './app-parts';
 import type { UiContext } from '../catalogue';
 import { log } from '../protocol';
 import { lazyModule } from './lazy';
+import { NOTICE_PICTURE_TIMING } from './notice-picture-timing';
 import type { LinkDialogOwner } from './link-dialog-owner';
 
 /** The start-up notice opens this long after the home screen is first shown. */
@@ -16,7 +17,7 @@ const noticeView = lazyModule('start-up notice', () => import('./startup-notice-
 function openNotice(confirmed: () => void): void {
   const open = (m: { openStartupNotice(confirmed: () => void): void }) => {
     m.openStartupNotice(confirmed);
-    afterFrame(settleStartup);
+    afterNoticePainted(settleStartup);
   };
   const loaded = noticeView.loaded;
   if (loaded) return open(loaded);
@@ -30,6 +31,43 @@ function openNotice(confirmed: () => void): void {
 function afterFrame(fn: () => void): void {
   if (typeof requestAnimationFrame !== 'function') return fn();
   requestAnimationFrame(() => setTimeout(fn));
+}
+
+/**
+ * Runs `fn` once the notice's picture has been painted: where the browser tells when an element
+ * was painted, once it has told it of the picture; elsewhere the frame after the notice is in, the
+ * picture decoded, then the frame that draws it (at once when there is no picture to wait for, or
+ * it cannot be decoded).
+ */
+function afterNoticePainted(fn: () => void): void {
+  if (
+    typeof PerformanceObserver === 'function' &&
+    PerformanceObserver.supportedEntryTypes?.includes('element')
+  ) {
+    const observer = new PerformanceObserver((list) => {
+      if (
+        !list
+          .getEntries()
+          .some((e) => (e as PerformanceEntry & { identifier?: string }).identifier === NOTICE_PICTURE_TIMING)
+      )
+        return;
+      observer.disconnect();
+      fn();
+    });
+    observer.observe({ type: 'element', buffered: true });
+    return;
+  }
+  afterFrame(() => {
+    const picture =
+      typeof document === 'undefined'
+        ? null
+        : document.querySelector<HTMLImageElement>('img.startup-notice__picture');
+    if (!picture || typeof picture.decode !== 'function') return fn();
+    picture.decode().then(
+      () => afterFrame(fn),
+      () => fn(),
+    );
+  });
 }
 
 // What the app fetches for later (the other screens, the Bluetooth code, the chair memory, the
