@@ -3,6 +3,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  APP_SPEED,
   STEP_MS,
   activeScreen,
   appSessions,
@@ -20,7 +21,7 @@ import { A11Y_WINDOWS, windowOptions, type UiTexts } from './texts';
 // cells, the home screen's link line, the pop-up, the favourites screen and its dialogs, the
 // prompts and the chooser, in both languages, on a phone, at 200 % zoom and on a phone on its side.
 
-const openApp = appSessions(['--enable-features=WebBluetooth']);
+const openApp = appSessions(['--enable-features=WebBluetooth'], { appSpeed: APP_SPEED });
 
 /** A colour pair as axe reports it: text colour on background, lower-case hex. */
 type Pair = `${string} on ${string}`;

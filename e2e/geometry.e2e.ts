@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  APP_SPEED,
   STEP_MS,
   activeScreen,
   appSessions,
@@ -23,7 +24,7 @@ import { EN, ZH, type UiTexts } from './texts';
 // The window's geometry: the screen's safe areas (a notch and a home indicator), browser zoom,
 // and a phone on its side in a browser, on every screen and dialog.
 
-const openApp = appSessions();
+const openApp = appSessions([], { appSpeed: APP_SPEED });
 
 /** An iPhone's notch and home indicator in portrait. */
 const PHONE_INSETS: Insets = { top: 47, right: 0, bottom: 34, left: 0 };
