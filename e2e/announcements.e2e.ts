@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { STEP_MS, activeScreen, appSessions, connectDemoChair } from './app';
+import { APP_SPEED, STEP_MS, activeScreen, appSessions, connectDemoChair } from './app';
 import { focusedNode } from './ax';
 import { LANGUAGES, type UiTexts } from './texts';
 
@@ -9,7 +9,7 @@ import { LANGUAGES, type UiTexts } from './texts';
 // that takes a removed one's place; a heading and a page title for each screen, with focus on
 // the heading when a screen opens and back on its menu item after Back.
 
-const openApp = appSessions();
+const openApp = appSessions([], { appSpeed: APP_SPEED });
 
 /** The words of each language around the spoken time, written out here (not taken from the app). */
 const SPOKEN = {

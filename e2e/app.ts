@@ -114,6 +114,21 @@ export async function confirmNotice(page: Page, name: string | RegExp = 'OK'): P
   await button.click();
 }
 
+/**
+ * From a fresh start with no chair remembered: the home screen with no dialog over it, the notice
+ * confirmed and the chooser it opens cancelled. A test that reads or taps the home screen does
+ * this first: the notice comes up over it by itself.
+ */
+export async function homeWithoutDialogs(
+  page: Page,
+  t: { confirm: string; cancel: string } = { confirm: 'OK', cancel: 'Cancel' },
+): Promise<void> {
+  await confirmNotice(page, t.confirm);
+  const cancel = page.getByRole('dialog').getByRole('button', { name: t.cancel, exact: true });
+  await cancel.click({ timeout: STEP_MS });
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+}
+
 /** The chooser's row for the demo chair. */
 export function demoChairRow(page: Page) {
   return page.getByRole('button', { name: /^Varnel 4D/ });

@@ -2,14 +2,14 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync, cpSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STEP_MS, appSessions, type AppSession } from './app';
+import { APP_SPEED, STEP_MS, appSessions, type AppSession } from './app';
 import { DIST, serveStatic, type StaticServer } from './static-server';
 
 // The built page runs under its Content Security Policy, and every browser test fails on any
 // violation (the session helper records them). These tests show that a violation is seen, and
 // that the policy lets the native shells' bridge script run.
 
-const openApp = appSessions();
+const openApp = appSessions([], { appSpeed: APP_SPEED });
 
 /** Takes the lines a deliberate violation left in the session, so that only others fail the test. */
 function takeCspLines(session: AppSession): string[] {

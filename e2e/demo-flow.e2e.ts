@@ -83,8 +83,16 @@ describe('start-up and connection', () => {
 
     const row = demoChairRow(page);
     await row.waitFor({ timeout: STEP_MS });
+    // The demo connect is held until the connecting dialog has been seen (on the fast clock it
+    // would last a few milliseconds, which a busy machine can miss).
+    await page.evaluate(() => window.varnelDemo!.connectBehaviour('hold'));
     await row.click();
     await page.getByText('connecting', { exact: true }).waitFor({ timeout: STEP_MS });
+    const released = page.evaluate(() => {
+      window.varnelDemo!.connectBehaviour('normal');
+      return window.varnelDemo!.releaseConnect();
+    });
+    await expect(released).resolves.toBe(true);
     await page.getByText('Connect Success', { exact: true }).waitFor({ timeout: STEP_MS });
 
     // The chooser has closed and the connecting dialog went away with the connection.

@@ -2,13 +2,16 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  APP_SPEED,
   STEP_MS,
   activeScreen,
   appSessions,
   backHome,
   chairCommands,
+  confirmNotice,
   connectDemoChair,
   eventually,
+  homeWithoutDialogs,
   linkTicks,
   openScreen,
 } from './app';
@@ -19,7 +22,7 @@ import { EN, ZH, type UiTexts } from './texts';
 // The link line on the home screen and a favourite saved from what the chair reports, then started
 // again with one tap, in both languages.
 
-const openApp = appSessions();
+const openApp = appSessions([], { appSpeed: APP_SPEED });
 
 /** axe's violations on the page as it stands (colour contrast left out; the toast layer hidden). */
 async function violations(page: Page): Promise<string[]> {
@@ -151,6 +154,7 @@ describe('favourites', () => {
       await backHome(page, t.ui.back);
       await page.reload();
       await page.waitForFunction(() => window.varnelDemo !== undefined, null, { timeout: STEP_MS });
+      await confirmNotice(page, t.ui.confirm);
       await openScreen(page, t.favourites);
       await activeScreen(page)
         .getByRole('listitem')
@@ -254,6 +258,7 @@ describe('fitted at every size, in both languages', () => {
           );
         },
       });
+      await homeWithoutDialogs(page, t.ui);
       const home = page.locator('.nav-screen[data-route="home"]');
       const frame = (await home.locator('.screen').boundingBox())!;
       const buttons = home.locator('.home-menu__button');

@@ -2,11 +2,13 @@ import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import {
+  APP_SPEED,
   STEP_MS,
   activeScreen,
   appSessions,
   confirmNotice,
   connectDemoChair,
+  homeWithoutDialogs,
   openScreen,
   setAdapter,
   startChair,
@@ -17,7 +19,7 @@ import {
 // others, the buttons that draw no box of their own keep a button's outline, and the logo stays
 // visible on a light system theme.
 
-const openApp = appSessions();
+const openApp = appSessions([], { appSpeed: APP_SPEED });
 
 type ColorScheme = 'light' | 'dark';
 
@@ -165,6 +167,7 @@ describe('forced colours', () => {
     'the logo stays visible on a %s system theme',
     async (scheme) => {
       const { page } = await forced(scheme);
+      await homeWithoutDialogs(page);
       const logo = activeScreen(page).locator('.app-bar__logo');
       await logo.waitFor({ timeout: STEP_MS });
       await expect.poll(() => logo.evaluate((el) => (el as HTMLImageElement).complete)).toBe(true);

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  APP_SPEED,
   STEP_MS,
   activeScreen,
   appSessions,
@@ -17,7 +18,7 @@ import { EN, ZH, type UiTexts } from './texts';
 // then the right-hand areas top to bottom, then the panel along the bottom), Escape works as
 // Back on the sub-screens, and every kind of control shows one focus ring that can be seen on it.
 
-const openApp = appSessions();
+const openApp = appSessions([], { appSpeed: APP_SPEED });
 
 /** The areas a focused control can lie in; `column` 0 is the state panel at the left edge. */
 const AREAS =

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  APP_SPEED,
   STEP_MS,
   activeScreen,
   appSessions,
@@ -17,7 +18,7 @@ import { EN, ZH, type UiTexts } from './texts';
 // Names and states as a screen reader says them (Chromium's accessibility tree): each control
 // named by what it does and is, each prompt by its message, each line of choices by its label.
 
-const openApp = appSessions(['--enable-features=WebBluetooth']);
+const openApp = appSessions(['--enable-features=WebBluetooth'], { appSpeed: APP_SPEED });
 
 /** What each language must say, written out here (not taken from the app). */
 const SAID = [

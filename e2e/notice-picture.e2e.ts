@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { STEP_MS, appSessions } from './app';
+import { APP_SPEED, STEP_MS, appSessions } from './app';
 
 // The start-up notice's picture: the page itself asks for it (its preload), long before the code
 // that draws it has even arrived, and it is drawn from enough pixels for a phone of pixel ratio 3.5.
 
-const openApp = appSessions();
+const openApp = appSessions([], { appSpeed: APP_SPEED });
 
 type Fetched = { path: string; start: number; end: number; initiator: string };
 

@@ -128,14 +128,20 @@ describe('one dialog at a time', () => {
       let w: Watch;
       for (let attempt = 1; ; attempt++) {
         await start.waitFor({ timeout: STEP_MS });
-        await start.click();
+        // On a busy machine the notice can come before the tap: START is then inert behind it and
+        // takes none, so the tap gives up within the second instead of waiting for it.
+        const tapped = await start.click({ timeout: 1_000 }).then(
+          () => true,
+          () => false,
+        );
         await noticeButton(page).waitFor({ state: 'visible', timeout: STEP_MS });
         w = await watch(page);
         // A machine too busy to tap within the notice's second tests nothing: once more.
-        if (w.clicks[0] - w.homeAt! < 900 || attempt === 3) break;
+        if ((tapped && w.clicks[0] - w.homeAt! < 900) || attempt === 5) break;
         await reload(page);
       }
       // The tap came before the notice's own second was over, and the notice came with it.
+      expect(w.clicks.length, 'a tap reached the page before the notice').toBeGreaterThan(0);
       const tappedAt = w.clicks[0];
       expect(tappedAt - w.homeAt!).toBeLessThan(1_000);
       expect(w.changes.at(-1)!.at - tappedAt).toBeLessThan(500);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { STEP_MS, activeScreen, appSessions, confirmNotice, connectDemoChair } from './app';
+import { APP_SPEED, activeScreen, appSessions, connectDemoChair, homeWithoutDialogs } from './app';
 import { EN, ZH, type UiTexts } from './texts';
 
 // The second pages of the home screen's programs and adjustments, within reach of everyone: the
@@ -8,7 +8,7 @@ import { EN, ZH, type UiTexts } from './texts';
 // screen reader hears each area as a group with its page count, and the page not on show holds
 // no Tab stop.
 
-const openApp = appSessions();
+const openApp = appSessions([], { appSpeed: APP_SPEED });
 
 interface PagedTexts {
   /** The areas as groups, named with their page count. */
@@ -44,14 +44,6 @@ const PAGED: [UiTexts, PagedTexts][] = [
   ],
 ];
 
-/** The home screen with no dialog over it: the notice confirmed and the chooser cancelled. */
-async function home(page: Page, t: UiTexts): Promise<void> {
-  await confirmNotice(page, t.confirm);
-  const cancel = page.getByRole('dialog').getByRole('button', { name: t.cancel, exact: true });
-  await cancel.click({ timeout: STEP_MS });
-  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-}
-
 /** Which page of the area the pages rest on, as drawn (its scroll position), once they rest. */
 async function pageOnShow(area: Locator): Promise<number> {
   const read = () =>
@@ -80,7 +72,7 @@ const CASES = PAGED.flatMap(([t, p]) => [
 describe('the paged areas of the home screen', () => {
   it.each(CASES)('$lang, "$group": a group whose dots are buttons that turn the pages', async (c) => {
     const { page } = await openApp({ locale: c.t.locale });
-    await home(page, c.t);
+    await homeWithoutDialogs(page, c.t);
     const group = activeScreen(page).getByRole('group', { name: c.group, exact: true });
     await expect(group.count()).resolves.toBe(1);
     const area = group.locator('xpath=..');
@@ -119,7 +111,7 @@ describe('the paged areas of the home screen', () => {
     'a vertical wheel over the %s turns them, down to the second page and up again',
     async (_a, n, second) => {
       const { page } = await openApp({ desktop: true });
-      await home(page, EN);
+      await homeWithoutDialogs(page, EN);
       const pager = activeScreen(page).locator('.pager').nth(n);
       const area = pager.locator('xpath=..');
       const box = await pager.boundingBox();

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lookupCommand } from '../src/protocol';
 import {
+  APP_SPEED,
   STEP_MS,
   activeScreen,
   appSessions,
@@ -19,7 +20,7 @@ import {
 // voice control sends, with no pointer going down first. It moves one short step and its stop
 // always follows, whatever ends the step. What the demo chair received is the judge.
 
-const openApp = appSessions();
+const openApp = appSessions([], { appSpeed: APP_SPEED });
 
 function code(name: string, level: number): number {
   const found = lookupCommand(name, level);

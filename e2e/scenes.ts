@@ -16,6 +16,11 @@ export interface ScenePhone {
   permission?(page: Page, granted: boolean): Promise<void>;
   /** The next connect takes this long, to look at its dialog. */
   slowConnect(page: Page, ms: number): Promise<void>;
+  /**
+   * The next connect stays under way until `release` (then succeeds), to look at its dialog for
+   * as long as a check takes, whatever the app's clock; without it the walk uses `slowConnect`.
+   */
+  holdConnect?(page: Page): Promise<{ release(): Promise<void> }>;
 }
 
 /** Demo mode's simulated phone (`window.varnelDemo`). */
@@ -23,6 +28,19 @@ export const DEMO_PHONE: ScenePhone = {
   adapter: (page, on) => setAdapter(page, on),
   permission: (page, granted) => page.evaluate((g) => window.varnelDemo!.permission(g), granted),
   slowConnect: (page, ms) => page.evaluate((delayMs) => window.varnelDemo!.connectBehaviour({ delayMs }), ms),
+  holdConnect: async (page) => {
+    await page.evaluate(() => window.varnelDemo!.connectBehaviour('hold'));
+    return {
+      release: async () => {
+        const released = await page.evaluate(() => {
+          const demo = window.varnelDemo!;
+          demo.connectBehaviour('normal');
+          return demo.releaseConnect();
+        });
+        if (!released) throw new Error('holdConnect: no connect was under way to release');
+      },
+    };
+  },
 };
 
 const dialogShowing = (page: Page, text: string | RegExp) =>
@@ -153,13 +171,15 @@ export async function walkScenes(
     await noDialog()(page);
   }
 
-  // A connect slow enough to look at its dialog.
-  await phone.slowConnect(page, 3_000);
+  // A connect held (or slow enough) to look at its dialog.
+  const held = phone.holdConnect ? await phone.holdConnect(page) : undefined;
+  if (!held) await phone.slowConnect(page, 3_000);
   await activeScreen(page).getByRole('button', { name: t.start, exact: true }).click();
   await dialogShowing(page, t.chooser);
   await demoChairRow(page).click();
   await dialogShowing(page, t.connecting);
   await at('connecting');
+  await held?.release();
   await page
     .getByText(t.success, { exact: true })
     .first()

@@ -25,8 +25,10 @@ export interface VarnelDemo {
   commands(): { name: string; level: number; code: number }[];
   /** The next `count` notification set-ups fail ('hang': never answer; 'reject': fail with an error). */
   failNotifySetup(count: number, how?: NotifyFailure): void;
-  /** How the chair answers the next connects: 'normal', 'refuse', or { delayMs }. */
+  /** How the chair answers the next connects: 'normal', 'refuse', 'hold' or { delayMs }. */
   connectBehaviour(behaviour: ConnectBehaviour): void;
+  /** A connect held by 'hold' succeeds now; false when none is under way. */
+  releaseConnect(): boolean;
   /** The chair sends these bytes as one notification (any bytes: frames, junk, garbage). */
   notify(bytes: ArrayLike<number>): void;
   /** Forgets the remembered demo chair: the next start shows the chooser again. */
@@ -45,6 +47,7 @@ export function createDemoHandle(central: DemoCentral, memory?: ChairMemory): Va
     commands: () => central.chair.commands.map((c) => ({ name: c.name, level: c.level, code: c.code })),
     failNotifySetup: (count, how) => central.failNotifySetup(count, how),
     connectBehaviour: (behaviour) => central.setConnectBehaviour(behaviour),
+    releaseConnect: () => central.releaseConnect(),
     notify: (bytes) => central.peerNotify(bytes),
     forgetChair: () => (memory ? memory.forget() : Promise.resolve()),
     central,

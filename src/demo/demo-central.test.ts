@@ -135,6 +135,32 @@ describe('the link over the demo chair', () => {
     expect(ble.deviceState).toBe('connected');
   });
 
+  it('a held connect stays under way until released, then connects; unreleased it runs into its time-out', async () => {
+    const { central, chair, ui, ble } = setup();
+    central.setConnectBehaviour('hold');
+    expect(central.releaseConnect()).toBe(false);
+    ble.connect(DEMO_DEVICE, chair.bleCallback);
+    await run(14_000);
+    expect(ui.open('connecting')).toHaveLength(1);
+    expect(central.connectionState).toBe('connecting');
+    expect(central.releaseConnect()).toBe(true);
+    await run(100);
+    expect(ui.toasts).toEqual(['connect_succ']);
+    expect(ble.deviceState).toBe('connected');
+    // Its time-out went with it: the link stays up past it.
+    await run(2_000);
+    expect(ble.deviceState).toBe('connected');
+    expect(central.releaseConnect()).toBe(false);
+
+    ble.disconnect();
+    await run(100);
+    ble.connect(DEMO_DEVICE, chair.bleCallback);
+    await run(15_100);
+    expect(ui.toasts).toEqual(['connect_succ', 'connect_fail']);
+    expect(ble.deviceState).toBe('disconnected');
+    expect(central.releaseConnect()).toBe(false);
+  });
+
   it.each<[string, number, boolean]>([
     ['one failed set-up: the retry carries the link', 1, true],
     ['two failed set-ups: the link is dropped', 2, false],

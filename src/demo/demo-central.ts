@@ -31,8 +31,11 @@ export const DEMO_TIMING = {
   advertiseEveryMs: 1000,
 } as const;
 
-/** How the demo chair answers a connect: normally, never, or after a given delay. */
-export type ConnectBehaviour = 'normal' | 'refuse' | { delayMs: number };
+/**
+ * How the demo chair answers a connect: normally, never, after a given delay, or when released
+ * ('hold': the connect stays under way until `releaseConnect`, or runs into its time-out).
+ */
+export type ConnectBehaviour = 'normal' | 'refuse' | 'hold' | { delayMs: number };
 
 /** How a scripted notification set-up fails: with an error, or by never answering. */
 export type NotifyFailure = 'reject' | 'hang';
@@ -75,6 +78,8 @@ export class DemoCentral implements BleCentral {
   private _scan: { onResult: (r: ScanResult) => void; advertiser: unknown; stopper: unknown } | null = null;
   private _connectAttempt = 0;
   private _pendingResult: ((connected: boolean) => void) | null = null;
+  /** A connect kept under way by 'hold': how to let it succeed, and its time-out. */
+  private _held: { succeed: () => void; timeout: unknown } | null = null;
   private _unsubscribeChair: (() => void) | null = null;
 
   constructor(options: DemoCentralOptions = {}) {
@@ -147,6 +152,16 @@ export class DemoCentral implements BleCentral {
 
   setConnectBehaviour(behaviour: ConnectBehaviour): void {
     this._connectBehaviour = behaviour;
+  }
+
+  /** The connect held by 'hold' succeeds now; false when none is under way. */
+  releaseConnect(): boolean {
+    const held = this._held;
+    if (!held) return false;
+    this._held = null;
+    this._phone.clear(held.timeout);
+    held.succeed();
+    return true;
   }
 
   get connectionState(): ConnectionState {
@@ -285,6 +300,15 @@ export class DemoCentral implements BleCentral {
     this._setState('connecting');
     if (reachable && behaviour === 'refuse') {
       this._phone.later(DEMO_TIMING.connectMs, () => finish(false));
+    } else if (reachable && behaviour === 'hold') {
+      const held = {
+        succeed: () => finish(true),
+        timeout: this._phone.later(timeoutMs, () => {
+          if (this._held === held) this._held = null;
+          finish(false);
+        }),
+      };
+      this._held = held;
     } else if (reachable && delay < timeoutMs) {
       this._phone.later(delay, () => finish(true));
     } else {
@@ -408,6 +432,8 @@ export class DemoCentral implements BleCentral {
   /** Ends a running connect attempt; like a platform, it reports the failure. */
   private _cancelConnect(): void {
     this._connectAttempt++;
+    if (this._held) this._phone.clear(this._held.timeout);
+    this._held = null;
     const pending = this._pendingResult;
     this._pendingResult = null;
     if (pending) this._phone.later(0, () => pending(false));
