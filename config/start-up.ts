@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 /**
@@ -69,6 +70,10 @@ export function preloadedWith(filename: string, deps: string[], hostType: 'html'
   return deps.filter((dep) => dep.endsWith('.css'));
 }
 
+/** The bundler's helper that every `import()` is wrapped in, and ours that stands in for it. */
+const BUNDLER_PRELOAD_HELPER = '\0vite/preload-helper.js';
+const PRELOAD_HELPER = fileURLToPath(new URL('../src/app/chunk-preload.ts', import.meta.url));
+
 /**
  * What the build does for a fast start:
  * - puts the compile hint on the first line of every chunk, once the chunk is final (minified,
@@ -79,6 +84,9 @@ export function preloadedWith(filename: string, deps: string[], hostType: 'html'
  *   file the start-up script would carry the list of its imports (and the polyfill) for nothing
  *   the user sees: those come after the start-up notice, where a file's imports fetched once it
  *   is in cost nothing. The style sheets of every file still come with it;
+ * - wraps every `import()` in our own helper (`src/app/chunk-preload.ts`) instead of the
+ *   bundler's: it does what this build needs of it (the style sheets before the code, the
+ *   after-paint file's script alongside) in about a quarter of its bytes;
  * - puts what comes right after the first paint, on the way to the start-up notice, into one
  *   file with one style sheet (above), and keeps every module of the start-up script in it: with
  *   a group of its own, the modules the start-up script shares with that file would go to
@@ -115,6 +123,17 @@ export function startUp(): Plugin {
         },
       },
     }),
+    resolveId: {
+      order: 'pre',
+      handler: (id: string) => (id === BUNDLER_PRELOAD_HELPER ? id : undefined),
+    },
+    load: {
+      order: 'pre',
+      handler: (id: string) =>
+        id === BUNDLER_PRELOAD_HELPER
+          ? `export { preload as __vitePreload } from ${JSON.stringify(PRELOAD_HELPER)};`
+          : undefined,
+    },
     buildEnd() {
       findAfterPaintMembers(this);
     },
