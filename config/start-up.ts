@@ -22,6 +22,7 @@ const AFTER_PAINT_ENTRIES = [
   'src/ui/dialog-host.tsx',
   'src/ui/startup-notice-view.tsx',
   'src/ble/remembering.ts',
+  'src/ui/movement-tile.tsx',
 ];
 const APP_ENTRY = 'src/app/main.tsx';
 
