@@ -23,6 +23,7 @@ const AFTER_PAINT_ENTRIES = [
   'src/ui/startup-notice-view.tsx',
   'src/ble/remembering.ts',
   'src/ui/movement-tile.tsx',
+  'src/catalogue/screen-rows.ts',
 ];
 const APP_ENTRY = 'src/app/main.tsx';
 
