@@ -11,7 +11,8 @@ import {
 import { ParamListItem } from './choice-items';
 import type { UiContext } from './context';
 import type { ManualAssetName } from './drawable';
-import { ParamItem1Line, ParamItem2Line, ParamItemPartialLine } from './param-rows';
+import { ParamItem1Line } from './param-rows';
+import { ParamItem2Line, ParamItemPartialLine } from './two-line-rows';
 import { ManualItem } from './program-items';
 import { sendCommand } from './send';
 import { runningApp } from './state';
