@@ -24,6 +24,7 @@ const AFTER_PAINT_ENTRIES = [
   'src/ble/remembering.ts',
   'src/ui/movement-tile.tsx',
   'src/catalogue/screen-rows.ts',
+  'src/app/shell-events.ts',
 ];
 const APP_ENTRY = 'src/app/main.tsx';
 
