@@ -25,6 +25,7 @@ const AFTER_PAINT_ENTRIES = [
   'src/ui/movement-tile.tsx',
   'src/catalogue/screen-rows.ts',
   'src/app/shell-events.ts',
+  'src/ui/left-view-focus.ts',
 ];
 const APP_ENTRY = 'src/app/main.tsx';
 
