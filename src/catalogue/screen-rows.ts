@@ -18,6 +18,8 @@ import { sendCommand } from './send';
 import { runningApp } from './state';
 import { literal, text, textFor, type TextSupplier } from './text';
 import type { StringKey } from '../i18n';
+// Their texts come with them.
+import '../i18n/texts-en-screens';
 
 // The rows of every screen but the home screen, and their choices: the first screen is drawn
 // without them. Importing this module fills the catalogue's lists with them (at once, or as soon
