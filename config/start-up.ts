@@ -16,7 +16,12 @@ type GraphContext = {
   getModuleInfo(id: string): { readonly importedIds: readonly string[] } | null;
 };
 
-/** What the page fetches on demand right after its first paint, on the way to the start-up notice. */
+/**
+ * What the page fetches on demand right after its first paint: what leads to the start-up notice
+ * (the link, the dialog host, the notice, the chair memory), what the first screen needs only once
+ * it is used (the movement tiles, the platform's events, the state panel's focus keeping), and the
+ * other screens' rows with their English texts.
+ */
 const AFTER_PAINT_ENTRIES = [
   'src/app/link-start.ts',
   'src/ui/dialog-host.tsx',
