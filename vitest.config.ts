@@ -9,6 +9,10 @@ export default defineConfig({
     globals: false,
     restoreMocks: true,
     globalSetup: ['src/testing/native/shell-bundle.setup.ts'],
-    setupFiles: ['src/testing/settle-renderer.ts', 'src/testing/receive-buffer.ts'],
+    setupFiles: [
+      'src/testing/settle-renderer.ts',
+      'src/testing/receive-buffer.ts',
+      'src/testing/screen-rows.ts',
+    ],
   },
 });

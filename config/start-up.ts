@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 /**
@@ -15,12 +16,21 @@ type GraphContext = {
   getModuleInfo(id: string): { readonly importedIds: readonly string[] } | null;
 };
 
-/** What the page fetches on demand right after its first paint, on the way to the start-up notice. */
+/**
+ * What the page fetches on demand right after its first paint: what leads to the start-up notice
+ * (the link, the dialog host, the notice, the chair memory), what the first screen needs only once
+ * it is used (the movement tiles, the platform's events, the state panel's focus keeping), and the
+ * other screens' rows with their English texts.
+ */
 const AFTER_PAINT_ENTRIES = [
   'src/app/link-start.ts',
   'src/ui/dialog-host.tsx',
   'src/ui/startup-notice-view.tsx',
   'src/ble/remembering.ts',
+  'src/ui/movement-tile.tsx',
+  'src/catalogue/screen-rows.ts',
+  'src/app/shell-events.ts',
+  'src/ui/left-view-focus.ts',
 ];
 const APP_ENTRY = 'src/app/main.tsx';
 
@@ -69,6 +79,10 @@ export function preloadedWith(filename: string, deps: string[], hostType: 'html'
   return deps.filter((dep) => dep.endsWith('.css'));
 }
 
+/** The bundler's helper that every `import()` is wrapped in, and ours that stands in for it. */
+const BUNDLER_PRELOAD_HELPER = '\0vite/preload-helper.js';
+const PRELOAD_HELPER = fileURLToPath(new URL('../src/app/chunk-preload.ts', import.meta.url));
+
 /**
  * What the build does for a fast start:
  * - puts the compile hint on the first line of every chunk, once the chunk is final (minified,
@@ -79,6 +93,9 @@ export function preloadedWith(filename: string, deps: string[], hostType: 'html'
  *   file the start-up script would carry the list of its imports (and the polyfill) for nothing
  *   the user sees: those come after the start-up notice, where a file's imports fetched once it
  *   is in cost nothing. The style sheets of every file still come with it;
+ * - wraps every `import()` in our own helper (`src/app/chunk-preload.ts`) instead of the
+ *   bundler's: it does what this build needs of it (the style sheets before the code, the
+ *   after-paint file's script alongside) in about a quarter of its bytes;
  * - puts what comes right after the first paint, on the way to the start-up notice, into one
  *   file with one style sheet (above), and keeps every module of the start-up script in it: with
  *   a group of its own, the modules the start-up script shares with that file would go to
@@ -115,6 +132,17 @@ export function startUp(): Plugin {
         },
       },
     }),
+    resolveId: {
+      order: 'pre',
+      handler: (id: string) => (id === BUNDLER_PRELOAD_HELPER ? id : undefined),
+    },
+    load: {
+      order: 'pre',
+      handler: (id: string) =>
+        id === BUNDLER_PRELOAD_HELPER
+          ? `export { preload as __vitePreload } from ${JSON.stringify(PRELOAD_HELPER)};`
+          : undefined,
+    },
     buildEnd() {
       findAfterPaintMembers(this);
     },

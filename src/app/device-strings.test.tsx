@@ -32,7 +32,8 @@ function platformWith(locales: string[]) {
 
 function Texts({ platform }: { platform: ShellPlatform }) {
   const strings = useDeviceStrings(platform);
-  return <p>{strings ? strings.choose_device : 'nothing yet'}</p>;
+  // A text of the first screen: on fresh modules the other screens' English texts are not in.
+  return <p>{strings ? strings.manual : 'nothing yet'}</p>;
 }
 
 /**
@@ -55,19 +56,19 @@ describe('the device strings, with the Chinese table fetched on demand', () => {
     expect(screen.getByText('nothing yet')).toBeTruthy();
     await settle();
     expect(chineseTextsInstalled()).toBe(true);
-    expect(screen.getByText('选择设备')).toBeTruthy();
+    expect(screen.getByText('手动按摩')).toBeTruthy();
   });
 
   it('English device: English at once, without the table; a change to Chinese keeps English until it is in', async () => {
     const { platform, change } = platformWith(['en-US']);
     render(<Texts platform={platform} />);
-    expect(screen.getByText('Choose Device')).toBeTruthy();
+    expect(screen.getByText('MANUAL')).toBeTruthy();
     expect(chineseTextsInstalled()).toBe(false);
 
     change(['zh-CN']);
-    expect(screen.getByText('Choose Device')).toBeTruthy();
+    expect(screen.getByText('MANUAL')).toBeTruthy();
     await settle();
-    expect(screen.getByText('选择设备')).toBeTruthy();
+    expect(screen.getByText('手动按摩')).toBeTruthy();
   });
 
   it('a later change overtakes a language still loading', async () => {
@@ -77,6 +78,6 @@ describe('the device strings, with the Chinese table fetched on demand', () => {
     change(['fr-FR']);
     await settle();
     expect(chineseTextsInstalled()).toBe(true);
-    expect(screen.getByText('Choose Device')).toBeTruthy();
+    expect(screen.getByText('MANUAL')).toBeTruthy();
   });
 });

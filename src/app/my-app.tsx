@@ -5,7 +5,7 @@ import { createLocaleChange, languageOf } from '../i18n';
 import type { PreferenceStore } from '../platform/preferences';
 import { log } from '../protocol';
 import { DialogHost, handleBackForDialogs } from '../ui/dialogs';
-import { endHoldsWhenLinkDrops } from '../ui/hold';
+import { endHoldsWhenLinkDrops } from '../ui/hold-ends';
 import { StringsProvider, useModels } from '../ui/models';
 import { Navigator, navigatorBack } from '../ui/navigator';
 import { applyPaletteVariables } from '../ui/palette-vars';

@@ -1,6 +1,6 @@
 import type { BLEModel } from '../ble';
 import { log } from '../protocol';
-import { endAllHolds } from '../ui/hold';
+import { endAllHolds } from '../ui/hold-ends';
 import type { LifecycleState } from '../ui/lifecycle-bus';
 
 /** The part of the link the root's lifecycle handler touches. */

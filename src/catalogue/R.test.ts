@@ -4,7 +4,7 @@ import { MemoryPreferenceStore } from '../platform/preferences';
 import { SequenceCounter, getHex, processingData, runningSequence, type CommandName } from '../protocol';
 import { refreshStoredLanguage } from './catalogue';
 import { RColor } from './palette';
-import { ParamItem2Line } from './param-rows';
+import { ParamItem2Line } from './two-line-rows';
 import { RDrawable } from './drawable';
 import { R } from './R';
 import { sendCommand } from './send';

@@ -78,7 +78,10 @@ export class R {
   static get settingList(): typeof catalogue.settingList {
     return catalogue.settingList;
   }
-  /** Every parameter row by name (`R.rows?.heat`); null until `R.init`. */
+  /**
+   * Every parameter row by name (`R.rows?.heat`); null until `R.init` has run and the other
+   * screens' rows are in (./screen-rows, which every screen that reads them imports).
+   */
   static get rows(): typeof catalogue.rows {
     return catalogue.rows;
   }

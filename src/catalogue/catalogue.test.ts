@@ -2,7 +2,8 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ChairModel } from '../protocol';
 import type { ParamListItem } from './choice-items';
 import type { UiContext } from './context';
-import { ParamItem1Line, ParamItem2Line, ParamItemPartialLine, type ParamItem } from './param-rows';
+import { ParamItem1Line, type ParamItem } from './param-rows';
+import { ParamItem2Line, ParamItemPartialLine } from './two-line-rows';
 import { R } from './R';
 import {
   carries,

@@ -1,36 +1,29 @@
 import { readLanguage, type StringKey } from '../i18n';
 import {
-  AIRBAG_ZONE_FLAGS,
   ALL_AIR_LEVEL,
   ALL_AIR_PROGRAM,
   NO_PROGRAM,
-  log,
   type CommandName,
   type StatusFieldName,
 } from '../protocol';
 import { sharedDrawable } from './assets';
 import { OnTapParamListItem, ParamListItem, type ParamListItemInit } from './choice-items';
 import type { UiContext } from './context';
-import type { ImageAsset, ManualAssetName } from './drawable';
-import {
-  type ParamItem,
-  ParamItem1Line,
-  ParamItem2Line,
-  ParamItemPartialLine,
-  type TitleImageFn,
-} from './param-rows';
-import { AutoItem, ManualItem } from './program-items';
+import type { ImageAsset } from './drawable';
+import { type ParamItem, ParamItem1Line, type TitleImageFn } from './param-rows';
+import { AutoItem, type ManualItem } from './program-items';
 import { sendCommand } from './send';
 import { runningApp, type CatalogueState } from './state';
-import { literal, text, textFor, type TextSupplier } from './text';
+import { literal, text, type TextSupplier } from './text';
 
 // ---------------------------------------------------------------------------------------------
-// Choice factories. All but the airbag zones, the movements and the Bluetooth choice follow one
-// pattern: selected while one chair field equals the level, a tap sends one command with it.
+// Choice factories of the home screen's rows (the other screens' are in ./screen-rows). All but
+// the movements follow one pattern: selected while one chair field equals the level, a tap sends
+// one command with it.
 
 type ChoiceExtras = Pick<ParamListItemInit, 'image' | 'titleName'>;
 
-function levelChoice(
+export function levelChoice(
   command: CommandName,
   field: StatusFieldName,
   name: TextSupplier,
@@ -45,20 +38,8 @@ function levelChoice(
   });
 }
 
-export const _kneadWidthParamListItem = (name: TextSupplier, level: number): ParamListItem =>
-  levelChoice('Width', 'kneadWidth', name, level);
-
-export const _partialParamListItem = (name: TextSupplier, level: number): ParamListItem =>
-  levelChoice('Partial', 'partial', name, level);
-
-export const _kneadSpeedParamListItem = (name: TextSupplier, level: number): ParamListItem =>
-  levelChoice('KneadSpeed', 'kneadSpeed', name, level);
-
 export const _d3SpeedParamListItem = (name: TextSupplier, level: number): ParamListItem =>
   levelChoice('3DSpeed', 'd3Speed', name, level);
-
-export const _airBagStrengthParamListItem = (name: TextSupplier, level: number): ParamListItem =>
-  levelChoice('AirBag_Strength', 'airBagStrength', name, level);
 
 export const _heatBackParamListItem = (name: TextSupplier, level: number, image: ImageAsset): ParamListItem =>
   levelChoice('HeatBack', 'heatBack', name, level, { image });
@@ -73,44 +54,6 @@ export const _footRoller_SpeedParamListItemASAUTO = (name: TextSupplier, level: 
 export const _zerogravityparamlistitem = (name: TextSupplier, level: number): ParamListItem =>
   levelChoice('ZeroGravity', 'zeroGravity', name, level);
 
-/** `titleName` is the summary for the small cell's two-line label ("10\nmins" -> "10mins"). */
-export const _setTimeParamlistitem = (
-  name: TextSupplier,
-  titleName: TextSupplier,
-  level: number,
-): ParamListItem => levelChoice('setTime', 'presetTime', name, level, { titleName });
-
-export const _musicIdParamlistitem = (name: TextSupplier, level: number): ParamListItem =>
-  levelChoice('MusicId', 'musicId', name, level);
-
-export const _volumeParamlistitem = (name: TextSupplier, level: number): ParamListItem =>
-  levelChoice('volume', 'volume', name, level);
-
-const zonesOn = (context: UiContext): number =>
-  AIRBAG_ZONE_FLAGS.reduce((n, flag) => n + (context.chair[flag] === 1 ? 1 : 0), 0);
-
-/**
- * An airbag zone: selected while its flag is 1. With two or more zones on, the summary is
- * "AIRBAG" rather than one zone's label. A tap clears all five zone flags locally, without
- * telling listeners, before it sends the zone: the chair's next status frame tells the truth.
- */
-export function _airBagParamListItem(name: TextSupplier, level: number): ParamListItem {
-  const flag = AIRBAG_ZONE_FLAGS[level - 1];
-  if (!flag) throw new RangeError('airbag zone levels are 1 to 5, got ' + level);
-  const item: ParamListItem = new ParamListItem({
-    name,
-    equal: (context) => context.chair[flag] === 1,
-    contextTitleName: (context) =>
-      zonesOn(context) >= 2 ? textFor(context, 'airBagOpen') : item.getName(context),
-    tapAction: (context) => {
-      const chair = context.chair;
-      for (const zone of AIRBAG_ZONE_FLAGS) chair[zone] = 0;
-      sendCommand(context, 'AirBagOpen', level);
-    },
-  });
-  return item;
-}
-
 /** A press-and-hold movement: level 1 when the finger goes down, level 0 when it lifts or slides off. */
 export function _onTapParamListItem(
   name: TextSupplier,
@@ -124,63 +67,6 @@ export function _onTapParamListItem(
     onDown: (context) => sendCommand(context, command, 1),
     // The release: it must reach the chair even on the way to the background (see WriteOptions).
     onUp: (context) => sendCommand(context, command, 0, { release: true }),
-  });
-}
-
-const isConnected = (context: UiContext): boolean => context.ble.deviceState === 'connected';
-
-/** What the Bluetooth choice reads: connected, looking for the chair that dropped, or not connected. */
-const linkText = (context: UiContext): string =>
-  textFor(
-    context,
-    isConnected(context) ? 'connected' : context.ble.reconnect.searching ? 'reconnecting' : 'not_connected',
-  );
-
-/**
- * The Bluetooth choice: shows and follows the link. A tap while connected asks before it
- * disconnects (and then whether to forget the remembered chair); otherwise it starts the check
- * that leads to the chooser or the Bluetooth prompt.
- */
-export function _BluetoothParamlistitem(): ParamListItem {
-  return new ParamListItem({
-    contextName: linkText,
-    equal: isConnected,
-    action: (context) => (isConnected(context) ? 'disconnect' : 'connect'),
-    tapAction: (context) => {
-      if (!isConnected(context)) {
-        context.ble.ui.askForChair(context);
-        return;
-      }
-      context.ble.ui
-        .confirm(context, { text: 'closeble', yes: 'yes', no: 'no' })
-        .then(async (yes) => {
-          // The link may have gone while the question was open: nothing to end then.
-          if (!yes || !isConnected(context)) return;
-          const device = context.ble.device;
-          context.ble.disconnect();
-          // Then, for the chair the app connects to by itself, whether to forget it too.
-          const { offerToForget } = await import('../ble/remembering');
-          await offerToForget(context, device);
-        })
-        .catch((err: unknown) => log('Bluetooth row: disconnect or forget failed: ' + String(err)));
-    },
-  });
-}
-
-/** A language choice: current while the stored "language" value (0 when none) equals `value`. */
-export function _languageParamListItem(name: TextSupplier, value: number): ParamListItem {
-  return new ParamListItem({
-    name,
-    equal: () => runningApp().catalogue.storedLanguage === value,
-    tapAction: () => {
-      const state = runningApp().catalogue;
-      const change = state.localeChange;
-      if (!change) return;
-      state.storedLanguage = value;
-      change(value)
-        .then(() => refreshStoredLanguage(state))
-        .catch((err: unknown) => log('language change failed: ' + String(err)));
-    },
   });
 }
 
@@ -206,11 +92,12 @@ export const catalogue = {
   homeTiles: [] as ParamItem[],
   /** "EN" and "中": built, but in no list a screen shows. */
   languageList: [] as ParamListItem[],
-  /** Every parameter row by name, the same objects as in the lists; null until `init`. */
+  /**
+   * Every parameter row by name, the same objects as in the lists; null until `init` has run and
+   * the other screens' rows are in.
+   */
   rows: null as CatalogueRows | null,
 };
-
-let filled = false;
 
 /** The manual rows, by name; `paramList` holds them in the order the manual screen draws them. */
 interface ParamRows {
@@ -238,6 +125,16 @@ interface SettingRows {
 /** Every parameter row of the catalogue, by name. */
 export interface CatalogueRows extends ParamRows, OptionRows, SettingRows {}
 
+/** The rows of the home screen's tiles. */
+type HomeRows = Pick<CatalogueRows, 'd4Speed' | 'heat' | 'footRoller' | 'zeroGravity'>;
+
+/** What ./screen-rows builds: every list and row but the home screen's. */
+export interface ScreenRows extends Omit<CatalogueRows, keyof HomeRows> {
+  readonly manualList: ManualItem[];
+  readonly settingBluetooth: ParamItem1Line;
+  readonly languageList: ParamListItem[];
+}
+
 /** [value, label key, asset number]: the asset number is not the program value. */
 const PROGRAMS: readonly (readonly [number, StringKey, number])[] = [
   [1, 'sports_refresh', 1],
@@ -254,22 +151,13 @@ const PROGRAMS: readonly (readonly [number, StringKey, number])[] = [
   [28, 'demo', 12],
 ];
 
-const TECHNIQUES: readonly (readonly [number, StringKey, ManualAssetName])[] = [
-  [1, 'manual_kneading', 'kneading'],
-  [4, 'manual_tapping', 'tapping'],
-  [2, 'manual_knocking', 'knocking'],
-  [3, 'manual_sync', 'sync'],
-  [5, 'manual_shiatsu', 'shiatsu'],
-  [8, 'manual_4dshiatsu', '3dshiatsu'],
-];
-
 /** A title image that does not depend on the current choice. */
-const always =
+export const always =
   (image: ImageAsset): TitleImageFn =>
   () =>
     image;
 
-const levels = (from: number, to: number): number[] =>
+export const levels = (from: number, to: number): number[] =>
   Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 /** 4D level: six choices "1"-"6" (levels 0-5) while no program runs, else "1"-"3" (levels 1-3). */
@@ -312,65 +200,14 @@ function buildAutoList(): AutoItem[] {
   );
 }
 
-function buildManualList(): ManualItem[] {
-  const d = sharedDrawable();
-  return TECHNIQUES.map(
-    ([value, key, asset]) =>
-      new ManualItem({ images: d.manualTriple(asset), command: 'ManualMode', name: text(key), value }),
-  );
-}
-
-function buildParamRows(): ParamRows {
+function buildHomeRows(): HomeRows {
   const d = sharedDrawable();
   return {
-    kneadWidth: new ParamItem1Line({
-      title: text('kneadWidth'),
-      list1: [
-        _kneadWidthParamListItem(text('kneadWidth_3'), 3),
-        _kneadWidthParamListItem(text('kneadWidth_2'), 2),
-        _kneadWidthParamListItem(text('kneadWidth_1'), 1),
-      ],
-    }),
-    partial: new ParamItemPartialLine({
-      title: text('partial'),
-      list1: [
-        _partialParamListItem(text('partial_1'), 1),
-        _partialParamListItem(text('partial_2'), 2),
-        _partialParamListItem(text('partial_3'), 3),
-      ],
-    }),
-    kneadSpeed: new ParamItem1Line({
-      title: text('kneadSpeed'),
-      list1: levels(1, 6).map((l) => _kneadSpeedParamListItem(literal(String(l)), l)),
-    }),
     d4Speed: new ParamItem1Line({
       title: text('d4Speed'),
       titleImg: always(d.home_4D),
       list1: [],
       listBuilder: d4Choices,
-    }),
-  };
-}
-
-function buildOptionRows(): OptionRows {
-  const d = sharedDrawable();
-  return {
-    airBag: new ParamItem2Line({
-      title: text('airBagOpen'),
-      titleImg: always(d.home_AIRBAG),
-      name1: text('airBagOpenPart'),
-      list1: [
-        _airBagParamListItem(text('airBagOpen_1'), 1),
-        _airBagParamListItem(text('airBagOpen_2'), 2),
-        _airBagParamListItem(text('airBagOpen_3'), 3),
-        _airBagParamListItem(text('airBagOpen_4'), 4),
-        _airBagParamListItem(text('airBagOpen_5'), 5),
-      ],
-      name2: text('airBag_Strength'),
-      list2: [
-        _airBagStrengthParamListItem(text('off'), 0),
-        ...levels(1, 5).map((l) => _airBagStrengthParamListItem(literal(String(l)), l)),
-      ],
     }),
     heat: new ParamItem1Line({
       title: text('heat'),
@@ -392,15 +229,6 @@ function buildOptionRows(): OptionRows {
       titleImg: always(d.home_ZG),
       list1: levels(1, 3).map((l) => _zerogravityparamlistitem(literal(String(l)), l)),
     }),
-    setTime: new ParamItem1Line({
-      title: text('setTime'),
-      titleImg: always(d.home_TIME),
-      list1: [
-        _setTimeParamlistitem(text('setTime_10_1'), text('setTime_10_2'), 1),
-        _setTimeParamlistitem(text('setTime_20_1'), text('setTime_20_2'), 2),
-        _setTimeParamlistitem(text('setTime_30_1'), text('setTime_30_2'), 3),
-      ],
-    }),
   };
 }
 
@@ -416,80 +244,44 @@ function buildMovements(): OnTapParamListItem[] {
   ];
 }
 
-function buildBluetoothRow(): ParamItem1Line {
-  return new ParamItem1Line({
-    title: text('bluetooth'),
-    list1: [_BluetoothParamlistitem()],
-    noSelectionName: (_choices, context) => linkText(context),
-  });
-}
+let homeRows: HomeRows | null = null;
+let buildScreenRows: (() => ScreenRows) | null = null;
 
-function buildSettingRows(): SettingRows {
-  const d = sharedDrawable();
-  return {
-    sounds: new ParamItem2Line({
-      title: text('sounds'),
-      titleImg: always(d.home_MUSIC),
-      name1: text('sounds'),
-      list1: [
-        _musicIdParamlistitem(text('off'), 0),
-        ...(
-          [
-            [1, 'white_noise'],
-            [2, 'ocean_surf'],
-            [3, 'crickets'],
-            [4, 'rain'],
-            [5, 'nature'],
-          ] as const
-        ).map(([l, key]) => _musicIdParamlistitem(text(key), l)),
-      ],
-      name2: literal(''),
-      list2: (
-        [
-          [6, 'airplane'],
-          [7, 'car_ride'],
-          [8, 'fireplace'],
-          [9, 'thunderstorm'],
-          [10, 'widy_night'],
-        ] as const
-      ).map(([l, key]) => _musicIdParamlistitem(text(key), l)),
-    }),
-    volume: new ParamItem1Line({
-      title: text('volume'),
-      titleImg: always(d.home_VOLUME),
-      itemWidth: 45,
-      list1: levels(1, 5).map((l) => _volumeParamlistitem(literal(String(l)), l)),
-    }),
-  };
-}
-
-/** Fills every list once per run, however often the app root is rebuilt. */
+/**
+ * Fills every list once per run, however often the app root is rebuilt: the home screen's at once,
+ * the other screens' as soon as their code is in (./screen-rows, which each screen that reads them
+ * imports, comes with what the page fetches right after its first paint).
+ */
 export function init(): void {
-  if (filled) return;
-  // Build everything first, so a failure leaves the lists empty rather than half filled.
-  const param = buildParamRows();
-  const option = buildOptionRows();
-  const setting = buildSettingRows();
-  const built = {
-    autoList: buildAutoList(),
-    manualList: buildManualList(),
-    paramList: [param.kneadWidth, param.partial, param.kneadSpeed, param.d4Speed],
-    optionList: [option.airBag, option.heat, option.footRoller, option.zeroGravity, option.setTime],
-    homeTiles: [param.d4Speed, option.heat, option.footRoller, option.zeroGravity],
-    optionParamItemList: buildMovements(),
-    settingBluetooth: buildBluetoothRow(),
-    settingList: [setting.sounds, setting.volume],
-    languageList: [_languageParamListItem(literal('EN'), 0), _languageParamListItem(literal('中'), 1)],
-  };
-  catalogue.autoList.push(...built.autoList);
+  if (!homeRows) {
+    // Build everything first, so a failure leaves the lists empty rather than half filled.
+    const rows = buildHomeRows();
+    const autoList = buildAutoList();
+    const movements = buildMovements();
+    catalogue.autoList.push(...autoList);
+    catalogue.homeTiles.push(rows.d4Speed, rows.heat, rows.footRoller, rows.zeroGravity);
+    catalogue.optionParamItemList.push(...movements);
+    homeRows = rows;
+  }
+  fillScreenRows();
+}
+
+/** Hands over the builder of the other screens' rows (called by ./screen-rows as it loads). */
+export function provideScreenRows(build: () => ScreenRows): void {
+  buildScreenRows = build;
+  fillScreenRows();
+}
+
+function fillScreenRows(): void {
+  const home = homeRows;
+  if (!home || !buildScreenRows || catalogue.rows) return;
+  const built = buildScreenRows();
   catalogue.manualList.push(...built.manualList);
-  catalogue.paramList.push(...built.paramList);
-  catalogue.optionList.push(...built.optionList);
-  catalogue.homeTiles.push(...built.homeTiles);
-  catalogue.optionParamItemList.push(...built.optionParamItemList);
+  catalogue.paramList.push(built.kneadWidth, built.partial, built.kneadSpeed, home.d4Speed);
+  catalogue.optionList.push(built.airBag, home.heat, home.footRoller, home.zeroGravity, built.setTime);
   catalogue.settingBluetooth = built.settingBluetooth;
-  catalogue.settingList.push(...built.settingList);
+  catalogue.settingList.push(built.sounds, built.volume);
   catalogue.languageList.push(...built.languageList);
-  catalogue.rows = { ...param, ...option, ...setting };
-  filled = true;
+  const { manualList: _manual, settingBluetooth: _bluetooth, languageList: _languages, ...rows } = built;
+  catalogue.rows = { ...home, ...rows };
 }

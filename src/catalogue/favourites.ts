@@ -1,6 +1,8 @@
 import { ALL_AIR_LEVEL, ALL_AIR_PROGRAM, CHAIR_STATE, NO_PROGRAM, lookupCommand } from '../protocol';
 import type { ChairModel, CommandName } from '../protocol';
 import type { StringKey, Strings } from '../i18n';
+// The settings a favourite names are the other screens' rows: their texts come with them.
+import '../i18n/texts-en-screens';
 
 /** The most favourites kept. */
 export const MAX_FAVOURITES = 6;

@@ -7,22 +7,15 @@ export {
   init,
   catalogue,
   refreshStoredLanguage,
-  _kneadWidthParamListItem,
-  _partialParamListItem,
-  _kneadSpeedParamListItem,
   _d3SpeedParamListItem,
-  _airBagStrengthParamListItem,
   _heatBackParamListItem,
   _footRoller_SpeedParamListItem,
   _footRoller_SpeedParamListItemASAUTO,
   _zerogravityparamlistitem,
-  _setTimeParamlistitem,
-  _musicIdParamlistitem,
-  _volumeParamlistitem,
-  _airBagParamListItem,
   _onTapParamListItem,
-  _BluetoothParamlistitem,
-  _languageParamListItem,
 } from './catalogue';
+// The other screens' rows and their choice factories come after the first paint: each screen that
+// reads them imports ./screen-rows itself, never through this index (which the first screen's
+// code loads).
 export { RColor } from './palette';
 export { RDrawable, loadImageSizes, type ImageAsset, type ImageTriple } from './drawable';

@@ -16,12 +16,10 @@ export {
 export {
   ParamItem,
   ParamItem1Line,
-  ParamItem2Line,
-  ParamItemPartialLine,
   DEFAULT_ITEM_WIDTH,
   type TitleImageFn,
   type NoSelectionNameFn,
   type ParamItemInit,
   type ParamItem1LineInit,
-  type ParamItem2LineInit,
 } from './param-rows';
+// The two-line and area rows (./two-line-rows) come with the other screens: import them from there.

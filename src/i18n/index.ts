@@ -8,7 +8,9 @@ export {
   type Language,
   type LanguageCode,
 } from './languages';
-export { EN_TEXTS, STRING_KEYS, type StringKey, type Strings, type SharedKey } from './texts-en';
+export type { StringKey, Strings, SharedKey } from './texts-en';
+// The English tables themselves: ./texts-en has them all (for tests); the app reads its texts
+// through the strings classes, the other screens' texts coming with ./texts-en-screens.
 export { MAKER, MAKER_ADDRESS_LINES, MAKER_CONTACT_LINES } from './maker';
 export {
   canonicalLanguage,

@@ -1,6 +1,7 @@
 import type { Locale } from './locale';
 import { stringsClassOf, textsInstalled } from './strings';
-import { EN_TEXTS, type Strings } from './texts-en';
+import type { Strings } from './texts-en';
+import { EN_HOME_TEXTS } from './texts-en-home';
 
 /**
  * The languages the app has texts for, keyed by the language code of the locale each serves,
@@ -9,7 +10,7 @@ import { EN_TEXTS, type Strings } from './texts-en';
  * key set by the compiler) is fetched on demand by `load`, whose module installs it.
  */
 export const LANGUAGES = [
-  { code: 'en', name: 'English', connecting: EN_TEXTS.connecting },
+  { code: 'en', name: 'English', connecting: EN_HOME_TEXTS.connecting },
   { code: 'zh', name: 'Chinese', connecting: '连接中', load: () => import('./zh') },
 ] as const satisfies readonly Language[];
 

@@ -1,4 +1,5 @@
-import { EN_TEXTS, type SharedKey, type Strings } from './texts-en';
+import type { SharedKey, Strings } from './texts-en';
+import { EN_HOME_TEXTS } from './texts-en-home';
 
 export type TextDirection = 'ltr' | 'rtl';
 
@@ -13,7 +14,7 @@ function defineTexts(target: object, table: Partial<Strings>): void {
 }
 
 /** A class whose instances read the texts of `table` through their prototype. */
-function textsClass(table: Strings): new () => Strings {
+function textsClass(table: Partial<Strings>): new () => Strings {
   const Texts = class {};
   defineTexts(Texts.prototype, table);
   return Texts as unknown as new () => Strings;
@@ -23,7 +24,7 @@ function textsClass(table: Strings): new () => Strings {
  * The strings class and English base: one read-only text per key and the text direction. Screens
  * read their texts through `S.of(context)`.
  */
-export class S extends textsClass(EN_TEXTS) {
+export class S extends textsClass(EN_HOME_TEXTS) {
   /** The strings object loaded last by the localization provider; null until the first load. */
   static current: S | null = null;
 
@@ -38,6 +39,18 @@ export class S extends textsClass(EN_TEXTS) {
   static of(context?: StringsContext): Strings {
     return context?.strings ?? S.current ?? englishBase;
   }
+}
+
+let screenTextsAdded = false;
+
+/**
+ * Puts the English texts of the other screens onto the base (./texts-en-screens, as it loads):
+ * until then the first screen's are all it has. A second call changes nothing.
+ */
+export function addEnglishTexts(table: Partial<Strings>): void {
+  if (screenTextsAdded) return;
+  defineTexts(S.prototype, table);
+  screenTextsAdded = true;
 }
 
 /** The English texts: the base unchanged. */

@@ -8,6 +8,8 @@ import { useModels, useStrings, useUiParts } from './models';
 import { useRerenderOn } from './rerender';
 import './bluetooth-list.css';
 import { Words } from './words';
+// The dialogs' texts come with them, not with the first screen.
+import '../i18n/texts-en-screens';
 
 /**
  * A device's row title: its name, a space, then "(LE)" unless it is a classic device (which keeps

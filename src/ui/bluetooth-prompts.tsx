@@ -3,6 +3,8 @@ import { useDialogName, type DialogHandle } from './dialog-host';
 import { useStrings, useUiContext } from './models';
 import './bluetooth-setting.css';
 import { Words } from './words';
+// The dialogs' texts come with them, not with the first screen.
+import '../i18n/texts-en-screens';
 
 /**
  * The app was refused the Bluetooth permission: it says so, and SETTING opens the app's own

@@ -3,6 +3,8 @@ import { useDialogName, type DialogHandle } from './dialog-host';
 import { useStrings, useUiContext } from './models';
 import './bluetooth-setting.css';
 import { Words } from './words';
+// The dialogs' texts come with them, not with the first screen.
+import '../i18n/texts-en-screens';
 
 /**
  * The Bluetooth-off prompt: the request to turn Bluetooth on and one SETTING button that opens the

@@ -5,6 +5,7 @@ import { OnTapParamListItem, R, type ImageAsset, type UiContext } from '../catal
 import { log } from '../protocol';
 import { BottomPanel } from './bottom-panel';
 import { FitGroup, FitText } from './fit-text';
+import { lazyModule } from './lazy';
 import { LeftView } from './left-view';
 import { LinkLine } from './link-line';
 import { linkTexts } from '../i18n/link-texts';
@@ -20,7 +21,7 @@ import {
   prefetchStartupNotice,
   scheduleStartupNotice,
 } from './startup-notice';
-import { AutoTile, MovementTile, ParamTile } from './tiles';
+import { AutoTile, ParamTile } from './tiles';
 import './home-page.css';
 
 /** Width of the program and parameter areas, in design units. */
@@ -28,6 +29,16 @@ const AREA_WIDTH = 260;
 
 /** Programs per swiped page, in three rows of two. */
 const PROGRAMS_PER_PAGE = 6;
+
+// The movements' tiles (and the press-and-hold) are on the second page of adjustments, which is
+// drawn only once the start-up notice is up: their code is fetched once the screen is painted,
+// with what comes right after the first paint (config/start-up.ts).
+const movementTiles = lazyModule('movement tiles', () => import('./movement-tile'));
+
+/** Fetches the movements' tiles (tests on fake time). */
+export function preloadMovementTiles(): Promise<void> {
+  return movementTiles.load().then(() => undefined);
+}
 
 /** The first screen: state panel, programs, parameters, movements and the way to the other screens. */
 export function HomePage() {
@@ -51,8 +62,12 @@ export function HomePage() {
     () => scheduleStartupNotice(noticeHostOf(context.ble), () => contextRef.current, clock, notice),
     [context.ble, clock, notice],
   );
-  // The notice's code is fetched once the screen is painted, so the notice shows whole at once.
-  useEffect(prefetchStartupNotice, []);
+  // The notice's code is fetched once the screen is painted, so the notice shows whole at once;
+  // the movements' with it.
+  useEffect(() => {
+    prefetchStartupNotice();
+    movementTiles.load().catch(() => undefined);
+  }, []);
 
   useLayoutEffect(
     () =>
@@ -131,21 +146,18 @@ export function HomePage() {
             ))}
           </Grid>
           <Grid columns={[80, 80, 80]} rowHeight={75}>
-            {movements.map((item, i) => (
-              <MovementTile
-                key={i}
-                item={item}
-                held={pressedItem === item}
-                onDown={() => {
-                  setPressedItem(item);
-                  item.onDown(contextRef.current);
-                }}
-                onUp={() => {
-                  setPressedItem((held) => (held === item ? null : held));
-                  item.onUp(contextRef.current);
-                }}
-              />
-            ))}
+            <Movements
+              items={movements}
+              held={pressedItem}
+              onDown={(item) => {
+                setPressedItem(item);
+                item.onDown(contextRef.current);
+              }}
+              onUp={(item) => {
+                setPressedItem((held) => (held === item ? null : held));
+                item.onUp(contextRef.current);
+              }}
+            />
           </Grid>
         </Pager>
         <PageDots current={paramPageIndex} areaWidth={pageWidth} onTurn={(page) => paramTurn.current(page)} />
@@ -153,6 +165,38 @@ export function HomePage() {
 
       <MenuBar context={context} />
     </ScreenFrame>
+  );
+}
+
+/**
+ * The movements' tiles, once their code is in (long before their page is drawn, unless a finger
+ * reaches for it at once: the page then fills as the code arrives).
+ */
+function Movements({
+  items,
+  held,
+  onDown,
+  onUp,
+}: {
+  items: OnTapParamListItem[];
+  held: OnTapParamListItem | null;
+  onDown(item: OnTapParamListItem): void;
+  onUp(item: OnTapParamListItem): void;
+}) {
+  const { module } = movementTiles.use(() => undefined);
+  if (!module) return null;
+  return (
+    <>
+      {items.map((item, i) => (
+        <module.MovementTile
+          key={i}
+          item={item}
+          held={held === item}
+          onDown={() => onDown(item)}
+          onUp={() => onUp(item)}
+        />
+      ))}
+    </>
   );
 }
 

@@ -7,6 +7,8 @@ import { PositionButton } from './position-button';
 import { FitText } from './fit-text';
 import { VIEW_BODY_SCAN, VIEW_OFF, VIEW_READY, VIEW_RESETTING, VIEW_RUNNING } from './left-view-states';
 import { DEFAULT_TEXT_PX, px, snapToDevice, useScale } from './scale';
+// The rows it reads (R.manualList...) come with this module, not with the first screen.
+import '../catalogue/screen-rows';
 
 // The state panel's views of a chair that is on, and what the panel says of them: fetched once the
 // first screen is up (the chair reports nothing before the link is there, and the panel starts

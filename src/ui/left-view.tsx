@@ -1,8 +1,9 @@
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { R, sendCommand, type UiContext } from '../catalogue';
 import type { ChairModel } from '../protocol';
 import { backLabel } from './back-label';
 import { lazyModule } from './lazy';
+import type { FocusKeeper } from './left-view-focus';
 import { getChairStateIndex, VIEW_OFF } from './left-view-states';
 import { useChair, useUiContext } from './models';
 import { useRerenderOn } from './rerender';
@@ -46,50 +47,30 @@ function OnView({ index, context, chair }: { index: number; context: UiContext; 
   return <module.BusyView index={index} context={context} chair={chair} />;
 }
 
-/**
- * The panel's views replace each other, and with them their buttons (START gives way to STOP and
- * back, STOP is drawn anew in each view): when the focused one goes, focus moves to the button
- * that takes its place rather than falling to the page.
- */
+// The panel's views replace each other, and with them their buttons: the code that keeps the
+// focus in the panel as they do comes once the first screen is painted, long before a chair can
+// report anything that changes the view (./left-view-focus).
+const focusKeeper = lazyModule('state panel focus', () => import('./left-view-focus'));
+
 function useFocusKeptIn() {
   const ref = useRef<HTMLDivElement>(null);
-  const hadFocus = useRef(false);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return undefined;
-    const onIn = () => {
-      hadFocus.current = true;
-    };
-    const onOut = (event: FocusEvent) => {
-      const to = event.relatedTarget;
-      if (to instanceof Node) {
-        if (!el.contains(to)) hadFocus.current = false;
-        return;
-      }
-      // Focus left for nowhere: the user put it down (the button is still there), or the
-      // button was removed, which is the case to mend.
-      const from = event.target;
-      queueMicrotask(() => {
-        if (from instanceof Node && from.isConnected) hadFocus.current = false;
-      });
-    };
-    el.addEventListener('focusin', onIn);
-    el.addEventListener('focusout', onOut);
+  const keeper = useRef<FocusKeeper | null>(null);
+  useEffect(() => {
+    let live = true;
+    focusKeeper.load().then(
+      (m) => {
+        if (live && ref.current) keeper.current = m.keepFocusIn(ref.current);
+      },
+      () => undefined,
+    );
     return () => {
-      el.removeEventListener('focusin', onIn);
-      el.removeEventListener('focusout', onOut);
+      live = false;
+      keeper.current?.stop();
+      keeper.current = null;
     };
   }, []);
   // After every drawing of the panel: any of them may have replaced the focused button.
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || !hadFocus.current) return;
-    const now = document.activeElement;
-    if (now && now !== document.body && now.isConnected) return;
-    const next = el.querySelector<HTMLElement>('button:not([disabled])');
-    if (next) next.focus({ preventScroll: true });
-    else hadFocus.current = false;
-  });
+  useLayoutEffect(() => keeper.current?.afterRender());
   return ref;
 }
 

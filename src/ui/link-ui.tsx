@@ -10,6 +10,8 @@ import { lazyModule } from './lazy';
 import { LinkDialogOwner, type DialogPresenter, type StartupRunner } from './link-dialog-owner';
 import { showToast } from './toast';
 import type * as LinkDialogsModule from './link-dialogs';
+// The dialogs' texts come with them, not with the first screen.
+import '../i18n/texts-en-screens';
 
 // The chooser and the prompts are fetched on demand: the home screen is drawn without them, and
 // `preloadLinkDialogs` fetches them once it is up, long before the start-up notice leads to one.

@@ -1,12 +1,5 @@
-import {
-  OnTapParamListItem,
-  ParamItem1Line,
-  ParamItem2Line,
-  ParamItemPartialLine,
-  R,
-  type ParamItem,
-  type ParamListItem,
-} from '../catalogue';
+import { OnTapParamListItem, ParamItem1Line, R, type ParamItem, type ParamListItem } from '../catalogue';
+import { ParamItem2Line, ParamItemPartialLine } from '../catalogue/two-line-rows';
 import { useId } from 'preact/hooks';
 import { a11yLabels, labelFor, spoken } from './a11y-labels';
 import { FitGroup, FitText } from './fit-text';

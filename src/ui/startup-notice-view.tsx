@@ -79,3 +79,46 @@ function StartupNotice({ onConfirm }: { onConfirm: () => void }) {
     </div>
   );
 }
+
+/** Runs `fn` once the next frame has been painted (at once where no frames are drawn). */
+function afterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return fn();
+  requestAnimationFrame(() => setTimeout(fn));
+}
+
+/**
+ * Runs `fn` once the notice's picture has been painted: where the browser tells when an element
+ * was painted, once it has told it of the picture; elsewhere the frame after the notice is in, the
+ * picture decoded, then the frame that draws it (at once when there is no picture to wait for, or
+ * it cannot be decoded).
+ */
+export function afterNoticePainted(fn: () => void): void {
+  if (
+    typeof PerformanceObserver === 'function' &&
+    PerformanceObserver.supportedEntryTypes?.includes('element')
+  ) {
+    const observer = new PerformanceObserver((list) => {
+      if (
+        !list
+          .getEntries()
+          .some((e) => (e as PerformanceEntry & { identifier?: string }).identifier === NOTICE_PICTURE_TIMING)
+      )
+        return;
+      observer.disconnect();
+      fn();
+    });
+    observer.observe({ type: 'element', buffered: true });
+    return;
+  }
+  afterFrame(() => {
+    const picture =
+      typeof document === 'undefined'
+        ? null
+        : document.querySelector<HTMLImageElement>('img.startup-notice__picture');
+    if (!picture || typeof picture.decode !== 'function') return fn();
+    picture.decode().then(
+      () => afterFrame(fn),
+      () => fn(),
+    );
+  });
+}

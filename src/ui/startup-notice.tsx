@@ -3,7 +3,6 @@ import type { NoticeTimer } from './app-parts';
 import type { UiContext } from '../catalogue';
 import { log } from '../protocol';
 import { lazyModule } from './lazy';
-import { NOTICE_PICTURE_TIMING } from './notice-picture-timing';
 import type { LinkDialogOwner } from './link-dialog-owner';
 
 /** The start-up notice opens this long after the home screen is first shown. */
@@ -14,59 +13,21 @@ export const STARTUP_NOTICE_DELAY_MS = 1000;
 // not be had at all, start-up goes on as after the notice, so the app can still reach a chair.
 const noticeView = lazyModule('start-up notice', () => import('./startup-notice-view'));
 
+type NoticeView = {
+  openStartupNotice(confirmed: () => void): void;
+  afterNoticePainted(fn: () => void): void;
+};
+
 function openNotice(confirmed: () => void): void {
-  const open = (m: { openStartupNotice(confirmed: () => void): void }) => {
+  const open = (m: NoticeView) => {
     m.openStartupNotice(confirmed);
-    afterNoticePainted(settleStartup);
+    m.afterNoticePainted(settleStartup);
   };
   const loaded = noticeView.loaded;
   if (loaded) return open(loaded);
   noticeView.load().then(open, () => {
     settleStartup();
     confirmed();
-  });
-}
-
-/** Runs `fn` once the next frame has been painted (at once where no frames are drawn). */
-function afterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') return fn();
-  requestAnimationFrame(() => setTimeout(fn));
-}
-
-/**
- * Runs `fn` once the notice's picture has been painted: where the browser tells when an element
- * was painted, once it has told it of the picture; elsewhere the frame after the notice is in, the
- * picture decoded, then the frame that draws it (at once when there is no picture to wait for, or
- * it cannot be decoded).
- */
-function afterNoticePainted(fn: () => void): void {
-  if (
-    typeof PerformanceObserver === 'function' &&
-    PerformanceObserver.supportedEntryTypes?.includes('element')
-  ) {
-    const observer = new PerformanceObserver((list) => {
-      if (
-        !list
-          .getEntries()
-          .some((e) => (e as PerformanceEntry & { identifier?: string }).identifier === NOTICE_PICTURE_TIMING)
-      )
-        return;
-      observer.disconnect();
-      fn();
-    });
-    observer.observe({ type: 'element', buffered: true });
-    return;
-  }
-  afterFrame(() => {
-    const picture =
-      typeof document === 'undefined'
-        ? null
-        : document.querySelector<HTMLImageElement>('img.startup-notice__picture');
-    if (!picture || typeof picture.decode !== 'function') return fn();
-    picture.decode().then(
-      () => afterFrame(fn),
-      () => fn(),
-    );
   });
 }
 

@@ -25,6 +25,8 @@ import { px, useScale } from '../scale';
 import { showToast } from '../toast';
 import { ScreenFrame } from './page-frame';
 import './favourites-page.css';
+// The rows it reads (R.manualList...) come with this module, not with the first screen.
+import '../../catalogue/screen-rows';
 
 /** A favourite's row, and the space between rows, in design units: six fit above the panel. */
 const ROW_HEIGHT = 62;

@@ -8,6 +8,8 @@ import { ScreenFrame } from './page-frame';
 import { LeftView } from '../left-view';
 import { SelectionPanel, TileTable } from './selection';
 import './manual-page.css';
+// The rows it reads (R.manualList...) come with this module, not with the first screen.
+import '../../catalogue/screen-rows';
 
 /** Technique and parameter tiles share one height. */
 const TILE_HEIGHT = 65;

@@ -6,6 +6,8 @@ import { px, useScale } from '../scale';
 import { ScreenFrame } from './page-frame';
 import { FunctionTile, SelectionPanel, TileTable } from './selection';
 import './option-page.css';
+// The rows it reads (R.manualList...) come with this module, not with the first screen.
+import '../../catalogue/screen-rows';
 
 const TILE_HEIGHT = 103;
 
