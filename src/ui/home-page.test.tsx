@@ -178,26 +178,30 @@ describe('lifecycle', () => {
     expect(rig.ui.open().map((d) => d.kind)).toEqual(['chooser']);
   });
 
-  it('coming back while the app looks for the dropped chair opens no chooser: the search resumes instead', async () => {
+  /** The notice confirmed, its chooser dismissed, then the app looking for a dropped chair by itself. */
+  async function searching() {
     const rig = await home(false);
     await advance(1000);
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await advance(10);
     rig.ui.open('chooser')[0].dismiss();
-    let tookOver = 0;
-    rig.ble.reconnect.handleTakeOver(() => tookOver++);
+    let takeOvers = 0;
+    rig.ble.reconnect.handleTakeOver(() => takeOvers++);
     rig.ble.reconnect.searching = true;
-    try {
-      emitLifecycle('paused');
-      emitLifecycle('resumed');
-      await advance(10);
-      expect(rig.ui.dialogs).toHaveLength(1);
-      expect(rig.ui.open()).toEqual([]);
-      expect(tookOver).toBe(0);
-    } finally {
-      rig.ble.reconnect.searching = false;
-      rig.ble.reconnect.handleTakeOver(null);
-    }
+    return { rig, tookOver: () => takeOvers };
+  }
+
+  it('coming back while the app looks for the dropped chair opens no chooser: the search resumes instead', async () => {
+    const { rig, tookOver } = await searching();
+    emitLifecycle('paused');
+    emitLifecycle('resumed');
+    await advance(10);
+    expect(rig.ui.dialogs).toHaveLength(1);
+    expect(rig.ui.open()).toEqual([]);
+    expect(tookOver()).toBe(0);
+    // Once the search has ended, coming back is the plain check again.
+    rig.ble.reconnect.searching = false;
+    rig.ble.reconnect.handleTakeOver(null);
     emitLifecycle('paused');
     emitLifecycle('resumed');
     await advance(10);
@@ -205,27 +209,15 @@ describe('lifecycle', () => {
   });
 
   it('coming back while the app looks for the dropped chair, with Bluetooth switched off meanwhile: the Bluetooth-off prompt, the search kept', async () => {
-    const rig = await home(false);
-    await advance(1000);
-    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    const { rig, tookOver } = await searching();
+    emitLifecycle('paused');
+    rig.central.setAdapterOn(false);
+    emitLifecycle('resumed');
     await advance(10);
-    rig.ui.open('chooser')[0].dismiss();
-    let tookOver = 0;
-    rig.ble.reconnect.handleTakeOver(() => tookOver++);
-    rig.ble.reconnect.searching = true;
-    try {
-      emitLifecycle('paused');
-      rig.central.setAdapterOn(false);
-      emitLifecycle('resumed');
-      await advance(10);
-      expect(rig.ui.open().map((d) => d.kind)).toEqual(['off']);
-      // The search goes on, waiting for the adapter; the chair is found by it once Bluetooth is on.
-      expect(tookOver).toBe(0);
-      expect(rig.ble.reconnect.searching).toBe(true);
-    } finally {
-      rig.ble.reconnect.searching = false;
-      rig.ble.reconnect.handleTakeOver(null);
-    }
+    expect(rig.ui.open().map((d) => d.kind)).toEqual(['off']);
+    // The search goes on, waiting for the adapter; the chair is found by it once Bluetooth is on.
+    expect(tookOver()).toBe(0);
+    expect(rig.ble.reconnect.searching).toBe(true);
   });
 
   it.each<[string, () => void]>([
