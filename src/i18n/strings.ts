@@ -1,3 +1,4 @@
+import type { FeatureTextSets } from './feature-texts';
 import type { SharedKey, Strings } from './texts-en';
 import { EN_HOME_TEXTS } from './texts-en-home';
 
@@ -64,6 +65,8 @@ const classes = new Map<string, new () => S>([
   ['zh', $zh],
 ]);
 const installed = new Set<string>(['en']);
+/** The feature text sets of each installed language but the base (whose sets are its features'). */
+const featureSets = new Map<string, FeatureTextSets>();
 
 /**
  * The strings class of the language `code`. A language's table is fetched only for a device that
@@ -78,11 +81,20 @@ export function stringsClassOf(code: string): new () => S {
   return Texts;
 }
 
-/** Puts the table of the language `code` onto its class; a second call changes nothing. */
-export function installTexts(code: string, table: Omit<Strings, SharedKey>): void {
+/**
+ * Puts the table of the language `code` onto its class and keeps its feature text sets, which
+ * the features then show for it (`featureTexts`). A second call changes nothing.
+ */
+export function installTexts(code: string, table: Omit<Strings, SharedKey>, sets: FeatureTextSets): void {
   if (installed.has(code)) return;
   defineTexts(stringsClassOf(code).prototype, table);
+  featureSets.set(code, sets);
   installed.add(code);
+}
+
+/** The feature text sets installed for the language `code`; none for the base or a language not in. */
+export function installedFeatureTexts(code: string): FeatureTextSets | undefined {
+  return featureSets.get(code);
 }
 
 /** Whether the table of the language `code` is in, so its class reads it (English always is). */

@@ -1,3 +1,4 @@
+import type { FeatureTextSets } from './feature-texts';
 import type { SharedKey, Strings } from './texts-en';
 
 /**
@@ -97,4 +98,76 @@ export const ZH_TEXTS: Omit<Strings, SharedKey> = {
   working_relief: '工作减压',
   yes: '是',
   zeroGravity: '零重力',
+};
+
+/** The state panel's back button, in the accessible names as well. */
+const BACK = '返回';
+
+/**
+ * The Chinese feature text sets (each English set is beside its feature's code); the compiler
+ * checks them against `FeatureTextSets`.
+ */
+export const ZH_FEATURE_TEXTS: FeatureTextSets = {
+  prompt: {
+    permissionText: 'Varnel 4D 没有使用蓝牙的权限，无法找到按摩椅。请前往应用的设置，允许使用蓝牙。',
+    permissionAndroidNote: '在安卓手机上，该权限名为“附近的设备”（Android 11 及更早版本为“位置信息”）。',
+    unsupportedBrowserText: '此浏览器无法使用蓝牙，因此无法连接按摩椅。',
+    unsupportedBrowserHelp:
+      '请在 Windows、macOS、ChromeOS 或安卓设备上用基于 Chromium 的浏览器通过 https 打开本页面，或在手机上使用 Varnel 4D 应用。',
+    unsupportedDeviceText: '此设备不支持低功耗蓝牙，因此无法连接按摩椅。',
+    demoNote: '演示模式用模拟的按摩椅展示本应用。',
+    tryDemo: '试用演示',
+    locationOffNote: '位置信息已关闭。在此手机上，需要打开位置信息，蓝牙扫描才能找到设备。',
+    locationSettings: '打开位置信息',
+  },
+  memory: {
+    last_used: '上次使用',
+    forget_chair: '是否同时忘记这台按摩椅？忘记后，应用启动时不再自动连接它。',
+  },
+  link: { none: '未连接', chair: '按摩椅：', favourites: '收藏' },
+  favourite: {
+    save: '保存当前设置',
+    empty: '还没有收藏。启动喜欢的按摩后，在这里保存。',
+    nothingRunning: '没有可保存的设置：请先启动一个程序或手法。',
+    full: '最多保存6个收藏，请先删除一个。',
+    saved: '已保存为{name}',
+    notStored: '无法保存在本设备上。',
+    nameTaken: '已有同名的收藏。',
+    rename: '重命名',
+    renameOf: '重命名{name}',
+    deleteOf: '删除{name}',
+    deleteQuestion: '删除收藏{name}？',
+    name: '名称',
+    ok: '确定',
+    cancel: '取消',
+    starting: '正在启动{name}…',
+    setting: '正在设置{setting}…',
+    started: '{name}已启动',
+    notSet: '无法设置{setting}：按摩椅未确认。',
+    notStarted: '按摩椅未启动{name}。',
+    linkEnded: '已停止：与按摩椅的连接已断开。',
+    takenOver: '已停止：使用了其他控制。',
+    list: '收藏',
+  },
+  a11y: {
+    confirm: '确定',
+    noticeTitle: '安全须知',
+    noticeLines: ['使用前请阅读使用说明书。', '儿童请勿使用。', '如感到疼痛或不适，请立即停止使用。'],
+    back: BACK,
+    moveUp: '向上移动',
+    moveDown: '向下移动',
+    webBluetoothSettingNote: '浏览器无法打开蓝牙设置，请在设备的设置中打开蓝牙。',
+    timeRemaining: (minutes) => `剩余时间 ${minutes} 分钟`,
+    separator: '，',
+    fullStop: '。',
+    disconnect: '断开连接',
+    connect: '连接按摩椅',
+  },
+  pager: {
+    programs: '按摩程序',
+    adjustments: '调节',
+    group: (name, pages) => `${name}，共 ${pages} 页`,
+    page: (index, pages) => `第 ${index + 1} 页，共 ${pages} 页`,
+  },
+  back: BACK,
 };
