@@ -1,4 +1,4 @@
-export { S, $en, type TextDirection, type StringsContext } from './strings';
+export { S, $en, LoadedStrings, runLoadedStrings, type TextDirection, type StringsContext } from './strings';
 export {
   LANGUAGES,
   languageFor,

@@ -22,12 +22,33 @@ function textsClass(table: Partial<Strings>): new () => Strings {
 }
 
 /**
+ * Where the strings object loaded last by the localization provider is kept. It is part of the app
+ * object, which makes its own the one `S.current` reads and writes (`runLoadedStrings`).
+ */
+export class LoadedStrings {
+  current: S | null = null;
+}
+
+let loaded = new LoadedStrings();
+
+/** Makes `holder` the one `S.current` stands for: the running app's (a blank one until then). */
+export function runLoadedStrings(holder: LoadedStrings): void {
+  loaded = holder;
+}
+
+/**
  * The strings class and English base: one read-only text per key and the text direction. Screens
  * read their texts through `S.of(context)`.
  */
 export class S extends textsClass(EN_HOME_TEXTS) {
-  /** The strings object loaded last by the localization provider; null until the first load. */
-  static current: S | null = null;
+  /** The strings object loaded last by the localization provider (the running app's); null until the first load. */
+  static get current(): S | null {
+    return loaded.current;
+  }
+
+  static set current(strings: S | null) {
+    loaded.current = strings;
+  }
 
   get textDirection(): TextDirection {
     return 'ltr';
