@@ -7,9 +7,9 @@ import { EN_HOME_TEXTS } from './texts-en-home';
 /**
  * The languages the app has texts for, keyed by the language code of the locale each serves,
  * which is also the language of its strings. The first is the base: always in, and the fallback
- * for every text set. Any other language's texts (`texts-<code>.ts`: its table and its feature
- * text sets, checked by the compiler against the English key set and `FeatureTextSets`) are
- * fetched on demand by `load`, whose module (`<code>.ts`) installs them. An entry's position is
+ * for every text set. Any other language's texts (`<code>.ts`: its table and its feature text
+ * sets, checked by the compiler against the English key set and `FeatureTextSets`) are fetched on
+ * demand by `load`; the module installs them as it loads. An entry's position is
  * its in-app language value (0 English, 1 Chinese): stored values count on it, so a new language
  * goes at the end.
  */
