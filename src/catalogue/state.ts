@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../i18n';
+import { LoadedStrings, runLoadedStrings, type PreferenceStore } from '../i18n';
 import { SequenceCounter, runSequence } from '../protocol';
 import type { UiContext } from './context';
 
@@ -18,6 +18,8 @@ export class CatalogueState {
   demo = false;
   /** Mirror of the stored "language" value (0 when none is stored), read synchronously by the language choices. */
   storedLanguage = 0;
+  /** The strings the localization provider loaded last: what `S.current` reads while this app runs. */
+  readonly loadedStrings = new LoadedStrings();
 }
 
 /** What `R` and the catalogue's items speak for: the app that runs. */
@@ -36,6 +38,7 @@ let running: RunningApp = { catalogue: new CatalogueState(), ble: { sequence: ne
 export function runApp(app: RunningApp): void {
   running = app;
   runSequence(app.ble.sequence);
+  runLoadedStrings(app.catalogue.loadedStrings);
 }
 
 /** The app that runs (a blank one until `runApp`). */

@@ -1,8 +1,8 @@
-import { inLanguageOf, type ByLanguage } from './languages';
+import { featureTexts } from './languages';
 import type { Strings } from './texts-en';
 
 /**
- * The favourites screen's texts, in each language; they travel with that screen's code. `{name}`
+ * The favourites screen's texts; the English travel with that screen's code. `{name}`
  * stands for a favourite's name, `{setting}` for the title of one of its settings.
  */
 export interface FavouriteTexts {
@@ -55,36 +55,9 @@ const EN: FavouriteTexts = {
   list: 'Favourites',
 };
 
-const ZH: FavouriteTexts = {
-  save: '保存当前设置',
-  empty: '还没有收藏。启动喜欢的按摩后，在这里保存。',
-  nothingRunning: '没有可保存的设置：请先启动一个程序或手法。',
-  full: '最多保存6个收藏，请先删除一个。',
-  saved: '已保存为{name}',
-  notStored: '无法保存在本设备上。',
-  nameTaken: '已有同名的收藏。',
-  rename: '重命名',
-  renameOf: '重命名{name}',
-  deleteOf: '删除{name}',
-  deleteQuestion: '删除收藏{name}？',
-  name: '名称',
-  ok: '确定',
-  cancel: '取消',
-  starting: '正在启动{name}…',
-  setting: '正在设置{setting}…',
-  started: '{name}已启动',
-  notSet: '无法设置{setting}：按摩椅未确认。',
-  notStarted: '按摩椅未启动{name}。',
-  linkEnded: '已停止：与按摩椅的连接已断开。',
-  takenOver: '已停止：使用了其他控制。',
-  list: '收藏',
-};
-
-const FAVOURITE_TEXTS: ByLanguage<FavouriteTexts> = { en: EN, zh: ZH };
-
 /** The favourites texts in the language of `strings`. */
 export function favouriteTexts(strings: Strings): FavouriteTexts {
-  return inLanguageOf(strings, FAVOURITE_TEXTS);
+  return featureTexts(strings, 'favourite', EN);
 }
 
 /** `text` with `{name}` and `{setting}` filled in (as text: the caller shows it as data). */

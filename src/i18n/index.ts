@@ -1,14 +1,14 @@
-export { S, $en, type TextDirection, type StringsContext } from './strings';
+export { S, $en, LoadedStrings, runLoadedStrings, type TextDirection, type StringsContext } from './strings';
 export {
   LANGUAGES,
   languageFor,
   languageOf,
-  inLanguageOf,
-  type ByLanguage,
+  featureTexts,
   type Language,
   type LanguageCode,
 } from './languages';
 export type { StringKey, Strings, SharedKey } from './texts-en';
+export type { A11yLabels, FeatureTextSet, FeatureTextSets, PagerLabels } from './feature-texts';
 // The English tables themselves: ./texts-en has them all (for tests); the app reads its texts
 // through the strings classes, the other screens' texts coming with ./texts-en-screens.
 export { MAKER, MAKER_ADDRESS_LINES, MAKER_CONTACT_LINES } from './maker';

@@ -1,16 +1,23 @@
 import { log } from '../protocol';
 import type { PreferenceStore } from '../platform/preferences';
 import { ENGLISH } from './delegate';
+import { LANGUAGES, type Language } from './languages';
 import { localeToString, type Locale } from './locale';
 
-/** The preference key of the language choice: 0 English, 1 Chinese. */
+/**
+ * The preference key of the language choice. Its value is the language's position in the
+ * registry: 0 English, 1 Chinese.
+ */
 export const LANGUAGE_KEY = 'language';
 export const LANGUAGE_ENGLISH = 0;
-export const LANGUAGE_CHINESE = 1;
 
-/** The locale a language value stands for: 1 is Chinese (China), every other value English. */
+/**
+ * The locale a language value stands for: the registry's language at that position, with the
+ * entry's country (1 is Chinese (China)); any other value English.
+ */
 export function languageLocale(language: number): Locale {
-  return language === LANGUAGE_CHINESE ? { languageCode: 'zh', countryCode: 'CN' } : { ...ENGLISH };
+  const entry: Language | undefined = Number.isInteger(language) ? LANGUAGES[language] : undefined;
+  return entry ? { languageCode: entry.code, countryCode: entry.country ?? '' } : { ...ENGLISH };
 }
 
 /**

@@ -1,17 +1,28 @@
+import type { FeatureTextSet, FeatureTextSets } from './feature-texts';
 import type { Locale } from './locale';
-import { stringsClassOf, textsInstalled } from './strings';
+import { installedFeatureTexts, stringsClassOf, textsInstalled } from './strings';
 import type { Strings } from './texts-en';
 import { EN_HOME_TEXTS } from './texts-en-home';
 
 /**
  * The languages the app has texts for, keyed by the language code of the locale each serves,
  * which is also the language of its strings. The first is the base: always in, and the fallback
- * for every text set. Any other language's table (`texts-<code>.ts`, checked against the English
- * key set by the compiler) is fetched on demand by `load`, whose module installs it.
+ * for every text set. Any other language's texts (`<code>.ts`: its table and its feature text
+ * sets, checked by the compiler against the English key set and `FeatureTextSets`) are fetched on
+ * demand by `load`; the module installs them as it loads. An entry's position is
+ * its in-app language value (0 English, 1 Chinese): stored values count on it, so a new language
+ * goes at the end.
  */
 export const LANGUAGES = [
   { code: 'en', name: 'English', connecting: EN_HOME_TEXTS.connecting },
-  { code: 'zh', name: 'Chinese', connecting: '连接中', load: () => import('./zh') },
+  {
+    code: 'zh',
+    name: 'Chinese',
+    connecting: '连接中',
+    load: () => import('./zh'),
+    unspaced: /\p{Script=Han}/u,
+    country: 'CN',
+  },
 ] as const satisfies readonly Language[];
 
 export interface Language {
@@ -23,17 +34,19 @@ export interface Language {
    * instance of the language's class (a copy of them) are told by it.
    */
   readonly connecting: string;
-  /** Fetches the language's table and installs it; none for the base. */
+  /** Fetches the language's texts and installs them; none for the base. */
   readonly load?: () => Promise<unknown>;
+  /**
+   * For a language written without spaces between words: the characters that mark its texts. A
+   * text holding one breaks into lines between the words the browser's word segmenter finds for
+   * this language (src/ui/words.tsx).
+   */
+  readonly unspaced?: RegExp;
+  /** The country of the locale its in-app language value stands for; none for an empty one. */
+  readonly country?: string;
 }
 
 export type LanguageCode = (typeof LANGUAGES)[number]['code'];
-
-/**
- * A text set kept beside the feature that shows it (so it travels with that feature's code), one
- * entry per language: the compiler asks for the entry of every language in the registry.
- */
-export type ByLanguage<T> = { readonly [code in LanguageCode]: T };
 
 const BASE: Language = LANGUAGES[0];
 
@@ -55,9 +68,16 @@ export function languageOf(strings: Strings): LanguageCode {
   return BASE.code as LanguageCode;
 }
 
-/** The entry of `texts` in the language of `strings`. */
-export function inLanguageOf<T>(strings: Strings, texts: ByLanguage<T>): T {
-  return texts[languageOf(strings)];
+/**
+ * The feature text set `set` in the language of `strings`: the one its language installed, else
+ * `english` (the set's English, kept beside the feature that shows it).
+ */
+export function featureTexts<K extends FeatureTextSet>(
+  strings: Strings,
+  set: K,
+  english: FeatureTextSets[K],
+): FeatureTextSets[K] {
+  return installedFeatureTexts(languageOf(strings))?.[set] ?? english;
 }
 
 /** Whether the texts of the language `code` can be shown now, with nothing to fetch. */

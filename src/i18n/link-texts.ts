@@ -1,9 +1,9 @@
-import { inLanguageOf, type ByLanguage } from './languages';
+import { featureTexts } from './languages';
 import type { Strings } from './texts-en';
 
 /**
- * The home screen's texts beyond the main table, in each language: the link line and the way to
- * the favourites. They follow the language of the strings in force exactly as that table does.
+ * The home screen's texts beyond the main table: the link line and the way to the favourites. They
+ * follow the language of the strings in force exactly as that table does.
  */
 export interface LinkTexts {
   /** The link line when no chair is connected. */
@@ -14,12 +14,9 @@ export interface LinkTexts {
   readonly favourites: string;
 }
 
-const LINK_TEXTS: ByLanguage<LinkTexts> = {
-  en: { none: 'Not connected', chair: 'Chair: ', favourites: 'FAVOURITES' },
-  zh: { none: '未连接', chair: '按摩椅：', favourites: '收藏' },
-};
+const EN: LinkTexts = { none: 'Not connected', chair: 'Chair: ', favourites: 'FAVOURITES' };
 
 /** The link texts in the language of `strings`. */
 export function linkTexts(strings: Strings): LinkTexts {
-  return inLanguageOf(strings, LINK_TEXTS);
+  return featureTexts(strings, 'link', EN);
 }

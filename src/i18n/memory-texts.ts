@@ -1,9 +1,10 @@
-import { inLanguageOf, type ByLanguage } from './languages';
+import { featureTexts } from './languages';
 import type { Strings } from './texts-en';
 
 /**
- * The texts of the remembered chair, in each language. They sit apart from the main table, whose
- * key set is fixed; they follow the language of the strings in force exactly as that table does.
+ * The texts of the remembered chair, in English (every other language's are in its own texts). They
+ * sit apart from the main table, whose key set is fixed; they follow the language of the strings in
+ * force exactly as that table does.
  */
 export const MEMORY_TEXTS_EN = {
   /** The chooser's mark on the chair the app connected to last. */
@@ -16,16 +17,9 @@ export const MEMORY_TEXTS_EN = {
 export type MemoryTextKey = keyof typeof MEMORY_TEXTS_EN;
 export type MemoryTexts = { readonly [K in MemoryTextKey]: string };
 
-export const MEMORY_TEXTS_ZH: MemoryTexts = {
-  last_used: '上次使用',
-  forget_chair: '是否同时忘记这台按摩椅？忘记后，应用启动时不再自动连接它。',
-};
-
-const MEMORY_TEXTS: ByLanguage<MemoryTexts> = { en: MEMORY_TEXTS_EN, zh: MEMORY_TEXTS_ZH };
-
 /** The memory texts in the language of `strings`. */
 export function memoryTexts(strings: Strings): MemoryTexts {
-  return inLanguageOf(strings, MEMORY_TEXTS);
+  return featureTexts(strings, 'memory', MEMORY_TEXTS_EN);
 }
 
 /** The memory text of `key` in the language of `strings`; undefined for any other key. */

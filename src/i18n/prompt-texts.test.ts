@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { PROMPT_TEXTS_EN, PROMPT_TEXTS_ZH, promptTexts, type PromptTexts } from './prompt-texts';
-import { $en, $zh } from './strings';
-import { ZH_TEXTS } from './texts-zh';
+import { PROMPT_TEXTS_EN, promptTexts, type PromptTexts } from './prompt-texts';
+import { $en } from './strings';
 import { EN_TEXTS } from './texts-en';
+import { $zh, ZH_FEATURE_TEXTS, ZH_TEXTS } from './zh';
+
+const PROMPT_TEXTS_ZH = ZH_FEATURE_TEXTS.prompt;
 
 describe('prompt texts', () => {
   it('every text exists in both languages, and the Chinese one is not the English one', () => {

@@ -1,4 +1,4 @@
-import { inLanguageOf, type ByLanguage } from './languages';
+import { featureTexts } from './languages';
 import type { Strings } from './texts-en';
 
 // Only the Bluetooth dialogs show these, and they are fetched on demand: import this module
@@ -45,22 +45,7 @@ export const PROMPT_TEXTS_EN: PromptTexts = {
   locationSettings: 'TURN ON LOCATION',
 };
 
-export const PROMPT_TEXTS_ZH: PromptTexts = {
-  permissionText: 'Varnel 4D 没有使用蓝牙的权限，无法找到按摩椅。请前往应用的设置，允许使用蓝牙。',
-  permissionAndroidNote: '在安卓手机上，该权限名为“附近的设备”（Android 11 及更早版本为“位置信息”）。',
-  unsupportedBrowserText: '此浏览器无法使用蓝牙，因此无法连接按摩椅。',
-  unsupportedBrowserHelp:
-    '请在 Windows、macOS、ChromeOS 或安卓设备上用基于 Chromium 的浏览器通过 https 打开本页面，或在手机上使用 Varnel 4D 应用。',
-  unsupportedDeviceText: '此设备不支持低功耗蓝牙，因此无法连接按摩椅。',
-  demoNote: '演示模式用模拟的按摩椅展示本应用。',
-  tryDemo: '试用演示',
-  locationOffNote: '位置信息已关闭。在此手机上，需要打开位置信息，蓝牙扫描才能找到设备。',
-  locationSettings: '打开位置信息',
-};
-
-const PROMPT_TEXTS: ByLanguage<PromptTexts> = { en: PROMPT_TEXTS_EN, zh: PROMPT_TEXTS_ZH };
-
 /** The prompt texts in the language of the strings in force. */
 export function promptTexts(strings: Strings): PromptTexts {
-  return inLanguageOf(strings, PROMPT_TEXTS);
+  return featureTexts(strings, 'prompt', PROMPT_TEXTS_EN);
 }

@@ -1,3 +1,4 @@
+import type { FeatureTextSets } from './feature-texts';
 import type { SharedKey, Strings } from './texts-en';
 import { EN_HOME_TEXTS } from './texts-en-home';
 
@@ -21,12 +22,33 @@ function textsClass(table: Partial<Strings>): new () => Strings {
 }
 
 /**
+ * Where the strings object loaded last by the localization provider is kept. It is part of the app
+ * object, which makes its own the one `S.current` reads and writes (`runLoadedStrings`).
+ */
+export class LoadedStrings {
+  current: S | null = null;
+}
+
+let loaded = new LoadedStrings();
+
+/** Makes `holder` the one `S.current` stands for: the running app's (a blank one until then). */
+export function runLoadedStrings(holder: LoadedStrings): void {
+  loaded = holder;
+}
+
+/**
  * The strings class and English base: one read-only text per key and the text direction. Screens
  * read their texts through `S.of(context)`.
  */
 export class S extends textsClass(EN_HOME_TEXTS) {
-  /** The strings object loaded last by the localization provider; null until the first load. */
-  static current: S | null = null;
+  /** The strings object loaded last by the localization provider (the running app's); null until the first load. */
+  static get current(): S | null {
+    return loaded.current;
+  }
+
+  static set current(strings: S | null) {
+    loaded.current = strings;
+  }
 
   get textDirection(): TextDirection {
     return 'ltr';
@@ -64,6 +86,8 @@ const classes = new Map<string, new () => S>([
   ['zh', $zh],
 ]);
 const installed = new Set<string>(['en']);
+/** The feature text sets of each installed language but the base (whose sets are its features'). */
+const featureSets = new Map<string, FeatureTextSets>();
 
 /**
  * The strings class of the language `code`. A language's table is fetched only for a device that
@@ -78,11 +102,20 @@ export function stringsClassOf(code: string): new () => S {
   return Texts;
 }
 
-/** Puts the table of the language `code` onto its class; a second call changes nothing. */
-export function installTexts(code: string, table: Omit<Strings, SharedKey>): void {
+/**
+ * Puts the table of the language `code` onto its class and keeps its feature text sets, which
+ * the features then show for it (`featureTexts`). A second call changes nothing.
+ */
+export function installTexts(code: string, table: Omit<Strings, SharedKey>, sets: FeatureTextSets): void {
   if (installed.has(code)) return;
   defineTexts(stringsClassOf(code).prototype, table);
+  featureSets.set(code, sets);
   installed.add(code);
+}
+
+/** The feature text sets installed for the language `code`; none for the base or a language not in. */
+export function installedFeatureTexts(code: string): FeatureTextSets | undefined {
+  return featureSets.get(code);
 }
 
 /** Whether the table of the language `code` is in, so its class reads it (English always is). */

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { MEMORY_TEXTS_EN, MEMORY_TEXTS_ZH } from '../i18n/memory-texts';
-import { $zh } from '../i18n/zh';
+import { MEMORY_TEXTS_EN } from '../i18n/memory-texts';
+import { $zh, ZH_FEATURE_TEXTS } from '../i18n/zh';
 import { handleBackForDialogs } from './dialog-host';
 import { createLinkUi } from './link-ui';
 import { linkFixtureHooks, type LinkFixture } from '../testing/view-rig';
@@ -88,7 +88,7 @@ describe('confirm dialog', () => {
 describe('the question whether to forget the chair', () => {
   it.each([
     ['English', undefined, MEMORY_TEXTS_EN.forget_chair, ['Yes', 'No']],
-    ['Chinese', new $zh(), MEMORY_TEXTS_ZH.forget_chair, ['是', '否']],
+    ['Chinese', new $zh(), ZH_FEATURE_TEXTS.memory.forget_chair, ['是', '否']],
   ])('is asked in %s', (_n, strings, text, buttons) => {
     const { ui, context } = setup();
     act(

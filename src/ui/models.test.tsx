@@ -3,6 +3,7 @@ import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BLEModel } from '../ble';
 import { R } from '../catalogue';
+import { GeneratedLocalizationsDelegate, S } from '../i18n';
 import { $zh } from '../i18n/zh';
 import { ChairModel, SequenceCounter, getHex } from '../protocol';
 import { EN, RecordingLink, freshApp } from '../testing/catalogue-rig';
@@ -28,6 +29,24 @@ function appAt(seq: number): App {
 }
 
 describe('the app object', () => {
+  it("keeps the strings loaded last: S.current reads the running app's", () => {
+    const a = appAt(1);
+    const b = appAt(1);
+    startApp(a);
+    const zh = new GeneratedLocalizationsDelegate().load({ languageCode: 'zh', countryCode: '' });
+    expect(zh).toBeInstanceOf($zh);
+    expect(S.current).toBe(zh);
+    expect(S.of(null)).toBe(zh);
+
+    startApp(b);
+    expect(S.current).toBeNull();
+    expect(S.of(null).start).toBe('START');
+
+    startApp(a);
+    expect(S.current).toBe(zh);
+    expect(a.catalogue.loadedStrings.current).toBe(zh);
+  });
+
   it('R, the frames built without a link and the module functions speak for the running app only', () => {
     vi.useFakeTimers();
     const a = appAt(10);

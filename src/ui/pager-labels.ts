@@ -1,17 +1,8 @@
-import { inLanguageOf, type ByLanguage, type Strings } from '../i18n';
+import { featureTexts, type PagerLabels, type Strings } from '../i18n';
 
-/** What assistive technology hears of the home screen's paged areas and their page dots. */
-export interface PagerLabels {
-  /** The program area. */
-  readonly programs: string;
-  /** The parameter and movement area. */
-  readonly adjustments: string;
-  /** A paged area as a group: its name and how many pages it has. */
-  group(name: string, pages: number): string;
-  /** One page, and the page dot that turns to it. */
-  page(index: number, pages: number): string;
-}
+export type { PagerLabels };
 
+/** The pager's English labels (every other language's are in its own texts). */
 const EN: PagerLabels = {
   programs: 'Programs',
   adjustments: 'Adjustments',
@@ -19,15 +10,6 @@ const EN: PagerLabels = {
   page: (index, pages) => `Page ${index + 1} of ${pages}`,
 };
 
-const ZH: PagerLabels = {
-  programs: '按摩程序',
-  adjustments: '调节',
-  group: (name, pages) => `${name}，共 ${pages} 页`,
-  page: (index, pages) => `第 ${index + 1} 页，共 ${pages} 页`,
-};
-
-const LABELS: ByLanguage<PagerLabels> = { en: EN, zh: ZH };
-
 export function pagerLabels(strings: Strings): PagerLabels {
-  return inLanguageOf(strings, LABELS);
+  return featureTexts(strings, 'pager', EN);
 }

@@ -1,11 +1,7 @@
 // @vitest-environment jsdom
 import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { MEMORY_TEXTS_ZH } from '../i18n/memory-texts';
-import { PROMPT_TEXTS_ZH } from '../i18n/prompt-texts';
-import { ZH_TEXTS } from '../i18n/texts-zh';
-import { a11yLabels } from './a11y-labels';
-import { $zh } from '../i18n/zh';
+import { ZH_FEATURE_TEXTS, ZH_TEXTS } from '../i18n/zh';
 import { Words, breakablePieces } from './words';
 
 const CLOSING = /^[，。、；：？！”’）]/;
@@ -15,9 +11,9 @@ describe('breakablePieces', () => {
   it.each([
     // [text, words (as the segmenter finds them, with their punctuation) that must each lie in one piece]
     [ZH_TEXTS.bluetoothSettingText, ['设置', '蓝牙', '“设置”']],
-    [MEMORY_TEXTS_ZH.forget_chair, ['应用', '忘记', '椅？']],
-    [PROMPT_TEXTS_ZH.unsupportedBrowserHelp, ['通过', 'Chromium', 'Varnel']],
-    [PROMPT_TEXTS_ZH.permissionAndroidNote, ['“附近', '设备”', '（Android']],
+    [ZH_FEATURE_TEXTS.memory.forget_chair, ['应用', '忘记', '椅？']],
+    [ZH_FEATURE_TEXTS.prompt.unsupportedBrowserHelp, ['通过', 'Chromium', 'Varnel']],
+    [ZH_FEATURE_TEXTS.prompt.permissionAndroidNote, ['“附近', '设备”', '（Android']],
   ])('%s: whole, words unbroken, punctuation kept on its line', (text, words) => {
     const pieces = breakablePieces(text);
     expect(pieces.join('')).toBe(text);
@@ -51,9 +47,9 @@ describe('Words', () => {
 describe('Chinese texts', () => {
   const texts = [
     ...Object.values(ZH_TEXTS),
-    ...Object.values(PROMPT_TEXTS_ZH),
-    ...Object.values(MEMORY_TEXTS_ZH),
-    ...Object.values(a11yLabels(new $zh())).flat(),
+    ...Object.values(ZH_FEATURE_TEXTS).flatMap((set) =>
+      typeof set === 'string' ? [set] : Object.values(set).flat(),
+    ),
   ].filter((t): t is string => typeof t === 'string' && /\p{Script=Han}/u.test(t));
 
   it.each(texts)('%s: full-width punctuation', (text) => {

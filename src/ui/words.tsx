@@ -1,8 +1,7 @@
 import { Fragment } from 'preact';
+import { LANGUAGES, type Language } from '../i18n';
 import './words.css';
 
-/** Han characters: a text holding one is broken into lines between its words. */
-const HAN = /\p{Script=Han}/u;
 /** Punctuation that opens (a line may not end on it) and that closes (a line may not start on it). */
 const OPENING = /^[“‘（《「『【〈([]+$/u;
 const CLOSING = /^[，。、；：？！”’）》」』】〉,.;:?!)\]…—]+$/u;
@@ -12,24 +11,34 @@ const STRAIGHT_QUOTE = /^["']$/;
 type Segment = { segment: string; isWordLike?: boolean };
 type WordSegmenter = { segment(text: string): Iterable<Segment> };
 
-let segmenter: WordSegmenter | null | undefined;
+const segmenters = new Map<string, WordSegmenter | null>();
 
-function zhSegmenter(): WordSegmenter | null {
-  if (segmenter === undefined) {
+/** The browser's word segmenter for the language `code`; none in a browser without one. */
+function wordSegmenter(code: string): WordSegmenter | null {
+  let words = segmenters.get(code);
+  if (words === undefined) {
     const Ctor = (Intl as { Segmenter?: new (locale: string, opts: object) => WordSegmenter }).Segmenter;
-    segmenter = typeof Ctor === 'function' ? new Ctor('zh', { granularity: 'word' }) : null;
+    words = typeof Ctor === 'function' ? new Ctor(code, { granularity: 'word' }) : null;
+    segmenters.set(code, words);
   }
-  return segmenter;
+  return words;
+}
+
+/** The language written without spaces whose characters `text` holds (Han: Chinese); none for others. */
+function unspacedLanguageOf(text: string): Language | undefined {
+  return (LANGUAGES as readonly Language[]).find((language) => language.unspaced?.test(text));
 }
 
 /**
- * The pieces of a Chinese text between which a line may break: its words, as the browser's word
- * segmenter finds them, each with the punctuation that must stay on its line (closing marks after
- * it, opening marks before it). A text without Han characters, or a browser without a segmenter,
- * gives the text whole (the browser then breaks it by its own rules).
+ * The pieces of a text in a language written without spaces (Chinese: a text holding Han
+ * characters) between which a line may break: its words, as the browser's word segmenter for that
+ * language finds them, each with the punctuation that must stay on its line (closing marks after
+ * it, opening marks before it). Any other text, or a browser without a segmenter, gives the text
+ * whole (the browser then breaks it by its own rules).
  */
 export function breakablePieces(text: string): string[] {
-  const words = HAN.test(text) ? zhSegmenter() : null;
+  const language = unspacedLanguageOf(text);
+  const words = language ? wordSegmenter(language.code) : null;
   if (!words) return [text];
   const pieces: string[] = [];
   let carry = '';
