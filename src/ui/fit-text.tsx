@@ -24,9 +24,10 @@ const MIN_SCALE = 0.5;
 const SLACK_PX = 0.02;
 /**
  * How far a text's width at one size may stray from its width at another, scaled by the sizes
- * (glyph advances are rounded): steps are skipped only where the text is this much too wide.
+ * (layout rounds glyph advances; Chromium strays by about 0.3 %): a step is skipped only where
+ * the text is still this much too wide.
  */
-const WIDTH_SLACK = 0.05;
+const WIDTH_SLACK = 0.02;
 /** The smallest text size any label is drawn at, in CSS px. */
 export const MIN_TEXT_PX = 9;
 /** Letter spacing tried, in steps, for a word too wide at the smallest size. */
