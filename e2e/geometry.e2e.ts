@@ -45,6 +45,34 @@ describe('safe areas', () => {
   });
 });
 
+describe('SystemBars insets', () => {
+  it('insets that trade places (the same total) are followed, though the probe keeps its size', async () => {
+    const { page } = await openApp({ viewport: { width: 390, height: 844 }, pixelRatio: 3 });
+    const setInsets = (top: number, bottom: number) =>
+      page.evaluate(
+        ([t, b]) => {
+          const root = document.documentElement.style;
+          root.setProperty('--safe-area-inset-top', `${t}px`);
+          root.setProperty('--safe-area-inset-bottom', `${b}px`);
+        },
+        [top, bottom],
+      );
+    const safeIs = (top: string, bottom: string) =>
+      page.waitForFunction(
+        ([t, b]) => {
+          const root = document.documentElement.style;
+          return root.getPropertyValue('--safe-top') === t && root.getPropertyValue('--safe-bottom') === b;
+        },
+        [top, bottom],
+        { timeout: 5_000 },
+      );
+    await setInsets(47, 0);
+    await safeIs('47px', '0px');
+    await setInsets(0, 47);
+    await safeIs('0px', '47px');
+  });
+});
+
 describe('safe areas on a phone on its side', () => {
   it('the frame lies between the notch and the far side, and scrolls clear of the home indicator', async () => {
     const insets = ON_ITS_SIDE;

@@ -148,3 +148,67 @@ describe('text size', () => {
     },
   );
 });
+
+/**
+ * Notes, for every label of the first screen, its own size as drawn (before it is measured) and the
+ * size and spacing it has in the first frame that shows it: a resize observer's first report comes
+ * once that frame is laid out, before it is painted.
+ */
+function watchFirstFrame(): void {
+  type Seen = { label: HTMLElement; own: string; drawn: string };
+  const w = window as unknown as { firstFrameLabels?: Seen[] };
+  const drawn = (l: HTMLElement) => {
+    const css = getComputedStyle(l);
+    return `${css.fontSize} ${css.letterSpacing}`;
+  };
+  const found = new MutationObserver(() => {
+    const labels = [...document.querySelectorAll<HTMLElement>('[data-fit-text]')];
+    if (labels.length === 0) return;
+    found.disconnect();
+    const seen = labels.map((label) => ({ label, own: label.style.fontSize, drawn: '' }));
+    const frame = new ResizeObserver(() => {
+      frame.disconnect();
+      for (const s of seen) s.drawn = drawn(s.label);
+      w.firstFrameLabels = seen;
+    });
+    frame.observe(document.documentElement);
+  });
+  found.observe(document, { childList: true, subtree: true });
+}
+
+describe('first frame', () => {
+  it.each([
+    { name: 'reference phone', width: 375, height: 667 },
+    { name: '320 wide', width: 320, height: 569 },
+  ])('$name: the first frame draws every label at the size it keeps', async ({ width, height }) => {
+    const { page } = await openApp({
+      viewport: { width, height },
+      beforeLoad: async (p) => {
+        await p.addInitScript(watchFirstFrame);
+      },
+    });
+    await page.waitForFunction(() => 'firstFrameLabels' in window, null, { timeout: STEP_MS });
+    // Two frames later: anything measured or drawn after the first frame has been drawn by then.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const labels = await page.evaluate(() => {
+      type Seen = { label: HTMLElement; own: string; drawn: string };
+      const seen = (window as unknown as { firstFrameLabels: Seen[] }).firstFrameLabels;
+      return seen.map(({ label, own, drawn }) => {
+        const css = getComputedStyle(label);
+        return {
+          text: label.textContent ?? '',
+          own: parseFloat(own),
+          first: drawn,
+          kept: label.isConnected ? `${css.fontSize} ${css.letterSpacing}` : drawn,
+        };
+      });
+    });
+    // The first screen has labels too wide for their own size (the menu's): a frame drawn before
+    // they are measured would show them at it.
+    expect(labels.length).toBeGreaterThan(10);
+    expect(labels.some((l) => parseFloat(l.first) < l.own - 0.01)).toBe(true);
+    expect(labels.filter((l) => l.first !== l.kept)).toEqual([]);
+  });
+});

@@ -22,6 +22,12 @@ const SHRINK_STEP = 0.025;
 const MIN_SCALE = 0.5;
 /** Sub-pixel slack of the measurement (layout works in 1/64 px). */
 const SLACK_PX = 0.02;
+/**
+ * How far a text's width at one size may stray from its width at another, scaled by the sizes
+ * (layout rounds glyph advances; Chromium strays by about 0.3 %): a step is skipped only where
+ * the text is still this much too wide.
+ */
+const WIDTH_SLACK = 0.02;
 /** The smallest text size any label is drawn at, in CSS px. */
 export const MIN_TEXT_PX = 9;
 /** Letter spacing tried, in steps, for a word too wide at the smallest size. */
@@ -36,50 +42,37 @@ interface Member {
 }
 
 /** Labels sharing one size: each reports the size it needs, all take the smallest. */
-class LabelGroup {
-  private readonly _members = new Set<Member>();
-
-  set(member: Member): void {
-    this._members.add(member);
-    this._apply();
-  }
-
-  remove(member: Member): void {
-    if (this._members.delete(member)) this._apply();
-  }
-
-  private _apply(): void {
+class LabelGroup extends Set<Member> {
+  /** Every member at the group's size. */
+  apply(): void {
     let scale = 1;
-    for (const m of this._members) scale = Math.min(scale, m.need);
-    for (const m of this._members) m.scaleTo(scale);
+    for (const m of this) scale = Math.min(scale, m.need);
+    for (const m of this) m.scaleTo(scale);
   }
 }
 
-/** Named groups of one scope: labels of different roles in one table (values, titles) differ. */
-class GroupScope {
-  private readonly _groups = new Map<string, LabelGroup>();
-
-  get(name: string): LabelGroup {
-    let group = this._groups.get(name);
-    if (!group) {
-      group = new LabelGroup();
-      this._groups.set(name, group);
-    }
-    return group;
-  }
-}
-
-const GroupContext = createContext<GroupScope | null>(null);
+/** The groups of one scope, by name: labels of different roles in one table (values, titles) differ. */
+const GroupContext = createContext<Map<string, LabelGroup> | null>(null);
 
 /** The labels below share one size per group name. */
 export function FitGroup({ children }: { children?: ComponentChildren }) {
-  const scope = useMemo(() => new GroupScope(), []);
+  const scope = useMemo(() => new Map<string, LabelGroup>(), []);
   return <GroupContext.Provider value={scope}>{children}</GroupContext.Provider>;
 }
 
-/** Draws a label at a share of its own size (`size` px, or its parent's size when not given). */
+/**
+ * Draws a label at a share of its own size (`size` px, or its parent's size when not given). A
+ * style that already has that value is not written again: a write makes the next read of a layout
+ * (the next label's measurement) lay the page out anew.
+ */
 function setScale(el: HTMLElement, scale: number, size: number | undefined): void {
-  el.style.fontSize = size === undefined ? (scale !== 1 ? `${scale}em` : '') : `${size * scale}px`;
+  const value = size === undefined ? (scale !== 1 ? `${scale}em` : '') : `${size * scale}px`;
+  if (el.style.fontSize !== value) el.style.fontSize = value;
+}
+
+/** The label's letters at their own spacing (written only when they are not, as above). */
+function resetSpacing(el: HTMLElement): void {
+  if (el.style.letterSpacing) el.style.letterSpacing = '';
 }
 
 /** The label's own size in px: `size`, or its parent's (what an em-sized label starts from). */
@@ -100,18 +93,29 @@ function innerRect(box: HTMLElement): DOMRect | null {
   const outer = box.getBoundingClientRect();
   if (outer.width <= 0 || outer.height <= 0) return null;
   const css = getComputedStyle(box);
-  const side = (name: string) => parseFloat(css.getPropertyValue(name)) || 0;
-  const left = outer.left + side('border-left-width') + side('padding-left');
-  const right = outer.right - side('border-right-width') - side('padding-right');
-  const top = outer.top + side('border-top-width') + side('padding-top');
-  const bottom = outer.bottom - side('border-bottom-width') - side('padding-bottom');
-  return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+  const inset = (side: string) =>
+    (parseFloat(css.getPropertyValue(`border-${side}-width`)) || 0) +
+    (parseFloat(css.getPropertyValue(`padding-${side}`)) || 0);
+  const left = outer.left + inset('left');
+  const top = outer.top + inset('top');
+  return new DOMRect(
+    left,
+    top,
+    Math.max(0, outer.right - inset('right') - left),
+    Math.max(0, outer.bottom - inset('bottom') - top),
+  );
 }
 
-/** Whether every line of the label's text lies inside `inner`. */
-function fitsIn(label: HTMLElement, inner: DOMRect): boolean {
+/**
+ * 0 when every line of the label's text lies inside `inner`; else the share of its present size
+ * above which it cannot fit: a piece of its text wider than the box narrows with the size (1 when
+ * none is wider, only out of place).
+ */
+function misfit(label: HTMLElement, inner: DOMRect): number {
   const range = document.createRange();
   range.selectNodeContents(label);
+  const room = inner.width + SLACK_PX;
+  let share = 0;
   for (const r of range.getClientRects()) {
     if (r.width === 0 && r.height === 0) continue;
     if (
@@ -120,10 +124,10 @@ function fitsIn(label: HTMLElement, inner: DOMRect): boolean {
       r.top < inner.top - SLACK_PX ||
       r.bottom > inner.bottom + SLACK_PX
     ) {
-      return false;
+      share = Math.min(share || 1, room / Math.max(room, r.width));
     }
   }
-  return true;
+  return share;
 }
 
 /** The box a label must stay inside: the nearest `data-fit-box` ancestor, else its parent. */
@@ -132,24 +136,29 @@ function boxOf(label: HTMLElement): HTMLElement | null {
 }
 
 /**
- * The share of its own size the label needs to fit its box: 1 when it fits as it is. A box that is
- * not laid out (no size) gives 1: there is nothing to fit yet.
+ * The share of its own size the label needs to fit its box: the largest, in steps of `SHRINK_STEP`
+ * down to its floor, at which it fits (1 when it fits as it is). A box that is not laid out (no
+ * size) gives 1: there is nothing to fit yet. The box is read first, and a label that fits as it
+ * is drawn is not written at all, so labels measured one after another that all fit share one
+ * layout. One whose text is wider than its box skips the steps at which that text is still too
+ * wide, since text narrows with its size (to within `WIDTH_SLACK`): a layout or two, not one a step.
  */
 export function measureNeed(label: HTMLElement, size?: number): number {
-  label.style.letterSpacing = '';
   const floor = floorScale(baseSize(label, size));
-  // A label smaller than the smallest size starts (and stays) at it.
-  let scale = Math.max(1, floor);
-  setScale(label, scale, size);
   const box = boxOf(label);
   const inner = box ? innerRect(box) : null;
-  if (!inner) return scale;
-  while (!fitsIn(label, inner) && scale > floor + 1e-9) {
-    // The last step lands on the floor itself.
-    scale = Math.max(floor, Math.round((scale - SHRINK_STEP) * 1000) / 1000);
+  resetSpacing(label);
+  // A label smaller than the smallest size starts (and stays) at it.
+  let scale = Math.max(1, floor);
+  for (;;) {
     setScale(label, scale, size);
+    const share = inner && misfit(label, inner);
+    if (!share || scale <= floor + 1e-9) return scale;
+    const wide = scale * share * (1 + WIDTH_SLACK);
+    // The last step lands on the floor itself.
+    const steps = Math.max(1, Math.ceil((scale - wide) / SHRINK_STEP - 1e-9));
+    scale = Math.max(floor, Math.round((scale - steps * SHRINK_STEP) * 1000) / 1000);
   }
-  return scale;
 }
 
 /**
@@ -157,27 +166,38 @@ export function measureNeed(label: HTMLElement, size?: number): number {
  * wider than its box) has its letters drawn closer, just enough, up to `MAX_TIGHTEN_EM`.
  */
 function tighten(label: HTMLElement, scale: number, floor: number): void {
-  label.style.letterSpacing = '';
+  resetSpacing(label);
   if (scale > floor + 1e-9) return;
   const box = boxOf(label);
   const inner = box ? innerRect(box) : null;
   if (!inner) return;
-  for (
-    let em = TIGHTEN_STEP_EM;
-    !fitsIn(label, inner) && em <= MAX_TIGHTEN_EM + 1e-9;
-    em += TIGHTEN_STEP_EM
-  ) {
+  for (let em = TIGHTEN_STEP_EM; misfit(label, inner) && em <= MAX_TIGHTEN_EM + 1e-9; em += TIGHTEN_STEP_EM) {
     label.style.letterSpacing = `${-Math.round(em * 1000) / 1000}em`;
   }
 }
 
 /**
- * The labels of the app's first screen measure themselves as its first frame starts, before it is
- * painted, and so share that frame's one layout; measured when drawn, each would force a layout of
- * its own while the first screen is still being built. Every label drawn after that measures
- * itself at once, when drawn.
+ * The labels of the app's first screen are measured as its first frame starts, before it is
+ * painted, all in one animation frame callback: one after another, each group drawn only once all
+ * are measured, so labels that fit share that frame's one layout (see `measureNeed`). Measured
+ * when drawn, each would lay the page out again while the first screen is still being built.
+ * Every label drawn after that measures itself at once, when drawn.
  */
 let firstFramePainted = false;
+
+/** The first screen's labels, each as its measurement (which takes it into its group) and group. */
+const waiting = new Map<() => void, LabelGroup>();
+/** The first frame's callback, once asked for (0: not asked; frame ids start at 1). */
+let firstFrame = 0;
+
+function measureFirstFrame(): void {
+  firstFrame = 0;
+  firstFramePainted = true;
+  const groups = new Set(waiting.values());
+  for (const measure of waiting.keys()) measure();
+  waiting.clear();
+  for (const group of groups) group.apply();
+}
 
 /** A text with its line breaks, and a break opportunity after every "&"; always text, never markup. */
 function Breakable({ text }: { text: string }) {
@@ -232,7 +252,13 @@ export function FitText({
   const ref = useRef<HTMLSpanElement>(null);
   const scope = useContext(GroupContext);
   const screen = useScale().size;
-  const labels = useMemo(() => scope?.get(group) ?? new LabelGroup(), [scope, group]);
+  const labels = useMemo(() => {
+    const found = scope?.get(group);
+    if (found) return found;
+    const made = new LabelGroup();
+    scope?.set(group, made);
+    return made;
+  }, [scope, group]);
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -249,19 +275,26 @@ export function FitText({
     const measure = () => {
       floor = floorScale(baseSize(el, size));
       member.need = measureNeed(el, size);
-      labels.set(member);
+      labels.add(member);
+    };
+    const remove = () => {
+      if (labels.delete(member)) labels.apply();
     };
     if (firstFramePainted || typeof requestAnimationFrame !== 'function') {
       measure();
-      return () => labels.remove(member);
+      labels.apply();
+      return remove;
     }
-    const frame = requestAnimationFrame(() => {
-      firstFramePainted = true;
-      measure();
-    });
+    waiting.set(measure, labels);
+    firstFrame ||= requestAnimationFrame(measureFirstFrame);
     return () => {
-      cancelAnimationFrame(frame);
-      labels.remove(member);
+      waiting.delete(measure);
+      // None left waiting (all drawn and gone before the frame): the next label asks anew.
+      if (!waiting.size) {
+        cancelAnimationFrame(firstFrame);
+        firstFrame = 0;
+      }
+      remove();
     };
   }, [labels, text, size, screen.width, screen.height]);
 

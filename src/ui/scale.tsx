@@ -221,17 +221,34 @@ function readInsets(): Insets {
 /** The root element's style is watched once, whatever the number of probes made. */
 let watchingRootStyle = false;
 
+/** The inset variables SystemBars writes on the root element, as they stand (an element's own style lays nothing out). */
+function systemBarVariables(): string {
+  const style = document.documentElement.style;
+  return ['top', 'right', 'bottom', 'left']
+    .map((side) => style.getPropertyValue(`--safe-area-inset-${side}`))
+    .join();
+}
+
 /**
  * Insets change without a resize: the system bars appear, SystemBars writes its variables. The
- * probe's box is its padding, so a change of insets is a change of its size.
+ * probe's box is its padding, so a change of insets is a change of its size; the variables are
+ * watched as well, for a change that keeps the size (top and bottom trading places). The app
+ * writes its own variables on the root element too (the frame, the scale, the palette), the
+ * first of them while the first screen is built: those change no inset, and the layout is not
+ * read again for them (reading it then would lay out the whole new screen before its frame does).
  */
-
 function watchInsets(probe: HTMLElement): void {
   if (typeof ResizeObserver !== 'undefined')
     new ResizeObserver(() => onWindowResize()).observe(probe, { box: 'border-box' });
   if (!watchingRootStyle && typeof MutationObserver !== 'undefined') {
     watchingRootStyle = true;
-    new MutationObserver(() => onWindowResize()).observe(document.documentElement, {
+    let seen = systemBarVariables();
+    new MutationObserver(() => {
+      const now = systemBarVariables();
+      if (now === seen) return;
+      seen = now;
+      onWindowResize();
+    }).observe(document.documentElement, {
       attributes: true,
       attributeFilter: ['style'],
     });
