@@ -120,6 +120,15 @@ export async function walkScenes(
     await check(page, scene);
   };
   await noticeButton(page, t.confirm).waitFor({ timeout: STEP_MS });
+  // The home's pages beside the first are drawn once the notice is up: the scene is the notice
+  // over the whole home, not over whatever of it was in when its button appeared.
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('.program-tile').length >= 12 &&
+      document.querySelectorAll('.movement-tile').length >= 6,
+    null,
+    { timeout: STEP_MS },
+  );
   await at('notice');
 
   await noticeButton(page, t.confirm).click();
