@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Renders every SVG in assets/svg/ to public/images/ as PNG at three times its drawn size, the
-// app icons listed in assets/icons/icons.json to public/icons/ at their listed pixel sizes, and the
-// native shells' launcher icons and splash screens (android/, ios/) from the same icon art.
+// Renders every SVG in assets/svg/ to public/images/ as PNG at three times its drawn size (a
+// palette PNG wherever that draws the same pixels), the app icons listed in
+// assets/icons/icons.json to public/icons/ at their listed pixel sizes, and the native shells'
+// launcher icons and splash screens (android/, ios/) from the same icon art.
 //
 //   node scripts/render-images.mjs                 # all of it
 //   node scripts/render-images.mjs icons native    # only the app icons, only the shells' pictures
@@ -322,8 +323,9 @@ async function renderImages() {
       );
     }
     let png = rendered.asPng();
-    if (how.palette)
-      png = await sharp(png).png({ palette: true, compressionLevel: 9, effort: 10 }).toBuffer();
+    png = how.palette
+      ? await sharp(png).png({ palette: true, compressionLevel: 9, effort: 10 }).toBuffer()
+      : await samePixelsSmaller(png);
     bytes += output(join(OUTPUT_DIR, outputName(source)), png);
     if (how.webp) bytes += output(how.webp.path, await webpOf(text, source, width, height, how.webp));
     sizes.push([`images/${outputName(source)}`, width, height]);
@@ -333,6 +335,26 @@ async function renderImages() {
   console.log(
     `${sources.length} images ${CHECK ? 'checked in' : 'written to'} public/images (${Math.round(bytes / 1024)} kB)`,
   );
+}
+
+/**
+ * The picture as a palette PNG when that draws exactly the same pixels, else as rendered. The
+ * drawings have a few dozen colours each, so a palette holds them all and the file is well under
+ * half the size; what it may change is only the colour of fully transparent pixels, which draw
+ * nothing. Compared premultiplied, as a browser draws them.
+ */
+async function samePixelsSmaller(png) {
+  const palette = await sharp(png)
+    .png({ palette: true, colours: 256, dither: 0, compressionLevel: 9, effort: 10 })
+    .toBuffer();
+  if (palette.length >= png.length) return png;
+  const [a, b] = await Promise.all([png, palette].map((p) => sharp(p).ensureAlpha().raw().toBuffer()));
+  if (a.length !== b.length) return png;
+  for (let i = 0; i < a.length; i += 4) {
+    if (a[i + 3] !== b[i + 3]) return png;
+    for (let c = 0; c < 3; c++) if (a[i + c] * a[i + 3] !== b[i + c] * b[i + 3]) return png;
+  }
+  return palette;
 }
 
 /** The lossless WebP of a picture: rendered at its own scale, reduced to a palette of `colours`. */
