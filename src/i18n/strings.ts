@@ -85,8 +85,10 @@ const classes = new Map<string, new () => S>([
   ['en', $en],
   ['zh', $zh],
 ]);
-const installed = new Set<string>(['en']);
-/** The feature text sets of each installed language but the base (whose sets are its features'). */
+/**
+ * The feature text sets of each installed language but the base (whose sets are its features'):
+ * a language is in once it has them, the base always.
+ */
 const featureSets = new Map<string, FeatureTextSets>();
 
 /**
@@ -107,10 +109,9 @@ export function stringsClassOf(code: string): new () => S {
  * the features then show for it (`featureTexts`). A second call changes nothing.
  */
 export function installTexts(code: string, table: Omit<Strings, SharedKey>, sets: FeatureTextSets): void {
-  if (installed.has(code)) return;
+  if (textsInstalled(code)) return;
   defineTexts(stringsClassOf(code).prototype, table);
   featureSets.set(code, sets);
-  installed.add(code);
 }
 
 /** The feature text sets installed for the language `code`; none for the base or a language not in. */
@@ -120,7 +121,7 @@ export function installedFeatureTexts(code: string): FeatureTextSets | undefined
 
 /** Whether the table of the language `code` is in, so its class reads it (English always is). */
 export function textsInstalled(code: string): boolean {
-  return installed.has(code);
+  return code === 'en' || featureSets.has(code);
 }
 
 const englishBase = new S();
